@@ -1,0 +1,182 @@
+import type { HttpOutcome, HttpTransport } from '../platform/http/definitions';
+import { type Answer, asAnswer } from './answer';
+import { COMMANDS, type CommandArgs, type CommandName, commandQuery, withoutUid } from './commands';
+import type { ServerNumber } from './records';
+
+export const DRIVER = '/driver/customeraccount?';
+export const MIN_TIMEOUT = 6000;
+export const MAX_TIMEOUT = 30000;
+export const DEFAULT_PORT = '9900';
+
+export type Success = (answer?: Answer) => void;
+export type Failure = () => void;
+export type End = () => void;
+
+/** What every `Api` of a run shares: the HTTP client, the debug log, the `_` counter. */
+export interface RequestChannel {
+  transport: HttpTransport;
+  log: (line: string) => void;
+  /** A whole number that no other request of this run carries. */
+  nextNonce: () => number;
+}
+
+export function createRequestChannel(
+  transport: HttpTransport,
+  log: (line: string) => void = () => {},
+  now: () => number = Date.now,
+): RequestChannel {
+  // Start from the clock so that a restarted app does not repeat earlier values.
+  let nonce = now();
+  return { transport, log, nextNonce: () => ++nonce };
+}
+
+/** Base64 of the UTF-8 bytes, as HTTP Basic wants it. */
+export function basicCredentials(login: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${login}:${password}`);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/** scheme + host + ":" + port, as `init` builds it. */
+export function baseAddress(host: string, port: string | undefined): string {
+  const withScheme = host.includes('http://') || host.includes('https://') ? host : `http://${host}`;
+  const usedPort = port === undefined || port === null || port.trim() === '' ? DEFAULT_PORT : port;
+  return `${withScheme}:${usedPort}`;
+}
+
+/**
+ * The outcome of one answer: a success value (an `Answer`, or nothing for 204
+ * and JSON null) or a failure.
+ */
+export function readOutcome(outcome: HttpOutcome): { ok: true; answer?: Answer } | { ok: false } {
+  if (!outcome.ok) return { ok: false };
+  const { status, body } = outcome.answer;
+  if (status < 200 || status > 299) return { ok: false };
+  if (status === 204) return { ok: true };
+  try {
+    return { ok: true, answer: asAnswer(JSON.parse(body)) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** One connection to one monitoring server under one set of credentials. */
+export class Api {
+  private base = '';
+  private credentials = '';
+
+  constructor(private readonly channel: RequestChannel) {}
+
+  init(host: string, port: string | undefined, login: string, password: string): void {
+    this.base = baseAddress(host, port);
+    this.credentials = basicCredentials(login, password);
+  }
+
+  execGet(command: string, success?: Success, failure?: Failure, end?: End): void {
+    this.send(command, MIN_TIMEOUT, success, failure, end);
+  }
+
+  execGetLong(command: string, success?: Success, failure?: Failure, end?: End): void {
+    this.send(command, MAX_TIMEOUT, success, failure, end);
+  }
+
+  private send(command: string, timeoutMs: number, success?: Success, failure?: Failure, end?: End): void {
+    const address = this.base + DRIVER + command;
+    this.channel.log(this.base + DRIVER + withoutUid(command));
+    let outcome: ReturnType<typeof readOutcome> = { ok: false };
+    this.channel.transport
+      .get({
+        url: `${address}&_=${this.channel.nextNonce()}`,
+        authorization: `Basic ${this.credentials}`,
+        timeoutMs,
+      })
+      .then(
+        (answer) => {
+          outcome = readOutcome(answer);
+        },
+        () => {},
+      )
+      .then(() => {
+        // end runs even when a completion throws, and only once.
+        try {
+          if (outcome.ok) success?.(outcome.answer);
+          else failure?.();
+        } finally {
+          end?.();
+        }
+      });
+  }
+
+  private command<C extends CommandName>(name: C, args: CommandArgs<C>, c: Completions): void {
+    const query = commandQuery(name, ...args);
+    if (COMMANDS[name].channel === 'long') this.execGetLong(query, ...c);
+    else this.execGet(query, ...c);
+  }
+
+  getUserInfo(...c: Completions) {
+    this.command('getUserInfo', [], c);
+  }
+  getContractInfo(...c: Completions) {
+    this.command('getContractInfo', [], c);
+  }
+  getObjects(...c: Completions) {
+    this.command('getObjects', [], c);
+  }
+  getObjectInfo(object: ServerNumber, ...c: Completions) {
+    this.command('getObjectInfo', [object], c);
+  }
+  getObjectAreas(object: ServerNumber, ...c: Completions) {
+    this.command('getObjectAreas', [object], c);
+  }
+  getObjectEvents(
+    object: ServerNumber,
+    limit: number | undefined,
+    cursor: ServerNumber | undefined,
+    ...c: Completions
+  ) {
+    this.command('getObjectEvents', [object, limit, cursor], c);
+  }
+  getAllObjectEvents(limit: number | undefined, cursor: ServerNumber | undefined, ...c: Completions) {
+    this.command('getAllObjectEvents', [limit, cursor], c);
+  }
+  getObjectAlarms(object: ServerNumber, limit: number | undefined, ...c: Completions) {
+    this.command('getObjectAlarms', [object, limit], c);
+  }
+  getObjectFaults(object: ServerNumber, limit: number | undefined, ...c: Completions) {
+    this.command('getObjectFaults', [object, limit], c);
+  }
+  clearAlarm(alarm: ServerNumber, ...c: Completions) {
+    this.command('clearAlarm', [alarm], c);
+  }
+  armObject(object: ServerNumber, ...c: Completions) {
+    this.command('armObject', [object], c);
+  }
+  disarmObject(object: ServerNumber, ...c: Completions) {
+    this.command('disarmObject', [object], c);
+  }
+  armArea(object: ServerNumber, section: ServerNumber, ...c: Completions) {
+    this.command('armArea', [object, section], c);
+  }
+  disarmArea(object: ServerNumber, section: ServerNumber, ...c: Completions) {
+    this.command('disarmArea', [object, section], c);
+  }
+  renameArea(section: ServerNumber, name: string, ...c: Completions) {
+    this.command('renameArea', [section, name], c);
+  }
+  renameObject(object: ServerNumber, name: string, ...c: Completions) {
+    this.command('renameObject', [object, name], c);
+  }
+  pushOnIos(id: string, debug: boolean, ...c: Completions) {
+    this.command('pushOnIos', [id, debug], c);
+  }
+  pushOnAndroid(id: string, ...c: Completions) {
+    this.command('pushOnAndroid', [id], c);
+  }
+  pushOff(id: string, ...c: Completions) {
+    this.command('pushOff', [id], c);
+  }
+}
+
+/** success, failure, end: any may be left out. */
+export type Completions = [success?: Success, failure?: Failure, end?: End];

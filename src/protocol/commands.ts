@@ -1,0 +1,116 @@
+import type { ServerNumber } from './records';
+
+/** Short channel for quick reads, long channel for lists and arming. */
+export type Channel = 'short' | 'long';
+
+/** Page size used when a caller gives no limit (or 0). */
+export const DEFAULT_LIMIT = 30;
+
+/**
+ * Percent-encodes a text: letters, digits and - _ . ! ~ * ' ( ) stay, every
+ * other character becomes the %XX bytes of its UTF-8 form.
+ */
+export function percentEncode(text: string): string {
+  // A lone surrogate has no UTF-8 form; encode it as U+FFFD as TextEncoder does.
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
+}
+
+/**
+ * A server number as query text: numbers in decimal, texts as sent. A text is
+ * still percent-encoded, which leaves digits as they are but keeps a hostile
+ * "12&arm=7" from adding parameters.
+ */
+export function numberText(n: ServerNumber | undefined): string {
+  if (typeof n === 'number') return String(n);
+  return percentEncode(n ?? '');
+}
+
+function limitText(limit: number | undefined): string {
+  return String(limit ? limit : DEFAULT_LIMIT);
+}
+
+function cursorPart(cursor: ServerNumber | undefined): string {
+  // biome-ignore lint/suspicious/noDoubleEquals: a cursor of "0" is no cursor either
+  if (cursor === undefined || cursor === null || cursor === '' || cursor == 0) return '';
+  return `&fromid=${numberText(cursor)}`;
+}
+
+interface CommandRow<A extends unknown[]> {
+  channel: Channel;
+  query: (...args: A) => string;
+}
+
+function row<A extends unknown[]>(channel: Channel, query: (...args: A) => string): CommandRow<A> {
+  return { channel, query };
+}
+
+type N = ServerNumber;
+
+/** Every command: its channel and how its query text is written. */
+export const COMMANDS = {
+  getUserInfo: row('short', () => 'user'),
+  getContractInfo: row('short', () => 'contract'),
+  getObjects: row('long', () => 'objects'),
+  getObjectInfo: row('long', (object: N) => `object=${numberText(object)}`),
+  getObjectAreas: row('long', (object: N) => `sections=${numberText(object)}`),
+  getObjectEvents: row(
+    'long',
+    (object: N, limit?: number, cursor?: N) =>
+      `events=${numberText(object)}&limit=${limitText(limit)}${cursorPart(cursor)}`,
+  ),
+  getAllObjectEvents: row(
+    'long',
+    (limit?: number, cursor?: N) => `events=-1&limit=${limitText(limit)}${cursorPart(cursor)}`,
+  ),
+  getObjectAlarms: row(
+    'long',
+    (object: N, limit?: number) => `alarms=${numberText(object)}&limit=${limitText(limit)}`,
+  ),
+  getObjectFaults: row(
+    'long',
+    (object: N, limit?: number) => `faults=${numberText(object)}&limit=${limitText(limit)}`,
+  ),
+  clearAlarm: row('short', (alarm: N) => `cancel=${numberText(alarm)}`),
+  armObject: row('long', (object: N) => `arm=${numberText(object)}&wait=true`),
+  disarmObject: row('long', (object: N) => `disarm=${numberText(object)}&wait=true`),
+  armArea: row(
+    'long',
+    (object: N, section: N) => `arm=${numberText(object)}&section=${numberText(section)}&wait=true`,
+  ),
+  disarmArea: row(
+    'long',
+    (object: N, section: N) => `disarm=${numberText(object)}&section=${numberText(section)}&wait=true`,
+  ),
+  renameArea: row(
+    'short',
+    (section: N, name: string) => `section=${numberText(section)}&rename=${percentEncode(name)}`,
+  ),
+  renameObject: row(
+    'short',
+    (object: N, name: string) => `object=${numberText(object)}&rename=${percentEncode(name)}`,
+  ),
+  // The id is encoded for iOS too: a real device token is hexadecimal, so the
+  // text is the same, and an odd id cannot add parameters.
+  pushOnIos: row(
+    'short',
+    (id: string, debug?: boolean) => `push=ios&uid=${percentEncode(id)}&debug=${debug ? '1' : '0'}`,
+  ),
+  pushOnAndroid: row('short', (id: string) => `push=android&uid=${percentEncode(id)}`),
+  pushOff: row('short', (id: string) => `push=off&uid=${percentEncode(id)}`),
+} as const;
+
+export type CommandName = keyof typeof COMMANDS;
+export type CommandArgs<C extends CommandName> = Parameters<(typeof COMMANDS)[C]['query']>;
+
+/** The query text of a command: the one place where queries are written. */
+export function commandQuery<C extends CommandName>(name: C, ...args: CommandArgs<C>): string {
+  const query = COMMANDS[name].query as (...a: CommandArgs<C>) => string;
+  return query(...args);
+}
+
+/** The command's query text with the value of a `uid` parameter left out. */
+export function withoutUid(query: string): string {
+  return query.replace(/(^|&)uid=[^&]*/g, '$1uid=');
+}

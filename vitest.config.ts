@@ -1,4 +1,6 @@
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { chromiumPath, chromiumArgs } from './tests/chromium.ts';
 
 export default defineConfig({
   test: {
@@ -7,7 +9,21 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
+          exclude: ['src/**/*.dom.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // DOM-level tests of single modules inside real chromium.
+        test: {
+          name: 'dom',
+          include: ['src/**/*.dom.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() } }),
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
       {

@@ -1,9 +1,52 @@
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { createPlatform } from './platform/index';
+import { createRequestChannel } from './protocol/api';
+import type { App } from './shell/app';
+import { AppBuilder } from './shell/app-builder';
+import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
+import { gotoLoginPage } from './shell/main-page';
+import { ScreenStack } from './shell/screen-stack';
+import { createBm } from './state/bm';
+import { UserPrefs } from './state/user-prefs';
+import { Layout } from './ui/dom';
+import { initScreenKit } from './ui/ionic';
+import { blankScreen } from './ui/layouts/main';
 
-initialize({ hardwareBackButton: false });
-defineApp();
+async function boot(): Promise<void> {
+  const platform = createPlatform();
+  await platform.device.ready();
+
+  let app: App | undefined;
+  platform.device.onPause(() => {});
+  platform.device.onResume(() => app?.ops.onResume());
+
+  // Both stores are read into memory before anything asks them.
+  const [store, secure] = await Promise.all([platform.loadKeyValueStore(), platform.loadSecureStore()]);
+  const prefs = new UserPrefs(store, secure);
+  const channel = createRequestChannel(platform.http, (line) => console.debug(line));
+  const bm = createBm({ prefs, secure, channel });
+
+  await initScreenKit();
+  const nav = document.createElement('ion-nav');
+  document.querySelector('ion-app')!.append(nav);
+  // Custom elements upgrade on connect; one frame lets the nav render.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const stack = new ScreenStack(nav);
+  stack.push(new Layout(blankScreen).create());
+
+  setTimeout(() => {
+    const built = new AppBuilder({ stack }).build({
+      dialogs: new IonicDialogs(),
+      progressView: new IonicProgressView(),
+      prefs,
+      bm,
+      platform,
+    });
+    app = built;
+    setTimeout(() => {
+      platform.device.hideSplash();
+      gotoLoginPage(built);
+    }, 1);
+  }, 0);
+}
+
+void boot();

@@ -1,0 +1,4 @@
+/** The phone dialer. */
+export interface DialerFacility {
+  call(number: string): void;
+}

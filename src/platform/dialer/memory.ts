@@ -1,0 +1,8 @@
+import type { DialerFacility } from './definitions';
+
+export class MemoryDialer implements DialerFacility {
+  readonly calls: string[] = [];
+  call(number: string): void {
+    this.calls.push(number);
+  }
+}

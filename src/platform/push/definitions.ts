@@ -1,0 +1,23 @@
+/** Options handed to the push service, per platform. */
+export interface PushOptions {
+  android: {
+    senderID: string;
+    sound: 'true';
+    vibrate: 'true';
+    badge: 'true';
+    icon: string;
+    iconColor: string;
+  };
+  ios: { alert: 'true'; badge: 'true'; sound: 'true' };
+}
+
+export interface PushHandlers {
+  registration(id: string): void;
+  notice(notice: unknown): void;
+  error(error: unknown): void;
+}
+
+/** The push-notice service. A browser never gets a registration id. */
+export interface PushFacility {
+  init(options: PushOptions, handlers: PushHandlers): void;
+}

@@ -1,0 +1,118 @@
+import type { BadgeFacility } from '../platform/badge/definitions';
+import type { DeviceFacility } from '../platform/device/definitions';
+import type { DialerFacility } from '../platform/dialer/definitions';
+import type { PushFacility } from '../platform/push/definitions';
+import type { Bm } from '../state/bm';
+import type { ContractEntry } from '../state/contract-registry';
+import { checkContractReadonly, checkObjectReadonly } from '../state/readonly-check';
+import type { UserPrefs } from '../state/user-prefs';
+import type { RowTemplates } from '../ui/rows';
+import { TEXT } from '../ui/texts';
+import { removeBlind } from './cover';
+import type { Dialogs, RichText } from './dialogs';
+import type { MainScreen } from './main-screen';
+import { Observable } from './observable';
+import { idleOperations, type Operations } from './operations';
+import { ProgressDialog, type ProgressView } from './progress-dialog';
+import type { ScreenStack } from './screen-stack';
+
+/** The device facilities the screens use. */
+export interface AppPlatform {
+  device: DeviceFacility;
+  push: PushFacility;
+  badge: BadgeFacility;
+  dialer: DialerFacility;
+}
+
+export interface AppParts {
+  stack: ScreenStack;
+  dialogs: Dialogs;
+  progressView: ProgressView;
+  templates: RowTemplates;
+  prefs: UserPrefs;
+  bm: Bm;
+  platform: AppPlatform;
+}
+
+const DELAYED_ALERT_MS = 300;
+const DELAYED_CALLBACK_MS = 100;
+
+/**
+ * The composition root: the shared pieces every screen uses. Each screen's
+ * own operations live in its module and are reached through `ops`.
+ */
+export class App {
+  readonly ALL_EVENTS_LIMIT = 30;
+  readonly ALARMS_LIMIT = 30;
+  readonly FAULTS_LIMIT = 30;
+  readonly EVENT_LIMIT_BUG = 1;
+
+  readonly stack: ScreenStack;
+  readonly dialogs: Dialogs;
+  readonly templates: RowTemplates;
+  readonly prefs: UserPrefs;
+  readonly bm: Bm;
+  readonly platform: AppPlatform;
+  readonly observable = new Observable();
+  ops: Operations = idleOperations();
+
+  /** Set by the push service's registration event; never stored. */
+  pushRegistrationId = '';
+  pushInitialised = false;
+  /** `main` and its tabs, once it has been built. */
+  main: MainScreen | undefined;
+
+  private readonly progress: ProgressDialog;
+
+  constructor(parts: AppParts) {
+    this.stack = parts.stack;
+    this.dialogs = parts.dialogs;
+    this.templates = parts.templates;
+    this.prefs = parts.prefs;
+    this.bm = parts.bm;
+    this.platform = parts.platform;
+    this.progress = new ProgressDialog(parts.progressView);
+  }
+
+  get progressShown(): boolean {
+    return this.progress.progressShown;
+  }
+
+  showProgressDialog(title: string): void {
+    this.progress.show(title);
+  }
+
+  hideProgressDialog(): void {
+    this.progress.hide();
+  }
+
+  /** A modal alert 300 ms from now; the callback runs when it is dismissed. */
+  showDelayedAlert(title: string | undefined, message: RichText, callback?: () => void): void {
+    setTimeout(() => this.dialogs.alert(title, message, callback), DELAYED_ALERT_MS);
+  }
+
+  showRequestFailureAlert(callback?: () => void): void {
+    this.showDelayedAlert(TEXT.requestFailure.title, TEXT.requestFailure.message, callback);
+  }
+
+  /** An alert shown at once (the read-only refusal, the suspended-service notice). */
+  alert(title: string, message: RichText): void {
+    this.dialogs.alert(title, message);
+  }
+
+  delayedCallback(callback?: () => void): void {
+    if (callback) setTimeout(callback, DELAYED_CALLBACK_MS);
+  }
+
+  removeBlind(cover: HTMLElement | null | undefined): void {
+    removeBlind(cover);
+  }
+
+  checkContractReadonly(entry: ContractEntry | undefined): boolean {
+    return checkContractReadonly(entry, this);
+  }
+
+  checkObjectReadonly(objectNumber: unknown): boolean {
+    return checkObjectReadonly(this.bm, objectNumber, this);
+  }
+}

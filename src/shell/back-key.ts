@@ -1,0 +1,16 @@
+import type { App } from './app';
+
+/** Screens that stay beneath everything: blank, `login`, `main`. */
+const ROOT_SCREENS = 3;
+
+/**
+ * The back key pops screens above `main` and otherwise sends the app to the
+ * background. It never closes an alert or a sheet, and runs no screen
+ * handler: a back control's extra work (reloading the objects) does not happen.
+ */
+export function setupBackbutton(app: Pick<App, 'stack' | 'platform'>): void {
+  app.platform.device.onBackKey(() => {
+    if (app.stack.count() > ROOT_SCREENS) app.stack.pop();
+    else app.platform.device.minimize();
+  });
+}

@@ -1,0 +1,59 @@
+import type { ObjectRecord, ServerNumber } from '../protocol/records';
+
+type Done = () => void;
+
+/**
+ * Operations that one part of the app calls in another. Each screen module
+ * plugs its own in when the app is built; until then a control does nothing.
+ */
+export interface Operations {
+  checkPincode(): void;
+  gotoMainPage(): void;
+  onResume(): void;
+  reloadContracts(done?: Done): void;
+  reloadObjects(done?: Done): void;
+  refreshObjects(): void;
+  refreshContracts(): void;
+  reloadAllEvents(limit: number, done?: Done): void;
+  makeObjectArmDialog(): void;
+  makeObjectDisarmDialog(): void;
+  gotoAddContract(): void;
+  gotoContracts(): void;
+  gotoContract(number: ServerNumber | undefined): void;
+  gotoObject(record: ObjectRecord, openEvents?: boolean): void;
+  gotoAlarms(objectID: ServerNumber | undefined): void;
+  gotoFaults(objectID: ServerNumber | undefined): void;
+  checkPushInstance(): void;
+  /** Push notices, once per run, on the way into `main`. */
+  initPush(): void;
+  /** The push switch and the version label of the settings tab. */
+  wirePushSettings(toggle: HTMLIonToggleElement, versionLabel: HTMLElement): void;
+}
+
+const nothing = () => {};
+
+/** Operations of parts not yet in place: they do nothing, and completions still run. */
+export function idleOperations(): Operations {
+  const finish = (done?: Done) => done?.();
+  return {
+    checkPincode: nothing,
+    gotoMainPage: nothing,
+    onResume: nothing,
+    reloadContracts: finish,
+    reloadObjects: finish,
+    refreshObjects: nothing,
+    refreshContracts: nothing,
+    reloadAllEvents: (_limit, done) => finish(done),
+    makeObjectArmDialog: nothing,
+    makeObjectDisarmDialog: nothing,
+    gotoAddContract: nothing,
+    gotoContracts: nothing,
+    gotoContract: nothing,
+    gotoObject: nothing,
+    gotoAlarms: nothing,
+    gotoFaults: nothing,
+    checkPushInstance: nothing,
+    initPush: nothing,
+    wirePushSettings: nothing,
+  };
+}

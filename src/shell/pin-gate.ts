@@ -1,0 +1,62 @@
+import { KEY_PIN } from '../state/user-prefs';
+import { TEXT } from '../ui/texts';
+import type { App } from './app';
+import { bindTap } from './taps';
+
+const REPROMPT_MS = 10;
+const PIN_LENGTH = 5;
+
+type GateApp = Pick<App, 'prefs' | 'dialogs' | 'ops' | 'showDelayedAlert'>;
+
+/** Asks for the PIN until the right one is entered; then `main` opens. */
+export function checkPincode(app: GateApp): void {
+  const pin = app.prefs.get(KEY_PIN, undefined);
+  if (!pin) {
+    app.ops.gotoMainPage();
+    return;
+  }
+  void app.dialogs
+    .pinPrompt(TEXT.pin.promptMessage, TEXT.pin.promptTitle, [TEXT.pin.promptButton])
+    .then(({ button, text }) => {
+      if (button !== 1) {
+        setTimeout(() => checkPincode(app), REPROMPT_MS);
+      } else if (text === pin) {
+        app.ops.gotoMainPage();
+      } else {
+        app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong, () => checkPincode(app));
+      }
+    });
+}
+
+/** What the PIN field keeps of a text: its digits, at most five. */
+export function filterPin(text: string): string {
+  return text.replace(/\D/g, '').slice(0, PIN_LENGTH);
+}
+
+/**
+ * Stores the PIN (the empty text switches it off) and says how it went. A
+ * write the store refuses is reported as such, and the PIN before stays.
+ */
+export async function savePin(app: Pick<App, 'prefs' | 'showDelayedAlert'>, text: string): Promise<void> {
+  const stored = await app.prefs.set(KEY_PIN, text).persisted;
+  const message = !stored ? TEXT.pin.notSaved : text ? TEXT.pin.set : TEXT.pin.cleared;
+  app.showDelayedAlert(TEXT.pin.savedTitle, message);
+}
+
+/** The settings tab's PIN field and its save button. */
+export function wirePinField(
+  app: Pick<App, 'prefs' | 'showDelayedAlert' | 'platform'>,
+  field: HTMLIonInputElement,
+  save: HTMLElement,
+): void {
+  field.value = '';
+  if (app.platform.device.platform === 'android') {
+    const clean = () => {
+      const value = String(field.value ?? '');
+      const kept = filterPin(value);
+      if (kept !== value) field.value = kept;
+    };
+    for (const event of ['ionInput', 'ionChange', 'keydown', 'keyup']) field.addEventListener(event, clean);
+  }
+  bindTap(save, () => void savePin(app, String(field.value ?? '')));
+}

@@ -1,0 +1,29 @@
+// One tap handler per control: binding replaces the one bound before, so a
+// control wired twice (the contracts tab's add button) still acts once per tap.
+
+type TapHandler = (event?: Event) => void;
+
+const HANDLER = Symbol('tapHandler');
+
+interface Tappable extends HTMLElement {
+  [HANDLER]?: TapHandler;
+}
+
+export function bindTap(control: HTMLElement, handler: TapHandler): void {
+  const el = control as Tappable;
+  if (!(HANDLER in el)) {
+    el.addEventListener('click', (event) => el[HANDLER]?.(event));
+  }
+  el[HANDLER] = handler;
+}
+
+/** A tap from the program: runs the bound handler as a user's tap would. */
+export function tap(control: HTMLElement): void {
+  (control as Tappable)[HANDLER]?.();
+}
+
+/** Removes the bound handler; the control then does nothing on a tap. */
+export function unbindTap(control: HTMLElement): void {
+  const el = control as Tappable;
+  if (HANDLER in el) el[HANDLER] = undefined;
+}

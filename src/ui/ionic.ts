@@ -1,0 +1,98 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './styles.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as actionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as infiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as infiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as tab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as tabs } from '@ionic/core/components/ion-tabs.js';
+import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
+import {
+  add,
+  chevronBack,
+  chevronForward,
+  documentText,
+  list as listIcon,
+  lockClosed,
+  lockOpen,
+  refresh,
+  settings,
+  shieldCheckmark,
+  timeOutline,
+} from 'ionicons/icons';
+
+/**
+ * Brings the screen kit up with only the components the app uses. The back
+ * key is ours, so Ionic's own handling stays off.
+ */
+export async function initScreenKit(): Promise<void> {
+  initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
+  for (const define of [
+    app,
+    nav,
+    tabs,
+    tab,
+    tabBar,
+    tabButton,
+    header,
+    toolbar,
+    title,
+    buttons,
+    button,
+    content,
+    footer,
+    list,
+    listHeader,
+    item,
+    label,
+    input,
+    toggle,
+    spinner,
+    infiniteScroll,
+    infiniteScrollContent,
+    alert,
+    actionSheet,
+    loading,
+    icon,
+  ]) {
+    define();
+  }
+  addIcons({
+    add,
+    'chevron-back': chevronBack,
+    'chevron-forward': chevronForward,
+    'document-text': documentText,
+    list: listIcon,
+    'lock-closed': lockClosed,
+    'lock-open': lockOpen,
+    refresh,
+    settings,
+    'shield-checkmark': shieldCheckmark,
+    'time-outline': timeOutline,
+  });
+  await customElements.whenDefined('ion-nav');
+}

@@ -1,0 +1,39 @@
+import { TEXT } from '../texts';
+
+// Markup pieces that several screens share. Static text only.
+
+export const reloadButton = (ref = 'reload') => `
+  <ion-buttons slot="end">
+    <ion-button data-ref="${ref}" data-reload aria-label="${TEXT.labels.reload}">
+      <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
+    </ion-button>
+  </ion-buttons>`;
+
+export const backButton = (ref = 'back') => `
+  <ion-buttons slot="start">
+    <ion-button data-ref="${ref}" aria-label="${TEXT.labels.back}">
+      <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+    </ion-button>
+  </ion-buttons>`;
+
+/** The loading cover: over the content, not scrolling with it. */
+export const blind = (ref = 'blind') => `
+  <div class="blind" slot="fixed" data-ref="${ref}"><ion-spinner name="crescent"></ion-spinner></div>`;
+
+export const hint = (text: string, ref = 'hint', shown = false) =>
+  `<p class="empty-hint" data-ref="${ref}"${shown ? '' : ' hidden'}>${text}</p>`;
+
+/** The two big picture buttons at the bottom of the objects and sections tabs. */
+export const bigArmButtons = () => `
+  <ion-footer class="big-buttons">
+    <ion-toolbar>
+      <div class="big-buttons-row">
+        <button class="big-button disarm" data-ref="disarm" aria-label="${TEXT.labels.disarm}">
+          <ion-icon name="lock-open" aria-hidden="true"></ion-icon>
+        </button>
+        <button class="big-button arm" data-ref="arm" aria-label="${TEXT.labels.arm}">
+          <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
+        </button>
+      </div>
+    </ion-toolbar>
+  </ion-footer>`;

@@ -1,0 +1,88 @@
+import { Layout } from './dom';
+import { TEXT } from './texts';
+
+// The six row layouts. Lists are long, so rows are plain elements styled with
+// Ionic's variables rather than ion-item (which costs about 1 ms a row).
+
+const contractRow = `
+  <div class="row contract-row" role="button" tabindex="0">
+    <div class="row-body">
+      <div class="row-title" data-ref="title"></div>
+      <div class="row-line"><span class="service-mark" data-ref="mark"></span><span data-ref="state"></span><span data-ref="days"></span></div>
+      <div class="row-line"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="date"></span></div>
+      <div class="row-line"><span class="rouble" aria-hidden="true">₽</span><span data-ref="balance"></span></div>
+    </div>
+    <ion-icon class="row-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>
+  </div>`;
+
+const objectTile = `
+  <div class="tile state-disarmed" role="button" tabindex="0">
+    <img class="tile-state" data-ref="state" alt="" />
+    <div class="tile-icons">
+      <button class="tile-icon" data-ref="alarm" aria-label="${TEXT.labels.alarms}" hidden><img data-ref="alarm-img" alt="" /></button>
+      <button class="tile-icon" data-ref="battery" aria-label="${TEXT.labels.battery}" hidden><img data-ref="battery-img" alt="" /></button>
+      <button class="tile-icon" data-ref="fault" aria-label="${TEXT.labels.faults}" hidden><img data-ref="fault-img" alt="" /></button>
+    </div>
+    <div class="tile-name" data-ref="name"></div>
+    <div class="tile-label" data-ref="label"></div>
+    <div class="tile-event">
+      <div class="tile-event-head"><span data-ref="area"></span><span data-ref="ts"></span></div>
+      <div class="tile-event-msg" data-ref="msg"></div>
+    </div>
+  </div>`;
+
+const areaRow = `
+  <ion-item class="area-row">
+    <ion-icon slot="start" data-ref="lock" name="lock-open" aria-hidden="true"></ion-icon>
+    <img class="area-mark" data-ref="alarm" alt="" hidden />
+    <img class="area-mark" data-ref="fault" alt="" hidden />
+    <ion-label data-ref="name"></ion-label>
+    <ion-spinner slot="end" name="crescent" data-ref="spinner" hidden></ion-spinner>
+    <ion-toggle slot="end" data-ref="switch"></ion-toggle>
+  </ion-item>`;
+
+const areaEditRow = `
+  <ion-item class="area-edit-row" button detail="true">
+    <ion-label data-ref="name"></ion-label>
+  </ion-item>`;
+
+const eventRow = `
+  <div class="row event-row">
+    <img class="event-icon" data-ref="icon" alt="" />
+    <div class="row-body">
+      <div class="event-text" data-ref="text"></div>
+      <div class="event-location" data-ref="location"></div>
+      <div class="event-time"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="time"></span></div>
+    </div>
+  </div>`;
+
+const eventRowEx = `
+  <div class="row event-row">
+    <img class="event-icon" data-ref="icon" alt="" />
+    <div class="row-body">
+      <div class="event-object" data-ref="object"></div>
+      <div class="event-text" data-ref="text"></div>
+      <div class="event-location" data-ref="location"></div>
+      <div class="event-time"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="time"></span></div>
+    </div>
+  </div>`;
+
+export interface RowTemplates {
+  contractTemplate: Layout;
+  objectTemplate: Layout;
+  objectAreaTemplate: Layout;
+  objectAreaEditTemplate: Layout;
+  objectEventTemplate: Layout;
+  objectEventTemplateEx: Layout;
+}
+
+export function prepareRowTemplates(doc: Document = document): RowTemplates {
+  return {
+    contractTemplate: new Layout(contractRow, doc),
+    objectTemplate: new Layout(objectTile, doc),
+    objectAreaTemplate: new Layout(areaRow, doc),
+    objectAreaEditTemplate: new Layout(areaEditRow, doc),
+    objectEventTemplate: new Layout(eventRow, doc),
+    objectEventTemplateEx: new Layout(eventRowEx, doc),
+  };
+}

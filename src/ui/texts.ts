@@ -1,0 +1,40 @@
+// Every text of the app's own, in one place.
+
+export const TEXT = {
+  appTitle: 'Личный Кабинет',
+  tabs: { objects: 'Объекты', eventlist: 'События', contracts: 'Договор', settings: 'Настройки' },
+  titles: { objects: 'Объекты', eventlist: 'Все события', contracts: 'Договор', settings: 'Настройки' },
+  hints: {
+    objects: 'Список объектов пуст',
+    events: 'Список событий пуст',
+    contracts: ['Список договоров пуст,', 'добавьте первый договор!'],
+  },
+  labels: {
+    reload: 'Обновить',
+    arm: 'Взять под охрану',
+    disarm: 'Снять с охраны',
+    back: 'Назад',
+    addContract: 'Добавить договор',
+    alarms: 'Тревоги',
+    faults: 'Неисправности',
+    battery: 'Резервное питание',
+  },
+  progress: { reloading: 'Обновление данных...' },
+  requestFailure: { title: 'Ошибка', message: 'Не удалось выполнить запрос, попробуйте позднее' },
+  readonly: { title: 'Управление запрещено', message: 'Доступен только просмотр информации' },
+  pin: {
+    header: 'Пароль на вход в приложение',
+    placeholder: 'Пароль',
+    save: 'Сохранить пароль',
+    promptTitle: 'Авторизация',
+    promptMessage: 'Для доступа в приложение введите pin-код',
+    promptButton: 'OK',
+    wrong: 'Ошибка ввода pin-кода',
+    savedTitle: 'Пароль',
+    set: 'Пароль на приложение установлен',
+    cleared: 'Пароль на приложение отключен',
+    notSaved: 'Не удалось сохранить пароль',
+  },
+  settings: { versionPrefix: 'Версия: ', versionUnknown: '1.0', push: 'Push-уведомления' },
+  alertButton: 'OK',
+} as const;

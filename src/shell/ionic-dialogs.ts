@@ -45,7 +45,12 @@ export class IonicDialogs implements Dialogs {
     const alert = await alertController.create({
       header: title,
       message,
-      buttons: buttons.map((text, index) => ({ text, handler: () => void (pressed = index) })),
+      buttons: buttons.map((text, index) => ({
+        text,
+        handler: () => {
+          pressed = index;
+        },
+      })),
     });
     await alert.present();
     await alert.onDidDismiss();
@@ -60,7 +65,9 @@ export class IonicDialogs implements Dialogs {
         text: b.text,
         role: b.style === 'destructive' ? 'destructive' : undefined,
         disabled: b.style === 'disabled',
-        handler: () => void (chosen = index),
+        handler: () => {
+          chosen = index;
+        },
       })),
     });
     await sheet.present();
@@ -83,7 +90,9 @@ export class IonicDialogs implements Dialogs {
       ],
       buttons: buttons.map((text, index) => ({
         text,
-        handler: (values: { pin?: string }) => void (result = { button: index + 1, text: values?.pin ?? '' }),
+        handler: (values: { pin?: string }) => {
+          result = { button: index + 1, text: values?.pin ?? '' };
+        },
       })),
       backdropDismiss: true,
     });

@@ -1,11 +1,18 @@
+import { readFileSync } from 'node:fs';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumPath, chromiumArgs } from './tests/chromium.ts';
+import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
@@ -14,6 +21,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         // DOM-level tests of single modules inside real chromium.
         test: {
           name: 'dom',
@@ -27,6 +35,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         // Real chromium driven by Playwright against the simulator and the built app.
         test: {
           name: 'browser',

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryBadge } from '../../platform/badge/memory';
+import type { PlatformName } from '../../platform/device/definitions';
+import { MemoryDevice } from '../../platform/device/memory';
+import { MemoryDialer } from '../../platform/dialer/memory';
+import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
+import { MemoryKeyValueStore } from '../../platform/preferences/memory';
+import { MemoryPush } from '../../platform/push/memory';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { createRequestChannel } from '../../protocol/api';
+import { createBm } from '../../state/bm';
+import { UserPrefs } from '../../state/user-prefs';
+import { checkPushInstance, initPush } from './push';
+
+function setup({
+  platform = 'android' as PlatformName,
+  push = undefined as string | undefined,
+  contracts = 2,
+} = {}) {
+  const transport = new MemoryTransport(jsonAnswer({ result: 'ok' }));
+  const secure = new MemorySecureStore();
+  const prefs = new UserPrefs(new MemoryKeyValueStore({ entries: push ? { push } : {} }), secure);
+  const bm = createBm({ prefs, secure, channel: createRequestChannel(transport) });
+  for (let n = 1; n <= contracts; n++) {
+    bm.initContract(
+      { host: `srv${n}`, port: '9900', number: n, login: 'l', password: 'p' },
+      `srv${n}`,
+      '9900',
+    );
+  }
+  const badge = new MemoryBadge();
+  const pushService = new MemoryPush();
+  const app = {
+    bm,
+    prefs,
+    platform: { device: new MemoryDevice(platform), push: pushService, badge, dialer: new MemoryDialer() },
+    pushRegistrationId: '',
+    pushInitialised: false,
+    ops: { checkPushInstance: () => checkPushInstance(app) },
+  };
+  const sent = () => transport.requests.map((r) => new URL(r.url).search.replace(/&_=\d+$/, ''));
+  return { app, badge, pushService, sent };
+}
+
+describe('checkPushInstance', () => {
+  it('sends nothing and leaves the badge before a registration id is known', () => {
+    const { app, badge, sent } = setup();
+    checkPushInstance(app);
+    expect(sent()).toEqual([]);
+    expect(badge.count).toBeUndefined();
+  });
+
+  it.each([
+    ['on, Android', 'android', undefined, '?push=android&uid=id%2F1'],
+    ['on, iOS', 'ios', '1', '?push=ios&uid=id%2F1&debug=0'],
+    ['on, another platform', 'web', undefined, '?push=ios&uid=id%2F1&debug=0'],
+    ['off', 'android', '0', '?push=off&uid=id%2F1'],
+  ] as const)(
+    'with push %s sends one command to every contract and clears the badge',
+    (_, platform, push, query) => {
+      const { app, badge, sent } = setup({ platform, push });
+      app.pushRegistrationId = 'id/1';
+      checkPushInstance(app);
+      expect(sent()).toEqual([query, query]);
+      expect(badge.count).toBe(0);
+    },
+  );
+
+  it('with no contract sends nothing but still clears the badge', () => {
+    const { app, badge, sent } = setup({ contracts: 0 });
+    app.pushRegistrationId = 'id';
+    checkPushInstance(app);
+    expect(sent()).toEqual([]);
+    expect(badge.count).toBe(0);
+  });
+});
+
+describe('push initialisation', () => {
+  it('runs once per run and registers every contract when the id arrives', () => {
+    const { app, pushService, sent } = setup({ platform: 'android' });
+    initPush(app);
+    initPush(app);
+    expect(pushService.inits).toBe(1);
+    expect(pushService.options?.android).toMatchObject({
+      icon: 'logo_small_round',
+      iconColor: 'gray',
+      sound: 'true',
+    });
+    pushService.register('tok');
+    expect(app.pushRegistrationId).toBe('tok');
+    expect(sent()).toEqual(['?push=android&uid=tok', '?push=android&uid=tok']);
+  });
+});

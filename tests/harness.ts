@@ -1,0 +1,104 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Scenario } from '../sim/scenario';
+import { type Simulator, startSimulator } from '../sim/server';
+import { serveStatic } from '../sim/static';
+import { chromiumArgs, chromiumPath } from './chromium';
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** The built app on an origin of its own, so requests to the server cross origins as in `npm start`. */
+async function serveApp(): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    void serveStatic(DIST, path, req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export interface Harness {
+  sim: Simulator;
+  browser: Browser;
+  appUrl: string;
+  /** A fresh browser profile with the app loaded; page errors are collected. */
+  open(options?: { storage?: StorageSeed }): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  console: string[];
+}
+
+/** What to put into the browser's storage before the app starts. */
+export interface StorageSeed {
+  localStorage?: Record<string, string>;
+}
+
+export async function startHarness(
+  options: { scenario?: Scenario | ((start: number) => Scenario); waitDelayMs?: number } = {},
+): Promise<Harness> {
+  const [sim, app] = await Promise.all([
+    startSimulator({ scenario: options.scenario, waitDelayMs: options.waitDelayMs ?? 50 }),
+    serveApp(),
+  ]);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const contexts: BrowserContext[] = [];
+  return {
+    sim,
+    browser,
+    appUrl: app.url,
+    async open({ storage } = {}) {
+      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      contexts.push(context);
+      if (storage?.localStorage) {
+        await context.addInitScript((entries) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, storage.localStorage);
+      }
+      const page = await context.newPage();
+      const errors: string[] = [];
+      const lines: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto(app.url);
+      return { page, context, errors, console: lines };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await Promise.all([sim.close(), app.close()]);
+    },
+  };
+}
+
+/** The `data-screen` names of the stack, bottom first. */
+export function stackScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-nav > .ion-page')].map((e) => e.getAttribute('data-screen') ?? '?'),
+  );
+}
+
+/** The web build's back key: the browser's history back. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+/** Brings the app back from the background, as the platform reports it. */
+export async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}

@@ -9,13 +9,23 @@ export interface ListTab {
   blind: HTMLElement;
 }
 
+/** An event list with its paging: the all-events tab, or an object screen's events tab. */
+export interface FeedView {
+  list: HTMLElement;
+  hint: HTMLElement;
+  blind: HTMLElement;
+  reload: HTMLElement;
+  /** The load-more indicator. */
+  more: HTMLIonInfiniteScrollElement;
+}
+
 /** `main` and the controls of its four tabs, all created together. */
 export interface MainScreen {
   root: HTMLElement;
   tabs: HTMLIonTabsElement;
   tabButtons: { objects: HTMLElement; eventlist: HTMLElement; contracts: HTMLElement; settings: HTMLElement };
   objects: ListTab & { reload: HTMLElement; arm: HTMLElement; disarm: HTMLElement };
-  eventlist: ListTab & { reload: HTMLElement; more: HTMLIonInfiniteScrollElement };
+  eventlist: ListTab & FeedView;
   contracts: { root: HTMLElement; list: HTMLElement; hint: HTMLElement; add: HTMLElement; back: HTMLElement };
   settings: {
     root: HTMLElement;

@@ -24,6 +24,12 @@ export interface Operations {
   gotoAlarms(objectID: ServerNumber | undefined): void;
   gotoFaults(objectID: ServerNumber | undefined): void;
   checkPushInstance(): void;
+  /** Loads the open object screen's sections tab (also after arming or renaming). */
+  reloadObjectAreas(objectID: ServerNumber | undefined, done?: Done): void;
+  /** Loads the first page of the open object screen's events tab. */
+  reloadObjectEvents(objectID: ServerNumber | undefined, done?: Done): void;
+  /** The object feed's infinite scroll reached its end; `done` re-arms it. */
+  loadMoreEvents(done: Done): void;
   /** Push notices, once per run, on the way into `main`. */
   initPush(): void;
   /** The push switch and the version label of the settings tab. */
@@ -53,6 +59,9 @@ export function idleOperations(): Operations {
     gotoAlarms: nothing,
     gotoFaults: nothing,
     checkPushInstance: nothing,
+    reloadObjectAreas: (_id, done) => finish(done),
+    reloadObjectEvents: (_id, done) => finish(done),
+    loadMoreEvents: (done) => finish(done),
     initPush: nothing,
     wirePushSettings: nothing,
   };

@@ -1,0 +1,332 @@
+import { describe, expect, it } from 'vitest';
+import { jsonAnswer, MemoryTransport } from '../platform/http/memory';
+import { MemoryKeyValueStore } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure/memory';
+import { createRequestChannel } from '../protocol/api';
+import type { ContractRecord } from '../protocol/records';
+import { createBm } from './bm';
+import { type ContractEntry, passwordEntry, type StoredContract } from './contract-registry';
+import { UserPrefs } from './user-prefs';
+
+function setup(stored?: unknown) {
+  const store = new MemoryKeyValueStore({
+    entries: stored === undefined ? {} : { contracts: JSON.stringify(stored) },
+  });
+  const secure = new MemorySecureStore();
+  const transport = new MemoryTransport(jsonAnswer({ result: [] }));
+  const bm = createBm({
+    prefs: new UserPrefs(store, secure),
+    secure,
+    channel: createRequestChannel(transport),
+  });
+  return { bm, store, secure, transport };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+function contract(number: StoredContract['number'], more: Partial<StoredContract> = {}): StoredContract {
+  return {
+    host: 'guard.example',
+    port: '9900',
+    number,
+    login: `user${number}`,
+    password: `pw${number}`,
+    ...more,
+  };
+}
+
+/** The list as the platform holds it. */
+function storedList(s: Setup): Record<string, unknown>[] {
+  return JSON.parse(s.store.platform.contents.get('contracts') ?? '[]');
+}
+
+/** As the refresh cycle does it: the registry rebuilt from the stored list. */
+function rebuild(s: Setup): void {
+  s.bm.clearContracts();
+  for (const c of s.bm.getStoredContracts()) s.bm.initContract(c, c.host, c.port);
+}
+
+describe('adding a contract', () => {
+  it.each([
+    { name: 'the same number replaces in place', added: 200, numbers: [100, 200, 300] },
+    { name: 'a number given as text replaces in place', added: '100', numbers: ['100', 200, 300] },
+    { name: 'a new number is appended', added: 400, numbers: [100, 200, 300, 400] },
+  ])('$name', async ({ added, numbers }) => {
+    const s = setup(
+      [contract(100), contract(200, { readonly: true }), contract(300)].map(({ password, ...c }) => c),
+    );
+    const write = s.bm.storeNewContract(contract(added, { login: 'new' }));
+    expect(await write.persisted).toBe(true);
+    const list = storedList(s);
+    expect(list.map((c) => c.number)).toEqual(numbers);
+    const replaced = list.find((c) => c.login === 'new');
+    expect(replaced).not.toHaveProperty('readonly');
+    expect(s.bm.getContracts().size).toBe(0);
+  });
+});
+
+describe('walking and saving the registry', () => {
+  it.each([
+    { name: 'numbers ascending', stored: [200, 100], walked: [100, 200] },
+    { name: 'a lettered number after the numbers', stored: ['Д-7', 100], walked: [100, 'Д-7'] },
+    { name: 'lettered numbers in stored order', stored: ['b', 'a', 5], walked: [5, 'b', 'a'] },
+  ])('$name, and the next save stores that order', async ({ stored, walked }) => {
+    const s = setup(stored.map((n) => ({ host: 'h', port: '9900', number: n, login: `u${n}` })));
+    rebuild(s);
+    expect(
+      s.bm
+        .getContracts()
+        .values()
+        .map((e) => e.info.number),
+    ).toEqual(walked);
+    await s.bm.storeContracts().persisted;
+    expect(storedList(s).map((c) => c.number)).toEqual(walked);
+  });
+
+  it('holds only the later of two stored records with one number, and the next save drops the earlier', async () => {
+    const s = setup([
+      { host: 'old.example', port: '9900', number: 7, login: 'a' },
+      { host: 'new.example', port: '9900', number: '7', login: 'b' },
+    ]);
+    rebuild(s);
+    expect(s.bm.getContract(7)?.info.host).toBe('new.example');
+    await s.bm.storeContracts().persisted;
+    expect(storedList(s)).toEqual([{ host: 'new.example', port: '9900', number: '7', login: 'b' }]);
+  });
+
+  it('keeps a read-only mark through a save, and writes none where it was never set', async () => {
+    const s = setup([
+      { host: 'h', port: '1', number: 1, login: 'a', readonly: true },
+      { host: 'h', port: '1', number: 2, login: 'b' },
+    ]);
+    rebuild(s);
+    s.bm.getContract(2)!.info.login = 'changed';
+    await s.bm.storeContracts().persisted;
+    expect(storedList(s)).toEqual([
+      { host: 'h', port: '1', number: 1, login: 'a', readonly: true },
+      { host: 'h', port: '1', number: 2, login: 'changed' },
+    ]);
+  });
+
+  it('finds the entry of a record numbered "12" by the number 12, and keeps its key when the number changes', () => {
+    const s = setup([{ host: 'h', port: '1', number: '12', login: 'u' }]);
+    rebuild(s);
+    const entry = s.bm.getContract(12);
+    expect(entry?.info.login).toBe('u');
+    entry!.info.number = 99;
+    expect([s.bm.getContract('12'), s.bm.getContract(99)]).toEqual([entry, undefined]);
+  });
+});
+
+describe('removing a contract', () => {
+  it('removes the entry whose record has the number now, and saves the rest', async () => {
+    const s = setup([
+      { host: 'h', port: '1', number: 5, login: 'a' },
+      { host: 'h', port: '1', number: 6, login: 'b' },
+    ]);
+    rebuild(s);
+    s.bm.getContract(5)!.info.number = '50';
+    const write = s.bm.removeContract(50);
+    expect(await write.persisted).toBe(true);
+    expect([s.bm.getContract(5), storedList(s).map((c) => c.number)]).toEqual([undefined, [6]]);
+  });
+
+  it('saves nothing and reports nothing stored when no entry has the number', async () => {
+    const s = setup([{ host: 'h', port: '1', number: 5, login: 'a' }]);
+    rebuild(s);
+    s.store.platform.contents.set('contracts', 'untouched');
+    const write = s.bm.removeContract(6);
+    expect([write.stored, await write.persisted, s.bm.getContracts().size]).toEqual([false, false, 1]);
+    expect(s.store.platform.contents.get('contracts')).toBe('untouched');
+  });
+});
+
+describe('contract passwords', () => {
+  it('live in the secure store per account, never in "contracts", and are read back', async () => {
+    const s = setup();
+    await s.bm.storeNewContract(contract(1, { password: 'Секрет-1' })).persisted;
+    await s.bm.storeNewContract(contract(2, { password: 'Секрет-2', login: 'user1', host: 'other' }))
+      .persisted;
+    expect(s.store.platform.contents.get('contracts')).not.toMatch(/Секрет|password/);
+    expect(s.secure.platform.contents.get(passwordEntry(contract(1)))).toBe('Секрет-1');
+    const secure = s.secure.restart();
+    const reloaded = createBm({
+      prefs: new UserPrefs(s.store.restart(), secure),
+      secure,
+      channel: createRequestChannel(new MemoryTransport()),
+    });
+    expect(reloaded.getStoredContracts().map((c) => c.password)).toEqual(['Секрет-1', 'Секрет-2']);
+  });
+
+  it('go with the account when its contract is removed', async () => {
+    const s = setup();
+    await s.bm.storeNewContract(contract(1)).persisted;
+    await s.bm.storeNewContract(contract(2)).persisted;
+    rebuild(s);
+    await s.bm.removeContract(1).persisted;
+    expect([...s.secure.platform.contents.keys()]).toEqual([passwordEntry(contract(2))]);
+  });
+
+  it('tell apart accounts whose fields would run together', async () => {
+    const s = setup();
+    await s.bm.storeNewContract(contract(1, { host: 'a', port: '1:2', login: 'u', password: 'first' }))
+      .persisted;
+    await s.bm.storeNewContract(contract(2, { host: 'a:1', port: '2', login: 'u', password: 'second' }))
+      .persisted;
+    expect(s.bm.getStoredContracts().map((c) => c.password)).toEqual(['first', 'second']);
+  });
+
+  it('read an inline password of an earlier version, and move it on the next save', async () => {
+    const s = setup([{ host: 'h', port: '1', number: 3, login: 'u', password: 'inline' }]);
+    rebuild(s);
+    expect(s.bm.getContract(3)?.info.password).toBe('inline');
+    await s.bm.storeContracts().persisted;
+    expect(storedList(s)).toEqual([{ host: 'h', port: '1', number: 3, login: 'u' }]);
+    expect(s.bm.getStoredContracts()[0]?.password).toBe('inline');
+  });
+
+  it('are empty for an account the secure store does not know, and the entry still connects with them', async () => {
+    const s = setup([{ host: 'h', port: '1', number: 3, login: 'u' }]);
+    rebuild(s);
+    const entry = s.bm.getContract(3)!;
+    expect(entry.info.password).toBe('');
+    await new Promise<void>((resolve) => s.bm.getContractObjects(entry, () => resolve()));
+    expect(s.transport.requests[0]?.authorization).toBe(`Basic ${btoa('u:')}`);
+  });
+});
+
+describe('a save the platform refuses', () => {
+  const refuseList = (s: Setup) => {
+    s.store.platform.refuseWrites = true;
+  };
+  const refusePasswords = (s: Setup) => {
+    s.secure.platform.refuseWrites = true;
+  };
+  it.each([
+    {
+      name: 'adding, list refused',
+      refuse: refuseList,
+      save: (s: Setup) => s.bm.storeNewContract(contract(3)),
+    },
+    {
+      name: 'adding, password refused',
+      refuse: refusePasswords,
+      save: (s: Setup) => s.bm.storeNewContract(contract(3)),
+    },
+    { name: 'the card, list refused', refuse: refuseList, save: (s: Setup) => s.bm.storeContracts() },
+    {
+      name: 'the card, password refused',
+      refuse: refusePasswords,
+      save: (s: Setup) => s.bm.storeContracts(),
+    },
+    { name: 'deleting, list refused', refuse: refuseList, save: (s: Setup) => s.bm.removeContract(1) },
+  ])('is reported: $name', async ({ refuse, save }) => {
+    const s = setup();
+    await s.bm.storeNewContract(contract(1)).persisted;
+    await s.bm.storeNewContract(contract(2)).persisted;
+    rebuild(s);
+    // As the card does: a new password, and the number the server answered.
+    Object.assign(s.bm.getContract(2)!.info, { password: 'changed', number: 22 });
+    refuse(s);
+    expect(await save(s).persisted).toBe(false);
+  });
+
+  it('leaves the stored accounts their passwords and the list as it was', async () => {
+    const s = setup();
+    await s.bm.storeNewContract(contract(1)).persisted;
+    await s.bm.storeNewContract(contract(2)).persisted;
+    rebuild(s);
+    s.store.platform.refuseWrites = true;
+    await s.bm.removeContract(1).persisted;
+    const list = s.bm.getStoredContracts();
+    expect(list.map((c) => [c.number, c.password])).toEqual([
+      [1, 'pw1'],
+      [2, 'pw2'],
+    ]);
+    expect(s.secure.platform.contents.get(passwordEntry(contract(1)))).toBe('pw1');
+  });
+});
+
+function entryWith(data?: ContractRecord): ContractEntry {
+  const s = setup();
+  const entry = s.bm.initContract(contract(1), 'h', '1');
+  if (data) entry.data = data;
+  return entry;
+}
+
+describe("the operator's phone", () => {
+  it.each([
+    {
+      name: 'the last one marked active',
+      phones: [{ phone: 'A' }, { phone: 'B', active: true }, { phone: 'C' }],
+      chosen: 'B',
+    },
+    { name: 'the first when none is active', phones: [{ phone: 'A' }, { phone: 'B' }], chosen: 'A' },
+    {
+      name: 'the first that is not empty',
+      phones: [{ phone: '' }, {}, { phone: 'C' }, { phone: 'D' }],
+      chosen: 'C',
+    },
+    {
+      name: 'a phone record carrying the flag',
+      phones: [{ phone: { number: 'A' } }, { phone: { number: 'B', active: 1 } }],
+      chosen: { number: 'B', active: 1 },
+    },
+    { name: 'none in an empty list', phones: [], chosen: undefined },
+    { name: 'none when the list is a text', phones: '112', chosen: undefined },
+    { name: 'odd entries skipped', phones: [null, 'X', [1], { phone: 'A' }], chosen: 'A' },
+  ])('$name', ({ phones, chosen }) => {
+    const data = { executor: { phones } } as unknown as ContractRecord;
+    expect(setup().bm.getContractEmergencyPhone(entryWith(data))).toEqual(chosen);
+  });
+
+  it.each([
+    { name: 'no entry', entry: undefined },
+    { name: 'no record yet', entry: entryWith() },
+    { name: 'no executor', entry: entryWith({ status: 'Active' }) },
+    { name: 'no phones', entry: entryWith({ executor: {} }) },
+  ])('is none with $name', ({ entry }) => {
+    expect(setup().bm.getContractEmergencyPhone(entry)).toBeUndefined();
+  });
+});
+
+describe('placeholder record and ended contracts', () => {
+  it.each([
+    [undefined, '0'],
+    ['', '0'],
+    [0, '0'],
+    [12, 12],
+    ['A-5', 'A-5'],
+  ])('a placeholder for the number %j shows %j, not serviced', (number, shown) => {
+    expect(setup().bm.rawContractData(number)).toEqual({
+      number: shown,
+      cost: 0,
+      dateStart: 0,
+      dateEnd: 0,
+      status: '',
+    });
+  });
+
+  it.each([
+    { name: 'no entry', entry: undefined, ended: true },
+    { name: 'no record yet', entry: entryWith(), ended: true },
+    { name: '"Active"', entry: entryWith({ status: 'Active' }), ended: false },
+    { name: '"active" in lower case', entry: entryWith({ status: 'active' }), ended: true },
+    { name: 'no status', entry: entryWith({}), ended: true },
+  ])('a contract with $name counts as ended: $ended', ({ entry, ended }) => {
+    expect(setup().bm.isContractEnded(entry)).toBe(ended);
+  });
+});
+
+describe('reading an odd stored list', () => {
+  it.each([
+    { name: 'a record instead of a list', stored: { host: 'h' }, read: [] },
+    {
+      name: 'odd elements and field types',
+      stored: [null, 'x', [1], { host: 5, port: 9900, number: { n: 1 }, login: null }],
+      read: [{ host: '5', port: '9900', number: undefined, login: '', password: '' }],
+    },
+  ])('never throws: $name', ({ stored, read }) => {
+    expect(setup(stored).bm.getStoredContracts()).toEqual(read);
+  });
+});

@@ -1,0 +1,184 @@
+import type { StoreWrite } from '../platform/preferences/definitions';
+import { refusedWrite } from '../platform/preferences/definitions';
+import type { SecureStore } from '../platform/secure/definitions';
+import { Api, type RequestChannel } from '../protocol/api';
+import type { ContractRecord, ServerNumber } from '../protocol/records';
+import { KeyedMap, type ReadonlyKeyedMap } from './keyed-map';
+import { KEY_CONTRACTS, type UserPrefs } from './user-prefs';
+import { isRecord, sameNumber, text } from './values';
+
+/** One contract's credentials. The password never reaches the stored list. */
+export interface StoredContract {
+  host: string;
+  port: string;
+  number?: ServerNumber;
+  login: string;
+  password: string;
+  readonly?: boolean;
+}
+
+/** One live contract: its very stored record, its connection, and the server's record once it came. */
+export interface ContractEntry {
+  info: StoredContract;
+  api: Api;
+  data?: ContractRecord;
+}
+
+const PASSWORD_ENTRY = 'password:';
+
+/** The secure store's entry of an account's password; JSON keeps every character unambiguous. */
+export function passwordEntry(contract: Pick<StoredContract, 'host' | 'port' | 'login'>): string {
+  return PASSWORD_ENTRY + JSON.stringify([text(contract.host), text(contract.port), text(contract.login)]);
+}
+
+/** The stored form of a record: no password, `readonly` only when set. */
+function storedForm(c: StoredContract): Record<string, unknown> {
+  const form: Record<string, unknown> = { host: c.host, port: c.port, number: c.number, login: c.login };
+  if (c.readonly !== undefined && c.readonly !== null) form.readonly = c.readonly;
+  return form;
+}
+
+function serverNumber(value: unknown): ServerNumber | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
+/** The stored list and the live registry of contracts. */
+export class ContractRegistry {
+  private readonly registry = new KeyedMap<ContractEntry>();
+
+  constructor(
+    private readonly prefs: UserPrefs,
+    private readonly secure: SecureStore,
+    private readonly channel: RequestChannel,
+  ) {}
+
+  /** The stored list, in stored order, each record with its password. */
+  getStoredContracts(): StoredContract[] {
+    const stored = this.prefs.getObj(KEY_CONTRACTS, []);
+    if (!Array.isArray(stored)) return [];
+    const list: StoredContract[] = [];
+    for (const raw of stored) {
+      if (!isRecord(raw)) continue;
+      const record: StoredContract = {
+        host: text(raw.host),
+        port: text(raw.port),
+        number: serverNumber(raw.number),
+        login: text(raw.login),
+        password: '',
+      };
+      if (raw.readonly !== undefined && raw.readonly !== null) record.readonly = Boolean(raw.readonly);
+      // A password written inline by an earlier version is kept until the next save moves it.
+      record.password =
+        raw.password !== undefined && raw.password !== null
+          ? text(raw.password)
+          : (this.secure.get(passwordEntry(record)) ?? '');
+      list.push(record);
+    }
+    return list;
+  }
+
+  /** Adds the record, or puts it in place of the stored record with the same number. */
+  storeNewContract(contract: StoredContract): StoreWrite {
+    const list = this.getStoredContracts();
+    const at = list.findIndex((c) => sameNumber(c.number, contract.number));
+    if (at >= 0) list[at] = contract;
+    else list.push(contract);
+    return this.saveList(list);
+  }
+
+  clearContracts(): void {
+    this.registry.clear();
+  }
+
+  /** Makes the record's live entry, in place of any entry under the same number. */
+  initContract(contract: StoredContract, host: string, port: string): ContractEntry {
+    const api = new Api(this.channel);
+    api.init(text(host), text(port), text(contract.login), text(contract.password));
+    const entry: ContractEntry = { info: contract, api };
+    this.registry.set(contract.number, entry);
+    return entry;
+  }
+
+  getContract(number: unknown): ContractEntry | undefined {
+    return this.registry.get(number);
+  }
+
+  getContracts(): ReadonlyKeyedMap<ContractEntry> {
+    return this.registry;
+  }
+
+  /** Saves the registry's records, in its walking order, as the stored list. */
+  storeContracts(): StoreWrite {
+    const list: StoredContract[] = [];
+    for (const entry of this.registry.values()) if (entry.info) list.push(entry.info);
+    return this.saveList(list);
+  }
+
+  /** Removes the first entry whose record has the number, and saves; refused when none has it. */
+  removeContract(number: unknown): StoreWrite {
+    for (const [key, entry] of this.registry) {
+      if (sameNumber(entry.info?.number, number)) {
+        this.registry.delete(key);
+        return this.storeContracts();
+      }
+    }
+    return refusedWrite();
+  }
+
+  /** The record shown for a contract whose server has not answered. */
+  rawContractData(number?: unknown): ContractRecord {
+    const n = serverNumber(number);
+    const given = n === undefined || n === '' || sameNumber(n, 0) ? '0' : n;
+    return { number: given, cost: 0, dateStart: 0, dateEnd: 0, status: '' };
+  }
+
+  isContractEnded(entry: ContractEntry | undefined): boolean {
+    if (!entry?.data) return true;
+    return entry.data.status !== 'Active';
+  }
+
+  /**
+   * The operator's phone: the last one marked active, else the first that is
+   * not empty. The value is the server's, unchanged; the flag may sit on the
+   * phone value or on its entry.
+   */
+  getContractEmergencyPhone(entry: ContractEntry | undefined): unknown {
+    const executor: unknown = entry?.data?.executor;
+    const phones = isRecord(executor) ? executor.phones : undefined;
+    if (!Array.isArray(phones)) return undefined;
+    let choice: unknown;
+    for (const item of phones) {
+      if (!isRecord(item) || item.phone === undefined || item.phone === null) continue;
+      const phone = item.phone;
+      const active = Boolean(item.active) || (isRecord(phone) && Boolean(phone.active));
+      if (!choice || active) choice = phone;
+    }
+    return choice;
+  }
+
+  /**
+   * Passwords first, then the list, and only once the list is kept the
+   * passwords of accounts no longer listed are deleted, so that a refused list
+   * never leaves stored accounts without their passwords.
+   */
+  private saveList(list: StoredContract[]): StoreWrite {
+    const passwords = list.map((c) => this.secure.set(passwordEntry(c), text(c.password)));
+    const write = this.prefs.setObj(KEY_CONTRACTS, list.map(storedForm));
+    const kept = new Set(list.map(passwordEntry));
+    const listed = write.persisted.then(async (ok) => {
+      if (ok) await this.deleteUnlistedPasswords(kept);
+      return ok;
+    });
+    const persisted = Promise.all([listed, ...passwords.map((p) => p.persisted)]).then((all) =>
+      all.every(Boolean),
+    );
+    return { stored: write.stored, persisted };
+  }
+
+  private async deleteUnlistedPasswords(kept: Set<string>): Promise<void> {
+    // A later save may have listed more accounts meanwhile.
+    for (const c of this.getStoredContracts()) kept.add(passwordEntry(c));
+    const stale = this.secure.keys().filter((k) => k.startsWith(PASSWORD_ENTRY) && !kept.has(k));
+    await Promise.all(stale.map((k) => this.secure.remove(k).persisted));
+  }
+}

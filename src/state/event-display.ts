@@ -1,0 +1,39 @@
+import type { EventRecord, SectionRecord } from '../protocol/records';
+import { getAreaName } from './names';
+import { readNumber, sameNumber, text } from './values';
+
+export type EventIcon = 'ic_info_gray' | 'ic_alarm_red' | 'ic_alarm_orange';
+
+const ALARM_EVENT = 2;
+const FAULT_EVENT = 6;
+
+export function getEventIcon(event: EventRecord | undefined): EventIcon {
+  if (sameNumber(event?.type, ALARM_EVENT)) return 'ic_alarm_red';
+  if (sameNumber(event?.type, FAULT_EVENT)) return 'ic_alarm_orange';
+  return 'ic_info_gray';
+}
+
+/** Where the location line finds section names: the section cache. */
+export interface SectionLookup {
+  getCachedObjectAreaByIndex(objectNumber: unknown, index: unknown): SectionRecord | undefined;
+}
+
+/**
+ * The line under an event, alarm or fault: device, section, zone. The parts
+ * are joined as they are, so a line without a device begins with ", ".
+ */
+export function getEventLocation(
+  sections: SectionLookup,
+  objectID: unknown,
+  section: unknown,
+  sensor: unknown,
+  deviceID?: unknown,
+): string {
+  let line = readNumber(deviceID) > 0 ? `Прибор ${text(deviceID)}` : '';
+  if (readNumber(section) >= 0) {
+    const cached = sections.getCachedObjectAreaByIndex(objectID, section);
+    line += cached ? `, ${getAreaName(cached, true)}` : `, раздел ${text(section)}`;
+  }
+  if (readNumber(sensor) >= 0) line += `, шлейф ${text(sensor)}`;
+  return line;
+}

@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpOutcome } from '../platform/http/definitions';
+import { jsonAnswer, MemoryTransport } from '../platform/http/memory';
+import { MemoryKeyValueStore } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure/memory';
+import { createRequestChannel } from '../protocol/api';
+import type { ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
+import { createBm } from './bm';
+import { mapByNumber } from './keyed-map';
+import type { SectionMap } from './object-cache';
+import { UserPrefs } from './user-prefs';
+
+const FAILED: HttpOutcome = { ok: false, failure: 'network' };
+const NO_ANSWER: HttpOutcome = { ok: true, answer: { status: 204, body: '' } };
+
+/** A bm with contract 1 live and objects of it in the map; the server answers `reply`. */
+function setup(objects: ObjectRecord[] = [], reply: HttpOutcome = jsonAnswer({ result: [] })) {
+  const secure = new MemorySecureStore();
+  const transport = new MemoryTransport(reply);
+  const bm = createBm({
+    prefs: new UserPrefs(new MemoryKeyValueStore(), secure),
+    secure,
+    channel: createRequestChannel(transport),
+  });
+  bm.initContract({ host: 'h', port: '1', number: 1, login: 'u', password: 'p' }, 'h', '1');
+  bm.setObjects(mapByNumber(objects, (o) => o.objectID));
+  return { bm, transport };
+}
+
+function object(objectID: ServerNumber, nContract: ServerNumber = 1): ObjectRecord {
+  return { objectID, nContract, name: `Объект ${objectID}` };
+}
+
+function section(sectionID: number, index: ServerNumber, deviceID = 1, objectID = 10): SectionRecord {
+  return { sectionID, objectID, index, deviceID };
+}
+
+function reloadAreas(bm: ReturnType<typeof setup>['bm'], objectNumber: ServerNumber) {
+  return new Promise<{ calls: number; sections: SectionMap | undefined }>((resolve) => {
+    let calls = 0;
+    bm.reloadObjectAreas(objectNumber, (_n, sections) => {
+      calls++;
+      // Wait a moment, so that a second call would be counted too.
+      setTimeout(() => resolve({ calls, sections }), 0);
+    });
+  });
+}
+
+describe('the object map', () => {
+  it('walks records arriving as 30, 4, 12 in the order 4, 12, 30, and finds 12 as number or text', () => {
+    const { bm } = setup([object(30), object(4), object(12)]);
+    expect(bm.getObjects().keys()).toEqual(['4', '12', '30']);
+    expect([bm.getFirstObject()?.objectID, bm.getObjectCount()]).toEqual([4, 3]);
+    expect(bm.getObject('12')).toBe(bm.getObject(12));
+  });
+
+  it('is replaced whole, leaving records handed out as they were', () => {
+    const { bm } = setup([object(1), object(2)]);
+    const held = bm.getObject(2);
+    bm.setObjects(mapByNumber([{ ...object(2), name: 'new' }], (o) => o.objectID));
+    expect([bm.getObjectCount(), bm.getObject(2)?.name, held?.name]).toEqual([1, 'new', 'Объект 2']);
+    bm.putObject(object(3));
+    bm.putObject({ ...object('3'), name: 'renamed' });
+    expect(
+      bm
+        .getObjects()
+        .values()
+        .map((o) => o.name),
+    ).toEqual(['new', 'renamed']);
+    bm.clearObjects();
+    expect([bm.getObjectCount(), bm.getFirstObject()]).toEqual([0, undefined]);
+  });
+});
+
+describe("an object's contract", () => {
+  it.each([
+    { name: 'found through its nContract', objectNumber: 5, prepare: () => {}, found: true },
+    { name: 'none for an object not in the map', objectNumber: 6, prepare: () => {}, found: false },
+    {
+      name: 'none when its contract left the registry',
+      objectNumber: 5,
+      prepare: (bm: ReturnType<typeof setup>['bm']) => bm.clearContracts(),
+      found: false,
+    },
+  ])('$name, given back and to the callback at once', ({ objectNumber, prepare, found }) => {
+    const { bm } = setup([object(5, '1')]);
+    prepare(bm);
+    const called: unknown[] = [];
+    const entry = bm.getObjectContract(objectNumber, (e) => called.push(e));
+    expect(called).toEqual([entry]);
+    expect(entry === bm.getContract(1) && entry !== undefined).toBe(found);
+  });
+});
+
+describe("loading a contract's object list", () => {
+  it.each([
+    {
+      name: 'a list, in the server order',
+      reply: jsonAnswer({ result: [30, '4', 12] }),
+      numbers: [30, '4', 12],
+    },
+    { name: 'an empty list', reply: jsonAnswer({ result: [] }), numbers: [] },
+    { name: 'an "error" answer', reply: jsonAnswer({ result: 'error' }), numbers: [] },
+    { name: 'a record where the list was due', reply: jsonAnswer({ result: { objectID: 1 } }), numbers: [] },
+    { name: 'no answer', reply: NO_ANSWER, numbers: [] },
+    { name: 'a failed request', reply: FAILED, numbers: [] },
+  ])('calls back once: $name', async ({ reply, numbers }) => {
+    const { bm } = setup([], reply);
+    const calls: ServerNumber[][] = [];
+    await new Promise<void>((resolve) => {
+      bm.getContractObjects(bm.getContract(1)!, (list) => {
+        calls.push(list);
+        setTimeout(resolve, 0);
+      });
+    });
+    expect(calls).toEqual([numbers]);
+  });
+});
+
+describe("reloading an object's sections", () => {
+  it('replaces the map from the answer, a later record of one section winning', async () => {
+    const { bm, transport } = setup(
+      [object(10)],
+      jsonAnswer({ result: [section(7, 1), section(3, 2), { ...section(7, 1), customName: 'later' }] }),
+    );
+    bm.putCachedObjectArea(section(99, 9));
+    const { calls, sections } = await reloadAreas(bm, 10);
+    expect(transport.requests[0]?.url).toContain('sections=10&');
+    expect(calls).toBe(1);
+    expect(sections).toBe(bm.getCachedObjectAreas(10));
+    expect(sections?.entries().map(([k, s]) => [k, s.customName])).toEqual([
+      ['3', undefined],
+      ['7', 'later'],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'an "error" answer empties the map',
+      reply: jsonAnswer({ result: 'error' }),
+      kept: false,
+      given: true,
+    },
+    { name: 'no result empties the map', reply: jsonAnswer({}), kept: false, given: true },
+    { name: 'a failed request keeps the map', reply: FAILED, kept: true, given: false },
+    { name: 'no answer keeps the map', reply: NO_ANSWER, kept: true, given: false },
+  ])('$name', async ({ reply, kept, given }) => {
+    const { bm } = setup([object(10)], reply);
+    bm.putCachedObjectArea(section(5, 1));
+    const before = bm.getCachedObjectAreas(10);
+    const { calls, sections } = await reloadAreas(bm, 10);
+    expect([calls, sections !== undefined]).toEqual([1, given]);
+    expect(bm.getCachedObjectAreas(10) === before).toBe(kept);
+    expect(bm.getCachedObjectAreas(10)?.size).toBe(kept ? 1 : 0);
+  });
+
+  it('calls back at once with nothing, sending nothing, for an object without a contract', () => {
+    const { bm, transport } = setup([object(10, 2)]);
+    const calls: unknown[] = [];
+    bm.reloadObjectAreas(10, (n, sections) => calls.push([n, sections]));
+    expect(calls).toEqual([[10, undefined]]);
+    expect(transport.requests).toEqual([]);
+  });
+
+  it('outlive the object map', async () => {
+    const { bm } = setup([object(10)], jsonAnswer({ result: [section(1, 1)] }));
+    await reloadAreas(bm, 10);
+    bm.clearObjects();
+    expect(bm.getCachedObjectAreaByIndex(10, 1)?.sectionID).toBe(1);
+  });
+});
+
+describe('finding a section by index', () => {
+  it.each([
+    { name: 'the lowest section number among one index', index: 1, found: 57 },
+    { name: 'an index given as text', index: '2', found: 8 },
+    { name: 'no section with the index', index: 4, found: undefined },
+  ])('$name', ({ index, found }) => {
+    const { bm } = setup();
+    for (const s of [section(101, 1, 1), section(57, 1, 2), section(8, 2)]) bm.putCachedObjectArea(s);
+    expect(bm.getCachedObjectAreaByIndex(10, index)?.sectionID).toBe(found);
+    expect(bm.findAreaByIndex(bm.getCachedObjectAreas('10'), index)?.sectionID).toBe(found);
+  });
+
+  it('finds nothing for an object whose sections were never cached', () => {
+    const { bm } = setup();
+    expect([bm.getCachedObjectAreaByIndex(10, 1), bm.findAreaByIndex(undefined, 1)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('puts one section into a new map of its object, or beside the others', () => {
+    const { bm } = setup();
+    bm.putCachedObjectArea(section(5, 1, 1, 20));
+    expect(bm.getCachedObjectAreas(20)?.keys()).toEqual(['5']);
+    bm.putCachedObjectArea(section(4, 2, 1, 20));
+    bm.putCachedObjectArea({ ...section(5, 1, 1, 20), customName: 'Склад' });
+    expect(
+      bm
+        .getCachedObjectAreas(20)
+        ?.values()
+        .map((s) => [s.sectionID, s.customName]),
+    ).toEqual([
+      [4, undefined],
+      [5, 'Склад'],
+    ]);
+  });
+});
+
+describe('section markers and last-event memos', () => {
+  it('gives a clear marker first, then the same marker under the number or its text', () => {
+    const { bm } = setup();
+    const marker = bm.getAreaState(12);
+    expect(marker.isProgress()).toBe(false);
+    marker.setProgress();
+    expect([bm.getAreaState('12'), bm.getAreaState('12').isProgress()]).toEqual([marker, true]);
+    marker.clear();
+    expect(bm.getAreaState(12).isProgress()).toBe(false);
+  });
+
+  it('keeps memos for the run, also across a new object map', () => {
+    const { bm } = setup([object(3)]);
+    bm.getOldObjectInfo().set(3, { areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
+    bm.setObjects(mapByNumber([], (o: ObjectRecord) => o.objectID));
+    expect(bm.getOldObjectInfo().get('3')).toEqual({ areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryTransport } from '../platform/http/memory';
+import { MemoryKeyValueStore } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure/memory';
+import { createRequestChannel } from '../protocol/api';
+import { createBm } from './bm';
+import { mapByNumber } from './keyed-map';
+import { checkContractReadonly, checkObjectReadonly } from './readonly-check';
+import { UserPrefs } from './user-prefs';
+
+function setup() {
+  const secure = new MemorySecureStore();
+  const bm = createBm({
+    prefs: new UserPrefs(new MemoryKeyValueStore(), secure),
+    secure,
+    channel: createRequestChannel(new MemoryTransport()),
+  });
+  bm.initContract({ host: 'h', port: '1', number: 1, login: 'u', password: 'p' }, 'h', '1');
+  bm.initContract({ host: 'h', port: '1', number: 2, login: 'v', password: 'p', readonly: true }, 'h', '1');
+  bm.setObjects(
+    mapByNumber(
+      [
+        { objectID: 10, nContract: 1 },
+        { objectID: 20, nContract: '2' },
+        { objectID: 30, nContract: 3 },
+      ],
+      (o) => o.objectID,
+    ),
+  );
+  const shown: string[][] = [];
+  const alerts = { alert: (title: string, message: string) => shown.push([title, message]) };
+  return { bm, alerts, shown };
+}
+
+const ALERT = [['Управление запрещено', 'Доступен только просмотр информации']];
+
+describe('the read-only check', () => {
+  it.each([
+    { name: 'an object of a contract that may be controlled', objectNumber: 10, refused: false },
+    { name: 'an object of a read-only contract', objectNumber: '20', refused: true },
+    { name: 'an object whose contract is not in the registry', objectNumber: 30, refused: true },
+    { name: 'an object that dropped out of the map', objectNumber: 40, refused: true },
+  ])('$name: refused $refused', ({ objectNumber, refused }) => {
+    const { bm, alerts, shown } = setup();
+    expect(checkObjectReadonly(bm, objectNumber, alerts)).toBe(refused);
+    expect(shown).toEqual(refused ? ALERT : []);
+  });
+
+  it('refuses with the alert when no contract is given', () => {
+    const { alerts, shown } = setup();
+    expect([checkContractReadonly(undefined, alerts), shown]).toEqual([true, ALERT]);
+  });
+});

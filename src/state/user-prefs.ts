@@ -1,0 +1,85 @@
+import type { KeyValueStore, StoreWrite } from '../platform/preferences/definitions';
+import { refusedWrite } from '../platform/preferences/definitions';
+import type { SecureStore } from '../platform/secure/definitions';
+
+/** The only keys the app keeps. */
+export type PrefKey = 'contracts' | 'pin' | 'push';
+
+export const KEY_CONTRACTS: PrefKey = 'contracts';
+export const KEY_PIN: PrefKey = 'pin';
+export const KEY_PUSH: PrefKey = 'push';
+
+/** What `get` gives for a key that is not set, when the caller names no default. */
+export const PREF_DEFAULTS: Readonly<Record<PrefKey, string | undefined>> = {
+  contracts: undefined,
+  pin: undefined,
+  push: '1',
+};
+
+/** Where the PIN lives in the secure store. */
+export const SECURE_PIN_ENTRY = 'pin';
+
+function valueIfSet(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/**
+ * The app's memory across restarts. Reads and writes are immediate; every
+ * write also tells, through `persisted`, whether the platform kept it.
+ */
+export class UserPrefs {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly secure: SecureStore,
+  ) {}
+
+  /** Whether the platform's key-value store could be reached at start. */
+  get supported(): boolean {
+    return this.store.supported;
+  }
+
+  /** The stored text, or the default when the key is not set (empty counts as not set). */
+  get(key: PrefKey, def: string | undefined = PREF_DEFAULTS[key]): string | undefined {
+    return valueIfSet(this.read(key)) ?? def;
+  }
+
+  /** The value the stored JSON text holds, or the default when not set or not JSON. */
+  getObj(key: PrefKey, def: unknown): unknown {
+    const stored = valueIfSet(this.read(key));
+    if (stored === undefined) return def;
+    try {
+      return JSON.parse(stored);
+    } catch {
+      return def;
+    }
+  }
+
+  set(key: PrefKey, value: string): StoreWrite {
+    if (key !== KEY_PIN) return this.store.set(key, value);
+    const write = this.secure.set(SECURE_PIN_ENTRY, value);
+    // A PIN left by an earlier version goes only once the secure store holds the new one.
+    const persisted = write.persisted.then(async (ok) => {
+      if (ok && this.store.has(KEY_PIN)) await this.store.remove(KEY_PIN).persisted;
+      return ok;
+    });
+    return { stored: write.stored, persisted };
+  }
+
+  /** Stores the value's compact JSON text through `set`. */
+  setObj(key: PrefKey, value: unknown): StoreWrite {
+    let json: string | undefined;
+    try {
+      json = JSON.stringify(value);
+    } catch {
+      return refusedWrite();
+    }
+    return json === undefined ? refusedWrite() : this.set(key, json);
+  }
+
+  private read(key: PrefKey): string | undefined {
+    if (key !== KEY_PIN) return this.store.get(key);
+    // An entry in the secure store, even an empty one, overrides a PIN left in the key-value store.
+    if (this.secure.has(SECURE_PIN_ENTRY)) return this.secure.get(SECURE_PIN_ENTRY);
+    return this.store.get(KEY_PIN);
+  }
+}

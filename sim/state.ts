@@ -1,0 +1,239 @@
+import {
+  ALARM_CONFIRMED,
+  type Id,
+  OBJECT_ALARM_BITS,
+  type Scenario,
+  type SimAccount,
+  type SimAlarm,
+  type SimEvent,
+  type SimObject,
+  type SimPush,
+  type SimSection,
+} from './scenario';
+
+/** Server numbers compare loosely: 12 and "12" are one object. */
+export function sameId(a: Id | undefined, b: Id | undefined): boolean {
+  return a !== undefined && b !== undefined && String(a) === String(b);
+}
+
+/** Sections of status 1 and 2 cannot be armed or disarmed. */
+export function isControllable(section: SimSection): boolean {
+  const status = Number(section.status);
+  return status !== 1 && status !== 2;
+}
+
+function highest(ids: (Id | undefined)[], floor: number): number {
+  return ids.reduce<number>((max, id) => Math.max(max, Number(id) || 0), floor);
+}
+
+/**
+ * The live data of a simulated server. Tests may read and change every record
+ * directly; the methods are what the commands do to it.
+ */
+export class SimState {
+  readonly accounts: SimAccount[];
+  private nextEnvelopeID: number;
+
+  constructor(
+    scenario: Scenario,
+    private readonly now: () => number = Date.now,
+  ) {
+    // The scenario stays reusable: the server changes its own copy.
+    this.accounts = structuredClone(scenario.accounts);
+    this.fillContractNumbers();
+    const objects = this.allObjects();
+    for (const o of objects) this.fillChildren(o);
+    this.fillSectionIDs(objects.flatMap((o) => o.sections));
+    const events = objects.flatMap((o) => o.events);
+    this.nextEnvelopeID = this.fillIds(
+      events.sort((a, b) => (a.receiveTime ?? 0) - (b.receiveTime ?? 0)),
+      'envelopeID',
+    );
+    this.fillIds(
+      objects.flatMap((o) => o.alarms),
+      'alarmID',
+    );
+  }
+
+  private fillContractNumbers(): void {
+    let next = highest(
+      this.accounts.map((a) => a.contract.number),
+      1000,
+    );
+    for (const a of this.accounts) a.contract.number ??= ++next;
+  }
+
+  private fillChildren(o: SimObject): void {
+    const now = this.now();
+    const perDevice = new Map<number, number>();
+    for (const s of o.sections) {
+      s.objectID = o.objectID;
+      s.deviceID ??= o.deviceID;
+      const place = (perDevice.get(s.deviceID) ?? 0) + 1;
+      perDevice.set(s.deviceID, place);
+      s.index ??= place;
+    }
+    for (const e of o.events) {
+      e.objectID = o.objectID;
+      e.deviceID ??= o.deviceID;
+      e.receiveTime ??= e.time ?? now;
+      e.time ??= e.receiveTime;
+    }
+    for (const f of [...o.alarms, ...o.faults]) {
+      f.objectID = o.objectID;
+      f.reasonEnvelope ??= { deviceID: o.deviceID };
+      f.time ??= now;
+    }
+  }
+
+  private fillSectionIDs(sections: SimSection[]): void {
+    let next = highest(
+      sections.map((s) => s.sectionID),
+      0,
+    );
+    for (const s of sections) s.sectionID ??= ++next;
+  }
+
+  /** Gives numbers to the records that have none, after the highest one; returns the next free number. */
+  private fillIds<K extends 'envelopeID' | 'alarmID'>(records: { [k in K]?: Id }[], key: K): number {
+    let next = highest(
+      records.map((r) => r[key]),
+      0,
+    );
+    for (const r of records) r[key] ??= ++next;
+    return next + 1;
+  }
+
+  allObjects(): SimObject[] {
+    return this.accounts.flatMap((a) => a.objects);
+  }
+
+  /** The account of these credentials, compared exactly. */
+  authenticate(login: string, password: string): SimAccount | undefined {
+    return this.accounts.find((a) => a.login === login && a.password === password);
+  }
+
+  account(login: string): SimAccount | undefined {
+    return this.accounts.find((a) => a.login === login);
+  }
+
+  /** An object of any account. */
+  object(objectID: Id): SimObject | undefined {
+    return this.allObjects().find((o) => sameId(o.objectID, objectID));
+  }
+
+  /** An object of this account only. */
+  objectOf(account: SimAccount, objectID: Id | undefined): SimObject | undefined {
+    return account.objects.find((o) => sameId(o.objectID, objectID));
+  }
+
+  /** A section of any account. */
+  section(sectionID: Id): SimSection | undefined {
+    return this.allObjects()
+      .flatMap((o) => o.sections)
+      .find((s) => sameId(s.sectionID, sectionID));
+  }
+
+  /** An alarm of any account. */
+  alarm(alarmID: Id): SimAlarm | undefined {
+    return this.allObjects()
+      .flatMap((o) => o.alarms)
+      .find((a) => sameId(a.alarmID, alarmID));
+  }
+
+  /** The section of this account, with its object. */
+  sectionOf(
+    account: SimAccount,
+    sectionID: Id | undefined,
+  ): { object: SimObject; section: SimSection } | undefined {
+    for (const o of account.objects) {
+      const s = o.sections.find((x) => sameId(x.sectionID, sectionID));
+      if (s) return { object: o, section: s };
+    }
+    return undefined;
+  }
+
+  /** The alarm of this account, with its object. */
+  alarmOf(account: SimAccount, alarmID: Id | undefined): { object: SimObject; alarm: SimAlarm } | undefined {
+    for (const o of account.objects) {
+      const a = o.alarms.find((x) => sameId(x.alarmID, alarmID));
+      if (a) return { object: o, alarm: a };
+    }
+    return undefined;
+  }
+
+  /** Events of the given objects, newest (highest envelopeID) first. */
+  eventsOf(objects: SimObject[]): SimEvent[] {
+    return objects.flatMap((o) => o.events).sort((a, b) => Number(b.envelopeID) - Number(a.envelopeID));
+  }
+
+  /** A new event of the object, received now, with the next event number. */
+  addEvent(object: SimObject, fields: Partial<SimEvent> = {}): SimEvent {
+    const now = this.now();
+    const e: SimEvent = {
+      section: -1,
+      sensor: -1,
+      type: 5,
+      message: 'Событие',
+      code: '',
+      info: '',
+      deviceID: object.deviceID,
+      ...fields,
+      objectID: object.objectID,
+      envelopeID: this.nextEnvelopeID++,
+      receiveTime: now,
+      time: fields.time ?? now,
+    };
+    object.events.push(e);
+    return e;
+  }
+
+  /** Arms or disarms every section that can be, and the object with them. */
+  guardObject(object: SimObject, armed: boolean, login: string): void {
+    for (const s of object.sections) if (isControllable(s)) s.guardStatus = armed ? 'Guard' : 'NotGuard';
+    object.guardStatus = armed ? 'Guard' : 'NotGuard';
+    this.recomputeGuard(object);
+    this.addEvent(object, guardEvent(armed, login));
+  }
+
+  guardSection(object: SimObject, section: SimSection, armed: boolean, login: string): void {
+    section.guardStatus = armed ? 'Guard' : 'NotGuard';
+    this.recomputeGuard(object);
+    this.addEvent(object, {
+      ...guardEvent(armed, login),
+      section: Number(section.index),
+      deviceID: section.deviceID,
+    });
+  }
+
+  /** The object's guard state follows its sections that can be armed. */
+  private recomputeGuard(object: SimObject): void {
+    const armable = object.sections.filter(isControllable);
+    if (armable.length === 0) return;
+    const armed = armable.filter((s) => s.guardStatus === 'Guard').length;
+    object.guardStatus = armed === 0 ? 'NotGuard' : armed === armable.length ? 'Guard' : 'Partial';
+  }
+
+  /** Confirms an alarm; the object leaves alarm when no unconfirmed alarm is left. */
+  confirmAlarm(object: SimObject, alarm: SimAlarm): void {
+    alarm.status |= ALARM_CONFIRMED;
+    if (object.alarms.some((a) => (a.status & ALARM_CONFIRMED) === 0)) return;
+    object.alarmStatus = 'NotAlarm';
+    object.status &= ~OBJECT_ALARM_BITS;
+    for (const s of object.sections) s.alarmStatus = 'NotAlarm';
+  }
+
+  setPush(account: SimAccount, push: Omit<SimPush, 'time'>): void {
+    account.push = { ...push, time: this.now() };
+  }
+
+  toJSON(): { accounts: SimAccount[] } {
+    return { accounts: this.accounts };
+  }
+}
+
+function guardEvent(armed: boolean, login: string): Partial<SimEvent> {
+  return armed
+    ? { type: 1, message: 'Взятие под охрану', code: '3401', info: `пользователь ${login}` }
+    : { type: 3, message: 'Снятие с охраны', code: '1401', info: `пользователь ${login}` };
+}

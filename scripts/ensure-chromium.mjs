@@ -18,12 +18,14 @@ function found() {
 
 if (!found()) {
   if (process.getuid?.() === 0) {
-    console.log('chromium is missing: installing Debian\'s chromium with apt-get');
+    console.log("chromium is missing: installing Debian's chromium with apt-get");
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
       stdio: 'inherit',
     });
   } else {
-    console.error('Browser tests need chromium: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH.');
+    console.error(
+      'Browser tests need chromium: run `sudo apt-get install -y chromium` or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
 }

@@ -5,7 +5,7 @@ const FADE_MS = 490;
  * the fade; a cover already gone, or going, is left alone.
  */
 export function removeBlind(cover: HTMLElement | null | undefined): void {
-  if (!cover || !cover.isConnected || cover.classList.contains('blind-fading')) return;
+  if (!cover?.isConnected || cover.classList.contains('blind-fading')) return;
   cover.classList.add('blind-fading');
   setTimeout(() => cover.remove(), FADE_MS);
 }

@@ -15,6 +15,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts'],
           environment: 'node',
@@ -25,6 +26,7 @@ export default defineConfig({
         // DOM-level tests of single modules inside real chromium.
         test: {
           name: 'dom',
+          sequence: { groupOrder: 1 },
           include: ['src/**/*.dom.test.ts'],
           browser: {
             enabled: true,
@@ -39,6 +41,7 @@ export default defineConfig({
         // Real chromium driven by Playwright against the simulator and the built app.
         test: {
           name: 'browser',
+          sequence: { groupOrder: 2 },
           include: ['tests/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,

@@ -44,6 +44,21 @@ export interface StorageSeed {
   localStorage?: Record<string, string>;
 }
 
+/** Stored contracts of the simulator's accounts, each with its login as password. */
+export function withContracts(
+  sim: Simulator,
+  ...contracts: Array<{ number: number; login: string; password?: string }>
+): { storage: StorageSeed } {
+  const list = contracts.map(({ number, login, password = login }) => ({
+    host: '127.0.0.1',
+    port: String(sim.port),
+    number,
+    login,
+    password,
+  }));
+  return { storage: { localStorage: { contracts: JSON.stringify(list) } } };
+}
+
 export async function startHarness(
   options: { scenario?: Scenario | ((start: number) => Scenario); waitDelayMs?: number } = {},
 ): Promise<Harness> {

@@ -12,6 +12,8 @@ export interface Operations {
   onResume(): void;
   reloadContracts(done?: Done): void;
   reloadObjects(done?: Done): void;
+  /** Runs `callback` once no contract phase is waiting for its contract records: at once when none runs. */
+  whenContractsHeard(callback: Done): void;
   refreshObjects(): void;
   refreshContracts(): void;
   reloadAllEvents(limit: number, done?: Done): void;
@@ -47,6 +49,7 @@ export function idleOperations(): Operations {
     onResume: nothing,
     reloadContracts: finish,
     reloadObjects: finish,
+    whenContractsHeard: (callback) => callback(),
     refreshObjects: nothing,
     refreshContracts: nothing,
     reloadAllEvents: (_limit, done) => finish(done),

@@ -2,14 +2,21 @@
 export class Layout {
   private readonly template: HTMLTemplateElement;
 
-  constructor(html: string, doc: Document = document) {
+  constructor(
+    html: string,
+    private readonly doc: Document = document,
+  ) {
     this.template = doc.createElement('template');
     this.template.innerHTML = html.trim();
   }
 
-  /** A fresh copy of the layout's first element. */
+  /**
+   * A fresh copy of the layout's first element. Imported rather than cloned so
+   * that the screen kit's elements are upgraded at once: a property set on a
+   * not yet upgraded element (a toggle's `checked`) would be lost.
+   */
   create<T extends HTMLElement = HTMLElement>(): T {
-    return this.template.content.firstElementChild!.cloneNode(true) as T;
+    return this.doc.importNode(this.template.content.firstElementChild!, true) as T;
   }
 }
 

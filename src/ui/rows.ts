@@ -1,4 +1,8 @@
 import { Layout } from './dom';
+import { OBJECT_TEXT } from './object-texts';
+import tileAlarm from './pictures/tile-alarm.svg';
+import tileBattery from './pictures/tile-battery.svg';
+import tileFault from './pictures/tile-fault.svg';
 import { TEXT } from './texts';
 
 // The six row layouts. Lists are long, so rows are plain elements styled with
@@ -8,7 +12,7 @@ const contractRow = `
   <div class="row contract-row" role="button" tabindex="0">
     <div class="row-body">
       <div class="row-title" data-ref="title"></div>
-      <div class="row-line"><span class="service-mark" data-ref="mark"></span><span data-ref="state"></span><span data-ref="days"></span></div>
+      <div class="row-line"><span class="service-mark" data-ref="mark"></span><span><span data-ref="state"></span><span data-ref="days"></span></span></div>
       <div class="row-line"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="date"></span></div>
       <div class="row-line"><span class="rouble" aria-hidden="true">₽</span><span data-ref="balance"></span></div>
     </div>
@@ -19,9 +23,9 @@ const objectTile = `
   <div class="tile state-disarmed" role="button" tabindex="0">
     <img class="tile-state" data-ref="state" alt="" />
     <div class="tile-icons">
-      <button class="tile-icon" data-ref="alarm" aria-label="${TEXT.labels.alarms}" hidden><img data-ref="alarm-img" alt="" /></button>
-      <button class="tile-icon" data-ref="battery" aria-label="${TEXT.labels.battery}" hidden><img data-ref="battery-img" alt="" /></button>
-      <button class="tile-icon" data-ref="fault" aria-label="${TEXT.labels.faults}" hidden><img data-ref="fault-img" alt="" /></button>
+      <button type="button" class="tile-icon" data-ref="alarm" aria-label="${TEXT.labels.alarms}" hidden><img src="${tileAlarm}" alt="" /></button>
+      <button type="button" class="tile-icon" data-ref="battery" aria-label="${TEXT.labels.battery}" hidden><img src="${tileBattery}" alt="" /></button>
+      <button type="button" class="tile-icon" data-ref="fault" aria-label="${TEXT.labels.faults}" hidden><img src="${tileFault}" alt="" /></button>
     </div>
     <div class="tile-name" data-ref="name"></div>
     <div class="tile-label" data-ref="label"></div>
@@ -31,13 +35,15 @@ const objectTile = `
     </div>
   </div>`;
 
+// The marks' pictures are put in by the sections tab; the name and the
+// switch's label are the server's text and are set as text.
 const areaRow = `
   <ion-item class="area-row">
-    <ion-icon slot="start" data-ref="lock" name="lock-open" aria-hidden="true"></ion-icon>
-    <img class="area-mark" data-ref="alarm" alt="" hidden />
-    <img class="area-mark" data-ref="fault" alt="" hidden />
+    <ion-icon slot="start" class="area-lock" data-ref="lock" name="lock-open" aria-hidden="true"></ion-icon>
+    <img class="area-mark" data-ref="alarm" alt="${OBJECT_TEXT.marks.alarm}" hidden />
+    <img class="area-mark" data-ref="fault" alt="${OBJECT_TEXT.marks.fault}" hidden />
     <ion-label data-ref="name"></ion-label>
-    <ion-spinner slot="end" name="crescent" data-ref="spinner" hidden></ion-spinner>
+    <ion-spinner slot="end" class="area-spinner" name="crescent" data-ref="spinner" hidden></ion-spinner>
     <ion-toggle slot="end" data-ref="switch"></ion-toggle>
   </ion-item>`;
 

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpOutcome } from '../../platform/http/definitions';
+import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
+import { MemoryKeyValueStore } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { createRequestChannel } from '../../protocol/api';
+import type { ObjectRecord } from '../../protocol/records';
+import type { SheetButton } from '../../shell/dialogs';
+import { createBm } from '../../state/bm';
+import { mapByNumber } from '../../state/keyed-map';
+import { checkObjectReadonly } from '../../state/readonly-check';
+import { UserPrefs } from '../../state/user-prefs';
+import { makeObjectArmDialog, makeObjectDisarmDialog, type ObjectArmingApp } from './arming';
+
+const FAILED: HttpOutcome = { ok: false, failure: 'network' };
+
+/** Everything the user sees and the server receives, in order. */
+function setup(objects: ObjectRecord[], choice: number, reply: HttpOutcome, readonly = false) {
+  const log: string[] = [];
+  const transport = new MemoryTransport((request) => {
+    log.push(`sent ${new URL(request.url).search.slice(1).replace(/&_=\d+$/, '')}`);
+    return reply;
+  });
+  const secure = new MemorySecureStore();
+  const bm = createBm({
+    prefs: new UserPrefs(new MemoryKeyValueStore(), secure),
+    secure,
+    channel: createRequestChannel(transport),
+  });
+  bm.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p', readonly }, 'a', '9900');
+  bm.setObjects(mapByNumber(objects, (o) => o.objectID));
+  const alerts = { alert: (title: string) => log.push(`alert ${title}`) };
+  const button = (b: SheetButton) => (b.style === 'destructive' ? `${b.text}!` : b.text);
+  const app: ObjectArmingApp = {
+    bm,
+    dialogs: {
+      actionSheet: async (title: string, buttons: SheetButton[]) => {
+        log.push(`sheet ${title}: ${buttons.map(button).join(' | ')}`);
+        return choice;
+      },
+    } as never,
+    checkObjectReadonly: (id) => checkObjectReadonly(bm, id, alerts),
+    showProgressDialog: (title) => log.push(`progress ${title}`),
+    hideProgressDialog: () => log.push('progress closed'),
+    showRequestFailureAlert: () => setTimeout(() => log.push('alert Ошибка'), 300),
+    ops: { reloadObjects: () => log.push('objects reloaded') },
+  };
+  return { app, log };
+}
+
+const store: ObjectRecord = { objectID: 40, nContract: 1, name: 'Склад' };
+const dacha: ObjectRecord = { objectID: 7, nContract: 1, name: 'Дача' };
+const ok = jsonAnswer({ result: 'ok' });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('arming from the objects tab', () => {
+  it.each<[string, ObjectRecord[], 'arm' | 'disarm', number, HttpOutcome, boolean, string[]]>([
+    ['with no object does nothing', [], 'arm', 0, ok, false, []],
+    [
+      'arms the object chosen from the list, object 7 first, and reloads the objects',
+      [store, dacha],
+      'arm',
+      1,
+      ok,
+      false,
+      [
+        'sheet Взять под охрану: Дача | Склад | Отмена',
+        'progress Взятие под охрану: Склад...',
+        'sent arm=40&wait=true',
+        'objects reloaded',
+        'progress closed',
+      ],
+    ],
+    [
+      'offers destructive object buttons for disarming; cancelling sends nothing',
+      [store, dacha],
+      'disarm',
+      2,
+      ok,
+      false,
+      ['sheet Снять с охраны: Дача! | Склад! | Отмена'],
+    ],
+    [
+      'disarms the only object through its own sheet',
+      [store],
+      'disarm',
+      0,
+      ok,
+      false,
+      [
+        'sheet Склад: Снять с охраны! | Отмена',
+        'progress Снятие с охраны...',
+        'sent disarm=40&wait=true',
+        'objects reloaded',
+        'progress closed',
+      ],
+    ],
+    [
+      'a sheet closed without a choice sends nothing',
+      [store],
+      'arm',
+      -1,
+      ok,
+      false,
+      ['sheet Склад: Взять под охрану | Отмена'],
+    ],
+    [
+      'an "error" answer: the failure alert after the progress dialog, nothing reloaded',
+      [store],
+      'arm',
+      0,
+      jsonAnswer({ result: 'error' }),
+      false,
+      [
+        'sheet Склад: Взять под охрану | Отмена',
+        'progress Взятие под охрану...',
+        'sent arm=40&wait=true',
+        'progress closed',
+        'alert Ошибка',
+      ],
+    ],
+    [
+      'a failed request: the same',
+      [store],
+      'arm',
+      0,
+      FAILED,
+      false,
+      [
+        'sheet Склад: Взять под охрану | Отмена',
+        'progress Взятие под охрану...',
+        'sent arm=40&wait=true',
+        'progress closed',
+        'alert Ошибка',
+      ],
+    ],
+    [
+      'a read-only contract is refused after the choice',
+      [store, dacha],
+      'arm',
+      0,
+      ok,
+      true,
+      ['sheet Взять под охрану: Дача | Склад | Отмена', 'alert Управление запрещено'],
+    ],
+    [
+      'an object whose contract is gone is refused the same way',
+      [{ ...store, nContract: 2 }],
+      'arm',
+      0,
+      ok,
+      false,
+      ['sheet Склад: Взять под охрану | Отмена', 'alert Управление запрещено'],
+    ],
+  ])('%s', async (_, objects, direction, choice, reply, readonly, seen) => {
+    const { app, log } = setup(objects, choice, reply, readonly);
+    if (direction === 'arm') makeObjectArmDialog(app);
+    else makeObjectDisarmDialog(app);
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(seen);
+  });
+});

@@ -1,0 +1,13 @@
+import type { App } from '../../shell/app';
+import type { Operations } from '../../shell/operations';
+import { ObjectScreen } from './object-screen';
+import { ObjectSettings } from './object-settings';
+
+/** The object screen with its sections, and the object's settings. */
+export function installObjectScreenOperations(app: App): Partial<Operations> {
+  const screen = new ObjectScreen(app, new ObjectSettings(app));
+  return {
+    gotoObject: (record, openEvents) => screen.gotoObject(record, openEvents),
+    reloadObjectAreas: (objectID, done) => screen.reloadObjectAreas(objectID, done),
+  };
+}

@@ -1,0 +1,72 @@
+import { type Answer, newestEventOf } from '../../protocol/answer';
+import type { ObjectRecord } from '../../protocol/records';
+import type { Bm } from '../../state/bm';
+import { getTimeDateForObjectBadge } from '../../state/dates';
+import type { LastEventMemo, SectionMap } from '../../state/object-cache';
+import { readNumber, text } from '../../state/values';
+import { OBJECTS_TEXT } from '../../ui/objects-texts';
+
+export type LastEventBm = Pick<
+  Bm,
+  | 'getContract'
+  | 'reloadObjectAreas'
+  | 'findAreaByIndex'
+  | 'getAreaName'
+  | 'compileEventMessage'
+  | 'getOldObjectInfo'
+>;
+
+const T = OBJECTS_TEXT.lastEvent;
+
+/** The pane's three texts from the event answer and the object's fresh sections. */
+export function lastEventTexts(
+  bm: Pick<Bm, 'findAreaByIndex' | 'getAreaName' | 'compileEventMessage'>,
+  answer: Answer | undefined,
+  sections: SectionMap | undefined,
+): LastEventMemo {
+  const memo: LastEventMemo = { areaName: T.failed, ts: '', msg: '' };
+  if (!answer || !Array.isArray(answer.result)) return memo;
+  if (answer.result.length === 0) return { ...memo, areaName: T.none };
+  const event = newestEventOf(answer);
+  if (!event) return memo;
+  if (readNumber(event.section) < 0) memo.areaName = T.noSection;
+  else {
+    const section = bm.findAreaByIndex(sections, event.section);
+    memo.areaName = section ? bm.getAreaName(section, true) : T.sectionId + text(event.section);
+  }
+  const time = readNumber(event.time);
+  memo.ts = Number.isFinite(time) && time !== 0 ? getTimeDateForObjectBadge(time) : '';
+  memo.msg = bm.compileEventMessage(event);
+  return memo;
+}
+
+/**
+ * Asks for the object's newest event, refreshes its cached sections after a
+ * successful answer, then stores the memo and hands it to `show`. `show` may
+ * find its tile replaced by a newer redraw; the memo is stored regardless.
+ */
+export function loadLastEvent(
+  bm: LastEventBm,
+  limit: number,
+  object: ObjectRecord,
+  show: (memo: LastEventMemo) => void,
+): void {
+  const objectID = object.objectID ?? '';
+  const fill = (answer: Answer | undefined, sections: SectionMap | undefined) => {
+    const memo = lastEventTexts(bm, answer, sections);
+    bm.getOldObjectInfo().set(objectID, memo);
+    show(memo);
+  };
+  const entry = bm.getContract(object.nContract);
+  if (!entry) {
+    fill(undefined, undefined);
+    return;
+  }
+  entry.api.getObjectEvents(
+    objectID,
+    limit,
+    undefined,
+    (answer) => bm.reloadObjectAreas(objectID, (_, sections) => fill(answer, sections)),
+    () => fill(undefined, undefined),
+  );
+}

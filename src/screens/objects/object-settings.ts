@@ -1,0 +1,236 @@
+import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
+import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import type { App } from '../../shell/app';
+import { bindTap } from '../../shell/taps';
+import { getAreaName, getObjectName } from '../../state/names';
+import { isRecord } from '../../state/values';
+import { Layout, ref, setShown } from '../../ui/dom';
+import {
+  areaNameScreen,
+  areaSetupScreen,
+  objectAreasScreen,
+  objectNameScreen,
+} from '../../ui/layouts/object-settings';
+import { OBJECT_TEXT } from '../../ui/object-texts';
+import { areasOf, sortAreas } from './sections';
+
+const FILL_MS = 50;
+
+const objectNameLayout = new Layout(objectNameScreen);
+const objectAreasLayout = new Layout(objectAreasScreen);
+const areaSetupLayout = new Layout(areaSetupScreen);
+const areaNameLayout = new Layout(areaNameScreen);
+
+export type ObjectSettingsApp = Pick<
+  App,
+  | 'bm'
+  | 'stack'
+  | 'ops'
+  | 'templates'
+  | 'checkObjectReadonly'
+  | 'showProgressDialog'
+  | 'hideProgressDialog'
+  | 'showRequestFailureAlert'
+  | 'removeBlind'
+>;
+
+/** The `objectareas` screen's controls. */
+export interface AreasView {
+  root: HTMLElement;
+  list: HTMLElement;
+  hint: HTMLElement;
+  blind: HTMLElement;
+}
+
+function fieldText(field: HTMLIonInputElement): string {
+  const value = field.value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The back button pops without saving. */
+function wireBack(app: ObjectSettingsApp, screen: HTMLElement): void {
+  bindTap(ref(screen, 'back'), () => app.stack.pop());
+}
+
+/** The object's settings: renaming the object and its sections. */
+export class ObjectSettings {
+  constructor(private readonly app: ObjectSettingsApp) {}
+
+  /**
+   * A rename succeeded: its screen pops, then `after` runs. If the customer has
+   * already left the screen (by the back key), nothing is popped and `after` runs now.
+   */
+  private closeRenamed(screen: HTMLElement, after: () => void): void {
+    if (this.app.stack.isTop(screen)) this.app.stack.pop(after);
+    else after();
+  }
+
+  /** `setTitle` puts a name on the object screen the settings were opened from. */
+  gotoObjectName(record: ObjectRecord, setTitle: (name: string) => void): void {
+    const { app } = this;
+    if (app.checkObjectReadonly(record.objectID)) return;
+    const screen = objectNameLayout.create();
+    const field = ref<HTMLIonInputElement>(screen, 'name');
+    app.stack.push(screen, {}, () => {
+      wireBack(app, screen);
+      bindTap(ref(screen, 'done'), () =>
+        this.renameObject(screen, record, fieldText(field).trim(), setTitle),
+      );
+    });
+    setTimeout(() => {
+      field.value = getObjectName(record);
+    }, FILL_MS);
+  }
+
+  private renameObject(
+    screen: HTMLElement,
+    record: ObjectRecord,
+    name: string,
+    setTitle: (name: string) => void,
+  ): void {
+    const { app } = this;
+    const entry = app.bm.getContract(record.nContract);
+    const objectID = record.objectID;
+    if (!entry || objectID === undefined) return;
+    app.showProgressDialog(OBJECT_TEXT.progress.saving);
+    entry.api.renameObject(
+      objectID,
+      name,
+      (answer) => {
+        if (!objectRenamed(answer)) {
+          app.showRequestFailureAlert();
+          return;
+        }
+        const renamed = isRecord(answer?.result) ? (answer.result as ObjectRecord) : undefined;
+        if (renamed) app.bm.putObject(renamed);
+        this.closeRenamed(screen, () => {
+          if (renamed) setTitle(getObjectName(renamed));
+          app.ops.refreshObjects();
+        });
+      },
+      () => app.showRequestFailureAlert(),
+      () => app.hideProgressDialog(),
+    );
+  }
+
+  gotoObjectAreas(record: ObjectRecord): void {
+    const { app } = this;
+    const root = objectAreasLayout.create();
+    const view: AreasView = {
+      root,
+      list: ref(root, 'list'),
+      hint: ref(root, 'hint'),
+      blind: ref(root, 'blind'),
+    };
+    app.stack.push(root, {}, () => wireBack(app, root));
+    setTimeout(() => this.reloadObjectAreasEdit(view, record.objectID), FILL_MS);
+  }
+
+  /** Asks for the object's sections and fills `objectareas`. */
+  reloadObjectAreasEdit(view: AreasView, objectNumber: ServerNumber | undefined): void {
+    const { app } = this;
+    const record = objectNumber === undefined ? undefined : app.bm.getObject(objectNumber);
+    const entry = record && app.bm.getContract(record.nContract);
+    if (objectNumber === undefined || !record || !entry) {
+      // Gone since the screen opened: nothing can be asked, so the list shows empty.
+      app.removeBlind(view.blind);
+      view.list.replaceChildren();
+      setShown(view.hint, true);
+      return;
+    }
+    entry.api.getObjectAreas(
+      objectNumber,
+      (answer?: Answer) => {
+        const sections = areasOf(answer);
+        this.refreshObjectAreasEdit(view, sections ? record : undefined, sections ?? []);
+      },
+      () => this.refreshObjectAreasEdit(view, undefined, []),
+    );
+  }
+
+  /** Fills `objectareas`; no record means the request failed, and the hint is left as it was. */
+  refreshObjectAreasEdit(view: AreasView, record: ObjectRecord | undefined, sections: SectionRecord[]): void {
+    this.app.removeBlind(view.blind);
+    view.list.replaceChildren();
+    if (!record) return;
+    sortAreas(sections);
+    for (const section of sections) {
+      const row = this.app.templates.objectAreaEditTemplate.create();
+      ref(row, 'name').textContent = getAreaName(section, false);
+      bindTap(row, () => this.gotoAreaSetup(record, section, view));
+      view.list.append(row);
+    }
+    setShown(view.hint, sections.length === 0);
+  }
+
+  gotoAreaSetup(record: ObjectRecord, section: SectionRecord, areas: AreasView): void {
+    const { app } = this;
+    if (app.checkObjectReadonly(record.objectID)) return;
+    const screen = areaSetupLayout.create();
+    const title = ref(screen, 'title');
+    app.stack.push(screen, {}, () => {
+      wireBack(app, screen);
+      bindTap(ref(screen, 'area-name'), () => this.gotoAreaName(record, section, title, areas));
+    });
+    setTimeout(() => {
+      title.textContent = getAreaName(section, true);
+    }, FILL_MS);
+  }
+
+  /** The setup screen made the read-only check. */
+  gotoAreaName(
+    record: ObjectRecord,
+    section: SectionRecord,
+    setupTitle: HTMLElement,
+    areas: AreasView,
+  ): void {
+    const { app } = this;
+    const screen = areaNameLayout.create();
+    const field = ref<HTMLIonInputElement>(screen, 'name');
+    app.stack.push(screen, {}, () => {
+      wireBack(app, screen);
+      bindTap(ref(screen, 'done'), () =>
+        this.renameArea(screen, record, section, fieldText(field).trim(), setupTitle, areas),
+      );
+    });
+    setTimeout(() => {
+      field.value = getAreaName(section, true);
+    }, FILL_MS);
+  }
+
+  private renameArea(
+    screen: HTMLElement,
+    record: ObjectRecord,
+    section: SectionRecord,
+    name: string,
+    setupTitle: HTMLElement,
+    areas: AreasView,
+  ): void {
+    const { app } = this;
+    const entry = app.bm.getContract(record.nContract);
+    const sectionID = section.sectionID;
+    if (!entry || sectionID === undefined) return;
+    app.showProgressDialog(OBJECT_TEXT.progress.saving);
+    entry.api.renameArea(
+      sectionID,
+      name,
+      (answer) => {
+        if (!sectionRenamed(answer)) {
+          app.showRequestFailureAlert();
+          return;
+        }
+        // A later rename from the same setup screen starts from the new name.
+        section.customName = name;
+        // The database-error success brings no record, so nothing is cached then.
+        if (isRecord(answer?.result)) app.bm.putCachedObjectArea(answer.result as SectionRecord);
+        this.closeRenamed(screen, () => {
+          setupTitle.textContent = name;
+          this.reloadObjectAreasEdit(areas, record.objectID);
+          app.ops.reloadObjectAreas(record.objectID);
+        });
+      },
+      () => app.showRequestFailureAlert(),
+      () => app.hideProgressDialog(),
+    );
+  }
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpOutcome } from '../../platform/http/definitions';
+import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
+import { MemoryKeyValueStore } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { createRequestChannel } from '../../protocol/api';
+import type { ObjectRecord } from '../../protocol/records';
+import { createBm } from '../../state/bm';
+import { mapByNumber } from '../../state/keyed-map';
+import { UserPrefs } from '../../state/user-prefs';
+import { prepareRowTemplates } from '../../ui/rows';
+import { type ObjectsTabApp, refreshObjects } from './objects-tab';
+
+/** The tab over a fake server whose answers wait until the test releases them, oldest first. */
+function setup(objects: ObjectRecord[]) {
+  const waiting: { url: string; answer: (o: HttpOutcome) => void }[] = [];
+  const transport = new MemoryTransport(
+    (request) => new Promise<HttpOutcome>((answer) => waiting.push({ url: request.url, answer })),
+  );
+  const secure = new MemorySecureStore();
+  const bm = createBm({
+    prefs: new UserPrefs(new MemoryKeyValueStore(), secure),
+    secure,
+    channel: createRequestChannel(transport),
+  });
+  bm.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p' }, 'a', '9900');
+  bm.setObjects(mapByNumber(objects, (o) => o.objectID));
+  const root = document.createElement('div');
+  root.innerHTML = '<div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>';
+  document.body.append(root);
+  const part = (name: string) => root.querySelector<HTMLElement>(`[data-ref="${name}"]`)!;
+  const opened: string[] = [];
+  const app: ObjectsTabApp = {
+    bm,
+    templates: prepareRowTemplates(),
+    main: { objects: { list: part('list'), hint: part('hint'), blind: part('blind') } } as never,
+    EVENT_LIMIT_BUG: 1,
+    removeBlind: (cover) => cover?.remove(),
+    ops: {
+      gotoObject: (o, events) => opened.push(`object ${o.objectID}${events ? ' events' : ''}`),
+      gotoAlarms: (id) => opened.push(`alarms ${id}`),
+      gotoFaults: (id) => opened.push(`faults ${id}`),
+    },
+  };
+  /** Answers the oldest waiting request of the given kind. */
+  const answer = async (kind: 'events' | 'sections', value: unknown) => {
+    const at = waiting.findIndex((w) => new URL(w.url).search.startsWith(`?${kind}=`));
+    waiting.splice(at, 1)[0]!.answer(jsonAnswer(value));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const tile = (id: number) => part('list').querySelector<HTMLElement>(`[data-object-id="${id}"]`)!;
+  const pane = (el: HTMLElement) =>
+    ['area', 'ts', 'msg'].map((r) => el.querySelector(`[data-ref="${r}"]`)!.textContent);
+  return { app, bm, opened, answer, tile, pane, list: part('list'), cleanup: () => root.remove() };
+}
+
+describe('tile taps', () => {
+  it.each([
+    [
+      'alarm',
+      { objectID: 40, alarmStatus: 'Alarm', faultStatus: 'Fault', status: 4 },
+      'Тревоги',
+      'alarms 40',
+    ],
+    ['fault', { objectID: 12, faultStatus: 'Fault', status: 4 }, 'Неисправности', 'faults 12'],
+    ['battery', { objectID: 7, guardStatus: 'Partial', status: 4 }, 'Резервное питание', 'object 7 events'],
+  ])(
+    'the %s icon opens its own screen only; the rest of the tile opens the object',
+    (_, object, label, opens) => {
+      const t = setup([object]);
+      refreshObjects(t.app);
+      const tile = t.tile(object.objectID);
+      tile.querySelector<HTMLElement>(`[aria-label="${label}"]`)!.click();
+      expect(t.opened).toEqual([opens]);
+      tile.querySelector<HTMLElement>('[data-ref="name"]')!.click();
+      expect(t.opened).toEqual([opens, `object ${object.objectID}`]);
+      t.cleanup();
+    },
+  );
+
+  it('acts on the record the tile was drawn from, also after the map has been replaced', () => {
+    const t = setup([{ objectID: 5, name: 'old' }]);
+    refreshObjects(t.app);
+    const drawn = t.tile(5);
+    t.bm.setObjects(mapByNumber([{ objectID: 5, name: 'new' }], (o) => o.objectID));
+    const seen: ObjectRecord[] = [];
+    t.app.ops.gotoObject = (o) => seen.push(o);
+    drawn.click();
+    expect(seen.map((o) => o.name)).toEqual(['old']);
+    t.cleanup();
+  });
+});
+
+describe('redraw and the last-event memo', () => {
+  it('swaps the tiles in one step and starts the new ones from the memo', async () => {
+    const t = setup([{ objectID: 3, nContract: 1, name: '<img src=x onerror="alert(1)">' }]);
+    refreshObjects(t.app);
+    await t.answer('events', { result: [{ section: -1, message: 'Взятие', time: 0 }] });
+    await t.answer('sections', { result: [] });
+    const first = t.tile(3);
+    expect(t.pane(first)).toEqual(['Без раздела', '', 'Взятие']);
+    expect(first.querySelector('img[src="x"]')).toBeNull();
+
+    const changes: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        changes.push(
+          `+${r.addedNodes.length} -${r.removedNodes.length} (${r.removedNodes[0] === first ? 'old' : ''})`,
+        );
+      }
+    });
+    watch.observe(t.list, { childList: true });
+    refreshObjects(t.app);
+    await Promise.resolve();
+    watch.disconnect();
+    // The new tile goes in before the old one leaves: the list is never empty.
+    expect(changes).toEqual(['+1 -0 ()', '+0 -1 (old)']);
+    const second = t.tile(3);
+    expect(second).not.toBe(first);
+    expect(t.pane(second)).toEqual(['Без раздела', '', 'Взятие']);
+    t.cleanup();
+  });
+
+  it("stores what a replaced tile's answer brings, for the next redraw", async () => {
+    const t = setup([{ objectID: 3, nContract: 1 }]);
+    refreshObjects(t.app);
+    refreshObjects(t.app);
+    const shown = t.tile(3);
+    // The first redraw's answer: its tile is gone, the memo still takes it.
+    await t.answer('events', { result: [] });
+    await t.answer('sections', { result: [] });
+    expect(t.bm.getOldObjectInfo().get(3)).toEqual({ areaName: 'Нет данных', ts: '', msg: '' });
+    expect(t.pane(shown)).toEqual(['', '', '']);
+    refreshObjects(t.app);
+    expect(t.pane(t.tile(3))).toEqual(['Нет данных', '', '']);
+    t.cleanup();
+  });
+
+  it.each([
+    ['an "error" answer', { result: 'error' }, 'Не удалось получить данные'],
+    ['section 3 without a section of index 3', { result: [{ section: 3 }] }, 'Раздел ID 3'],
+  ])('after %s shows the fallback section text', async (_, events, area) => {
+    const t = setup([{ objectID: 9, nContract: 1 }]);
+    refreshObjects(t.app);
+    await t.answer('events', events);
+    // The sections are refreshed in either case.
+    await t.answer('sections', { result: [{ sectionID: 90, index: 1, customName: 'Касса' }] });
+    expect(t.pane(t.tile(9))[0]).toBe(area);
+    expect(t.bm.getCachedObjectAreas(9)?.keys()).toEqual(['90']);
+    t.cleanup();
+  });
+});

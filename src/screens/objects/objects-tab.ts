@@ -1,0 +1,87 @@
+import type { ObjectRecord } from '../../protocol/records';
+import type { App } from '../../shell/app';
+import type { Operations } from '../../shell/operations';
+import { bindTap } from '../../shell/taps';
+import type { LastEventMemo } from '../../state/object-cache';
+import { ref, setShown } from '../../ui/dom';
+import armedPicture from '../../ui/pictures/object-armed.svg';
+import disarmedPicture from '../../ui/pictures/object-disarmed.svg';
+import halfArmedPicture from '../../ui/pictures/object-half-armed.svg';
+import { type LastEventBm, loadLastEvent } from './last-event';
+import { type GuardPicture, type TileIcon, tileState } from './tile-state';
+
+export type ObjectsTabApp = Pick<App, 'templates' | 'main' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
+  bm: LastEventBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
+  ops: Pick<Operations, 'gotoObject' | 'gotoAlarms' | 'gotoFaults'>;
+};
+
+const PICTURES: Record<GuardPicture, string> = {
+  armed: armedPicture,
+  'half-armed': halfArmedPicture,
+  disarmed: disarmedPicture,
+};
+
+const ICONS: readonly TileIcon[] = ['alarm', 'battery', 'fault'];
+
+function showPane(tile: HTMLElement, memo: LastEventMemo): void {
+  ref(tile, 'area').textContent = memo.areaName;
+  ref(tile, 'ts').textContent = memo.ts;
+  ref(tile, 'msg').textContent = memo.msg;
+}
+
+function iconAction(app: ObjectsTabApp, icon: TileIcon, object: ObjectRecord): () => void {
+  switch (icon) {
+    case 'alarm':
+      return () => app.ops.gotoAlarms(object.objectID);
+    case 'fault':
+      return () => app.ops.gotoFaults(object.objectID);
+    case 'battery':
+      return () => app.ops.gotoObject(object, true);
+  }
+}
+
+/** One tile, with its taps and its last-event pane started. */
+function buildTile(app: ObjectsTabApp, object: ObjectRecord): HTMLElement {
+  const tile = app.templates.objectTemplate.create();
+  const state = tileState(object);
+  tile.classList.remove('state-disarmed');
+  tile.classList.add(state.style);
+  tile.dataset.objectId = String(object.objectID ?? '');
+  ref<HTMLImageElement>(tile, 'state').src = PICTURES[state.picture];
+  ref(tile, 'name').textContent = app.bm.getObjectName(object);
+  ref(tile, 'label').textContent = state.label;
+  bindTap(tile, () => app.ops.gotoObject(object));
+  for (const icon of ICONS) {
+    const button = ref(tile, icon);
+    setShown(button, icon === state.icon);
+    if (icon !== state.icon) continue;
+    const open = iconAction(app, icon, object);
+    bindTap(button, (event) => {
+      // The icon's tap is the icon's alone.
+      event?.stopPropagation();
+      open();
+    });
+  }
+  loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, object, (memo) => showPane(tile, memo));
+  const memo = app.bm.getOldObjectInfo().get(object.objectID ?? '');
+  if (memo) showPane(tile, memo);
+  return tile;
+}
+
+/**
+ * Redraws the tab from the object map. The new tiles are built off screen and
+ * put in front of the old ones before those go, so the list is never empty in
+ * between; tiles start with their memo so a redraw does not flicker.
+ */
+export function refreshObjects(app: ObjectsTabApp): void {
+  const tab = app.main?.objects;
+  if (!tab) return;
+  app.removeBlind(tab.blind);
+  const objects = app.bm.getObjects().values();
+  const fresh = document.createDocumentFragment();
+  for (const object of objects) fresh.append(buildTile(app, object));
+  setShown(tab.hint, objects.length === 0);
+  const old = [...tab.list.children];
+  tab.list.prepend(fresh);
+  for (const tile of old) tile.remove();
+}

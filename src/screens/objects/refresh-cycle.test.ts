@@ -1,0 +1,394 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpOutcome } from '../../platform/http/definitions';
+import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
+import { MemoryKeyValueStore } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { createRequestChannel } from '../../protocol/api';
+import type { RichText } from '../../shell/dialogs';
+import { createBm } from '../../state/bm';
+import { mapByNumber } from '../../state/keyed-map';
+import { UserPrefs } from '../../state/user-prefs';
+import { RefreshCycle } from './refresh-cycle';
+
+const FAIL = Symbol('failed request');
+type Reply = unknown;
+
+/** One scripted server: answers by command; `object` by object number. */
+interface Server {
+  contract?: Reply;
+  user?: Reply;
+  objects?: Reply;
+  object?: Record<string, Reply | Reply[]>;
+}
+
+interface Stored {
+  host: string;
+  number: number | string;
+  readonly?: boolean;
+}
+
+const active = (number: number | string) => ({ result: { number, status: 'Active' } });
+const suspended = (number: number | string) => ({ result: { number, status: 'Blocked' } });
+const user = (flags: number) => ({ result: { flags } });
+const obj = (objectID: number | string, nContract: number | string, more: object = {}) => ({
+  result: { objectID, nContract, typeID: 1, ...more },
+});
+
+function outcome(reply: Reply): HttpOutcome {
+  return reply === FAIL || reply === undefined ? { ok: false, failure: 'network' } : jsonAnswer(reply);
+}
+
+/** A request's command: "contract", "user", "objects" or "object=<n>". */
+function commandOf(url: URL): string {
+  return url.search.slice(1).split('&')[0]!;
+}
+
+function setup(servers: Record<string, Server>, stored: Stored[]) {
+  // Requests named "<host> <command>" wait while held, until released.
+  const held = new Map<string, { promise: Promise<void>; release: () => void }>();
+  const hold = (name: string) => {
+    let release = () => {};
+    const promise = new Promise<void>((r) => {
+      release = r;
+    });
+    held.set(name, { promise, release });
+  };
+  const release = (name: string) => held.get(name)?.release();
+  const transport = new MemoryTransport(async (request) => {
+    const url = new URL(request.url);
+    const command = commandOf(url);
+    await held.get(`${url.hostname} ${command}`)?.promise;
+    const server = servers[url.hostname] ?? {};
+    if (command.startsWith('object=')) {
+      const reply = server.object?.[command.slice(7)];
+      // A list gives its answers one by one, to successive requests.
+      return outcome(Array.isArray(reply) ? reply.shift() : reply);
+    }
+    return outcome(server[command as 'contract' | 'user' | 'objects']);
+  });
+  const secure = new MemorySecureStore();
+  const records = stored.map((s) => ({ port: '9900', login: 'l', password: 'p', ...s }));
+  const prefs = new UserPrefs(
+    new MemoryKeyValueStore({ entries: { contracts: JSON.stringify(records) } }),
+    secure,
+  );
+  const bm = createBm({ prefs, secure, channel: createRequestChannel(transport) });
+  const drawn: string[][] = [];
+  const notices: { message: RichText; objectRequestsSent: number }[] = [];
+  let contractRedraws = 0;
+  let pushRenewals = 0;
+  let completions = 0;
+  const objectRequests = () => transport.requests.filter((r) => commandOf(new URL(r.url)) === 'objects');
+  const cycle = new RefreshCycle({
+    bm,
+    notice: (message) => notices.push({ message, objectRequestsSent: objectRequests().length }),
+    delayedCallback: (cb) => {
+      if (cb) setTimeout(cb, 100);
+    },
+    ops: {
+      refreshObjects: () => drawn.push(bm.getObjects().keys()),
+      refreshContracts: () => contractRedraws++,
+      checkPushInstance: () => pushRenewals++,
+    },
+  });
+  const done = () => completions++;
+  return {
+    bm,
+    cycle,
+    done,
+    hold,
+    release,
+    drawn,
+    notices,
+    transport,
+    completions: () => completions,
+    contractRedraws: () => contractRedraws,
+    pushRenewals: () => pushRenewals,
+  };
+}
+
+const settle = () => vi.runAllTimersAsync();
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('object phase: completions', () => {
+  it('with no stored contract empties the map and completes once, 100 ms later, without push', async () => {
+    const t = setup({}, []);
+    t.bm.setObjects(mapByNumber([{ objectID: 5 }], (o) => o.objectID));
+    t.cycle.reloadContracts(t.done);
+    expect(t.drawn).toEqual([[]]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(t.completions()).toBe(0);
+    await settle();
+    expect(t.completions()).toBe(1);
+    expect(t.contractRedraws()).toBe(1);
+    expect(t.pushRenewals()).toBe(0);
+    expect(t.transport.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', { result: [] }],
+    ['an "error" list', { result: 'error' }],
+    ['a failed list request', FAIL],
+  ])('with %s completes once with an empty map', async (_, objects) => {
+    const t = setup({ a: { contract: active(1), user: user(1), objects } }, [{ host: 'a', number: 1 }]);
+    t.bm.setObjects(mapByNumber([{ objectID: 5 }], (o) => o.objectID));
+    t.cycle.reloadContracts(t.done);
+    await settle();
+    expect(t.drawn).toEqual([[]]);
+    expect(t.completions()).toBe(1);
+    expect(t.pushRenewals()).toBe(1);
+  });
+
+  const twoContracts = (): Record<string, Server> => ({
+    a: {
+      contract: active(1),
+      user: user(1),
+      objects: { result: [2, 1] },
+      object: { 1: obj(1, 1), 2: obj(2, 1) },
+    },
+    b: {
+      contract: active(2),
+      user: user(1),
+      objects: { result: [30, 4, 12] },
+      object: { 30: obj(30, 2), 4: obj(4, 2), 12: obj(12, 2) },
+    },
+  });
+  const both: Stored[] = [
+    { host: 'a', number: 1 },
+    { host: 'b', number: 2 },
+  ];
+
+  it("completes twice when A's records all arrive before B's list, the second time with all five", async () => {
+    const t = setup(twoContracts(), both);
+    t.hold('b objects');
+    t.cycle.reloadContracts(t.done);
+    await settle();
+    expect(t.drawn).toEqual([['1', '2']]);
+    t.release('b objects');
+    await settle();
+    expect(t.drawn).toEqual([
+      ['1', '2'],
+      ['1', '2', '4', '12', '30'],
+    ]);
+    expect(t.completions()).toBe(2);
+  });
+
+  it('completes once when both lists arrive before any object record', async () => {
+    const t = setup(twoContracts(), both);
+    for (const id of [1, 2]) t.hold(`a object=${id}`);
+    t.cycle.reloadContracts(t.done);
+    await settle();
+    expect(t.drawn).toEqual([]);
+    t.release('a object=1');
+    t.release('a object=2');
+    await settle();
+    expect(t.drawn).toEqual([['1', '2', '4', '12', '30']]);
+    expect(t.completions()).toBe(1);
+  });
+
+  it('keeps an object listed twice once, as the record that answered last', async () => {
+    const t = setup(
+      {
+        a: {
+          contract: active(1),
+          user: user(1),
+          objects: { result: [7, 7] },
+          object: { 7: [obj(7, 1, { name: 'first' }), obj(7, 1, { name: 'second' })] },
+        },
+      },
+      [{ host: 'a', number: 1 }],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.bm.getObjects().values()).toEqual([expect.objectContaining({ objectID: 7, name: 'second' })]);
+  });
+
+  it.each([
+    ['typeID 11', obj(8, 1, { typeID: 11 })],
+    ['typeID "11"', obj(8, 1, { typeID: '11' })],
+    ['an "error" answer', { result: 'error' }],
+    ['an answer without result', {}],
+    ['a failed request', FAIL],
+  ])('leaves out an object whose record is %s, and still completes', async (_, record) => {
+    const t = setup(
+      {
+        a: {
+          contract: active(1),
+          user: user(1),
+          objects: { result: [3, 8] },
+          object: { 3: obj(3, 1), 8: record },
+        },
+      },
+      [{ host: 'a', number: 1 }],
+    );
+    t.cycle.reloadContracts(t.done);
+    await settle();
+    expect(t.drawn).toEqual([['3']]);
+    expect(t.completions()).toBe(1);
+  });
+});
+
+describe('object phase: an object belongs to the contract whose server listed it', () => {
+  it.each([
+    ['its own registry number, as text', '1', ['5']],
+    ['another stored contract', 2, []],
+    ['a contract that is not stored', 99, []],
+    ['nothing', undefined, []],
+  ])('keeps a record of server A naming %s only when it is A', async (_, nContract, kept) => {
+    const t = setup(
+      {
+        a: {
+          contract: active(1),
+          user: user(1),
+          objects: { result: [5] },
+          object: { 5: obj(5, nContract as never) },
+        },
+        b: { contract: active(2), user: user(1), objects: { result: [] } },
+      },
+      [
+        { host: 'a', number: 1 },
+        { host: 'b', number: 2 },
+      ],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.bm.getObjects().keys()).toEqual(kept);
+  });
+
+  it('keeps records naming the number the server reported for itself, unless another contract has it', async () => {
+    const t = setup(
+      {
+        a: { contract: active(700), user: user(1), objects: { result: [5] }, object: { 5: obj(5, 700) } },
+        // b claims a's number for itself: its records would be armed with a's credentials.
+        b: { contract: active(1), user: user(1), objects: { result: [6] }, object: { 6: obj(6, 1) } },
+      },
+      [
+        { host: 'a', number: 1 },
+        { host: 'b', number: 2 },
+      ],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.bm.getObjects().keys()).toEqual(['5']);
+  });
+});
+
+describe('contract phase: the read-only decision', () => {
+  it.each([
+    ['flags 0 keeps a stored yes, also when not "Active"', true, suspended(1), user(0), true],
+    ['flags 0 keeps a stored no, also when not "Active"', false, suspended(1), user(0), false],
+    ['bit 0x0020 makes an "Active" contract read-only', false, active(1), user(0x21), true],
+    ['other bits make an "Active" contract controllable', true, active(1), user(0x01), false],
+    ['other bits make a suspended contract read-only', false, suspended(1), user(0x01), true],
+    ['flags with a contract request that failed: read-only', false, FAIL, user(0x01), true],
+    ['an "error" user answer keeps the stored value', true, active(1), { result: 'error' }, true],
+    ['a failed user request keeps the stored value', true, active(1), FAIL, true],
+  ])('%s', async (_, storedReadonly, contract, userAnswer, readonly) => {
+    const t = setup({ a: { contract, user: userAnswer, objects: { result: [] } } }, [
+      { host: 'a', number: 1, readonly: storedReadonly },
+    ]);
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.bm.getContract(1)?.info.readonly).toBe(readonly);
+  });
+
+  it('runs the object phase, the contract redraw and the push renewal once, after the last user answer', async () => {
+    const t = setup(
+      {
+        a: { contract: active(1), user: user(1), objects: { result: [] } },
+        b: { contract: active(2), user: user(1), objects: { result: [] } },
+      },
+      [
+        { host: 'a', number: 1 },
+        { host: 'b', number: 2 },
+      ],
+    );
+    t.hold('b user');
+    t.cycle.reloadContracts(t.done);
+    await settle();
+    expect([t.drawn.length, t.contractRedraws(), t.pushRenewals()]).toEqual([0, 0, 0]);
+    t.release('b user');
+    await settle();
+    expect([t.drawn.length, t.contractRedraws(), t.pushRenewals(), t.completions()]).toEqual([1, 1, 1, 1]);
+  });
+
+  it("takes the server's number into the stored record and keeps the entry under the stored one", async () => {
+    const t = setup({ a: { contract: suspended(555), user: user(1), objects: { result: [] } } }, [
+      { host: 'a', number: 1 },
+    ]);
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.bm.getContract(1)?.info.number).toBe(555);
+    expect(t.bm.getContract(555)).toBeUndefined();
+    expect(t.notices.map((n) => n.message)).toEqual([
+      ['Обслуживание по договору ', { bold: '№555' }, ' приостановлено'],
+    ]);
+  });
+});
+
+describe('suspended-service notice', () => {
+  const twoSuspended = (): Record<string, Server> => ({
+    a: { contract: suspended(11), user: user(1), objects: { result: [] } },
+    b: { contract: suspended(22), user: user(1), objects: { result: [] } },
+  });
+  const stored: Stored[] = [
+    { host: 'a', number: 11 },
+    { host: 'b', number: 22 },
+  ];
+
+  it('is shown once per run, for the contract whose user request ended first', async () => {
+    const t = setup(twoSuspended(), stored);
+    t.hold('a user');
+    t.cycle.reloadContracts();
+    await settle();
+    t.release('a user');
+    await settle();
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.notices.map((n) => n.message)).toEqual([
+      ['Обслуживание по договору ', { bold: '№22' }, ' приостановлено'],
+    ]);
+  });
+
+  it("comes after the last contract's count-down has started the object phase", async () => {
+    const t = setup({ a: { contract: suspended(11), user: user(1), objects: { result: [] } } }, [
+      { host: 'a', number: 11 },
+    ]);
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.notices.map((n) => n.objectRequestsSent)).toEqual([1]);
+  });
+
+  it('is not shown for a contract without a contract record, though it turns read-only', async () => {
+    const t = setup({ a: { contract: { result: 'error' }, user: user(1), objects: { result: [] } } }, [
+      { host: 'a', number: 11 },
+    ]);
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.notices).toEqual([]);
+    expect(t.bm.getContract(11)?.info.readonly).toBe(true);
+  });
+});
+
+describe('waiting for the contract records', () => {
+  it('runs at once without a contract phase, and after the last of two overlapping ones', async () => {
+    const t = setup({ a: { contract: active(1), user: user(1), objects: { result: [] } } }, [
+      { host: 'a', number: 1 },
+    ]);
+    const ran: string[] = [];
+    t.cycle.whenContractsHeard(() => ran.push('idle'));
+    expect(ran).toEqual(['idle']);
+
+    t.hold('a user');
+    t.cycle.reloadContracts();
+    t.cycle.reloadContracts();
+    t.cycle.whenContractsHeard(() => ran.push(t.bm.getContract(1)?.data ? 'with record' : 'without record'));
+    await settle();
+    expect(ran).toEqual(['idle']);
+    t.release('a user');
+    await settle();
+    expect(ran).toEqual(['idle', 'with record']);
+  });
+});

@@ -1,0 +1,63 @@
+import { armingDone } from '../../protocol/answer';
+import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import type { Bm } from '../../state/bm';
+
+/** The switch is disabled this long after its command was sent. */
+export const SWITCH_DISABLE_MS = 200;
+/** A section command's list reload waits this long after the command ended. */
+export const DELAYED_RELOAD_MS = 500;
+
+export interface SectionSwitchDeps {
+  bm: Pick<Bm, 'getContract' | 'getAreaState'>;
+  checkObjectReadonly(objectNumber: unknown): boolean;
+  showRequestFailureAlert(): void;
+  reloadObjectAreas(objectID: ServerNumber | undefined): void;
+}
+
+/** The parts of a section row that a switch change acts on. */
+export interface SwitchRow {
+  showSpinner(): void;
+  disableSwitch(): void;
+  /** Puts the switch back where it was before the change. */
+  revert(): void;
+}
+
+/** Arming and disarming single sections with their switches. */
+export class SectionSwitch {
+  constructor(private readonly deps: SectionSwitchDeps) {}
+
+  /** The customer moved a section's switch: on arms, off disarms. */
+  changeSection(record: ObjectRecord, section: SectionRecord, on: boolean, row: SwitchRow): void {
+    const { bm } = this.deps;
+    const entry = bm.getContract(record.nContract);
+    const objectID = record.objectID;
+    const sectionID = section.sectionID;
+    if (!entry || objectID === undefined || sectionID === undefined) {
+      row.revert();
+      return;
+    }
+    if (this.deps.checkObjectReadonly(objectID)) {
+      row.revert();
+      return;
+    }
+    bm.getAreaState(sectionID).setProgress();
+    row.showSpinner();
+    setTimeout(() => row.disableSwitch(), SWITCH_DISABLE_MS);
+    // The spinner stands for the progress dialog; the row stays as the customer left it until the reload.
+    const ended = (answer?: Parameters<typeof armingDone>[0]) => {
+      if (!armingDone(answer)) this.deps.showRequestFailureAlert();
+      this.delayedReloadAreas(objectID, sectionID);
+    };
+    const failed = () => ended(undefined);
+    if (on) entry.api.armArea(objectID, sectionID, ended, failed);
+    else entry.api.disarmArea(objectID, sectionID, ended, failed);
+  }
+
+  /** Clears the section's marker and reloads the list, 500 ms from now; calls do not cancel each other. */
+  delayedReloadAreas(objectID: ServerNumber | undefined, sectionID?: ServerNumber): void {
+    setTimeout(() => {
+      if (sectionID !== undefined) this.deps.bm.getAreaState(sectionID).clear();
+      this.deps.reloadObjectAreas(objectID);
+    }, DELAYED_RELOAD_MS);
+  }
+}

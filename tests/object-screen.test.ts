@@ -1,0 +1,239 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { account, object, scenario, USER_READONLY } from '../sim/scenario';
+import { type Harness, pressBack, stackScreens, startHarness, withContracts } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({
+    scenario: scenario(
+      account({
+        login: 'owner',
+        password: 'owner',
+        contract: { number: 1001 },
+        objects: [
+          object({
+            objectID: 5,
+            name: 'Склад',
+            sections: [
+              { sectionID: 51, deviceID: 2, index: 1, description: 'Гараж' },
+              { sectionID: 52, deviceID: 1, index: 3, description: 'Офис', guardStatus: 'Guard' },
+              { sectionID: 53, deviceID: 1, index: 2, description: 'Касса', status: 1, alarmStatus: 'Alarm' },
+            ],
+          }),
+        ],
+      }),
+      account({
+        login: 'guest',
+        password: 'guest',
+        user: { flags: USER_READONLY | 0x0001 },
+        contract: { number: 1002 },
+        objects: [object({ objectID: 6, name: 'Дача', sections: [{ sectionID: 61, description: 'Дом' }] })],
+      }),
+    ),
+  });
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(() => {
+  h.sim.clearFaults();
+});
+
+/** The app with one stored contract, on the object screen of its tile named `name`. */
+async function openObject(login: string, number: number, name: string): Promise<Page> {
+  const { page } = await h.open(withContracts(h.sim, { number, login }));
+  await page.locator('[data-screen="objects"] .tile', { hasText: name }).click();
+  await page.locator('[data-screen="control"] .area-row').first().waitFor();
+  return page;
+}
+
+const objectScreen = (page: Page) => page.locator('[data-screen="object"]');
+const areaRow = (page: Page, name: string) => objectScreen(page).locator('.area-row', { hasText: name });
+const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+const requestsOf = (command: string) => h.sim.requests.filter((r) => r.command === command);
+
+function toggleState(page: Page, name: string) {
+  return areaRow(page, name)
+    .locator('ion-toggle')
+    .evaluate((t: HTMLIonToggleElement) => ({ checked: t.checked, disabled: t.disabled }));
+}
+
+describe('the sections tab', () => {
+  it('lists the sections by device and index, with lock, marks and switches', async () => {
+    const page = await openObject('owner', 1001, 'Склад');
+    expect(await objectScreen(page).locator('.area-row ion-label').allTextContents()).toEqual([
+      'Прибор 1, Касса',
+      'Прибор 1, Офис',
+      'Прибор 2, Гараж',
+    ]);
+    expect(await toggleState(page, 'Офис')).toEqual({ checked: true, disabled: false });
+    // Status 1: shown, but not controllable from the app.
+    expect(await toggleState(page, 'Касса')).toEqual({ checked: false, disabled: true });
+    expect(await areaRow(page, 'Касса').getByRole('img', { name: 'Тревога' }).isVisible()).toBe(true);
+    expect(await areaRow(page, 'Офис').getByRole('img', { name: 'Тревога' }).isVisible()).toBe(false);
+    expect(await objectScreen(page).locator('[data-screen="control"] ion-title').textContent()).toBe('Склад');
+  });
+
+  it.each([
+    {
+      row: 'arming answered "error" comes back disarmed after the alert',
+      name: 'Гараж',
+      query: 'arm=5&section=51&wait=true',
+      answer: { result: 'error' },
+      after: { checked: false, disabled: false },
+      alert: true,
+    },
+    {
+      row: "disarming that succeeds shows the server's new state",
+      name: 'Офис',
+      query: 'disarm=5&section=52&wait=true',
+      answer: undefined,
+      after: { checked: false, disabled: false },
+      alert: false,
+    },
+  ])('$row', async ({ name, query, answer, after, alert }) => {
+    const page = await openObject('owner', 1001, 'Склад');
+    const command = query.startsWith('arm') ? 'armArea' : 'disarmArea';
+    h.sim.inject({
+      command,
+      times: 1,
+      fault: answer ? { delayMs: 1000, answer } : { delayMs: 1000 },
+    });
+    const sent = requestsOf(command).length;
+    await areaRow(page, name).locator('ion-toggle').click();
+
+    // Under way: spinner at once, the switch disabled shortly after, left where the customer put it.
+    await expect.poll(() => areaRow(page, name).locator('ion-spinner').isVisible()).toBe(true);
+    await expect.poll(() => toggleState(page, name).then((s) => s.disabled)).toBe(true);
+    expect((await toggleState(page, name)).checked).toBe(command === 'armArea');
+    await expect.poll(() => requestsOf(command).length).toBe(sent + 1);
+    expect(requestsOf(command).at(-1)!.query).toMatch(new RegExp(`^${query}&_=\\d+$`));
+
+    if (alert) {
+      await expect
+        .poll(() => alertMessage(page).textContent())
+        .toBe('Не удалось выполнить запрос, попробуйте позднее');
+    }
+    await expect.poll(() => toggleState(page, name), { timeout: 5000 }).toEqual(after);
+    expect(await areaRow(page, name).locator('ion-spinner').isVisible()).toBe(false);
+  });
+});
+
+describe('a read-only contract on the object screen', () => {
+  it('refuses the big arm button at once, without a sheet, and the switch returns', async () => {
+    const page = await openObject('guest', 1002, 'Дача');
+    const sentBefore = h.sim.requests.filter(
+      (r) => r.login === 'guest' && /^(arm|disarm)=/.test(r.query),
+    ).length;
+
+    await objectScreen(page).getByRole('button', { name: 'Взять под охрану' }).click();
+    await expect
+      .poll(() => page.locator('ion-alert .alert-title').textContent())
+      .toBe('Управление запрещено');
+    expect(await page.locator('ion-action-sheet').count()).toBe(0);
+    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await areaRow(page, 'Дом').locator('ion-toggle').click();
+    await expect
+      .poll(() => page.locator('ion-alert .alert-title').textContent())
+      .toBe('Управление запрещено');
+    expect(await toggleState(page, 'Дом')).toEqual({ checked: false, disabled: false });
+    await page.waitForTimeout(300);
+    expect(h.sim.requests.filter((r) => r.login === 'guest' && /^(arm|disarm)=/.test(r.query)).length).toBe(
+      sentBefore,
+    );
+  });
+});
+
+async function openCard(page: Page) {
+  await objectScreen(page).locator('ion-tab-button[tab="card"]').click();
+  await objectScreen(page).locator('[data-screen="card"]').waitFor({ state: 'visible' });
+}
+
+async function typeName(page: Page, screen: string, name: string) {
+  const field = page.locator(`[data-screen="${screen}"] ion-input input`);
+  await expect.poll(() => field.inputValue()).not.toBe('');
+  await field.fill(name);
+}
+
+describe('renaming the object', () => {
+  it('sends blanks, Cyrillic and "&" percent-encoded and shows the new name on the screen and the tile', async () => {
+    const page = await openObject('owner', 1001, 'Склад');
+    await openCard(page);
+    await page.getByText('Наименование объекта').click();
+    await typeName(page, 'objectname', '  Дом & сад (1)  ');
+    await page.locator('[data-screen="objectname"]').getByText('Готово').click();
+
+    await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
+    const query = requestsOf('renameObject').at(-1)!.query;
+    expect(query).toMatch(/^object=5&rename=%D0%94%D0%BE%D0%BC%20%26%20%D1%81%D0%B0%D0%B4%20\(1\)&_=\d+$/);
+    for (const tab of ['control', 'events', 'card']) {
+      expect(await objectScreen(page).locator(`[data-screen="${tab}"] ion-title`).textContent()).toBe(
+        'Дом & сад (1)',
+      );
+    }
+    await expect
+      .poll(() => page.locator('[data-screen="objects"] .tile .tile-name').allTextContents())
+      .toEqual(['Дом & сад (1)']);
+    h.sim.state.object(5)!.customName = '';
+  });
+
+  it('pops no other screen when the customer has left by the back key before the answer', async () => {
+    const page = await openObject('owner', 1001, 'Склад');
+    await openCard(page);
+    await page.getByText('Наименование объекта').click();
+    await typeName(page, 'objectname', 'Ангар');
+    h.sim.inject({ command: 'renameObject', times: 1, fault: { delayMs: 800 } });
+    await page.locator('[data-screen="objectname"]').getByText('Готово').click();
+    await pressBack(page);
+
+    await expect
+      .poll(() => objectScreen(page).locator('[data-screen="card"] ion-title').textContent())
+      .toBe('Ангар');
+    await page.waitForTimeout(500);
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
+    h.sim.state.object(5)!.customName = '';
+  });
+});
+
+describe('renaming a section', () => {
+  it('counts an "error" with PSQLException as success: pops, titles the setup screen and reloads both lists', async () => {
+    const page = await openObject('owner', 1001, 'Склад');
+    await openCard(page);
+    await objectScreen(page).locator('[data-screen="card"]').getByText('Разделы').click();
+    const areas = page.locator('[data-screen="objectareas"]');
+    await areas.locator('ion-item', { hasText: 'Прибор 2, Гараж' }).click();
+    await expect.poll(() => page.locator('[data-screen="areasetup"] ion-title').textContent()).toBe('Гараж');
+    await page.getByText('Наименование раздела').click();
+    await typeName(page, 'areaname', 'Котельная');
+
+    h.sim.inject({
+      command: 'renameArea',
+      times: 1,
+      fault: { answer: { result: 'error', description: 'org.postgresql.util.PSQLException: deadlock' } },
+    });
+    const listsBefore = requestsOf('getObjectAreas').length;
+    await page.locator('[data-screen="areaname"]').getByText('Готово').click();
+
+    await expect
+      .poll(() => stackScreens(page))
+      .toEqual(['blank', 'login', 'main', 'object', 'objectareas', 'areasetup']);
+    expect(requestsOf('renameArea').at(-1)!.query).toMatch(/^section=51&rename=/);
+    expect(await page.locator('[data-screen="areasetup"] ion-title').textContent()).toBe('Котельная');
+    // Both lists ask the server again, and show what it holds: the rename did not reach it.
+    await expect.poll(() => requestsOf('getObjectAreas').length).toBe(listsBefore + 2);
+    await expect
+      .poll(() => areas.locator('ion-item ion-label').allTextContents())
+      .toEqual(['Прибор 1, Касса', 'Прибор 1, Офис', 'Прибор 2, Гараж']);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    // The setup screen's record took the name: the next rename starts from it.
+    await page.getByText('Наименование раздела').click();
+    await expect
+      .poll(() => page.locator('[data-screen="areaname"] ion-input input').inputValue())
+      .toBe('Котельная');
+  });
+});

@@ -1,0 +1,68 @@
+import { alarmCleared } from '../../protocol/answer';
+import type { AlarmRecord, ServerNumber } from '../../protocol/records';
+import type { App } from '../../shell/app';
+import { isRecord } from '../../state/values';
+import { EVENT_TEXT } from '../../ui/event-texts';
+
+export type ClearingApp = Pick<
+  App,
+  | 'bm'
+  | 'dialogs'
+  | 'platform'
+  | 'checkObjectReadonly'
+  | 'showProgressDialog'
+  | 'hideProgressDialog'
+  | 'showDelayedAlert'
+>;
+
+const T = EVENT_TEXT.clearSheet;
+const CALL_OPERATOR = 0;
+const CALL_EMERGENCY = 1;
+const CLEAR = 2;
+
+/** The operator's phone as the dialer takes it; empty when there is none to call. */
+export function phoneText(phone: unknown): string {
+  if (typeof phone === 'string') return phone;
+  if (typeof phone === 'number') return String(phone);
+  // A phone given as a record carries its digits in a field of its own.
+  if (isRecord(phone) && typeof phone.phone === 'string') return phone.phone;
+  return '';
+}
+
+/**
+ * The sheet of an unconfirmed alarm: call the operator (greyed without a
+ * phone), call 112, or clear the alarm. A read-only contract gets only its alert.
+ */
+export async function openAlarmSheet(
+  app: ClearingApp,
+  objectID: ServerNumber | undefined,
+  alarm: AlarmRecord,
+  onCleared: () => void,
+): Promise<void> {
+  if (app.checkObjectReadonly(objectID)) return;
+  const phone = phoneText(app.bm.getContractEmergencyPhone(app.bm.getObjectContract(objectID)));
+  const choice = await app.dialogs.actionSheet(T.title, [
+    { text: T.callOperator, style: phone ? 'normal' : 'disabled' },
+    { text: T.callEmergency },
+    { text: T.clear },
+    { text: T.cancel },
+  ]);
+  if (choice === CALL_OPERATOR && phone) app.platform.dialer.call(phone);
+  else if (choice === CALL_EMERGENCY) app.platform.dialer.call(EVENT_TEXT.emergencyNumber);
+  else if (choice === CLEAR) clearAlarm(app, alarm, onCleared);
+}
+
+/** Clears the alarm on its object's server; `onCleared` runs only when the server took it. */
+export function clearAlarm(app: ClearingApp, alarm: AlarmRecord, onCleared: () => void): void {
+  const object = app.bm.getObject(alarm.objectID);
+  const entry = object && app.bm.getContract(object.nContract);
+  if (!entry) return;
+  app.showProgressDialog(EVENT_TEXT.clearing);
+  const failed = () => app.showDelayedAlert(EVENT_TEXT.clearFailure.title, EVENT_TEXT.clearFailure.message);
+  entry.api.clearAlarm(
+    alarm.alarmID ?? '',
+    (answer) => (alarmCleared(answer) ? onCleared() : failed()),
+    failed,
+    () => app.hideProgressDialog(),
+  );
+}

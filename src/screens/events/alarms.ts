@@ -1,0 +1,81 @@
+import { alarmsOf } from '../../protocol/answer';
+import { ALARM_STATUS_CONFIRMED, type AlarmRecord, type ServerNumber } from '../../protocol/records';
+import type { App } from '../../shell/app';
+import { bindTap, unbindTap } from '../../shell/taps';
+import { text } from '../../state/values';
+import { Layout, setShown } from '../../ui/dom';
+import { alarmsScreen } from '../../ui/layouts/alarms';
+import { openAlarmSheet } from './alarm-clearing';
+import { fillIncidentRow, reasonDevice } from './feed-rows';
+import { type IncidentScreen, openIncidentScreen } from './incident-screen';
+
+const layout = new Layout(alarmsScreen);
+const UNCONFIRMED = 'alarm-unconfirmed';
+
+export function isAlarmConfirmed(alarm: AlarmRecord): boolean {
+  return (Number(alarm.status) & ALARM_STATUS_CONFIRMED) !== 0;
+}
+
+export function gotoAlarms(app: App, objectID: ServerNumber | undefined): void {
+  openIncidentScreen(app, layout, objectID, (screen, id, done) =>
+    reloadObjectAlarms(app, screen, id, app.ALARMS_LIMIT, done),
+  );
+}
+
+export function reloadObjectAlarms(
+  app: App,
+  screen: IncidentScreen,
+  objectID: ServerNumber | undefined,
+  count: number,
+  callback?: () => void,
+): void {
+  const object = objectID === undefined ? undefined : app.bm.getObject(objectID);
+  const entry = object && app.bm.getContract(object.nContract);
+  if (objectID === undefined || !entry) {
+    refreshObjectAlarms(app, screen, objectID, []);
+    app.delayedCallback(callback);
+    return;
+  }
+  entry.api.getObjectAlarms(
+    objectID,
+    count,
+    (answer) => refreshObjectAlarms(app, screen, objectID, alarmsOf(answer)),
+    () => refreshObjectAlarms(app, screen, objectID, []),
+    () => app.delayedCallback(callback),
+  );
+}
+
+/** A cleared row keeps its texts until the next reload, but is plain and inert. */
+function settle(row: HTMLElement): void {
+  row.classList.remove(UNCONFIRMED);
+  row.removeAttribute('role');
+  unbindTap(row);
+}
+
+export function refreshObjectAlarms(
+  app: App,
+  screen: IncidentScreen,
+  objectID: ServerNumber | undefined,
+  alarms: AlarmRecord[],
+): void {
+  const rows = alarms.map((alarm) => {
+    const row = fillIncidentRow(
+      app.templates.objectEventTemplate.create(),
+      app.bm,
+      'ic_alarm_red',
+      text(alarm.description),
+      alarm,
+      reasonDevice(alarm),
+      alarm.time,
+    );
+    if (!isAlarmConfirmed(alarm)) {
+      row.classList.add(UNCONFIRMED);
+      row.setAttribute('role', 'button');
+      bindTap(row, () => void openAlarmSheet(app, objectID, alarm, () => settle(row)));
+    }
+    return row;
+  });
+  screen.list.replaceChildren(...rows);
+  setShown(screen.hint, rows.length === 0);
+  app.removeBlind(screen.blind);
+}

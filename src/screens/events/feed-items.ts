@@ -1,0 +1,39 @@
+import type { EventRecord } from '../../protocol/records';
+import { getDateLabelEx } from '../../state/dates';
+
+/** One entry of a shown feed: a day header or an event's row. */
+export type FeedItem = { day: string } | { event: EventRecord };
+
+/** What a feed needs of its list on screen. */
+export interface FeedScreen {
+  /** Fills the list, or with `append` extends it; then the loading cover goes. */
+  render(items: FeedItem[], append: boolean): void;
+  /** The load-more indicator: it only shows, the cursor decides what is asked. */
+  showMore(shown: boolean): void;
+}
+
+/**
+ * The day label of the last header a feed added. Each feed keeps its own, so
+ * that one list never gains or loses headers because of the other.
+ */
+export class DayHeaders {
+  private current = '';
+
+  reset(): void {
+    this.current = '';
+  }
+
+  /** The events in order, each preceded by a header where its day differs from the one before. */
+  items(events: readonly EventRecord[]): FeedItem[] {
+    const items: FeedItem[] = [];
+    for (const event of events) {
+      const label = getDateLabelEx(event.receiveTime);
+      if (label !== this.current) {
+        this.current = label;
+        items.push({ day: label });
+      }
+      items.push({ event });
+    }
+    return items;
+  }
+}

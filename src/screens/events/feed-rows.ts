@@ -1,0 +1,121 @@
+import type { EventRecord, FaultRecord, ServerNumber } from '../../protocol/records';
+import type { FeedView } from '../../shell/main-screen';
+import type { Bm } from '../../state/bm';
+import { getAlertTime, type Moment } from '../../state/dates';
+import { type EventIcon, getEventIcon, getEventLocation } from '../../state/event-display';
+import { isRecord, text } from '../../state/values';
+import { type Layout, ref, setShown } from '../../ui/dom';
+import { EVENT_TEXT } from '../../ui/event-texts';
+import alarmOrange from '../../ui/pictures/event-alarm-orange.svg';
+import alarmRed from '../../ui/pictures/event-alarm-red.svg';
+import infoGray from '../../ui/pictures/event-info-gray.svg';
+import type { FeedItem, FeedScreen } from './feed-items';
+
+export const EVENT_PICTURES: Record<EventIcon, string> = {
+  ic_info_gray: infoGray,
+  ic_alarm_red: alarmRed,
+  ic_alarm_orange: alarmOrange,
+};
+
+export type RowBm = Pick<
+  Bm,
+  'getObject' | 'getObjectName' | 'compileEventMessage' | 'getCachedObjectAreaByIndex'
+>;
+
+/** What every event, alarm and fault row shows below its title. */
+export interface RowPlace {
+  objectID?: ServerNumber;
+  section?: unknown;
+  sensor?: unknown;
+}
+
+/** Fills the icon, title, location line and time of a fresh row; server text as plain text only. */
+export function fillIncidentRow(
+  row: HTMLElement,
+  bm: RowBm,
+  icon: EventIcon,
+  title: string,
+  place: RowPlace,
+  deviceID: unknown,
+  moment: Moment,
+): HTMLElement {
+  ref<HTMLImageElement>(row, 'icon').src = EVENT_PICTURES[icon];
+  ref(row, 'text').textContent = title;
+  ref(row, 'location').textContent = getEventLocation(
+    bm,
+    place.objectID,
+    place.section,
+    place.sensor,
+    deviceID,
+  );
+  ref(row, 'time').textContent = getAlertTime(moment);
+  return row;
+}
+
+/** The device of the event that raised an alarm or fault, when the record carries it. */
+export function reasonDevice(record: FaultRecord): unknown {
+  const reason: unknown = record.reasonEnvelope;
+  return isRecord(reason) ? reason.deviceID : undefined;
+}
+
+/** The object line of an all-events row: the object's name, or its number when the map lacks it. */
+export function eventObjectName(bm: RowBm, objectID: unknown): string {
+  const object = bm.getObject(objectID);
+  return object ? bm.getObjectName(object) : EVENT_TEXT.unknownObject + text(objectID);
+}
+
+export interface FeedRowsDeps {
+  bm: RowBm;
+  removeBlind(cover: HTMLElement): void;
+}
+
+/** An event list on screen: day headers and rows made from the feed's row template. */
+export class FeedRows implements FeedScreen {
+  constructor(
+    private readonly view: FeedView,
+    private readonly template: Layout,
+    /** The all-events rows also name their object. */
+    private readonly withObject: boolean,
+    private readonly deps: FeedRowsDeps,
+  ) {}
+
+  render(items: FeedItem[], append: boolean): void {
+    const rows = document.createDocumentFragment();
+    for (const item of items) rows.append('day' in item ? dayHeader(item.day) : this.eventRow(item.event));
+    if (append) this.view.list.append(rows);
+    else {
+      this.view.list.replaceChildren(rows);
+      setShown(this.view.hint, !items.some((item) => 'event' in item));
+    }
+    this.deps.removeBlind(this.view.blind);
+  }
+
+  showMore(shown: boolean): void {
+    const spinner = this.view.more.querySelector<HTMLElement>('ion-infinite-scroll-content');
+    if (spinner) setShown(spinner, shown);
+  }
+
+  private eventRow(event: EventRecord): HTMLElement {
+    const { bm } = this.deps;
+    const row = this.template.create();
+    if (this.withObject) ref(row, 'object').textContent = eventObjectName(bm, event.objectID);
+    return fillIncidentRow(
+      row,
+      bm,
+      getEventIcon(event),
+      bm.compileEventMessage(event),
+      event,
+      event.deviceID,
+      event.receiveTime,
+    );
+  }
+}
+
+function dayHeader(label: string): HTMLElement {
+  const header = document.createElement('div');
+  header.className = 'day-header';
+  header.setAttribute('role', 'heading');
+  header.setAttribute('aria-level', '2');
+  header.textContent = label;
+  return header;
+}

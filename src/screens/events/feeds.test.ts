@@ -1,0 +1,332 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpGet, HttpOutcome } from '../../platform/http/definitions';
+import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
+import { MemoryKeyValueStore } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { createRequestChannel } from '../../protocol/api';
+import type { EventRecord, ObjectRecord } from '../../protocol/records';
+import { createBm } from '../../state/bm';
+import { mapByNumber } from '../../state/keyed-map';
+import { UserPrefs } from '../../state/user-prefs';
+import { AllEventsFeed, findLastEventId, sortAllEvents } from './all-events-feed';
+import type { FeedItem, FeedScreen } from './feed-items';
+import { ObjectFeed } from './object-feed';
+
+const HOUR = 60 * 60 * 1000;
+const NOW = new Date(2026, 2, 10, 12, 0).getTime();
+const FAILED: HttpOutcome = { ok: false, failure: 'network' };
+
+const ev = (envelopeID: number, receiveTime: number, objectID = 1): EventRecord => ({
+  envelopeID,
+  receiveTime,
+  objectID,
+  message: `e${envelopeID}`,
+});
+
+type Server = (params: URLSearchParams) => HttpOutcome;
+
+/** Contracts on servers of their own; each server answers by its query. */
+function setup(servers: Record<string, Server | undefined>, objects: ObjectRecord[] = []) {
+  const transport = new MemoryTransport((request: HttpGet) => {
+    const url = new URL(request.url);
+    return servers[url.hostname]?.(url.searchParams) ?? FAILED;
+  });
+  const secure = new MemorySecureStore();
+  const bm = createBm({
+    prefs: new UserPrefs(new MemoryKeyValueStore(), secure),
+    secure,
+    channel: createRequestChannel(transport),
+  });
+  Object.keys(servers).forEach((host, i) => {
+    const entry = bm.initContract(
+      { host, port: '9900', number: i + 1, login: 'l', password: 'p' },
+      host,
+      '9900',
+    );
+    entry.data = { number: i + 1, status: 'Active' };
+  });
+  bm.setObjects(mapByNumber(objects, (o) => o.objectID));
+
+  const renders: { items: FeedItem[]; append: boolean }[] = [];
+  const more: boolean[] = [];
+  const screen: FeedScreen = {
+    render: (items, append) => renders.push({ items, append }),
+    showMore: (shown) => more.push(shown),
+  };
+  const app = {
+    bm,
+    ALL_EVENTS_LIMIT: 30,
+    eventObject: undefined as ObjectRecord | undefined,
+    delayedCallback: (callback?: () => void) => {
+      if (callback) setTimeout(callback, 100);
+    },
+  };
+  const allEvents = new AllEventsFeed(app, () => screen);
+  const objectFeed = new ObjectFeed(app, () => screen);
+  /** host and query of every request, without the per-request `_`. */
+  const sent = () =>
+    transport.requests.map((r) => {
+      const url = new URL(r.url);
+      return `${url.hostname} ${url.search.replace(/&_=\d+$/, '')}`;
+    });
+  const lastRender = () => renders[renders.length - 1]!;
+  const shownIds = (items: FeedItem[]) => items.flatMap((i) => ('event' in i ? [i.event.envelopeID] : []));
+  return { app, allEvents, objectFeed, transport, sent, renders, lastRender, shownIds, more };
+}
+
+/** A server holding the given events, newest first, paging on `fromid` as real servers do. */
+function eventServer(events: EventRecord[]): Server {
+  return (params) => {
+    const from = params.get('fromid');
+    const limit = Number(params.get('limit'));
+    const older = events.filter((e) => from === null || Number(e.envelopeID) < Number(from));
+    return jsonAnswer({ result: older.slice(0, limit) });
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sortAllEvents and findLastEventId', () => {
+  it('sorts newest first and finds the smallest event number wherever it stands', () => {
+    const events = [ev(7, NOW - 3 * HOUR), ev(3, NOW - HOUR), ev(12, NOW - 2 * HOUR)];
+    expect(sortAllEvents(events).map((e) => e.envelopeID)).toEqual([3, 12, 7]);
+    expect(findLastEventId(events)).toBe(3);
+  });
+
+  it.each([
+    ['an empty list', [], undefined],
+    ['numbers given as text, compared as numbers', [{ envelopeID: '100' }, { envelopeID: '99' }], '99'],
+    ['an event without a number among numbered ones', [{}, { envelopeID: 5 }], 5],
+  ] as [string, EventRecord[], unknown][])('with %s', (_, events, cursor) => {
+    expect(findLastEventId(events)).toBe(cursor);
+  });
+});
+
+describe('first page of the all-events feed', () => {
+  it('merges every contract with a record into one list, newest first', async () => {
+    const { app, allEvents, lastRender, shownIds, sent } = setup({
+      a: eventServer([ev(11, NOW - HOUR), ev(10, NOW - 3 * HOUR)]),
+      b: eventServer([ev(500, NOW - 2 * HOUR)]),
+      c: eventServer([ev(900, NOW)]),
+    });
+    // A contract whose record has not come is not asked.
+    app.bm.getContract(3)!.data = undefined;
+    allEvents.reloadAllEvents(30);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual(['a ?events=-1&limit=30', 'b ?events=-1&limit=30']);
+    expect(shownIds(lastRender().items)).toEqual([11, 500, 10]);
+    expect(lastRender().append).toBe(false);
+  });
+
+  it('without any contract record shows the empty list, hides the indicator and runs the callback 100 ms later', async () => {
+    const { app, allEvents, renders, more, sent } = setup({ a: eventServer([ev(1, NOW)]) });
+    app.bm.getContract(1)!.data = undefined;
+    const callback = vi.fn();
+    allEvents.reloadAllEvents(30, callback);
+    expect(renders).toEqual([{ items: [], append: false }]);
+    expect(more).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(callback).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(callback).toHaveBeenCalledOnce();
+
+    const done = vi.fn();
+    allEvents.loadMoreAllEvents(done);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledOnce();
+    expect(sent()).toEqual([]);
+  });
+
+  it('shows what the other contracts sent when one fails, and hides the indicator', async () => {
+    const { allEvents, lastRender, shownIds, more } = setup({
+      a: () => FAILED,
+      b: eventServer([ev(500, NOW)]),
+      c: () => jsonAnswer({ result: 'error', description: 'x' }),
+    });
+    allEvents.reloadAllEvents(30);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIds(lastRender().items)).toEqual([500]);
+    expect(more).toEqual([true, false]);
+  });
+});
+
+describe('older pages of the all-events feed', () => {
+  it('asks each server from the smallest number that server sent', async () => {
+    const { allEvents, sent, transport, lastRender, shownIds } = setup({
+      a: eventServer([ev(12, NOW - HOUR), ev(11, NOW - 3 * HOUR), ev(10, NOW - 5 * HOUR)]),
+      b: eventServer([ev(502, NOW - 2 * HOUR), ev(501, NOW - 4 * HOUR), ev(500, NOW - 6 * HOUR)]),
+    });
+    allEvents.reloadAllEvents(2);
+    await vi.advanceTimersByTimeAsync(0);
+    transport.requests.length = 0;
+    allEvents.loadMoreAllEvents(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual(['a ?events=-1&limit=30&fromid=11', 'b ?events=-1&limit=30&fromid=501']);
+    expect(lastRender().append).toBe(true);
+    expect(shownIds(lastRender().items)).toEqual([10, 500]);
+  });
+
+  it('stops asking a contract whose page came back empty, and ends when every one has', async () => {
+    const { allEvents, sent, transport } = setup({
+      a: eventServer([ev(10, NOW - HOUR)]),
+      b: eventServer([ev(501, NOW - 2 * HOUR), ev(500, NOW - 3 * HOUR)]),
+    });
+    allEvents.reloadAllEvents(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const pages: string[][] = [];
+    for (let page = 0; page < 3; page++) {
+      transport.requests.length = 0;
+      const done = vi.fn();
+      allEvents.loadMoreAllEvents(done);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledOnce();
+      pages.push(sent());
+    }
+    expect(pages).toEqual([
+      ['a ?events=-1&limit=30&fromid=10', 'b ?events=-1&limit=30&fromid=501'],
+      ['b ?events=-1&limit=30&fromid=500'],
+      [],
+    ]);
+  });
+
+  it('hides the indicator on a failed request, calls done 1 ms after the work, and asks that server again', async () => {
+    let fail = false;
+    const healthy = eventServer([ev(11, NOW - HOUR), ev(10, NOW - 2 * HOUR)]);
+    const { allEvents, sent, transport, more } = setup({
+      a: (params) => (fail ? FAILED : healthy(params)),
+      b: eventServer([ev(501, NOW - HOUR), ev(500, NOW - 2 * HOUR)]),
+    });
+    allEvents.reloadAllEvents(1);
+    await vi.advanceTimersByTimeAsync(0);
+    fail = true;
+    more.length = 0;
+    const done = vi.fn();
+    allEvents.loadMoreAllEvents(done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(more).toEqual([false]);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledOnce();
+
+    transport.requests.length = 0;
+    allEvents.loadMoreAllEvents(() => {});
+    expect(sent()).toEqual(['a ?events=-1&limit=30&fromid=11', 'b ?events=-1&limit=30&fromid=500']);
+  });
+
+  it('asks nothing while a first page is on its way', async () => {
+    const { allEvents, sent, transport } = setup({ a: eventServer([ev(10, NOW)]) });
+    allEvents.reloadAllEvents(30);
+    await vi.advanceTimersByTimeAsync(0);
+    allEvents.reloadAllEvents(30);
+    transport.requests.length = 0;
+    const done = vi.fn();
+    allEvents.loadMoreAllEvents(done);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()).toEqual([]);
+    expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe('object feed', () => {
+  const object: ObjectRecord = { objectID: 7, nContract: 1, name: 'Дача' };
+
+  it('keeps the server order and pages from the last event it showed', async () => {
+    const { app, objectFeed, sent, transport, lastRender, shownIds } = setup(
+      { a: () => jsonAnswer({ result: [ev(30, NOW - HOUR, 7), ev(40, NOW - 2 * HOUR, 7), ev(20, NOW, 7)] }) },
+      [object],
+    );
+    app.eventObject = object;
+    objectFeed.reloadObjectEvents(7);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIds(lastRender().items)).toEqual([30, 40, 20]);
+    transport.requests.length = 0;
+    objectFeed.loadMoreEvents(() => {});
+    expect(sent()).toEqual(['a ?events=7&limit=30&fromid=20']);
+  });
+
+  it.each([
+    ['an empty list', () => jsonAnswer({ result: [] })],
+    ['"error"', () => jsonAnswer({ result: 'error' })],
+    ['a failed request', () => FAILED],
+  ])('keeps its cursor when an older page is %s, and hides the indicator', async (_, older) => {
+    let first = true;
+    const { app, objectFeed, sent, transport, more, renders } = setup(
+      {
+        a: () => {
+          if (!first) return older();
+          first = false;
+          return jsonAnswer({ result: [ev(20, NOW, 7)] });
+        },
+      },
+      [object],
+    );
+    app.eventObject = object;
+    objectFeed.reloadObjectEvents(7);
+    await vi.advanceTimersByTimeAsync(0);
+    more.length = 0;
+    const rendered = renders.length;
+    const done = vi.fn();
+    objectFeed.loadMoreEvents(done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(more).toEqual([false]);
+    expect(renders.length).toBe(rendered);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledOnce();
+
+    transport.requests.length = 0;
+    objectFeed.loadMoreEvents(() => {});
+    expect(sent()).toEqual(['a ?events=7&limit=30&fromid=20']);
+  });
+
+  it.each([
+    ['an empty first answer', { a: () => jsonAnswer({ result: [] }) }, [object]],
+    ['an object not in the map', { a: () => jsonAnswer({ result: [ev(1, NOW, 7)] }) }, []],
+  ])('shows the empty list with %s and pages no further', async (_, servers, objects) => {
+    const { app, objectFeed, sent, transport, lastRender, more } = setup(servers, objects);
+    app.eventObject = object;
+    const callback = vi.fn();
+    objectFeed.reloadObjectEvents(7, callback);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(lastRender()).toEqual({ items: [], append: false });
+    expect(more).toEqual([true, false]);
+    expect(callback).toHaveBeenCalledOnce();
+    transport.requests.length = 0;
+    objectFeed.loadMoreEvents(() => {});
+    expect(sent()).toEqual([]);
+  });
+});
+
+describe('each feed pages and heads its days on its own', () => {
+  it("loading an object's events moves neither the all-events cursors nor its day label", async () => {
+    const object: ObjectRecord = { objectID: 7, nContract: 1 };
+    const { app, allEvents, objectFeed, sent, transport, lastRender } = setup(
+      {
+        a: (params) =>
+          params.get('events') === '7'
+            ? jsonAnswer({ result: [ev(3, NOW - HOUR, 7)] })
+            : eventServer([ev(12, NOW - HOUR), ev(11, NOW - 2 * HOUR)])(params),
+      },
+      [object],
+    );
+    app.eventObject = object;
+    allEvents.reloadAllEvents(1);
+    await vi.advanceTimersByTimeAsync(0);
+    objectFeed.reloadObjectEvents(7);
+    await vi.advanceTimersByTimeAsync(0);
+    // The object feed's first row gets its header although the other list last headed the same day.
+    expect(lastRender().items[0]).toEqual({ day: 'Сегодня' });
+
+    transport.requests.length = 0;
+    allEvents.loadMoreAllEvents(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual(['a ?events=-1&limit=30&fromid=12']);
+    // The appended page continues the all-events list's day: no header.
+    expect(lastRender()).toEqual({ items: [{ event: ev(11, NOW - 2 * HOUR) }], append: true });
+  });
+});

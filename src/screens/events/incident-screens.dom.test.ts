@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpGet, HttpOutcome } from '../../platform/http/definitions';
+import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
+import { MemoryKeyValueStore } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { createRequestChannel } from '../../protocol/api';
+import type { App } from '../../shell/app';
+import type { SheetButton } from '../../shell/dialogs';
+import { createBm } from '../../state/bm';
+import { mapByNumber } from '../../state/keyed-map';
+import { checkObjectReadonly } from '../../state/readonly-check';
+import { UserPrefs } from '../../state/user-prefs';
+import { prepareRowTemplates } from '../../ui/rows';
+import { gotoAlarms } from './alarms';
+import { gotoFaults } from './faults';
+
+const ALARMS = [
+  {
+    alarmID: 1,
+    objectID: 40,
+    description: 'Пожарная тревога',
+    status: 0,
+    section: 1,
+    sensor: 7,
+    reasonEnvelope: { deviceID: 4 },
+  },
+  { alarmID: 2, objectID: 40, description: 'Тревога проникновения', status: 0x0100, section: 2, sensor: -1 },
+];
+
+/** An app whose stack completes pushes at once and whose sheets answer `choice`. */
+function setup(answer: (request: HttpGet) => HttpOutcome, choice = 2) {
+  const transport = new MemoryTransport(answer);
+  const secure = new MemorySecureStore();
+  const bm = createBm({
+    prefs: new UserPrefs(new MemoryKeyValueStore(), secure),
+    secure,
+    channel: createRequestChannel(transport),
+  });
+  bm.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', '9900').data = {
+    status: 'Active',
+  };
+  bm.setObjects(mapByNumber([{ objectID: 40, nContract: 1 }], (o) => o.objectID));
+  const sheets: SheetButton[][] = [];
+  const screens: HTMLElement[] = [];
+  const app = {
+    bm,
+    templates: prepareRowTemplates(),
+    ALARMS_LIMIT: 30,
+    FAULTS_LIMIT: 30,
+    platform: { dialer: { call: () => {} } },
+    stack: {
+      push: (screen: HTMLElement, _options: unknown, done?: () => void) => {
+        screens.push(screen);
+        document.body.append(screen);
+        done?.();
+      },
+    },
+    dialogs: {
+      actionSheet: async (_title: string, buttons: SheetButton[]) => {
+        sheets.push(buttons);
+        return choice;
+      },
+    },
+    checkObjectReadonly: (n: unknown) => checkObjectReadonly(bm, n, { alert: () => {} }),
+    showProgressDialog: () => {},
+    hideProgressDialog: () => {},
+    showDelayedAlert: () => {},
+    delayedCallback: () => {},
+    removeBlind: (cover: HTMLElement) => cover.remove(),
+  } as unknown as App;
+  const sent = () => transport.requests.map((r) => new URL(r.url).search.replace(/&_=\d+$/, ''));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { app, screens, sheets, sent, settle };
+}
+
+describe('alarms screen', () => {
+  it('lists the alarms with their location lines and highlights the unconfirmed one', async () => {
+    const { app, screens, sent, settle } = setup(() => jsonAnswer({ result: ALARMS }));
+    gotoAlarms(app, 40);
+    await settle();
+    const screen = screens[0]!;
+    expect(sent()).toEqual(['?alarms=40&limit=30']);
+    const rows = [...screen.querySelectorAll<HTMLElement>('.event-row')];
+    expect(rows.map((r) => r.querySelector('[data-ref="location"]')!.textContent)).toEqual([
+      'Прибор 4, раздел 1, шлейф 7',
+      ', раздел 2',
+    ]);
+    expect(rows.map((r) => r.classList.contains('alarm-unconfirmed'))).toEqual([true, false]);
+    expect(screen.querySelector<HTMLElement>('[data-ref="hint"]')!.hidden).toBe(true);
+    expect(screen.querySelector('[data-ref="blind"]')).toBeNull();
+  });
+
+  it.each([
+    ['cleared', jsonAnswer({ result: 'ok' }), false],
+    ['refused', jsonAnswer({ result: 'error', description: 'Тревога не найдена' }), true],
+  ])(
+    'a tapped alarm that the server %s keeps its texts, highlighted only when refused',
+    async (_, reply, highlighted) => {
+      const { app, screens, sheets, sent, settle } = setup((r) =>
+        r.url.includes('cancel=') ? reply : jsonAnswer({ result: ALARMS }),
+      );
+      gotoAlarms(app, 40);
+      await settle();
+      const row = screens[0]!.querySelector<HTMLElement>('.alarm-unconfirmed')!;
+      row.click();
+      await settle();
+      expect(sheets.length).toBe(1);
+      expect(sent()).toContain('?cancel=1');
+      expect(row.classList.contains('alarm-unconfirmed')).toBe(highlighted);
+      expect(row.querySelector('[data-ref="text"]')!.textContent).toBe('Пожарная тревога');
+      // A cleared row no longer opens the sheet.
+      row.click();
+      await settle();
+      expect(sheets.length).toBe(highlighted ? 2 : 1);
+    },
+  );
+
+  it('a confirmed alarm ignores taps', async () => {
+    const { app, screens, sheets, settle } = setup(() => jsonAnswer({ result: ALARMS }));
+    gotoAlarms(app, 40);
+    await settle();
+    screens[0]!.querySelectorAll<HTMLElement>('.event-row')[1]!.click();
+    await settle();
+    expect(sheets).toEqual([]);
+  });
+});
+
+describe('an empty list shows the hint', () => {
+  it.each([
+    [
+      'alarms screen, answered with an empty list',
+      gotoAlarms,
+      jsonAnswer({ result: [] }),
+      'Тревоги отсутствуют',
+    ],
+    ['alarms screen, answered "error"', gotoAlarms, jsonAnswer({ result: 'error' }), 'Тревоги отсутствуют'],
+    [
+      'faults screen, failed request',
+      gotoFaults,
+      { ok: false, failure: 'network' } as HttpOutcome,
+      'Неисправности отсутствуют',
+    ],
+    [
+      'faults screen, answered with an empty list',
+      gotoFaults,
+      jsonAnswer({ result: [] }),
+      'Неисправности отсутствуют',
+    ],
+  ])('on the %s', async (_, goto, reply, hint) => {
+    const { app, screens, settle } = setup(() => reply);
+    goto(app, 40);
+    await settle();
+    const shown = screens[0]!.querySelector<HTMLElement>('[data-ref="hint"]')!;
+    expect(shown.hidden).toBe(false);
+    expect(shown.textContent).toBe(hint);
+    expect(screens[0]!.querySelectorAll('.event-row').length).toBe(0);
+  });
+});

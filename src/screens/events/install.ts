@@ -1,0 +1,50 @@
+import type { App } from '../../shell/app';
+import type { FeedView } from '../../shell/main-screen';
+import type { Operations } from '../../shell/operations';
+import { gotoAlarms } from './alarms';
+import { AllEventsFeed } from './all-events-feed';
+import { gotoFaults } from './faults';
+import type { FeedScreen } from './feed-items';
+import { FeedRows } from './feed-rows';
+import { ObjectFeed } from './object-feed';
+
+/** The event feeds, and the alarms and faults screens. */
+export function installEventOperations(app: App): Partial<Operations> {
+  const deps = { bm: app.bm, removeBlind: (cover: HTMLElement) => app.removeBlind(cover) };
+  // One renderer per list, made when the list is first used; the all-events list
+  // gets its infinite scroll then, before it holds any row to scroll to.
+  const screens = new WeakMap<FeedView, FeedRows>();
+  const screenOf = (view: FeedView | undefined, withObject: boolean): FeedScreen | undefined => {
+    if (!view) return undefined;
+    let screen = screens.get(view);
+    if (!screen) {
+      const template = withObject ? app.templates.objectEventTemplateEx : app.templates.objectEventTemplate;
+      screen = new FeedRows(view, template, withObject, deps);
+      screens.set(view, screen);
+      if (withObject) wireInfiniteScroll(view, (done) => allEvents.loadMoreAllEvents(done));
+    }
+    return screen;
+  };
+  const allEvents = new AllEventsFeed(
+    {
+      bm: app.bm,
+      ALL_EVENTS_LIMIT: app.ALL_EVENTS_LIMIT,
+      delayedCallback: (callback) => app.delayedCallback(callback),
+      whenContractsHeard: (callback) => app.ops.whenContractsHeard(callback),
+    },
+    () => screenOf(app.main?.eventlist, true),
+  );
+  const objectFeed = new ObjectFeed(app, () => screenOf(app.objectEvents, false));
+  return {
+    reloadAllEvents: (limit, done) => allEvents.reloadAllEvents(limit, done),
+    reloadObjectEvents: (objectID, done) => objectFeed.reloadObjectEvents(objectID, done),
+    loadMoreEvents: (done) => objectFeed.loadMoreEvents(done),
+    gotoAlarms: (objectID) => gotoAlarms(app, objectID),
+    gotoFaults: (objectID) => gotoFaults(app, objectID),
+  };
+}
+
+/** The end of the list asks for older events; `done` re-arms the scroll. */
+function wireInfiniteScroll(view: FeedView, loadMore: (done: () => void) => void): void {
+  view.more.addEventListener('ionInfinite', () => loadMore(() => void view.more.complete()));
+}

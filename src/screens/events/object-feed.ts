@@ -1,0 +1,91 @@
+import { eventsOf } from '../../protocol/answer';
+import type { EventRecord, ObjectRecord, ServerNumber } from '../../protocol/records';
+import type { Bm } from '../../state/bm';
+import { CONTINUATION_MS } from './all-events-feed';
+import { DayHeaders, type FeedScreen } from './feed-items';
+
+export interface ObjectFeedDeps {
+  bm: Pick<Bm, 'getObject' | 'getContract'>;
+  /** The object of the object screen opened last. */
+  readonly eventObject: ObjectRecord | undefined;
+  delayedCallback(callback?: () => void): void;
+}
+
+/**
+ * One object's events in the server's order. Its cursor and its day label are
+ * its own: loading this feed never moves the all-events feed's paging or headers.
+ */
+export class ObjectFeed {
+  private lastEventId: ServerNumber | undefined;
+  private readonly days = new DayHeaders();
+
+  constructor(
+    private readonly deps: ObjectFeedDeps,
+    private readonly screen: () => FeedScreen | undefined,
+  ) {}
+
+  reloadObjectEvents(objectID: ServerNumber | undefined, callback?: () => void): void {
+    // A late answer fills the list it was asked for, not one opened since.
+    const screen = this.screen();
+    this.lastEventId = undefined;
+    screen?.showMore(true);
+    this.days.reset();
+    const object = objectID === undefined ? undefined : this.deps.bm.getObject(objectID);
+    const entry = object && this.deps.bm.getContract(object.nContract);
+    if (objectID === undefined || !entry) {
+      screen?.showMore(false);
+      this.refreshObjectEvents([], false, screen);
+      this.deps.delayedCallback(callback);
+      return;
+    }
+    const showEmpty = () => {
+      screen?.showMore(false);
+      this.refreshObjectEvents([], false, screen);
+    };
+    entry.api.getObjectEvents(
+      objectID,
+      undefined,
+      undefined,
+      (answer) => {
+        const events = eventsOf(answer);
+        if (!events || events.length === 0) showEmpty();
+        else this.refreshObjectEvents(events, false, screen);
+      },
+      showEmpty,
+      () => this.deps.delayedCallback(callback),
+    );
+  }
+
+  refreshObjectEvents(
+    events: readonly EventRecord[],
+    append: boolean,
+    screen: FeedScreen | undefined = this.screen(),
+  ): void {
+    this.lastEventId = events.length > 0 ? events[events.length - 1]!.envelopeID : undefined;
+    screen?.render(this.days.items(events), append);
+  }
+
+  loadMoreEvents(done: () => void): void {
+    const object = this.deps.eventObject;
+    const entry = object && this.deps.bm.getContract(object.nContract);
+    const cursor = this.lastEventId;
+    if (cursor === undefined || !entry || object.objectID === undefined) {
+      setTimeout(done, CONTINUATION_MS);
+      return;
+    }
+    const screen = this.screen();
+    entry.api.getObjectEvents(
+      object.objectID,
+      undefined,
+      cursor,
+      (answer) => {
+        const events = eventsOf(answer);
+        // An empty page keeps the cursor: the next end of the list asks again.
+        if (!events || events.length === 0) screen?.showMore(false);
+        else this.refreshObjectEvents(events, true, screen);
+      },
+      () => screen?.showMore(false),
+      () => setTimeout(done, CONTINUATION_MS),
+    );
+  }
+}

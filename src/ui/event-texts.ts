@@ -1,0 +1,18 @@
+// The texts of the event feeds and of the alarm and fault screens.
+
+export const EVENT_TEXT = {
+  titles: { alarms: 'Тревоги', faults: 'Неисправности' },
+  hints: { alarms: 'Тревоги отсутствуют', faults: 'Неисправности отсутствуют' },
+  /** An event's object that the object map does not hold, followed by its number. */
+  unknownObject: 'Объект ',
+  clearSheet: {
+    title: 'Сброс тревоги',
+    callOperator: 'Звонок оператору',
+    callEmergency: '112 МЧС',
+    clear: 'Сбросить тревогу',
+    cancel: 'Отмена',
+  },
+  emergencyNumber: '112',
+  clearing: 'Сброс тревоги...',
+  clearFailure: { title: 'Ошибка', message: 'Не удалось сбросить тревогу, попробуйте позднее' },
+} as const;

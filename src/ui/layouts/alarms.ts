@@ -1,0 +1,19 @@
+import { EVENT_TEXT } from '../event-texts';
+import { backButton, hint, reloadButton } from './common';
+
+/** An object's alarms or faults; the cover hides the whole screen until the first fill. */
+const incidentScreen = (name: 'alarms' | 'faults') => `
+  <div class="ion-page" data-screen="${name}">
+    <ion-header><ion-toolbar>
+      ${backButton()}
+      <ion-title>${EVENT_TEXT.titles[name]}</ion-title>${reloadButton()}
+    </ion-toolbar></ion-header>
+    <ion-content>
+      <div class="row-list" data-ref="list"></div>
+      ${hint(EVENT_TEXT.hints[name])}
+    </ion-content>
+    <div class="blind blind-screen" data-ref="blind"><ion-spinner name="crescent"></ion-spinner></div>
+  </div>`;
+
+export const alarmsScreen = incidentScreen('alarms');
+export const faultsScreen = incidentScreen('faults');

@@ -1,4 +1,8 @@
+import { installContractOperations } from '../screens/contracts/install';
 import { checkPushInstance, initPush, wirePushSettings } from '../screens/contracts/push';
+import { installEventOperations } from '../screens/events/install';
+import { installObjectOperations } from '../screens/objects/install';
+import { installObjectScreenOperations } from '../screens/objects/install-object-screen';
 import { prepareRowTemplates } from '../ui/rows';
 import { App, type AppParts } from './app';
 import { gotoMainPage } from './main-page';
@@ -20,6 +24,10 @@ const installers: Installer[] = [
     checkPushInstance: () => checkPushInstance(app),
     wirePushSettings: (toggle, label) => wirePushSettings(app, toggle, label),
   }),
+  installObjectOperations,
+  installObjectScreenOperations,
+  installEventOperations,
+  installContractOperations,
 ];
 
 /** Builds `App` once: the row templates, the progress dialog, every operation. */

@@ -1,0 +1,55 @@
+import { DEFAULT_SERVER_HOST } from '../../config';
+import { DEFAULT_PORT } from '../../protocol/api';
+import { bindTap, tap } from '../../shell/taps';
+import { Layout, ref, setShown } from '../../ui/dom';
+import { addContractScreen } from '../../ui/layouts/contracts';
+import { addContract, type FormApp } from './contract-actions';
+import { formCredentials } from './credentials';
+import { credentialFields, readFields, showBanner } from './form-fields';
+
+const SCREEN_FILL_MS = 50;
+const DEFAULT_SERVER = 'default';
+const OTHER_SERVER = 'other';
+
+const layout = new Layout(addContractScreen);
+
+/** Opens the new-contract form; the default server is chosen 50 ms later. */
+export function gotoAddContract(app: FormApp, defaultHost: string = DEFAULT_SERVER_HOST): void {
+  const root = layout.create();
+  const fields = credentialFields(root);
+  const group = ref<HTMLIonRadioGroupElement>(root, 'server');
+  const defaultOption = ref(root, 'default-server');
+  const otherOption = ref(root, 'other-server');
+  const serverRows = [ref(root, 'host-row'), ref(root, 'port-row')];
+  defaultOption.textContent = defaultHost;
+  const defaultChosen = () => group.value === DEFAULT_SERVER;
+
+  app.stack.push(root, {}, () => {
+    fields.port.value = DEFAULT_PORT;
+    bindTap(ref(root, 'back'), () => {
+      if (app.stack.isTop(root)) app.stack.pop();
+    });
+    bindTap(ref(root, 'done'), () => {
+      const banner = ref(root, 'banner');
+      setShown(banner, false);
+      const checked = formCredentials(readFields(fields), defaultChosen(), defaultHost);
+      if ('missing' in checked) showBanner(banner, checked.missing);
+      else addContract(app, root, checked.credentials);
+    });
+  });
+
+  setTimeout(() => {
+    const changed = () => {
+      for (const row of serverRows) setShown(row, !defaultChosen());
+    };
+    group.addEventListener('ionChange', changed);
+    // A tap chooses its option; Ionic raises no change for a value set from here.
+    const choose = (value: string) => () => {
+      group.value = value;
+      changed();
+    };
+    bindTap(defaultOption, choose(DEFAULT_SERVER));
+    bindTap(otherOption, choose(OTHER_SERVER));
+    tap(defaultOption);
+  }, SCREEN_FILL_MS);
+}

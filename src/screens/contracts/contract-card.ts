@@ -1,0 +1,80 @@
+import type { ServerNumber } from '../../protocol/records';
+import type { App } from '../../shell/app';
+import { bindTap } from '../../shell/taps';
+import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
+import { Layout, ref, setShown } from '../../ui/dom';
+import { contractCard } from '../../ui/layouts/contracts';
+import { deleteContract, type FormApp, saveContract } from './contract-actions';
+import { cardTexts, contractTerms, objectLine } from './contract-terms';
+import { checkFilled } from './credentials';
+import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
+
+const SCREEN_FILL_MS = 50;
+
+type CardApp = FormApp & Pick<App, 'dialogs'>;
+
+const layout = new Layout(contractCard);
+
+/** Opens the card of the contract with the number: its terms, its credentials, save and delete. */
+export function gotoContract(app: CardApp, number: ServerNumber | undefined): void {
+  const entry = app.bm.getContract(number);
+  const record = entry?.data ?? app.bm.rawContractData(number);
+  // A snapshot: composed once, not redrawn while the card is open.
+  const terms = contractTerms(record, Date.now());
+  const texts = cardTexts(terms);
+  const objects = objectLine(record, (n) => app.bm.getObject(n));
+
+  const root = layout.create();
+  const fields = credentialFields(root);
+  app.stack.push(root, {}, () => {
+    bindTap(ref(root, 'back'), () => {
+      if (app.stack.isTop(root)) app.stack.pop();
+    });
+    bindTap(ref(root, 'done'), () => save(app, root, number, fields));
+    bindTap(ref(root, 'delete'), () => confirmDelete(app, root, number, texts.title));
+  });
+  setTimeout(() => {
+    ref(root, 'title').textContent = texts.title;
+    ref(root, 'state').textContent = texts.state;
+    ref(root, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
+    ref(root, 'balance').textContent = texts.balance;
+    ref(root, 'date').textContent = texts.date;
+    ref(root, 'days').textContent = texts.days;
+    ref(root, 'objects').textContent = objects;
+    const info = entry?.info;
+    fields.host.value = info?.host ?? '';
+    fields.port.value = info?.port ?? '';
+    fields.login.value = info?.login ?? '';
+    fields.password.value = info?.password ?? '';
+  }, SCREEN_FILL_MS);
+}
+
+function save(
+  app: CardApp,
+  root: HTMLElement,
+  number: ServerNumber | undefined,
+  fields: CredentialFields,
+): void {
+  const banner = ref(root, 'banner');
+  setShown(banner, false);
+  const checked = checkFilled(readFields(fields));
+  if ('missing' in checked) {
+    showBanner(banner, checked.missing);
+    return;
+  }
+  saveContract(app, root, number, checked.credentials);
+}
+
+function confirmDelete(
+  app: CardApp,
+  root: HTMLElement,
+  number: ServerNumber | undefined,
+  title: string,
+): void {
+  const [before, after] = T.confirmDelete.message;
+  void app.dialogs
+    .confirm(T.confirmDelete.title, before + title + after, [...T.confirmDelete.buttons])
+    .then((pressed) => {
+      if (pressed === 1) deleteContract(app, root, number);
+    });
+}

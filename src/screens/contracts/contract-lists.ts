@@ -1,0 +1,96 @@
+import type { App } from '../../shell/app';
+import { bindTap } from '../../shell/taps';
+import type { ContractEntry } from '../../state/contract-registry';
+import { Layout, ref, setShown } from '../../ui/dom';
+import { contractsScreen } from '../../ui/layouts/main';
+import { contractTerms, rowTexts } from './contract-terms';
+
+const SCREEN_FILL_MS = 50;
+
+type ListsApp = Pick<App, 'bm' | 'stack' | 'templates' | 'main'> & {
+  ops: Pick<App['ops'], 'reloadContracts' | 'gotoAddContract' | 'gotoContract'>;
+};
+
+/** One contract list: the tab of `main`, or the same screen pushed alone. */
+interface ContractList {
+  list: HTMLElement;
+  hint: HTMLElement;
+}
+
+interface PushedList extends ContractList {
+  root: HTMLElement;
+  back: HTMLElement;
+  add: HTMLElement;
+  backEnabled: boolean;
+}
+
+function setBackEnabled(screen: PushedList, enabled: boolean): void {
+  screen.backEnabled = enabled;
+  setShown(screen.back, enabled);
+  screen.back.inert = !enabled;
+}
+
+/** The contract lists; the pushed one is kept while it is on the stack. */
+export class ContractLists {
+  private readonly layout = new Layout(contractsScreen);
+  private pushed: PushedList | undefined;
+
+  constructor(private readonly app: ListsApp) {}
+
+  /** Pushes the contract list alone over `main`, for a first start without contracts. */
+  gotoContracts(): void {
+    const { app } = this;
+    const root = this.layout.create();
+    const screen: PushedList = {
+      root,
+      list: ref(root, 'list'),
+      hint: ref(root, 'hint'),
+      back: ref(root, 'back'),
+      add: ref(root, 'add'),
+      backEnabled: true,
+    };
+    this.pushed = screen;
+    app.stack.push(root, {}, () => {
+      bindTap(screen.back, () => {
+        if (screen.backEnabled && app.stack.isTop(root)) app.stack.pop();
+      });
+    });
+    setTimeout(() => {
+      setBackEnabled(screen, false);
+      app.ops.reloadContracts();
+      if (app.main) bindTap(app.main.contracts.add, () => app.ops.gotoAddContract());
+      bindTap(screen.add, () => app.ops.gotoAddContract());
+    }, SCREEN_FILL_MS);
+  }
+
+  /** Fills every contract list that exists from the registry, in its walking order. */
+  refreshContracts(): void {
+    const { app } = this;
+    const pushed = this.pushed && app.stack.all().includes(this.pushed.root) ? this.pushed : undefined;
+    const lists: ContractList[] = [];
+    if (app.main) lists.push(app.main.contracts);
+    if (pushed) lists.push(pushed);
+    const entries = app.bm.getContracts().values();
+    const now = Date.now();
+    for (const target of lists) {
+      target.list.replaceChildren(...entries.map((entry) => this.row(entry, now)));
+      setShown(target.hint, entries.length === 0);
+    }
+    if (pushed) setBackEnabled(pushed, entries.length > 0);
+  }
+
+  private row(entry: ContractEntry, now: number): HTMLElement {
+    const record = entry.data ?? this.app.bm.rawContractData(entry.info.number);
+    const terms = contractTerms(record, now);
+    const texts = rowTexts(terms);
+    const row = this.app.templates.contractTemplate.create();
+    ref(row, 'title').textContent = texts.title;
+    ref(row, 'state').textContent = texts.state;
+    ref(row, 'days').textContent = texts.days;
+    ref(row, 'date').textContent = texts.date;
+    ref(row, 'balance').textContent = texts.balance;
+    ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
+    bindTap(row, () => this.app.ops.gotoContract(entry.info.number));
+    return row;
+  }
+}

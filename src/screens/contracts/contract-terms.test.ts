@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { ContractRecord, ObjectRecord } from '../../protocol/records';
+import { cardTexts, contractTerms, objectLine, rowTexts } from './contract-terms';
+
+const HOUR = 60 * 60 * 1000;
+const NOW = Date.UTC(2017, 2, 5, 6, 7, 3);
+const unanswered: ContractRecord = { number: 1001, cost: 0, dateStart: 0, dateEnd: 0, status: '' };
+const active = (fields: ContractRecord): ContractRecord => ({
+  number: 7,
+  status: 'Active',
+  dateStart: NOW,
+  cost: 1250.5,
+  ...fields,
+});
+
+describe('contract row texts', () => {
+  it.each([
+    [
+      'a contract whose server did not answer',
+      unanswered,
+      ['№ 1001', 'Не обслуживается', '', 'Заключен: 01.01.1970', 'Баланс: 0'],
+    ],
+    [
+      'an active contract ending in 11 hours',
+      active({ dateEnd: NOW + 11 * HOUR }),
+      ['№ 7', 'Обслуживается', '', 'Заключен: 05.03.2017', 'Баланс: 1250.5'],
+    ],
+    [
+      'one ending in 12 hours',
+      active({ dateEnd: NOW + 12 * HOUR }),
+      ['№ 7', 'Обслуживается', ' (осталось дней: 1)'],
+    ],
+    [
+      'one ending in 36 hours',
+      active({ dateEnd: NOW + 36 * HOUR }),
+      ['№ 7', 'Обслуживается', ' (осталось дней: 2)'],
+    ],
+    [
+      'a suspended one that ended, with a balance given as text',
+      { number: '2002', status: 'Suspended', dateStart: NOW, dateEnd: NOW - HOUR, cost: '-350.00' },
+      ['№ 2002', 'Не обслуживается', '', 'Заключен: 05.03.2017', 'Баланс: -350.00'],
+    ],
+  ] as const)('%s', (_, record, expected) => {
+    const t = rowTexts(contractTerms(record, NOW));
+    expect([t.title, t.state, t.days, t.date, t.balance].slice(0, expected.length)).toEqual(expected);
+  });
+
+  it('marks only the status "Active" as serviced', () => {
+    expect(
+      ['Active', 'active', '', undefined].map((status) => contractTerms({ status }, NOW).serviced),
+    ).toEqual([true, false, false, false]);
+  });
+});
+
+describe('contract card texts', () => {
+  it.each([
+    ['with days left', active({ dateEnd: NOW + 36 * HOUR }), '1250.5 ₽', 'осталось дней: 2'],
+    ['without', unanswered, '0 ₽', ''],
+  ])('balance and days %s', (_, record, balance, days) => {
+    const t = cardTexts(contractTerms(record, NOW));
+    expect([t.balance, t.days]).toEqual([balance, days]);
+  });
+});
+
+describe('the object line of the card', () => {
+  const cache: Record<string, ObjectRecord> = {
+    '1': { objectID: 1, customName: ' Дача ', name: 'Объект 1' },
+    '3': { objectID: 3, name: 'Склад' },
+  };
+  const getObject = (n: unknown) => cache[String(n)];
+
+  it.each([
+    [
+      'names the cached objects in the record order, skipping the others',
+      [3, 2, '1'],
+      'Объекты: Склад, Дача',
+    ],
+    ['says so when none is cached', [2, 4], 'Договор без объектов'],
+    ['says so when the record lists none', undefined, 'Договор без объектов'],
+  ])('%s', (_, objects, line) => {
+    expect(objectLine({ objects }, getObject)).toBe(line);
+  });
+});

@@ -1,0 +1,34 @@
+import { DEFAULT_PORT } from '../../protocol/api';
+import { CONTRACT_TEXT } from '../../ui/contracts-texts';
+
+export interface Credentials {
+  host: string;
+  port: string;
+  login: string;
+  password: string;
+}
+
+const ORDER = ['host', 'port', 'login', 'password'] as const;
+
+/**
+ * The four values trimmed, or the banner message of the first one that is
+ * empty, in the order host, port, login, password.
+ */
+export function checkFilled(values: Credentials): { credentials: Credentials } | { missing: string } {
+  const credentials = {} as Credentials;
+  for (const field of ORDER) {
+    const value = String(values[field] ?? '').trim();
+    if (value === '') return { missing: CONTRACT_TEXT.missing[field] };
+    credentials[field] = value;
+  }
+  return { credentials };
+}
+
+/** The add form's values: the default server stands in for the host and port rows when chosen. */
+export function formCredentials(
+  fields: Credentials,
+  defaultServer: boolean,
+  defaultHost: string,
+): { credentials: Credentials } | { missing: string } {
+  return checkFilled(defaultServer ? { ...fields, host: defaultHost, port: DEFAULT_PORT } : fields);
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, pressBack, stackScreens, startHarness } from './harness';
+import { type Harness, pressBack, resume, stackScreens, startHarness, withContracts } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,6 +11,9 @@ afterAll(async () => {
 });
 
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+
+/** The app with the demo contract stored, so that start-up ends on main. */
+const openDemo = () => h.open(withContracts(h.sim, { number: 1001, login: 'demo' }));
 
 async function openSettings(page: Page) {
   await page.locator('ion-tab-button[tab="settings"]').click();
@@ -25,7 +28,7 @@ async function savePin(page: Page, pin: string) {
 
 describe('start-up', () => {
   it('reaches main with its four tabs over the blank and login screens', async () => {
-    const { page, errors } = await h.open();
+    const { page, errors } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
     expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual([
       'Объекты',
@@ -42,18 +45,65 @@ describe('start-up', () => {
   });
 
   it('keeps the stack when the back key is pressed on main', async () => {
-    const { page } = await h.open();
+    const { page } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
     await pressBack(page);
     await page.waitForTimeout(300);
     expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
     expect(page.url()).toBe(h.appUrl);
   });
+
+  it('pops a screen above main with the back key and reloads nothing', async () => {
+    const { page } = await openDemo();
+    await page.locator('[data-screen="objects"] .tile').first().click();
+    await page.locator('[data-screen="object"] .area-row').first().waitFor();
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
+    h.sim.clearLog();
+    await pressBack(page);
+    await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
+    await page.waitForTimeout(300);
+    // Only the object screen's own back button reloads the objects.
+    expect(h.sim.requests.filter((r) => r.command === 'getObjects')).toEqual([]);
+  });
+});
+
+describe('resume', () => {
+  it('taps every reload button on the stack under one progress dialog', async () => {
+    const { page, errors } = await openDemo();
+    await page.locator('[data-screen="objects"] .tile').first().click();
+    await page.locator('[data-screen="object"] .area-row').first().waitFor();
+    // The object screen's controls work once its push has ended.
+    await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
+    h.sim.clearLog();
+    // Count the dialogs the page opens while the reloads run.
+    await page.evaluate(() => {
+      const w = window as unknown as { dialogsOpened: number };
+      w.dialogsOpened = 0;
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          for (const n of c.addedNodes) if ((n as Element).tagName === 'ION-LOADING') w.dialogsOpened++;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    h.sim.inject({ command: 'getObjects', times: 1, fault: { delayMs: 600 } });
+    await resume(page);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 5000 }).toBe(0);
+    const queries = () => h.sim.requests.map((r) => r.query.replace(/&_=\d+$/, ''));
+    // The objects first, the all-events feed once the contract is heard from,
+    // then the object screen's sections and events.
+    expect(queries()[0]).toBe('contract');
+    await expect
+      .poll(queries)
+      .toEqual(expect.arrayContaining(['events=-1&limit=30', 'sections=3', 'events=3&limit=30']));
+    expect(errors).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { dialogsOpened: number }).dialogsOpened)).toBe(1);
+  });
 });
 
 describe('entry PIN', () => {
   it('asks for a saved PIN at the next start, refuses a wrong one and lets the right one in', async () => {
-    const { page, console: lines } = await h.open();
+    const { page, console: lines } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
     await savePin(page, '01234');
     await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение установлен');
@@ -87,7 +137,7 @@ describe('entry PIN', () => {
   });
 
   it('asks again when the prompt is closed without its button', async () => {
-    const { page } = await h.open();
+    const { page } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
     await savePin(page, '77');
     await page.locator('ion-alert button').click();
@@ -105,7 +155,7 @@ describe('entry PIN', () => {
 
 describe('settings tab', () => {
   it('shows the version and keeps the push switch across a restart', async () => {
-    const { page } = await h.open();
+    const { page } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
     await openSettings(page);
     await expect

@@ -29,8 +29,7 @@ export function reloadObjectAlarms(
   count: number,
   callback?: () => void,
 ): void {
-  const object = objectID === undefined ? undefined : app.bm.getObject(objectID);
-  const entry = object && app.bm.getContract(object.nContract);
+  const entry = objectID === undefined ? undefined : app.bm.getObjectContract(objectID);
   if (objectID === undefined || !entry) {
     refreshObjectAlarms(app, screen, objectID, []);
     app.delayedCallback(callback);

@@ -22,8 +22,7 @@ export function reloadObjectFaults(
   count: number,
   callback?: () => void,
 ): void {
-  const object = objectID === undefined ? undefined : app.bm.getObject(objectID);
-  const entry = object && app.bm.getContract(object.nContract);
+  const entry = objectID === undefined ? undefined : app.bm.getObjectContract(objectID);
   if (objectID === undefined || !entry) {
     refreshObjectFaults(app, screen, []);
     app.delayedCallback(callback);

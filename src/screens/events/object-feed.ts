@@ -5,7 +5,7 @@ import { CONTINUATION_MS } from './all-events-feed';
 import { DayHeaders, type FeedScreen } from './feed-items';
 
 export interface ObjectFeedDeps {
-  bm: Pick<Bm, 'getObject' | 'getContract'>;
+  bm: Pick<Bm, 'getObjectContract' | 'getContract'>;
   /** The object of the object screen opened last. */
   readonly eventObject: ObjectRecord | undefined;
   delayedCallback(callback?: () => void): void;
@@ -30,8 +30,7 @@ export class ObjectFeed {
     this.lastEventId = undefined;
     screen?.showMore(true);
     this.days.reset();
-    const object = objectID === undefined ? undefined : this.deps.bm.getObject(objectID);
-    const entry = object && this.deps.bm.getContract(object.nContract);
+    const entry = objectID === undefined ? undefined : this.deps.bm.getObjectContract(objectID);
     if (objectID === undefined || !entry) {
       screen?.showMore(false);
       this.refreshObjectEvents([], false, screen);

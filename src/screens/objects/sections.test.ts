@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { SectionRecord } from '../../protocol/records';
 import { areaRowState, areasOf, sortAreas } from './sections';
 
+/** Servers send numbers as text too, whatever the record type says. */
+const odd = (fields: Record<string, unknown>) => fields as SectionRecord;
+
 const order = (sections: SectionRecord[]) => {
   sortAreas(sections);
   return sections.map((s) => s.sectionID);
@@ -21,8 +24,8 @@ describe('sortAreas', () => {
     [
       'numbers given as text compare as numbers, not as text',
       [
-        { sectionID: 'ten', deviceID: '10', index: 1 },
-        { sectionID: 'nine', deviceID: '9', index: 1 },
+        odd({ sectionID: 'ten', deviceID: '10', index: 1 }),
+        odd({ sectionID: 'nine', deviceID: '9', index: 1 }),
       ],
       ['nine', 'ten'],
     ],
@@ -31,7 +34,7 @@ describe('sortAreas', () => {
       [
         { sectionID: 'one', deviceID: 1, index: 1 },
         { sectionID: 'none', index: 5 },
-        { sectionID: 'odd', deviceID: 'x' as unknown as number, index: 5 },
+        odd({ sectionID: 'odd', deviceID: 'x', index: 5 }),
       ],
       ['none', 'odd', 'one'],
     ],

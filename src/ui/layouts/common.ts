@@ -37,3 +37,9 @@ export const bigArmButtons = () => `
       </div>
     </ion-toolbar>
   </ion-footer>`;
+
+/** A tab of a tabbed screen; the label is our own text. */
+export const tabButton = (tab: string, icon: string, label: string) => `
+  <ion-tab-button tab="${tab}" data-ref="tab-${tab}">
+    <ion-icon name="${icon}" aria-hidden="true"></ion-icon><ion-label>${label}</ion-label>
+  </ion-tab-button>`;

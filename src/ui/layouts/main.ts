@@ -1,5 +1,5 @@
 import { TEXT } from '../texts';
-import { backButton, bigArmButtons, blind, hint, reloadButton } from './common';
+import { backButton, bigArmButtons, blind, hint, reloadButton, tabButton } from './common';
 
 const objectsTab = `
   <div class="ion-page" data-screen="objects">
@@ -67,11 +67,6 @@ const settingsTab = `
       </ion-list>
     </ion-content>
   </div>`;
-
-const tabButton = (tab: string, icon: string, label: string) => `
-  <ion-tab-button tab="${tab}" data-ref="tab-${tab}">
-    <ion-icon name="${icon}" aria-hidden="true"></ion-icon><ion-label>${label}</ion-label>
-  </ion-tab-button>`;
 
 /** `main`: four tabs, all created together. */
 export const mainScreen = `

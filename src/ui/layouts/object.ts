@@ -1,5 +1,5 @@
 import { OBJECT_TEXT } from '../object-texts';
-import { backButton, bigArmButtons, blind, hint, reloadButton } from './common';
+import { backButton, bigArmButtons, blind, hint, reloadButton, tabButton } from './common';
 
 const toolbar = (withReload: boolean) => `
   <ion-header><ion-toolbar>
@@ -41,11 +41,6 @@ const cardTab = `
       </ion-list>
     </ion-content>
   </div>`;
-
-const tabButton = (tab: string, icon: string, label: string) => `
-  <ion-tab-button tab="${tab}" data-ref="tab-${tab}">
-    <ion-icon name="${icon}" aria-hidden="true"></ion-icon><ion-label>${label}</ion-label>
-  </ion-tab-button>`;
 
 /** `object`: three tabs, all created together; the sections tab is shown first. */
 export const objectScreen = `

@@ -70,8 +70,11 @@ export function objectNumbersOf(a: Answer | undefined): ServerNumber[] {
 export function objectOf(a: Answer | undefined): ObjectRecord | undefined {
   if (!hasResult(a) || isError(a) || !isRecord(a.result)) return undefined;
   const record = a.result as ObjectRecord;
+  const type: unknown = record.typeID;
+  // Only a number or a text can name the type; a record there could not even be compared.
+  const comparable = typeof type === 'number' || typeof type === 'string';
   // biome-ignore lint/suspicious/noDoubleEquals: server numbers compare loosely
-  return record.typeID == HIDDEN_OBJECT_TYPE ? undefined : record;
+  return comparable && type == HIDDEN_OBJECT_TYPE ? undefined : record;
 }
 
 function recordsOf<T>(a: Answer | undefined): T[] | undefined {

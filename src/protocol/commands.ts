@@ -23,8 +23,10 @@ export function percentEncode(text: string): string {
  * "12&arm=7" from adding parameters.
  */
 export function numberText(n: ServerNumber | undefined): string {
-  if (typeof n === 'number') return String(n);
-  return percentEncode(n ?? '');
+  const value: unknown = n;
+  if (typeof value === 'number') return String(value);
+  // A record or a list where the server owed a number writes as nothing.
+  return percentEncode(typeof value === 'string' ? value : '');
 }
 
 function limitText(limit: number | undefined): string {
@@ -32,8 +34,10 @@ function limitText(limit: number | undefined): string {
 }
 
 function cursorPart(cursor: ServerNumber | undefined): string {
+  const value: unknown = cursor;
+  if (typeof value !== 'number' && typeof value !== 'string') return '';
   // biome-ignore lint/suspicious/noDoubleEquals: a cursor of "0" is no cursor either
-  if (cursor === undefined || cursor === null || cursor === '' || cursor == 0) return '';
+  if (value === '' || value == 0) return '';
   return `&fromid=${numberText(cursor)}`;
 }
 

@@ -23,8 +23,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The moment as a valid Date, or nothing for a missing or unreadable one. */
 function dateOf(moment: Moment): Date | undefined {
-  if (moment === null || moment === undefined) return undefined;
-  const date = moment instanceof Date ? moment : new Date(Number(moment));
+  if (moment instanceof Date) return Number.isFinite(moment.getTime()) ? moment : undefined;
+  // Only a number or a text can hold a time; converting a record or a list may throw.
+  const value: unknown = moment;
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  const date = new Date(Number(value));
   return Number.isFinite(date.getTime()) ? date : undefined;
 }
 

@@ -2,7 +2,7 @@ import { alarmsOf } from '../../protocol/answer';
 import { ALARM_STATUS_CONFIRMED, type AlarmRecord, type ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindTap, unbindTap } from '../../shell/taps';
-import { text } from '../../state/values';
+import { readNumber, text } from '../../state/values';
 import { Layout, setShown } from '../../ui/dom';
 import { alarmsScreen } from '../../ui/layouts/alarms';
 import { openAlarmSheet } from './alarm-clearing';
@@ -13,7 +13,8 @@ const layout = new Layout(alarmsScreen);
 const UNCONFIRMED = 'alarm-unconfirmed';
 
 export function isAlarmConfirmed(alarm: AlarmRecord): boolean {
-  return (Number(alarm.status) & ALARM_STATUS_CONFIRMED) !== 0;
+  // readNumber, not Number: a record as the status must not throw and leave the cover up.
+  return (readNumber(alarm.status) & ALARM_STATUS_CONFIRMED) !== 0;
 }
 
 export function gotoAlarms(app: App, objectID: ServerNumber | undefined): void {

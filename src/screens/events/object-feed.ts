@@ -60,7 +60,9 @@ export class ObjectFeed {
     append: boolean,
     screen: FeedScreen | undefined = this.screen(),
   ): void {
-    this.lastEventId = events.length > 0 ? events[events.length - 1]!.envelopeID : undefined;
+    const last: unknown = events.length > 0 ? events[events.length - 1]!.envelopeID : undefined;
+    // An event number that is no number cannot page on; the list ends there.
+    this.lastEventId = typeof last === 'number' || typeof last === 'string' ? last : undefined;
     screen?.render(this.days.items(events), append);
   }
 

@@ -36,20 +36,21 @@ const objectTile = `
   </div>`;
 
 // The marks' pictures are put in by the sections tab; the name and the
-// switch's label are the server's text and are set as text.
+// switch's label are the server's text and are set as text. Ionic's runtime
+// parses text set on an ion-label as markup, so names go into a plain span.
 const areaRow = `
   <ion-item class="area-row">
     <ion-icon slot="start" class="area-lock" data-ref="lock" name="lock-open" aria-hidden="true"></ion-icon>
     <img class="area-mark" data-ref="alarm" alt="${OBJECT_TEXT.marks.alarm}" hidden />
     <img class="area-mark" data-ref="fault" alt="${OBJECT_TEXT.marks.fault}" hidden />
-    <ion-label data-ref="name"></ion-label>
+    <ion-label><span data-ref="name"></span></ion-label>
     <ion-spinner slot="end" class="area-spinner" name="crescent" data-ref="spinner" hidden></ion-spinner>
     <ion-toggle slot="end" data-ref="switch"></ion-toggle>
   </ion-item>`;
 
 const areaEditRow = `
   <ion-item class="area-edit-row" button detail="true">
-    <ion-label data-ref="name"></ion-label>
+    <ion-label><span data-ref="name"></span></ion-label>
   </ion-item>`;
 
 const eventRow = `

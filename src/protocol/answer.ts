@@ -43,10 +43,11 @@ export function isDatabaseError(a: Answer | undefined): boolean {
 
 // One success test per caller, so that each rule exists once.
 
-/** "contract": the contract record, or nothing when the command failed. */
+/** "contract": the contract record, or nothing when the command failed or brought no record. */
 export function contractOf(a: Answer | undefined): ContractRecord | undefined {
   if (!hasResult(a) || isError(a)) return undefined;
-  return isRecord(a.result) ? (a.result as ContractRecord) : {};
+  // A number or a list is no record: taken as one, it would pass for a suspended contract.
+  return isRecord(a.result) ? (a.result as ContractRecord) : undefined;
 }
 
 /** "contract" when checking new credentials: any present, non-error result. */

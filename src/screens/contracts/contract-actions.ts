@@ -90,7 +90,8 @@ export function saveContract(
     }
     const info = entry.info;
     const before = Object.fromEntries(SAVED_FIELDS.map((f) => [f, info[f]]));
-    Object.assign(info, credentials, { number: record.number });
+    // An answer without a number is no reason to lose the stored one.
+    Object.assign(info, credentials, { number: record.number ?? info.number });
     void app.bm.storeContracts().persisted.then((kept) => {
       if (kept) {
         closeAndReload(app, screen);

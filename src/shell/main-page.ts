@@ -15,7 +15,8 @@ const login = new Layout(loginScreen);
 export function gotoLoginPage(app: App): void {
   setupBackbutton(app);
   app.platform.device.setDefaultStatusBar();
-  app.stack.push(login.create(), {}, () => app.ops.checkPincode());
+  // Blank over blank: a slide would show nothing and only hold `main` back.
+  app.stack.push(login.create(), { animated: false }, () => app.ops.checkPincode());
 }
 
 function hasStoredContract(app: App): boolean {

@@ -22,10 +22,11 @@ export class ScreenStack {
 
   constructor(private readonly nav: NavElement) {}
 
-  push(screen: HTMLElement, options: { fade?: boolean } = {}, done?: () => void): void {
+  push(screen: HTMLElement, options: { fade?: boolean; animated?: boolean } = {}, done?: () => void): void {
     this.screens.push(screen);
+    const animated = options.animated ?? true;
     void this.nav
-      .push(screen, undefined, options.fade ? { animated: true, animationBuilder: fade } : { animated: true })
+      .push(screen, undefined, options.fade ? { animated, animationBuilder: fade } : { animated })
       .then(() => done?.());
   }
 

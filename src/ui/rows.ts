@@ -53,13 +53,15 @@ const areaEditRow = `
     <ion-label><span data-ref="name"></span></ion-label>
   </ion-item>`;
 
+// The clock is a styled span, not ion-icon: each ion-icon watches its own
+// visibility, and a feed of a thousand rows would have every frame check them all.
 const eventRow = `
   <div class="row event-row">
     <img class="event-icon" data-ref="icon" alt="" />
     <div class="row-body">
       <div class="event-text" data-ref="text"></div>
       <div class="event-location" data-ref="location"></div>
-      <div class="event-time"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="time"></span></div>
+      <div class="event-time"><span class="event-time-icon" aria-hidden="true"></span><span data-ref="time"></span></div>
     </div>
   </div>`;
 
@@ -70,7 +72,7 @@ const eventRowEx = `
       <div class="event-object" data-ref="object"></div>
       <div class="event-text" data-ref="text"></div>
       <div class="event-location" data-ref="location"></div>
-      <div class="event-time"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="time"></span></div>
+      <div class="event-time"><span class="event-time-icon" aria-hidden="true"></span><span data-ref="time"></span></div>
     </div>
   </div>`;
 

@@ -1,0 +1,42 @@
+// The bare page of the time-to-tiles figure: the requests of one refresh in the
+// app's dependency order, with plain fetch, and nothing else.
+// contract → user (every contract at once), then objects → every object, then
+// every object's last event → its sections.
+let nonce = Date.now();
+
+async function get(base, auth, query) {
+  const response = await fetch(`${base}/driver/customeraccount?${query}&_=${++nonce}`, {
+    headers: { Authorization: auth },
+    cache: 'no-store',
+    credentials: 'omit',
+  });
+  return JSON.parse(await response.text());
+}
+
+/** contracts: [{ base, login, password }]; resolves to { tiles, panes } in ms from the start. */
+window.runRequests = async (contracts) => {
+  const start = performance.now();
+  const withAuth = contracts.map((c) => ({ ...c, auth: `Basic ${btoa(`${c.login}:${c.password}`)}` }));
+  await Promise.all(
+    withAuth.map(async (c) => {
+      await get(c.base, c.auth, 'contract');
+      await get(c.base, c.auth, 'user');
+    }),
+  );
+  const objects = (
+    await Promise.all(
+      withAuth.map(async (c) => {
+        const list = await get(c.base, c.auth, 'objects');
+        return Promise.all(list.result.map((id) => get(c.base, c.auth, `object=${id}`).then(() => [c, id])));
+      }),
+    )
+  ).flat();
+  const tiles = performance.now() - start;
+  await Promise.all(
+    objects.map(async ([c, id]) => {
+      await get(c.base, c.auth, `events=${id}&limit=1`);
+      await get(c.base, c.auth, `sections=${id}`);
+    }),
+  );
+  return { tiles, panes: performance.now() - start };
+};

@@ -1,0 +1,75 @@
+import { account, object, type SimAccount, type SimObject, scenario } from '../sim/scenario';
+
+const MINUTE = 60_000;
+const GUARD = ['NotGuard', 'Guard', 'Partial'] as const;
+
+/** One stored contract of the bench scenario: what `localStorage` "contracts" lists. */
+export interface BenchContract {
+  number: number;
+  login: string;
+}
+
+let nextObject = 1;
+let nextContract = 5001;
+
+/** Objects with two sections and a newest event in the first, so every pane names a section. */
+function objects(count: number, now: number): SimObject[] {
+  return Array.from({ length: count }, () => {
+    const id = nextObject++;
+    return object({
+      objectID: id,
+      name: `Объект №${id}`,
+      guardStatus: GUARD[id % GUARD.length],
+      sections: [{ customName: 'Первый этаж' }, { customName: 'Гараж' }],
+      events: [{ section: 1, message: 'Взятие под охрану', info: 'Иванов', time: now - id * MINUTE }],
+    });
+  });
+}
+
+function contract(login: string, list: SimObject[]): SimAccount {
+  return account({ login, password: login, contract: { number: nextContract++ }, objects: list });
+}
+
+/** Old events in plenty, a few objects, for paging through the all-events list. */
+function feedAccount(login: string, events: number, now: number): SimAccount {
+  const list = objects(8, now);
+  for (let i = 0; i < events; i += 1) {
+    list[i % list.length]!.events.push({
+      section: i % 3 === 0 ? -1 : 1,
+      sensor: -1,
+      type: 5,
+      message: i % 2 ? 'Снятие с охраны' : 'Взятие под охрану',
+      code: '',
+      info: 'Иванов',
+      time: now - (i + 1) * 7 * MINUTE,
+      receiveTime: now - (i + 1) * 7 * MINUTE,
+    });
+  }
+  return contract(login, list);
+}
+
+export interface BenchScenario {
+  /** Stored contracts per case name. */
+  contracts: Record<string, BenchContract[]>;
+  build(): ReturnType<typeof scenario>;
+}
+
+/**
+ * Every account the figures use, on one server: the tile sizes (contracts ×
+ * objects), the redraw sizes, the long feed and the memory case.
+ */
+export function benchScenario(now: number, feedEvents: number): BenchScenario {
+  const accounts: SimAccount[] = [];
+  const contracts: Record<string, BenchContract[]> = {};
+  const add = (name: string, ...made: SimAccount[]) => {
+    accounts.push(...made);
+    contracts[name] = made.map((a) => ({ number: Number(a.contract.number), login: a.login }));
+  };
+  add('1×8', contract('t8', objects(8, now)));
+  add('1×60', contract('t60', objects(60, now)));
+  add('5×20', ...[1, 2, 3, 4, 5].map((i) => contract(`m${i}`, objects(20, now))));
+  add('1×300', contract('t300', objects(300, now)));
+  for (const n of [100, 500, 1000]) add(`redraw ${n}`, contract(`r${n}`, objects(n, now)));
+  add('feed', feedAccount('feed', feedEvents, now));
+  return { contracts, build: () => scenario(...accounts) };
+}

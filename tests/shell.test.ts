@@ -74,6 +74,11 @@ describe('resume', () => {
     await page.locator('[data-screen="object"] .area-row').first().waitFor();
     // The object screen's controls work once its push has ended.
     await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
+    // The tiles' panes ask for their sections after their events; none may land in the log below.
+    for (let seen = -1, tries = 0; seen !== h.sim.requests.length && tries < 20; tries += 1) {
+      seen = h.sim.requests.length;
+      await page.waitForTimeout(300);
+    }
     h.sim.clearLog();
     // Count the dialogs the page opens while the reloads run.
     await page.evaluate(() => {

@@ -1,8 +1,5 @@
 import { Layout } from './dom';
 import { OBJECT_TEXT } from './object-texts';
-import tileAlarm from './pictures/tile-alarm.svg';
-import tileBattery from './pictures/tile-battery.svg';
-import tileFault from './pictures/tile-fault.svg';
 import { TEXT } from './texts';
 
 // The six row layouts. Lists are long, so rows are plain elements styled with
@@ -19,13 +16,15 @@ const contractRow = `
     <ion-icon class="row-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>
   </div>`;
 
+// The icons' pictures are set on the one icon a tile shows: a picture per
+// hidden icon would be loaded for nothing, hundreds of times a redraw.
 const objectTile = `
   <div class="tile state-disarmed" role="button" tabindex="0">
     <img class="tile-state" data-ref="state" alt="" />
     <div class="tile-icons">
-      <button type="button" class="tile-icon" data-ref="alarm" aria-label="${TEXT.labels.alarms}" hidden><img src="${tileAlarm}" alt="" /></button>
-      <button type="button" class="tile-icon" data-ref="battery" aria-label="${TEXT.labels.battery}" hidden><img src="${tileBattery}" alt="" /></button>
-      <button type="button" class="tile-icon" data-ref="fault" aria-label="${TEXT.labels.faults}" hidden><img src="${tileFault}" alt="" /></button>
+      <button type="button" class="tile-icon" data-ref="alarm" aria-label="${TEXT.labels.alarms}" hidden><img data-ref="picture" alt="" /></button>
+      <button type="button" class="tile-icon" data-ref="battery" aria-label="${TEXT.labels.battery}" hidden><img data-ref="picture" alt="" /></button>
+      <button type="button" class="tile-icon" data-ref="fault" aria-label="${TEXT.labels.faults}" hidden><img data-ref="picture" alt="" /></button>
     </div>
     <div class="tile-name" data-ref="name"></div>
     <div class="tile-label" data-ref="label"></div>

@@ -44,7 +44,11 @@ function setup(objects: ObjectRecord[]) {
   };
   /** Answers the oldest waiting request of the given kind. */
   const answer = async (kind: 'events' | 'sections', value: unknown) => {
-    const at = waiting.findIndex((w) => new URL(w.url).search.startsWith(`?${kind}=`));
+    // The panes' requests leave in the task after the redraw.
+    const find = () => waiting.findIndex((w) => new URL(w.url).search.startsWith(`?${kind}=`));
+    for (let tries = 0; find() < 0 && tries < 20; tries += 1) await new Promise((r) => setTimeout(r, 0));
+    const at = find();
+    expect(at, `a waiting ${kind} request`).toBeGreaterThanOrEqual(0);
     waiting.splice(at, 1)[0]!.answer(jsonAnswer(value));
     await new Promise((r) => setTimeout(r, 0));
   };

@@ -7,6 +7,9 @@ import { ref, setShown } from '../../ui/dom';
 import armedPicture from '../../ui/pictures/object-armed.svg';
 import disarmedPicture from '../../ui/pictures/object-disarmed.svg';
 import halfArmedPicture from '../../ui/pictures/object-half-armed.svg';
+import alarmIcon from '../../ui/pictures/tile-alarm.svg';
+import batteryIcon from '../../ui/pictures/tile-battery.svg';
+import faultIcon from '../../ui/pictures/tile-fault.svg';
 import { type LastEventBm, loadLastEvent } from './last-event';
 import { type GuardPicture, type TileIcon, tileState } from './tile-state';
 
@@ -21,7 +24,7 @@ const PICTURES: Record<GuardPicture, string> = {
   disarmed: disarmedPicture,
 };
 
-const ICONS: readonly TileIcon[] = ['alarm', 'battery', 'fault'];
+const ICONS: Record<TileIcon, string> = { alarm: alarmIcon, battery: batteryIcon, fault: faultIcon };
 
 function showPane(tile: HTMLElement, memo: LastEventMemo): void {
   ref(tile, 'area').textContent = memo.areaName;
@@ -40,8 +43,8 @@ function iconAction(app: ObjectsTabApp, icon: TileIcon, object: ObjectRecord): (
   }
 }
 
-/** One tile, with its taps and its last-event pane started. */
-function buildTile(app: ObjectsTabApp, object: ObjectRecord): HTMLElement {
+/** One tile with its taps; `loads` gets the start of its last-event pane. */
+function buildTile(app: ObjectsTabApp, object: ObjectRecord, loads: (() => void)[]): HTMLElement {
   const tile = app.templates.objectTemplate.create();
   const state = tileState(object);
   tile.classList.remove('state-disarmed');
@@ -51,10 +54,11 @@ function buildTile(app: ObjectsTabApp, object: ObjectRecord): HTMLElement {
   ref(tile, 'name').textContent = app.bm.getObjectName(object);
   ref(tile, 'label').textContent = state.label;
   bindTap(tile, () => app.ops.gotoObject(object));
-  for (const icon of ICONS) {
+  if (state.icon) {
+    const icon = state.icon;
     const button = ref(tile, icon);
-    setShown(button, icon === state.icon);
-    if (icon !== state.icon) continue;
+    setShown(button, true);
+    ref<HTMLImageElement>(button, 'picture').src = ICONS[icon];
     const open = iconAction(app, icon, object);
     bindTap(button, (event) => {
       // The icon's tap is the icon's alone.
@@ -62,7 +66,7 @@ function buildTile(app: ObjectsTabApp, object: ObjectRecord): HTMLElement {
       open();
     });
   }
-  loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, object, (memo) => showPane(tile, memo));
+  loads.push(() => loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, object, (memo) => showPane(tile, memo)));
   const memo = app.bm.getOldObjectInfo().get(object.objectID ?? '');
   if (memo) showPane(tile, memo);
   return tile;
@@ -71,7 +75,9 @@ function buildTile(app: ObjectsTabApp, object: ObjectRecord): HTMLElement {
 /**
  * Redraws the tab from the object map. The new tiles are built off screen and
  * put in front of the old ones before those go, so the list is never empty in
- * between; tiles start with their memo so a redraw does not flicker.
+ * between; tiles start with their memo so a redraw does not flicker. The
+ * panes' requests go out in the next task, all at once: launching hundreds of
+ * requests takes longer than drawing the tiles, which should not wait for it.
  */
 export function refreshObjects(app: ObjectsTabApp): void {
   const tab = app.main?.objects;
@@ -79,9 +85,13 @@ export function refreshObjects(app: ObjectsTabApp): void {
   app.removeBlind(tab.blind);
   const objects = app.bm.getObjects().values();
   const fresh = document.createDocumentFragment();
-  for (const object of objects) fresh.append(buildTile(app, object));
+  const loads: (() => void)[] = [];
+  for (const object of objects) fresh.append(buildTile(app, object, loads));
   setShown(tab.hint, objects.length === 0);
   const old = [...tab.list.children];
   tab.list.prepend(fresh);
   for (const tile of old) tile.remove();
+  setTimeout(() => {
+    for (const load of loads) load();
+  }, 0);
 }

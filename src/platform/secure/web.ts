@@ -46,6 +46,12 @@ function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
 
 /** The store's key: made once, kept in IndexedDB, never extractable. */
 async function storeKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  // Most starts find the key; making one is for the first start only.
+  const held = await request(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_NAME));
+  return held instanceof CryptoKey ? held : makeKey(db, subtle);
+}
+
+async function makeKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
   // Made before the transaction, which would not outlive the wait; two tabs
   // starting together still agree, as only the first key is kept.
   const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -138,14 +144,18 @@ export async function loadWebSecureStore(options: WebSecureStoreOptions = {}): P
   try {
     const db = await openDatabase(idb, options.databaseName ?? DEFAULT_DATABASE);
     const sealer = new Sealer(subtle, await storeKey(db, subtle));
-    const entries: [string, string][] = [];
-    for (const [name, sealed] of await readSealed(db)) {
-      try {
-        if (typeof sealed === 'string') entries.push([name, await sealer.open(name, sealed)]);
-      } catch {
-        // Sealed under a lost key, or damaged: as good as missing.
-      }
-    }
+    const opened = await Promise.all(
+      (await readSealed(db)).map(([name, sealed]) =>
+        typeof sealed === 'string'
+          ? sealer.open(name, sealed).then(
+              (value): [string, string] => [name, value],
+              // Sealed under a lost key, or damaged: as good as missing.
+              () => undefined,
+            )
+          : undefined,
+      ),
+    );
+    const entries = opened.filter((e): e is [string, string] => e !== undefined);
     return new CachedStore(new SealedBackend(db, sealer), entries);
   } catch {
     return new CachedStore(null);

@@ -66,7 +66,7 @@ describe('all-events feed', () => {
     await openEventsTab(page);
     const list = eventlist(page).locator('[data-ref="list"]');
     await expect.poll(() => list.locator('.event-row').count()).toBe(30);
-    expect(await list.locator(':scope > *').first().getAttribute('class')).toBe('day-header');
+    expect(await list.locator('.feed-page > *').first().getAttribute('class')).toBe('day-header');
     expect(await list.locator('.day-header').first().textContent()).toBe('Сегодня');
     const [first] = requestsOf(demo, 'getAllObjectEvents');
     expect(first?.params).toMatchObject({ events: '-1', limit: '30' });

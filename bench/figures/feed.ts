@@ -42,9 +42,11 @@ function appendPage(page: Page): Promise<number> {
         const list = tab.querySelector('[data-ref="list"]')!;
         const more = tab.querySelector('ion-infinite-scroll')!;
         const w = window as unknown as { answerAt: number };
-        const before = list.childElementCount;
+        // A page comes as one box of rows at the end of the list.
+        const lastBefore = list.lastElementChild;
         const observer = new MutationObserver(() => {
-          if (list.childElementCount < before + size) return;
+          const page = list.lastElementChild;
+          if (!page || page === lastBefore || page.querySelectorAll('.event-row').length < size) return;
           observer.disconnect();
           clearTimeout(timer);
           void (list.lastElementChild as HTMLElement).offsetTop;
@@ -58,7 +60,11 @@ function appendPage(page: Page): Promise<number> {
         });
         const timer = setTimeout(() => {
           observer.disconnect();
-          reject(new Error(`feed page after ${before} rows: not appended in 30 s`));
+          reject(
+            new Error(
+              `feed page after ${list.querySelectorAll('.event-row').length} rows: not appended in 30 s`,
+            ),
+          );
         }, 30_000);
         observer.observe(list, { childList: true });
         more.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));

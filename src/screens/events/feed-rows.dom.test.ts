@@ -41,7 +41,7 @@ function setup(withObject = true) {
     { bm, removeBlind: (cover) => cover.remove() },
   );
   const texts = () =>
-    [...view.list.children].map((row) =>
+    [...view.list.querySelectorAll('.feed-page > *')].map((row) =>
       row.classList.contains('day-header')
         ? `# ${row.textContent}`
         : [...row.querySelectorAll('[data-ref]:not(img)')].map((el) => el.textContent).join(' | '),

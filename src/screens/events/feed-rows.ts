@@ -80,11 +80,15 @@ export class FeedRows implements FeedScreen {
   ) {}
 
   render(items: FeedItem[], append: boolean): void {
-    const rows = document.createDocumentFragment();
-    for (const item of items) rows.append('day' in item ? dayHeader(item.day) : this.eventRow(item.event));
-    if (append) this.view.list.append(rows);
-    else {
-      this.view.list.replaceChildren(rows);
+    // Each page goes into a box of its own, which the browser can skip whole
+    // while it is off screen: a page costs the same however long the list.
+    const page = document.createElement('div');
+    page.className = 'feed-page';
+    for (const item of items) page.append('day' in item ? dayHeader(item.day) : this.eventRow(item.event));
+    if (append) {
+      if (items.length > 0) this.view.list.append(page);
+    } else {
+      this.view.list.replaceChildren(...(items.length > 0 ? [page] : []));
       setShown(this.view.hint, !items.some((item) => 'event' in item));
     }
     this.deps.removeBlind(this.view.blind);

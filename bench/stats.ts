@@ -51,3 +51,11 @@ export function row(
     ...(note ? { note } : {}),
   };
 }
+
+/** `runs` results of `once`, after one run that is not counted: code warms up, connections open. */
+export async function countedRuns<T>(runs: number, once: () => Promise<T>): Promise<T[]> {
+  await once();
+  const results: T[] = [];
+  for (let i = 0; i < runs; i += 1) results.push(await once());
+  return results;
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { openPage, pause, tilesReady } from '../browser';
 import { PAGES } from '../build';
-import { type Row, row } from '../stats';
+import { countedRuns, type Row, row } from '../stats';
 import type { FigureContext } from './common';
 
 const PAGE_SIZE = 30;
@@ -134,10 +134,7 @@ export async function feedAppend(ctx: FigureContext): Promise<Row[]> {
       PAGE_SIZE,
     );
     await pause(300);
-    // One run first, not counted: code warms up.
-    for (let i = 0; i <= runs; i += 1) {
-      const { first, last } = await pageRun(app.page, ctx.log);
-      if (i === 0) continue;
+    for (const { first, last } of await countedRuns(runs, () => pageRun(app.page, ctx.log))) {
       firstRuns.push(first);
       lastRuns.push(last);
     }

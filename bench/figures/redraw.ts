@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { openPage, pause, tilesReady } from '../browser';
 import { PAGES } from '../build';
-import { type Row, row } from '../stats';
+import { countedRuns, type Row, row } from '../stats';
 import type { FigureContext } from './common';
 
 const SIZES = [100, 500, 1000] as const;
@@ -91,23 +91,22 @@ export async function redraw(ctx: FigureContext): Promise<Row[]> {
       port: quickSim.port,
       contracts: scenario.contracts[`redraw ${n}`]!,
     });
-    const appRuns: number[] = [];
-    const bareRuns: number[] = [];
+    let pairs: [number, number][] = [];
     try {
       await tilesReady(app.page, n);
-      for (let i = 0; i <= runs; i += 1) {
+      pairs = await countedRuns(runs, async () => {
         const a = await appRedraw(app.page, n);
         await pause(100);
         const b = await bareRedraw(app.page, n);
         await pause(100);
-        if (i === 0) continue;
-        appRuns.push(a);
-        bareRuns.push(b);
-      }
+        return [a, b];
+      });
       if (app.errors.length) throw new Error(`app errors: ${app.errors.join('; ')}`);
     } finally {
       await app.close();
     }
+    const appRuns = pairs.map(([a]) => a);
+    const bareRuns = pairs.map(([, b]) => b);
     ctx.log(
       `redraw ${n}: ${appRuns.map((t) => t.toFixed(1)).join(' ')} / ${bareRuns.map((t) => t.toFixed(1)).join(' ')}`,
     );

@@ -1,6 +1,6 @@
 import { openPage, pause, tilesReady } from '../browser';
 import { PAGES } from '../build';
-import { type Row, row } from '../stats';
+import { countedRuns, type Row, row } from '../stats';
 import type { FigureContext } from './common';
 import { reloadTimes, type Times } from './reload';
 
@@ -23,8 +23,7 @@ export async function timeToTiles(ctx: FigureContext): Promise<Row[]> {
       try {
         await tilesReady(app.page, count);
         const plain = contracts.map(({ login }) => ({ base, login, password: login }));
-        // One run of each first, not counted: code warms up, connections open.
-        for (let i = 0; i <= runs; i += 1) {
+        const pairs = await countedRuns(runs, async () => {
           await app.page.bringToFront();
           const a = await reloadTimes(app.page, count, 'tap');
           await tilesReady(app.page, count);
@@ -35,7 +34,9 @@ export async function timeToTiles(ctx: FigureContext): Promise<Row[]> {
             plain,
           );
           await pause(200);
-          if (i === 0) continue;
+          return [a, b] as const;
+        });
+        for (const [a, b] of pairs) {
           appRuns.push(a);
           bareRuns.push(b);
         }

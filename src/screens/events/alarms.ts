@@ -3,11 +3,11 @@ import { ALARM_STATUS_CONFIRMED, type AlarmRecord, type ServerNumber } from '../
 import type { App } from '../../shell/app';
 import { bindTap, unbindTap } from '../../shell/taps';
 import { readNumber, text } from '../../state/values';
-import { Layout, setShown } from '../../ui/dom';
+import { Layout } from '../../ui/dom';
 import { alarmsScreen } from '../../ui/layouts/alarms';
 import { openAlarmSheet } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
-import { type IncidentScreen, openIncidentScreen } from './incident-screen';
+import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
 
 const layout = new Layout(alarmsScreen);
 const UNCONFIRMED = 'alarm-unconfirmed';
@@ -30,18 +30,13 @@ export function reloadObjectAlarms(
   count: number,
   callback?: () => void,
 ): void {
-  const entry = objectID === undefined ? undefined : app.bm.getObjectContract(objectID);
-  if (objectID === undefined || !entry) {
-    refreshObjectAlarms(app, screen, objectID, []);
-    app.delayedCallback(callback);
-    return;
-  }
-  entry.api.getObjectAlarms(
+  loadIncidents(
+    app,
     objectID,
-    count,
-    (answer) => refreshObjectAlarms(app, screen, objectID, alarmsOf(answer)),
-    () => refreshObjectAlarms(app, screen, objectID, []),
-    () => app.delayedCallback(callback),
+    (api, id, ...done) => api.getObjectAlarms(id, count, ...done),
+    alarmsOf,
+    (alarms) => refreshObjectAlarms(app, screen, objectID, alarms),
+    callback,
   );
 }
 
@@ -75,7 +70,5 @@ export function refreshObjectAlarms(
     }
     return row;
   });
-  screen.list.replaceChildren(...rows);
-  setShown(screen.hint, rows.length === 0);
-  app.removeBlind(screen.blind);
+  showIncidentRows(app, screen, rows);
 }

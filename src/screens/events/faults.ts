@@ -2,10 +2,10 @@ import { faultsOf } from '../../protocol/answer';
 import type { FaultRecord, ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { text } from '../../state/values';
-import { Layout, setShown } from '../../ui/dom';
+import { Layout } from '../../ui/dom';
 import { faultsScreen } from '../../ui/layouts/alarms';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
-import { type IncidentScreen, openIncidentScreen } from './incident-screen';
+import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
 
 const layout = new Layout(faultsScreen);
 
@@ -22,18 +22,13 @@ export function reloadObjectFaults(
   count: number,
   callback?: () => void,
 ): void {
-  const entry = objectID === undefined ? undefined : app.bm.getObjectContract(objectID);
-  if (objectID === undefined || !entry) {
-    refreshObjectFaults(app, screen, []);
-    app.delayedCallback(callback);
-    return;
-  }
-  entry.api.getObjectFaults(
+  loadIncidents(
+    app,
     objectID,
-    count,
-    (answer) => refreshObjectFaults(app, screen, faultsOf(answer)),
-    () => refreshObjectFaults(app, screen, []),
-    () => app.delayedCallback(callback),
+    (api, id, ...done) => api.getObjectFaults(id, count, ...done),
+    faultsOf,
+    (faults) => refreshObjectFaults(app, screen, faults),
+    callback,
   );
 }
 
@@ -49,7 +44,5 @@ export function refreshObjectFaults(app: App, screen: IncidentScreen, faults: Fa
       fault.time,
     ),
   );
-  screen.list.replaceChildren(...rows);
-  setShown(screen.hint, rows.length === 0);
-  app.removeBlind(screen.blind);
+  showIncidentRows(app, screen, rows);
 }

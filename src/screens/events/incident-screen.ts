@@ -1,7 +1,9 @@
+import type { Answer } from '../../protocol/answer';
+import type { Api, Completions } from '../../protocol/api';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';
-import { type Layout, ref } from '../../ui/dom';
+import { type Layout, ref, setShown } from '../../ui/dom';
 import { TEXT } from '../../ui/texts';
 
 /** The controls of an alarms or faults screen. */
@@ -52,4 +54,43 @@ export function openIncidentScreen(
       load(screen, objectID, () => app.hideProgressDialog());
     });
   });
+}
+
+/**
+ * Asks the object's server for its alarms or faults and shows what came: an
+ * object or contract no longer known, and any failure, show the empty list.
+ * The callback runs a moment after the load, whichever way it went.
+ */
+export function loadIncidents<T>(
+  app: Pick<App, 'bm' | 'delayedCallback'>,
+  objectID: ServerNumber | undefined,
+  request: (api: Api, objectID: ServerNumber, ...completions: Completions) => void,
+  read: (answer: Answer | undefined) => T[],
+  show: (records: T[]) => void,
+  callback?: () => void,
+): void {
+  const entry = objectID === undefined ? undefined : app.bm.getObjectContract(objectID);
+  if (objectID === undefined || !entry) {
+    show([]);
+    app.delayedCallback(callback);
+    return;
+  }
+  request(
+    entry.api,
+    objectID,
+    (answer) => show(read(answer)),
+    () => show([]),
+    () => app.delayedCallback(callback),
+  );
+}
+
+/** The rows in place of the old ones, the hint when there are none, the cover gone. */
+export function showIncidentRows(
+  app: Pick<App, 'removeBlind'>,
+  screen: IncidentScreen,
+  rows: HTMLElement[],
+): void {
+  screen.list.replaceChildren(...rows);
+  setShown(screen.hint, rows.length === 0);
+  app.removeBlind(screen.blind);
 }

@@ -8,7 +8,7 @@ import type {
   ServerNumber,
   UserRecord,
 } from './records';
-import { HIDDEN_OBJECT_TYPE } from './records';
+import { HIDDEN_OBJECT_TYPE, isServerNumber } from './records';
 
 /** The envelope of every server answer. */
 export interface Answer {
@@ -64,18 +64,15 @@ export function userOf(a: Answer | undefined): UserRecord | undefined {
 /** "objects": the object numbers; anything but a list counts as none. */
 export function objectNumbersOf(a: Answer | undefined): ServerNumber[] {
   if (!hasResult(a) || !Array.isArray(a.result)) return [];
-  return a.result.filter((n): n is ServerNumber => typeof n === 'number' || typeof n === 'string');
+  return a.result.filter(isServerNumber);
 }
 
 /** "object=": the object record, or nothing (also for the hidden type). */
 export function objectOf(a: Answer | undefined): ObjectRecord | undefined {
   if (!hasResult(a) || isError(a) || !isRecord(a.result)) return undefined;
   const record = a.result as ObjectRecord;
-  const type: unknown = record.typeID;
-  // Only a number or a text can name the type; a record there could not even be compared.
-  const comparable = typeof type === 'number' || typeof type === 'string';
   // biome-ignore lint/suspicious/noDoubleEquals: server numbers compare loosely
-  return comparable && type == HIDDEN_OBJECT_TYPE ? undefined : record;
+  return isServerNumber(record.typeID) && record.typeID == HIDDEN_OBJECT_TYPE ? undefined : record;
 }
 
 function recordsOf<T>(a: Answer | undefined): T[] | undefined {

@@ -1,4 +1,4 @@
-import type { ServerNumber } from './records';
+import { isServerNumber, type ServerNumber } from './records';
 
 /** Short channel for quick reads, long channel for lists and arming. */
 export type Channel = 'short' | 'long';
@@ -23,10 +23,9 @@ export function percentEncode(text: string): string {
  * "12&arm=7" from adding parameters.
  */
 export function numberText(n: ServerNumber | undefined): string {
-  const value: unknown = n;
-  if (typeof value === 'number') return String(value);
+  if (typeof n === 'number') return String(n);
   // A record or a list where the server owed a number writes as nothing.
-  return percentEncode(typeof value === 'string' ? value : '');
+  return percentEncode(isServerNumber(n) ? n : '');
 }
 
 function limitText(limit: number | undefined): string {
@@ -34,10 +33,8 @@ function limitText(limit: number | undefined): string {
 }
 
 function cursorPart(cursor: ServerNumber | undefined): string {
-  const value: unknown = cursor;
-  if (typeof value !== 'number' && typeof value !== 'string') return '';
   // biome-ignore lint/suspicious/noDoubleEquals: a cursor of "0" is no cursor either
-  if (value === '' || value == 0) return '';
+  if (!isServerNumber(cursor) || cursor === '' || cursor == 0) return '';
   return `&fromid=${numberText(cursor)}`;
 }
 

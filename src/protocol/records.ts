@@ -5,6 +5,11 @@
 /** A server number: objectID, sectionID, contract number and the like. */
 export type ServerNumber = number | string;
 
+/** Whether a field holds a server number at all: a record or a list there is none, and converting one may throw. */
+export function isServerNumber(value: unknown): value is ServerNumber {
+  return typeof value === 'number' || typeof value === 'string';
+}
+
 /** Milliseconds since the epoch. */
 export type ServerTime = number;
 

@@ -2,7 +2,7 @@ import type { StoreWrite } from '../platform/preferences/definitions';
 import { refusedWrite } from '../platform/preferences/definitions';
 import type { SecureStore } from '../platform/secure/definitions';
 import { Api, type RequestChannel } from '../protocol/api';
-import type { ContractRecord, ServerNumber } from '../protocol/records';
+import { type ContractRecord, isServerNumber, type ServerNumber } from '../protocol/records';
 import { KeyedMap, type ReadonlyKeyedMap } from './keyed-map';
 import { KEY_CONTRACTS, type UserPrefs } from './user-prefs';
 import { isRecord, sameNumber, text } from './values';
@@ -39,7 +39,7 @@ function storedForm(c: StoredContract): Record<string, unknown> {
 }
 
 function serverNumber(value: unknown): ServerNumber | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+  return isServerNumber(value) ? value : undefined;
 }
 
 /** The stored list and the live registry of contracts. */

@@ -1,5 +1,7 @@
 // Date and time texts, always in the phone's local time zone.
 
+import { isServerNumber } from '../protocol/records';
+
 /** A moment: a Date, or milliseconds since the epoch as the server sends them. */
 export type Moment = Date | number | null | undefined;
 
@@ -24,10 +26,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The moment as a valid Date, or nothing for a missing or unreadable one. */
 function dateOf(moment: Moment): Date | undefined {
   if (moment instanceof Date) return Number.isFinite(moment.getTime()) ? moment : undefined;
-  // Only a number or a text can hold a time; converting a record or a list may throw.
-  const value: unknown = moment;
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  const date = new Date(Number(value));
+  if (!isServerNumber(moment)) return undefined;
+  const date = new Date(Number(moment));
   return Number.isFinite(date.getTime()) ? date : undefined;
 }
 

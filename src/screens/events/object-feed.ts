@@ -1,5 +1,10 @@
 import { eventsOf } from '../../protocol/answer';
-import type { EventRecord, ObjectRecord, ServerNumber } from '../../protocol/records';
+import {
+  type EventRecord,
+  isServerNumber,
+  type ObjectRecord,
+  type ServerNumber,
+} from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import { CONTINUATION_MS } from './all-events-feed';
 import { DayHeaders, type FeedScreen } from './feed-items';
@@ -60,9 +65,9 @@ export class ObjectFeed {
     append: boolean,
     screen: FeedScreen | undefined = this.screen(),
   ): void {
-    const last: unknown = events.length > 0 ? events[events.length - 1]!.envelopeID : undefined;
+    const last = events.length > 0 ? events[events.length - 1]!.envelopeID : undefined;
     // An event number that is no number cannot page on; the list ends there.
-    this.lastEventId = typeof last === 'number' || typeof last === 'string' ? last : undefined;
+    this.lastEventId = isServerNumber(last) ? last : undefined;
     screen?.render(this.days.items(events), append);
   }
 

@@ -47,24 +47,10 @@ export async function timeToTiles(ctx: FigureContext): Promise<Row[]> {
       ctx.log(
         `tiles ${name}: ${appRuns.map((t) => `${t.tiles.toFixed(0)}/${t.panes.toFixed(0)}`).join(' ')}`,
       );
-      rows.push(
-        row(
-          '1 time to tiles',
-          `${name} tiles`,
-          'ms',
-          GOAL,
-          appRuns.map((t) => t.tiles),
-          bareRuns.map((t) => t.tiles),
-        ),
-        row(
-          '1 time to tiles',
-          `${name} panes`,
-          'ms',
-          GOAL,
-          appRuns.map((t) => t.panes),
-          bareRuns.map((t) => t.panes),
-        ),
-      );
+      for (const moment of ['tiles', 'panes'] as const) {
+        const pick = (times: Times[]) => times.map((t) => t[moment]);
+        rows.push(row('1 time to tiles', `${name} ${moment}`, 'ms', GOAL, pick(appRuns), pick(bareRuns)));
+      }
     }
   } finally {
     await bare.close();

@@ -40,12 +40,21 @@ describe('answer classification', () => {
     ['204 has no answer', http(204, ''), { ok: true }],
     ['JSON null is no answer', http(200, 'null'), { ok: true }],
     ['a bare number is no envelope', http(200, '5'), { ok: true }],
-    ['an empty body fails', http(200, ''), { ok: false }],
-    ['a body that is not JSON fails', http(200, '<html>'), { ok: false }],
-    ['401 fails', http(401, '{"result":"x"}'), { ok: false }],
-    ['500 fails', http(500, '{}'), { ok: false }],
-    ['no connection fails', { ok: false as const, failure: 'network' as const }, { ok: false }],
-    ['a time-out fails', { ok: false as const, failure: 'timeout' as const }, { ok: false }],
+    ['an empty body fails', http(200, ''), { ok: false, kind: 'server' }],
+    ['a body that is not JSON fails', http(200, '<html>'), { ok: false, kind: 'server' }],
+    ['401 refuses the credentials', http(401, '{"result":"x"}'), { ok: false, kind: 'unauthorized' }],
+    ['403 is a server failure', http(403, '{}'), { ok: false, kind: 'server' }],
+    ['500 fails', http(500, '{}'), { ok: false, kind: 'server' }],
+    [
+      'no connection is no answer',
+      { ok: false as const, failure: 'network' as const },
+      { ok: false, kind: 'no-answer' },
+    ],
+    [
+      'a time-out is no answer',
+      { ok: false as const, failure: 'timeout' as const },
+      { ok: false, kind: 'no-answer' },
+    ],
   ])('%s', (_, outcome, expected) => {
     expect(readOutcome(outcome)).toEqual(expected);
   });
@@ -83,5 +92,18 @@ describe('sending a command', () => {
     const { api, lines } = setup();
     await new Promise<void>((end) => api.pushOnAndroid('device-secret', undefined, undefined, end));
     expect(lines).toEqual(['http://srv:9900/driver/customeraccount?push=android&uid=']);
+  });
+});
+
+describe('the failure completion says why', () => {
+  it.each([
+    ['a refused connection', { ok: false as const, failure: 'network' as const }, 'no-answer'],
+    ['401', { ok: true as const, answer: { status: 401, body: '' } }, 'unauthorized'],
+    ['a body that is no JSON', { ok: true as const, answer: { status: 200, body: 'oops' } }, 'server'],
+  ])('%s', async (_, outcome, kind) => {
+    const api = new Api(createRequestChannel({ get: async () => outcome }));
+    api.init('srv', '9900', 'l', 'p');
+    const seen = await new Promise<string>((done) => api.getContractInfo(undefined, done));
+    expect(seen).toBe(kind);
   });
 });

@@ -9,7 +9,14 @@ export const MAX_TIMEOUT = 30000;
 export const DEFAULT_PORT = '9900';
 
 export type Success = (answer?: Answer) => void;
-export type Failure = () => void;
+/**
+ * Why a request failed: no answer at all (refused, unreachable, time-out), the
+ * server refused the credentials (HTTP 401), or any other failure (another
+ * status, a body that is no JSON).
+ */
+export type FailureKind = 'no-answer' | 'unauthorized' | 'server';
+/** Callers that need not say why may ignore the kind. */
+export type Failure = (kind: FailureKind) => void;
 export type End = () => void;
 
 /** What every `Api` of a run shares: the HTTP client, the debug log, the `_` counter. */
@@ -49,15 +56,18 @@ export function baseAddress(host: string, port: string | undefined): string {
  * The outcome of one answer: a success value (an `Answer`, or nothing for 204
  * and JSON null) or a failure.
  */
-export function readOutcome(outcome: HttpOutcome): { ok: true; answer?: Answer } | { ok: false } {
-  if (!outcome.ok) return { ok: false };
+export function readOutcome(
+  outcome: HttpOutcome,
+): { ok: true; answer?: Answer } | { ok: false; kind: FailureKind } {
+  if (!outcome.ok) return { ok: false, kind: 'no-answer' };
   const { status, body } = outcome.answer;
-  if (status < 200 || status > 299) return { ok: false };
+  if (status === 401) return { ok: false, kind: 'unauthorized' };
+  if (status < 200 || status > 299) return { ok: false, kind: 'server' };
   if (status === 204) return { ok: true };
   try {
     return { ok: true, answer: asAnswer(JSON.parse(body)) };
   } catch {
-    return { ok: false };
+    return { ok: false, kind: 'server' };
   }
 }
 
@@ -84,7 +94,7 @@ export class Api {
   private send(command: string, timeoutMs: number, success?: Success, failure?: Failure, end?: End): void {
     const address = this.base + DRIVER + command;
     this.channel.log(this.base + DRIVER + withoutUid(command));
-    let outcome: ReturnType<typeof readOutcome> = { ok: false };
+    let outcome: ReturnType<typeof readOutcome> = { ok: false, kind: 'no-answer' };
     this.channel.transport
       .get({
         url: `${address}&_=${this.channel.nextNonce()}`,
@@ -101,7 +111,7 @@ export class Api {
         // end runs even when a completion throws, and only once.
         try {
           if (outcome.ok) success?.(outcome.answer);
-          else failure?.();
+          else failure?.(outcome.kind);
         } finally {
           end?.();
         }

@@ -2,9 +2,9 @@ import type { BadgeFacility } from '../platform/badge/definitions';
 import type { DeviceFacility } from '../platform/device/definitions';
 import type { DialerFacility } from '../platform/dialer/definitions';
 import type { PushFacility } from '../platform/push/definitions';
-import type { ObjectRecord } from '../protocol/records';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
+import type { ObjectKey } from '../state/object-key';
 import { checkContractReadonly, checkObjectReadonly } from '../state/readonly-check';
 import type { UserPrefs } from '../state/user-prefs';
 import type { RowTemplates } from '../ui/rows';
@@ -63,7 +63,7 @@ export class App {
   /** `main` and its tabs, once it has been built. */
   main: MainScreen | undefined;
   /** The object of the object screen opened last; the object feed pages through its events. */
-  eventObject: ObjectRecord | undefined;
+  eventObject: ObjectKey | undefined;
   /** The events tab of the object screen opened last. */
   objectEvents: FeedView | undefined;
 
@@ -117,7 +117,7 @@ export class App {
     return checkContractReadonly(entry, this);
   }
 
-  checkObjectReadonly(objectNumber: unknown): boolean {
-    return checkObjectReadonly(this.bm, objectNumber, this);
+  checkObjectReadonly(key: ObjectKey): boolean {
+    return checkObjectReadonly(this.bm, key, this);
   }
 }

@@ -1,4 +1,5 @@
-import type { ObjectRecord, ServerNumber } from '../protocol/records';
+import type { ObjectRecord } from '../protocol/records';
+import type { ObjectKey } from '../state/object-key';
 
 type Done = () => void;
 
@@ -21,15 +22,16 @@ export interface Operations {
   makeObjectDisarmDialog(): void;
   gotoAddContract(): void;
   gotoContracts(): void;
-  gotoContract(number: ServerNumber | undefined): void;
-  gotoObject(record: ObjectRecord, openEvents?: boolean): void;
-  gotoAlarms(objectID: ServerNumber | undefined): void;
-  gotoFaults(objectID: ServerNumber | undefined): void;
+  /** The card of the contract under the registry key. */
+  gotoContract(key: string): void;
+  gotoObject(key: ObjectKey, record: ObjectRecord, openEvents?: boolean): void;
+  gotoAlarms(key: ObjectKey): void;
+  gotoFaults(key: ObjectKey): void;
   checkPushInstance(): void;
   /** Loads the open object screen's sections tab (also after arming or renaming). */
-  reloadObjectAreas(objectID: ServerNumber | undefined, done?: Done): void;
+  reloadObjectAreas(key: ObjectKey, done?: Done): void;
   /** Loads the first page of the open object screen's events tab. */
-  reloadObjectEvents(objectID: ServerNumber | undefined, done?: Done): void;
+  reloadObjectEvents(key: ObjectKey, done?: Done): void;
   /** The object feed's infinite scroll reached its end; `done` re-arms it. */
   loadMoreEvents(done: Done): void;
   /** Push notices, once per run, on the way into `main`. */

@@ -1,8 +1,9 @@
-import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import type { FeedView } from '../../shell/main-screen';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
+import type { ObjectKey } from '../../state/object-key';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { objectScreen } from '../../ui/layouts/object';
 import alarmPicture from '../../ui/pictures/area-alarm.svg';
@@ -99,13 +100,13 @@ export class ObjectScreen {
       bm: app.bm,
       checkObjectReadonly: (n) => app.checkObjectReadonly(n),
       showRequestFailureAlert: () => app.showRequestFailureAlert(),
-      reloadObjectAreas: (objectID) => app.ops.reloadObjectAreas(objectID),
+      reloadObjectAreas: (key) => app.ops.reloadObjectAreas(key),
     });
   }
 
-  gotoObject(record: ObjectRecord, openEvents = false): void {
+  gotoObject(key: ObjectKey, record: ObjectRecord, openEvents = false): void {
     const { app } = this;
-    app.eventObject = record;
+    app.eventObject = key;
     const view = createObjectScreenView();
     this.current = view;
     app.objectEvents = view.events;
@@ -115,26 +116,25 @@ export class ObjectScreen {
     // Selecting a tab needs the tab bar built; until the push has put it on the page, the push's end selects.
     let eventsTabDue = false;
     app.stack.push(view.root, {}, () => {
-      this.wire(view, record);
+      this.wire(view, key, record);
       if (eventsTabDue) selectTab(view.tabs, 'events');
     });
     setTimeout(() => {
       setObjectTitles(view, getObjectName(record));
       view.control.list.replaceChildren();
-      app.ops.reloadObjectAreas(record.objectID);
+      app.ops.reloadObjectAreas(key);
       if (openEvents) {
         if (typeof view.tabs.componentOnReady === 'function') selectTab(view.tabs, 'events');
         else eventsTabDue = true;
-        app.ops.reloadObjectEvents(record.objectID);
+        app.ops.reloadObjectEvents(key);
       }
     }, FILL_MS);
   }
 
-  private wire(view: ObjectScreenView, record: ObjectRecord): void {
+  private wire(view: ObjectScreenView, key: ObjectKey, record: ObjectRecord): void {
     const { app } = this;
-    const objectID = record.objectID;
-    bindTap(view.tabButtons.control, () => app.ops.reloadObjectAreas(objectID));
-    bindTap(view.tabButtons.events, () => app.ops.reloadObjectEvents(objectID));
+    bindTap(view.tabButtons.control, () => app.ops.reloadObjectAreas(key));
+    bindTap(view.tabButtons.events, () => app.ops.reloadObjectEvents(key));
     for (const back of view.backs) {
       bindTap(back, () => {
         app.stack.pop();
@@ -143,35 +143,34 @@ export class ObjectScreen {
     }
     bindTap(view.control.reload, () => {
       app.showProgressDialog(TEXT.progress.reloading);
-      app.ops.reloadObjectAreas(objectID, () => app.hideProgressDialog());
+      app.ops.reloadObjectAreas(key, () => app.hideProgressDialog());
     });
     bindTap(view.events.reload, () => {
       app.showProgressDialog(TEXT.progress.reloading);
-      app.ops.reloadObjectEvents(objectID, () => app.hideProgressDialog());
+      app.ops.reloadObjectEvents(key, () => app.hideProgressDialog());
     });
     const setTitle = (name: string) => setObjectTitles(view, name);
-    bindTap(view.card.objectName, () => this.settings.gotoObjectName(record, setTitle));
-    bindTap(view.card.areas, () => this.settings.gotoObjectAreas(record));
-    bindTap(view.control.arm, () => makeAreaArmDialog(app, record));
-    bindTap(view.control.disarm, () => makeAreaDisarmDialog(app, record));
+    bindTap(view.card.objectName, () => this.settings.gotoObjectName(key, record, setTitle));
+    bindTap(view.card.areas, () => this.settings.gotoObjectAreas(key, record));
+    bindTap(view.control.arm, () => makeAreaArmDialog(app, key, record));
+    bindTap(view.control.disarm, () => makeAreaDisarmDialog(app, key, record));
   }
 
   /** Loads the object's sections and fills the sections tab; the completion runs 100 ms after. */
-  reloadObjectAreas(objectID: ServerNumber | undefined, done?: () => void): void {
+  reloadObjectAreas(key: ObjectKey, done?: () => void): void {
     const { app } = this;
     // A late answer fills the screen it was asked for.
     const view = this.current;
-    const record = objectID === undefined ? undefined : app.bm.getObject(objectID);
-    const entry = record && app.bm.getContract(record.nContract);
-    if (objectID === undefined || !entry) {
+    const entry = app.bm.getObjectContract(key);
+    if (!entry) {
       app.delayedCallback(done);
       return;
     }
     entry.api.getObjectAreas(
-      objectID,
+      key.objectID,
       (answer) => {
         const sections = areasOf(answer);
-        this.refreshObjectAreas(view, sections ? record : undefined, sections);
+        this.refreshObjectAreas(view, sections ? key : undefined, sections);
       },
       () => this.refreshObjectAreas(view, undefined, undefined),
       () => app.delayedCallback(done),
@@ -181,21 +180,21 @@ export class ObjectScreen {
   /** Fills the sections tab; without a record the list is emptied and the hint left as it was. */
   refreshObjectAreas(
     view: ObjectScreenView | undefined,
-    record: ObjectRecord | undefined,
+    key: ObjectKey | undefined,
     sections: SectionRecord[] | undefined,
   ): void {
     if (!view) return;
     const { list, hint, blind } = view.control;
     this.app.removeBlind(blind);
     list.replaceChildren();
-    if (!record) return;
+    if (!key) return;
     const shown = sections ?? [];
     sortAreas(shown);
-    for (const section of shown) list.append(this.areaRow(record, section));
+    for (const section of shown) list.append(this.areaRow(key, section));
     setShown(hint, shown.length === 0);
   }
 
-  private areaRow(record: ObjectRecord, section: SectionRecord): HTMLElement {
+  private areaRow(key: ObjectKey, section: SectionRecord): HTMLElement {
     const row = this.app.templates.objectAreaTemplate.create();
     const name = getAreaName(section, false);
     const inProgress =
@@ -220,7 +219,7 @@ export class ObjectScreen {
     if (state.controllable) {
       toggle.addEventListener('ionChange', () => {
         const on = toggle.checked;
-        this.switches.changeSection(record, section, on, {
+        this.switches.changeSection(key, section, on, {
           showSpinner: () => setShown(spinner, true),
           disableSwitch: () => {
             toggle.disabled = true;

@@ -1,9 +1,10 @@
 import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
-import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
-import { isRecord } from '../../state/values';
+import type { ObjectKey } from '../../state/object-key';
+import { isRecord, sameNumber } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
 import {
   areaNameScreen,
@@ -52,6 +53,23 @@ function wireBack(app: ObjectSettingsApp, screen: HTMLElement): void {
   bindTap(ref(screen, 'back'), () => app.stack.pop());
 }
 
+/**
+ * The object's record after a rename: the answer's record when it is this
+ * very object of this very contract, else the record kept with the new name.
+ * A server's answer never puts another contract's object in this one's place.
+ */
+export function renamedRecord(
+  kept: ObjectRecord,
+  key: ObjectKey,
+  result: unknown,
+  name: string,
+): ObjectRecord {
+  if (!isRecord(result)) return { ...kept, customName: name };
+  const answered = result as ObjectRecord;
+  const same = sameNumber(answered.objectID, key.objectID) && sameNumber(answered.nContract, kept.nContract);
+  return same ? answered : { ...kept, customName: name };
+}
+
 /** The object's settings: renaming the object and its sections. */
 export class ObjectSettings {
   constructor(private readonly app: ObjectSettingsApp) {}
@@ -66,15 +84,15 @@ export class ObjectSettings {
   }
 
   /** `setTitle` puts a name on the object screen the settings were opened from. */
-  gotoObjectName(record: ObjectRecord, setTitle: (name: string) => void): void {
+  gotoObjectName(key: ObjectKey, record: ObjectRecord, setTitle: (name: string) => void): void {
     const { app } = this;
-    if (app.checkObjectReadonly(record.objectID)) return;
+    if (app.checkObjectReadonly(key)) return;
     const screen = objectNameLayout.create();
     const field = ref<HTMLIonInputElement>(screen, 'name');
     app.stack.push(screen, {}, () => {
       wireBack(app, screen);
       bindTap(ref(screen, 'done'), () =>
-        this.renameObject(screen, record, fieldText(field).trim(), setTitle),
+        this.renameObject(screen, key, record, fieldText(field).trim(), setTitle),
       );
     });
     setTimeout(() => {
@@ -84,27 +102,28 @@ export class ObjectSettings {
 
   private renameObject(
     screen: HTMLElement,
+    key: ObjectKey,
     record: ObjectRecord,
     name: string,
     setTitle: (name: string) => void,
   ): void {
     const { app } = this;
-    const entry = app.bm.getContract(record.nContract);
-    const objectID = record.objectID;
-    if (!entry || objectID === undefined) return;
+    const entry = app.bm.getContract(key.contract);
+    if (!entry) return;
     app.showProgressDialog(OBJECT_TEXT.progress.saving);
     entry.api.renameObject(
-      objectID,
+      key.objectID,
       name,
       (answer) => {
         if (!objectRenamed(answer)) {
           app.showRequestFailureAlert();
           return;
         }
-        const renamed = isRecord(answer?.result) ? (answer.result as ObjectRecord) : undefined;
-        if (renamed) app.bm.putObject(renamed);
+        const kept = app.bm.getObject(key) ?? record;
+        const renamed = renamedRecord(kept, key, answer?.result, name);
+        app.bm.putObject(key, renamed);
         this.closeRenamed(screen, () => {
-          if (renamed) setTitle(getObjectName(renamed));
+          setTitle(getObjectName(renamed));
           app.ops.refreshObjects();
         });
       },
@@ -113,7 +132,7 @@ export class ObjectSettings {
     );
   }
 
-  gotoObjectAreas(record: ObjectRecord): void {
+  gotoObjectAreas(key: ObjectKey, record: ObjectRecord): void {
     const { app } = this;
     const root = objectAreasLayout.create();
     const view: AreasView = {
@@ -123,15 +142,14 @@ export class ObjectSettings {
       blind: ref(root, 'blind'),
     };
     app.stack.push(root, {}, () => wireBack(app, root));
-    setTimeout(() => this.reloadObjectAreasEdit(view, record.objectID), FILL_MS);
+    setTimeout(() => this.reloadObjectAreasEdit(view, key, record), FILL_MS);
   }
 
   /** Asks for the object's sections and fills `objectareas`. */
-  reloadObjectAreasEdit(view: AreasView, objectNumber: ServerNumber | undefined): void {
+  reloadObjectAreasEdit(view: AreasView, key: ObjectKey, record: ObjectRecord): void {
     const { app } = this;
-    const record = objectNumber === undefined ? undefined : app.bm.getObject(objectNumber);
-    const entry = record && app.bm.getContract(record.nContract);
-    if (objectNumber === undefined || !record || !entry) {
+    const entry = app.bm.getObjectContract(key);
+    if (!entry) {
       // Gone since the screen opened: nothing can be asked, so the list shows empty.
       app.removeBlind(view.blind);
       view.list.replaceChildren();
@@ -139,38 +157,43 @@ export class ObjectSettings {
       return;
     }
     entry.api.getObjectAreas(
-      objectNumber,
+      key.objectID,
       (answer?: Answer) => {
         const sections = areasOf(answer);
-        this.refreshObjectAreasEdit(view, sections ? record : undefined, sections ?? []);
+        this.refreshObjectAreasEdit(view, sections ? key : undefined, record, sections ?? []);
       },
-      () => this.refreshObjectAreasEdit(view, undefined, []),
+      () => this.refreshObjectAreasEdit(view, undefined, record, []),
     );
   }
 
   /** Fills `objectareas`; no record means the request failed, and the hint is left as it was. */
-  refreshObjectAreasEdit(view: AreasView, record: ObjectRecord | undefined, sections: SectionRecord[]): void {
+  refreshObjectAreasEdit(
+    view: AreasView,
+    key: ObjectKey | undefined,
+    record: ObjectRecord,
+    sections: SectionRecord[],
+  ): void {
     this.app.removeBlind(view.blind);
     view.list.replaceChildren();
-    if (!record) return;
+    if (!key) return;
     sortAreas(sections);
     for (const section of sections) {
       const row = this.app.templates.objectAreaEditTemplate.create();
       ref(row, 'name').textContent = getAreaName(section, false);
-      bindTap(row, () => this.gotoAreaSetup(record, section, view));
+      bindTap(row, () => this.gotoAreaSetup(key, record, section, view));
       view.list.append(row);
     }
     setShown(view.hint, sections.length === 0);
   }
 
-  gotoAreaSetup(record: ObjectRecord, section: SectionRecord, areas: AreasView): void {
+  gotoAreaSetup(key: ObjectKey, record: ObjectRecord, section: SectionRecord, areas: AreasView): void {
     const { app } = this;
-    if (app.checkObjectReadonly(record.objectID)) return;
+    if (app.checkObjectReadonly(key)) return;
     const screen = areaSetupLayout.create();
     const title = ref(screen, 'title');
     app.stack.push(screen, {}, () => {
       wireBack(app, screen);
-      bindTap(ref(screen, 'area-name'), () => this.gotoAreaName(record, section, title, areas));
+      bindTap(ref(screen, 'area-name'), () => this.gotoAreaName(key, record, section, title, areas));
     });
     setTimeout(() => {
       title.textContent = getAreaName(section, true);
@@ -179,6 +202,7 @@ export class ObjectSettings {
 
   /** The setup screen made the read-only check. */
   gotoAreaName(
+    key: ObjectKey,
     record: ObjectRecord,
     section: SectionRecord,
     setupTitle: HTMLElement,
@@ -190,7 +214,7 @@ export class ObjectSettings {
     app.stack.push(screen, {}, () => {
       wireBack(app, screen);
       bindTap(ref(screen, 'done'), () =>
-        this.renameArea(screen, record, section, fieldText(field).trim(), setupTitle, areas),
+        this.renameArea(screen, key, record, section, fieldText(field).trim(), setupTitle, areas),
       );
     });
     setTimeout(() => {
@@ -200,6 +224,7 @@ export class ObjectSettings {
 
   private renameArea(
     screen: HTMLElement,
+    key: ObjectKey,
     record: ObjectRecord,
     section: SectionRecord,
     name: string,
@@ -207,7 +232,7 @@ export class ObjectSettings {
     areas: AreasView,
   ): void {
     const { app } = this;
-    const entry = app.bm.getContract(record.nContract);
+    const entry = app.bm.getContract(key.contract);
     const sectionID = section.sectionID;
     if (!entry || sectionID === undefined) return;
     app.showProgressDialog(OBJECT_TEXT.progress.saving);
@@ -222,11 +247,12 @@ export class ObjectSettings {
         // A later rename from the same setup screen starts from the new name.
         section.customName = name;
         // The database-error success brings no record, so nothing is cached then.
-        if (isRecord(answer?.result)) app.bm.putCachedObjectArea(answer.result as SectionRecord);
+        if (isRecord(answer?.result))
+          app.bm.putCachedObjectArea(key.contract, answer.result as SectionRecord);
         this.closeRenamed(screen, () => {
           setupTitle.textContent = name;
-          this.reloadObjectAreasEdit(areas, record.objectID);
-          app.ops.reloadObjectAreas(record.objectID);
+          this.reloadObjectAreasEdit(areas, key, record);
+          app.ops.reloadObjectAreas(key);
         });
       },
       () => app.showRequestFailureAlert(),

@@ -1,6 +1,7 @@
 import { armingDone } from '../../protocol/answer';
-import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import type { SectionRecord, ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
+import type { ObjectKey } from '../../state/object-key';
 
 /** The switch is disabled this long after its command was sent. */
 export const SWITCH_DISABLE_MS = 200;
@@ -9,9 +10,9 @@ export const DELAYED_RELOAD_MS = 500;
 
 export interface SectionSwitchDeps {
   bm: Pick<Bm, 'getContract' | 'getAreaState'>;
-  checkObjectReadonly(objectNumber: unknown): boolean;
+  checkObjectReadonly(key: ObjectKey): boolean;
   showRequestFailureAlert(): void;
-  reloadObjectAreas(objectID: ServerNumber | undefined): void;
+  reloadObjectAreas(key: ObjectKey): void;
 }
 
 /** The parts of a section row that a switch change acts on. */
@@ -27,16 +28,16 @@ export class SectionSwitch {
   constructor(private readonly deps: SectionSwitchDeps) {}
 
   /** The customer moved a section's switch: on arms, off disarms. */
-  changeSection(record: ObjectRecord, section: SectionRecord, on: boolean, row: SwitchRow): void {
+  changeSection(key: ObjectKey, section: SectionRecord, on: boolean, row: SwitchRow): void {
     const { bm } = this.deps;
-    const entry = bm.getContract(record.nContract);
-    const objectID = record.objectID;
+    const entry = bm.getContract(key.contract);
+    const objectID = key.objectID;
     const sectionID = section.sectionID;
-    if (!entry || objectID === undefined || sectionID === undefined) {
+    if (!entry || sectionID === undefined) {
       row.revert();
       return;
     }
-    if (this.deps.checkObjectReadonly(objectID)) {
+    if (this.deps.checkObjectReadonly(key)) {
       row.revert();
       return;
     }
@@ -46,7 +47,7 @@ export class SectionSwitch {
     // The spinner stands for the progress dialog; the row stays as the customer left it until the reload.
     const ended = (answer?: Parameters<typeof armingDone>[0]) => {
       if (!armingDone(answer)) this.deps.showRequestFailureAlert();
-      this.delayedReloadAreas(objectID, sectionID);
+      this.delayedReloadAreas(key, sectionID);
     };
     const failed = () => ended(undefined);
     if (on) entry.api.armArea(objectID, sectionID, ended, failed);
@@ -54,10 +55,10 @@ export class SectionSwitch {
   }
 
   /** Clears the section's marker and reloads the list, 500 ms from now; calls do not cancel each other. */
-  delayedReloadAreas(objectID: ServerNumber | undefined, sectionID?: ServerNumber): void {
+  delayedReloadAreas(key: ObjectKey, sectionID?: ServerNumber): void {
     setTimeout(() => {
       if (sectionID !== undefined) this.deps.bm.getAreaState(sectionID).clear();
-      this.deps.reloadObjectAreas(objectID);
+      this.deps.reloadObjectAreas(key);
     }, DELAYED_RELOAD_MS);
   }
 }

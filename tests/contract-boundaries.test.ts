@@ -162,8 +162,8 @@ describe('one server can never act through another contract', () => {
     const row = page.locator('[data-screen="alarms"] .alarm-unconfirmed');
     await row.first().click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Сбросить тревогу' }).click();
+    await expect.poll(() => sentBy(h.sim, 'clearAlarm'), SLOW).toEqual(['beta']);
     await expect.poll(() => row.count(), SLOW).toBe(0);
-    expect(sentBy(h.sim, 'clearAlarm')).toEqual(['beta']);
   });
 
   it("keeps the object's own record, renamed, when a rename answer names another contract", async () => {
@@ -183,12 +183,12 @@ describe('one server can never act through another contract', () => {
     });
     await page.locator('[data-screen="objectname"]').getByText('Готово').click();
     await expect.poll(() => stackScreens(page), SLOW).toEqual(['blank', 'login', 'main', 'object']);
-    expect(await screen.locator('[data-screen="card"] ion-title').textContent()).toBe('Новое имя');
-    await expect.poll(() => tile(page, 20).locator('.tile-name').textContent()).toBe('Новое имя');
 
     h.sim.clearLog();
     await screen.locator('ion-tab-button[tab="events"]').click();
     await expect.poll(() => sentBy(h.sim, 'getObjectEvents'), SLOW).toEqual(['beta']);
+    expect(await screen.locator('[data-screen="card"] ion-title').textContent()).toBe('Новое имя');
+    await expect.poll(() => tile(page, 20).locator('.tile-name').textContent()).toBe('Новое имя');
   });
 
   it("opens, saves and deletes each contract's own entry when B reports A's number", async () => {

@@ -4,7 +4,7 @@ import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
-import { isRecord, sameNumber } from '../../state/values';
+import { isRecord } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
 import {
   areaNameScreen,
@@ -13,6 +13,7 @@ import {
   objectNameScreen,
 } from '../../ui/layouts/object-settings';
 import { OBJECT_TEXT } from '../../ui/object-texts';
+import { renamedRecord } from './renamed-record';
 import { areasOf, sortAreas } from './sections';
 
 const FILL_MS = 50;
@@ -51,23 +52,6 @@ function fieldText(field: HTMLIonInputElement): string {
 /** The back button pops without saving. */
 function wireBack(app: ObjectSettingsApp, screen: HTMLElement): void {
   bindTap(ref(screen, 'back'), () => app.stack.pop());
-}
-
-/**
- * The object's record after a rename: the answer's record when it is this
- * very object of this very contract, else the record kept with the new name.
- * A server's answer never puts another contract's object in this one's place.
- */
-export function renamedRecord(
-  kept: ObjectRecord,
-  key: ObjectKey,
-  result: unknown,
-  name: string,
-): ObjectRecord {
-  if (!isRecord(result)) return { ...kept, customName: name };
-  const answered = result as ObjectRecord;
-  const same = sameNumber(answered.objectID, key.objectID) && sameNumber(answered.nContract, kept.nContract);
-  return same ? answered : { ...kept, customName: name };
 }
 
 /** The object's settings: renaming the object and its sections. */

@@ -233,11 +233,17 @@ export class OpenObjectScreen {
     toggle.disabled = !state.switchEnabled;
     toggle.setAttribute('aria-label', name);
     if (state.controllable) {
+      let held = false;
       toggle.addEventListener('ionChange', () => {
+        if (held) {
+          // Taken back before it is drawn: the switch stays as its command left it.
+          toggle.checked = !toggle.checked;
+          return;
+        }
         const on = toggle.checked;
         const switchRow: SwitchRow = {
           hold: () => {
-            toggle.inert = true;
+            held = true;
           },
           showSpinner: () => setShown(spinner, true),
           disableSwitch: () => {

@@ -295,7 +295,7 @@ describe('opening the object screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it('pushes one object screen for a double tap on a tile, and its cover goes', async () => {
+  it('pushes one object screen for a double tap on a tile, its cover goes, and a double tap on back pops it alone', async () => {
     const { page, errors } = await openPair();
     await page.locator('[data-screen="objects"] .tile', { hasText: 'Баня' }).dblclick();
     await expect.poll(() => listedSections(page), SLOW).toEqual(['Прибор 1, Парилка']);
@@ -305,6 +305,13 @@ describe('opening the object screen', () => {
     await expect
       .poll(() => objectScreen(page).locator('[data-screen="control"] [data-ref="blind"]').count(), SLOW)
       .toBe(0);
+    // Its back button tapped twice pops it alone.
+    await objectScreen(page)
+      .locator('[data-screen="control"]')
+      .getByRole('button', { name: 'Назад' })
+      .dblclick();
+    await page.waitForTimeout(800);
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
     expect(errors).toEqual([]);
   });
 

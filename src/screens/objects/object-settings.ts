@@ -51,9 +51,11 @@ function fieldText(field: HTMLIonInputElement): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The back button pops without saving. */
+/** The back button pops without saving; a second quick tap must not pop the screen beneath. */
 function wireBack(app: ObjectSettingsApp, screen: HTMLElement): void {
-  bindTap(ref(screen, 'back'), () => app.stack.pop());
+  bindTap(ref(screen, 'back'), () => {
+    if (app.stack.isTop(screen)) app.stack.pop();
+  });
 }
 
 /** The object's settings: renaming the object and its sections. */

@@ -315,27 +315,44 @@ describe('opening the object screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it("never lists an object's sections on another's screen after a slow section command", async () => {
-    const { page } = await openPair();
-    await page.locator('[data-screen="objects"] .tile', { hasText: 'Коттедж' }).click();
-    await areaRow(page, 'Кухня').waitFor();
-    await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
-    h.sim.inject({ command: 'armArea', times: 1, fault: { delayMs: 1200 } });
-    await areaRow(page, 'Кухня').locator('ion-toggle').click();
-    await expect.poll(() => requestsOf('armArea').length).toBeGreaterThan(0);
-    await pressBack(page);
-    await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
-    await page.locator('[data-screen="objects"] .tile', { hasText: 'Баня' }).click();
-    await expect.poll(() => listedSections(page), SLOW).toEqual(['Прибор 1, Парилка']);
-    // The command ends after 1.2 s and its delayed reload 0.5 s later: past both, B still shows its own.
-    const sectionsAsked = () => requestsOf('getObjectAreas').filter((r) => r.query.startsWith('sections=7&'));
-    const askedBefore = sectionsAsked().length;
-    await page.waitForTimeout(2000);
-    expect(await listedSections(page)).toEqual(['Прибор 1, Парилка']);
-    // A gone screen asks nothing more.
-    expect(sectionsAsked().length).toBe(askedBefore);
-    h.sim.state.object(7)!.sections[0]!.guardStatus = 'NotGuard';
-  });
+  it.each([
+    { row: 'that succeeds', fault: { delayMs: 1200 }, alert: false },
+    {
+      row: 'answered "error": its alert still shows',
+      fault: { delayMs: 1200, answer: { result: 'error' } },
+      alert: true,
+    },
+  ])(
+    "never lists an object's sections on another's screen after a slow section command $row",
+    async ({ fault, alert }) => {
+      const { page } = await openPair();
+      await page.locator('[data-screen="objects"] .tile', { hasText: 'Коттедж' }).click();
+      await areaRow(page, 'Кухня').waitFor();
+      await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
+      h.sim.inject({ command: 'armArea', times: 1, fault });
+      const sent = requestsOf('armArea').length;
+      await areaRow(page, 'Кухня').locator('ion-toggle').click();
+      await expect.poll(() => requestsOf('armArea').length).toBe(sent + 1);
+      await pressBack(page);
+      await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
+      await page.locator('[data-screen="objects"] .tile', { hasText: 'Баня' }).click();
+      await expect.poll(() => listedSections(page), SLOW).toEqual(['Прибор 1, Парилка']);
+      // The command ends after 1.2 s and its delayed reload 0.5 s later: past both, B still shows its own.
+      const sectionsAsked = () =>
+        requestsOf('getObjectAreas').filter((r) => r.query.startsWith('sections=7&'));
+      const askedBefore = sectionsAsked().length;
+      if (alert) {
+        await expect
+          .poll(() => alertMessage(page).textContent(), SLOW)
+          .toBe('Не удалось выполнить запрос, попробуйте позднее');
+      }
+      await page.waitForTimeout(2000);
+      expect(await listedSections(page)).toEqual(['Прибор 1, Парилка']);
+      // A gone screen asks nothing more.
+      expect(sectionsAsked().length).toBe(askedBefore);
+      h.sim.state.object(7)!.sections[0]!.guardStatus = 'NotGuard';
+    },
+  );
 });
 
 describe('a section switch tapped again while its command runs', () => {

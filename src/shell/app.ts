@@ -11,7 +11,7 @@ import type { RowTemplates } from '../ui/rows';
 import { TEXT } from '../ui/texts';
 import { removeBlind } from './cover';
 import type { Dialogs, RichText } from './dialogs';
-import type { FeedView, MainScreen } from './main-screen';
+import type { MainScreen } from './main-screen';
 import { Observable } from './observable';
 import { idleOperations, type Operations } from './operations';
 import { ProgressDialog, type ProgressView } from './progress-dialog';
@@ -62,10 +62,6 @@ export class App {
   pushInitialised = false;
   /** `main` and its tabs, once it has been built. */
   main: MainScreen | undefined;
-  /** The object of the object screen opened last; the object feed pages through its events. */
-  eventObject: ObjectKey | undefined;
-  /** The events tab of the object screen opened last. */
-  objectEvents: FeedView | undefined;
 
   private readonly progress: ProgressDialog;
 

@@ -1,5 +1,6 @@
 import { isServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { openScreen } from '../../shell/open-screen';
 import { bindTap } from '../../shell/taps';
 import { objectKey } from '../../state/object-key';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
@@ -9,8 +10,6 @@ import { deleteContract, type FormApp, saveContract } from './contract-actions';
 import { cardTexts, contractTerms, objectLine } from './contract-terms';
 import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
-
-const SCREEN_FILL_MS = 50;
 
 type CardApp = FormApp & Pick<App, 'dialogs'>;
 
@@ -32,14 +31,14 @@ export function gotoContract(app: CardApp, key: string): void {
 
   const root = layout.create();
   const fields = credentialFields(root);
-  app.stack.push(root, {}, () => {
+  const wire = () => {
     bindTap(ref(root, 'back'), () => {
       if (app.stack.isTop(root)) app.stack.pop();
     });
     bindTap(ref(root, 'done'), () => save(app, root, key, fields));
     bindTap(ref(root, 'delete'), () => confirmDelete(app, root, key, texts.title));
-  });
-  setTimeout(() => {
+  };
+  const fill = () => {
     ref(root, 'title').textContent = texts.title;
     ref(root, 'state').textContent = texts.state;
     ref(root, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
@@ -52,7 +51,8 @@ export function gotoContract(app: CardApp, key: string): void {
     fields.port.value = info?.port ?? '';
     fields.login.value = info?.login ?? '';
     fields.password.value = info?.password ?? '';
-  }, SCREEN_FILL_MS);
+  };
+  openScreen(app.stack, root, () => ({ wire, fill }));
 }
 
 function save(app: CardApp, root: HTMLElement, key: string, fields: CredentialFields): void {

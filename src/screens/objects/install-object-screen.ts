@@ -7,7 +7,6 @@ import { ObjectSettings } from './object-settings';
 export function installObjectScreenOperations(app: App): Partial<Operations> {
   const screen = new ObjectScreen(app, new ObjectSettings(app));
   return {
-    gotoObject: (record, openEvents) => screen.gotoObject(record, openEvents),
-    reloadObjectAreas: (objectID, done) => screen.reloadObjectAreas(objectID, done),
+    gotoObject: (key, record, openEvents) => screen.gotoObject(key, record, openEvents),
   };
 }

@@ -10,24 +10,42 @@ export type AreaArmingApp = Pick<
   App,
   | 'bm'
   | 'dialogs'
-  | 'ops'
   | 'checkObjectReadonly'
   | 'showProgressDialog'
   | 'hideProgressDialog'
   | 'showRequestFailureAlert'
 >;
 
+/** Reloads the sections of the object screen the command came from. */
+type ReloadAreas = () => void;
+
 /** The object screen's big arm button. */
-export function makeAreaArmDialog(app: AreaArmingApp, key: ObjectKey, record: ObjectRecord): void {
-  makeAreaDialog(app, key, record, true);
+export function makeAreaArmDialog(
+  app: AreaArmingApp,
+  key: ObjectKey,
+  record: ObjectRecord,
+  reloadAreas: ReloadAreas,
+): void {
+  makeAreaDialog(app, key, record, true, reloadAreas);
 }
 
 /** The object screen's big disarm button. */
-export function makeAreaDisarmDialog(app: AreaArmingApp, key: ObjectKey, record: ObjectRecord): void {
-  makeAreaDialog(app, key, record, false);
+export function makeAreaDisarmDialog(
+  app: AreaArmingApp,
+  key: ObjectKey,
+  record: ObjectRecord,
+  reloadAreas: ReloadAreas,
+): void {
+  makeAreaDialog(app, key, record, false, reloadAreas);
 }
 
-function makeAreaDialog(app: AreaArmingApp, key: ObjectKey, record: ObjectRecord, arm: boolean): void {
+function makeAreaDialog(
+  app: AreaArmingApp,
+  key: ObjectKey,
+  record: ObjectRecord,
+  arm: boolean,
+  reloadAreas: ReloadAreas,
+): void {
   // Here the refusal comes instead of the sheet.
   if (app.checkObjectReadonly(key)) return;
   const action: SheetButton = arm
@@ -36,18 +54,18 @@ function makeAreaDialog(app: AreaArmingApp, key: ObjectKey, record: ObjectRecord
   void app.dialogs
     .actionSheet(getObjectName(record), [action, { text: OBJECT_TEXT.sheet.cancel }])
     .then((chosen) => {
-      if (chosen === 0) doAreaArm(app, key, arm);
+      if (chosen === 0) doAreaArm(app, key, arm, reloadAreas);
     });
 }
 
 /** Arms or disarms the whole object, then reloads only the screen's sections. */
-export function doAreaArm(app: AreaArmingApp, key: ObjectKey, arm: boolean): void {
+export function doAreaArm(app: AreaArmingApp, key: ObjectKey, arm: boolean, reloadAreas: ReloadAreas): void {
   const entry = app.bm.getContract(key.contract);
   const objectID = key.objectID;
   if (!entry) return;
   app.showProgressDialog(arm ? OBJECT_TEXT.progress.arming : OBJECT_TEXT.progress.disarming);
   const succeeded = (answer?: Parameters<typeof armingDone>[0]) => {
-    if (armingDone(answer)) app.ops.reloadObjectAreas(key);
+    if (armingDone(answer)) reloadAreas();
     else app.showRequestFailureAlert();
   };
   const failed = () => app.showRequestFailureAlert();

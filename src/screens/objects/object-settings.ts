@@ -1,6 +1,8 @@
 import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { openScreen } from '../../shell/open-screen';
+import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
@@ -15,8 +17,6 @@ import {
 import { OBJECT_TEXT } from '../../ui/object-texts';
 import { renamedRecord } from './renamed-record';
 import { areasOf, sortAreas } from './sections';
-
-const FILL_MS = 50;
 
 const objectNameLayout = new Layout(objectNameScreen);
 const objectAreasLayout = new Layout(objectAreasScreen);
@@ -42,6 +42,10 @@ export interface AreasView {
   list: HTMLElement;
   hint: HTMLElement;
   blind: HTMLElement;
+  /** Its fills do nothing once it is gone. */
+  scope: ScreenScope;
+  /** Reloads the sections tab of the object screen it was opened from. */
+  reloadObjectScreen(): void;
 }
 
 function fieldText(field: HTMLIonInputElement): string {
@@ -49,9 +53,11 @@ function fieldText(field: HTMLIonInputElement): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The back button pops without saving. */
+/** The back button pops without saving; a second quick tap must not pop the screen beneath. */
 function wireBack(app: ObjectSettingsApp, screen: HTMLElement): void {
-  bindTap(ref(screen, 'back'), () => app.stack.pop());
+  bindTap(ref(screen, 'back'), () => {
+    if (app.stack.isTop(screen)) app.stack.pop();
+  });
 }
 
 /** The object's settings: renaming the object and its sections. */
@@ -73,15 +79,17 @@ export class ObjectSettings {
     if (app.checkObjectReadonly(key)) return;
     const screen = objectNameLayout.create();
     const field = ref<HTMLIonInputElement>(screen, 'name');
-    app.stack.push(screen, {}, () => {
-      wireBack(app, screen);
-      bindTap(ref(screen, 'done'), () =>
-        this.renameObject(screen, key, record, fieldText(field).trim(), setTitle),
-      );
-    });
-    setTimeout(() => {
-      field.value = getObjectName(record);
-    }, FILL_MS);
+    openScreen(app.stack, screen, () => ({
+      wire: () => {
+        wireBack(app, screen);
+        bindTap(ref(screen, 'done'), () =>
+          this.renameObject(screen, key, record, fieldText(field).trim(), setTitle),
+        );
+      },
+      fill: () => {
+        field.value = getObjectName(record);
+      },
+    }));
   }
 
   private renameObject(
@@ -116,22 +124,30 @@ export class ObjectSettings {
     );
   }
 
-  gotoObjectAreas(key: ObjectKey, record: ObjectRecord): void {
+  /** `reloadObjectScreen` reloads the sections of the object screen the list was opened from. */
+  gotoObjectAreas(key: ObjectKey, record: ObjectRecord, reloadObjectScreen: () => void): void {
     const { app } = this;
     const root = objectAreasLayout.create();
-    const view: AreasView = {
-      root,
-      list: ref(root, 'list'),
-      hint: ref(root, 'hint'),
-      blind: ref(root, 'blind'),
-    };
-    app.stack.push(root, {}, () => wireBack(app, root));
-    setTimeout(() => this.reloadObjectAreasEdit(view, key, record), FILL_MS);
+    openScreen(app.stack, root, (scope) => {
+      const view: AreasView = {
+        root,
+        list: ref(root, 'list'),
+        hint: ref(root, 'hint'),
+        blind: ref(root, 'blind'),
+        scope,
+        reloadObjectScreen,
+      };
+      return {
+        wire: () => wireBack(app, root),
+        fill: () => this.reloadObjectAreasEdit(view, key, record),
+      };
+    });
   }
 
   /** Asks for the object's sections and fills `objectareas`. */
   reloadObjectAreasEdit(view: AreasView, key: ObjectKey, record: ObjectRecord): void {
     const { app } = this;
+    if (!view.scope.alive) return;
     const entry = app.bm.getObjectContract(key);
     if (!entry) {
       // Gone since the screen opened: nothing can be asked, so the list shows empty.
@@ -140,17 +156,20 @@ export class ObjectSettings {
       setShown(view.hint, true);
       return;
     }
+    const refresh = view.scope.guard((shown: ObjectKey | undefined, sections: SectionRecord[]) =>
+      this.refreshObjectAreasEdit(view, shown, record, sections),
+    );
     entry.api.getObjectAreas(
       key.objectID,
       (answer?: Answer) => {
         const sections = areasOf(answer);
-        this.refreshObjectAreasEdit(view, sections ? key : undefined, record, sections ?? []);
+        refresh(sections ? key : undefined, sections ?? []);
       },
-      () => this.refreshObjectAreasEdit(view, undefined, record, []),
+      () => refresh(undefined, []),
     );
   }
 
-  /** Fills `objectareas`; no record means the request failed, and the hint is left as it was. */
+  /** Fills `objectareas`; no object means the request failed, and the hint is left as it was. */
   refreshObjectAreasEdit(
     view: AreasView,
     key: ObjectKey | undefined,
@@ -175,35 +194,42 @@ export class ObjectSettings {
     if (app.checkObjectReadonly(key)) return;
     const screen = areaSetupLayout.create();
     const title = ref(screen, 'title');
-    app.stack.push(screen, {}, () => {
-      wireBack(app, screen);
-      bindTap(ref(screen, 'area-name'), () => this.gotoAreaName(key, record, section, title, areas));
+    openScreen(app.stack, screen, (scope) => {
+      const setTitle = scope.guard((name: string) => {
+        title.textContent = name;
+      });
+      return {
+        wire: () => {
+          wireBack(app, screen);
+          bindTap(ref(screen, 'area-name'), () => this.gotoAreaName(key, record, section, setTitle, areas));
+        },
+        fill: () => setTitle(getAreaName(section, true)),
+      };
     });
-    setTimeout(() => {
-      title.textContent = getAreaName(section, true);
-    }, FILL_MS);
   }
 
-  /** The setup screen made the read-only check. */
+  /** The setup screen made the read-only check; `setupTitle` titles it while it lives. */
   gotoAreaName(
     key: ObjectKey,
     record: ObjectRecord,
     section: SectionRecord,
-    setupTitle: HTMLElement,
+    setupTitle: (name: string) => void,
     areas: AreasView,
   ): void {
     const { app } = this;
     const screen = areaNameLayout.create();
     const field = ref<HTMLIonInputElement>(screen, 'name');
-    app.stack.push(screen, {}, () => {
-      wireBack(app, screen);
-      bindTap(ref(screen, 'done'), () =>
-        this.renameArea(screen, key, record, section, fieldText(field).trim(), setupTitle, areas),
-      );
-    });
-    setTimeout(() => {
-      field.value = getAreaName(section, true);
-    }, FILL_MS);
+    openScreen(app.stack, screen, () => ({
+      wire: () => {
+        wireBack(app, screen);
+        bindTap(ref(screen, 'done'), () =>
+          this.renameArea(screen, key, record, section, fieldText(field).trim(), setupTitle, areas),
+        );
+      },
+      fill: () => {
+        field.value = getAreaName(section, true);
+      },
+    }));
   }
 
   private renameArea(
@@ -212,7 +238,7 @@ export class ObjectSettings {
     record: ObjectRecord,
     section: SectionRecord,
     name: string,
-    setupTitle: HTMLElement,
+    setupTitle: (name: string) => void,
     areas: AreasView,
   ): void {
     const { app } = this;
@@ -234,9 +260,9 @@ export class ObjectSettings {
         if (isRecord(answer?.result))
           app.bm.putCachedObjectArea(key.contract, answer.result as SectionRecord);
         this.closeRenamed(screen, () => {
-          setupTitle.textContent = name;
+          setupTitle(name);
           this.reloadObjectAreasEdit(areas, key, record);
-          app.ops.reloadObjectAreas(key);
+          areas.reloadObjectScreen();
         });
       },
       () => app.showRequestFailureAlert(),

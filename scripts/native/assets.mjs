@@ -11,7 +11,13 @@ const SOURCE = 'assets/logo.svg';
 const RES = 'android/app/src/main/res';
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const SPLASH_SIZES = {
-  land: { mdpi: [480, 320], hdpi: [800, 480], xhdpi: [1280, 720], xxhdpi: [1600, 960], xxxhdpi: [1920, 1280] },
+  land: {
+    mdpi: [480, 320],
+    hdpi: [800, 480],
+    xhdpi: [1280, 720],
+    xxhdpi: [1600, 960],
+    xxxhdpi: [1920, 1280],
+  },
 };
 
 const png = (image) => image.png({ compressionLevel: 9 }).toBuffer();
@@ -25,7 +31,13 @@ export async function drawAssets(root = ROOT) {
   const hex = `#${[data[0], data[1], data[2]].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 
   // The mark alone, white on transparent, cut to its own bounds.
-  const full = await render(1024).removeAlpha().greyscale().threshold(160).toColourspace('b-w').raw().toBuffer();
+  const full = await render(1024)
+    .removeAlpha()
+    .greyscale()
+    .threshold(160)
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
   const mark = await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#ffffff' } })
     .joinChannel(full, { raw: { width: 1024, height: 1024, channels: 1 } })
     .png()
@@ -40,22 +52,42 @@ export async function drawAssets(root = ROOT) {
   const canvas = (width, height, fill) =>
     sharp({ create: { width, height, channels: 4, background: fill ?? { r: 0, g: 0, b: 0, alpha: 0 } } });
   const centred = async (width, height, fill, share) =>
-    png(canvas(width, height, fill).composite([{ input: await markIn(width, height, share), gravity: 'centre' }]));
+    png(
+      canvas(width, height, fill).composite([
+        { input: await markIn(width, height, share), gravity: 'centre' },
+      ]),
+    );
   const circle = (size) =>
-    Buffer.from(`<svg width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`);
+    Buffer.from(
+      `<svg width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`,
+    );
   const rounded = (size) =>
-    Buffer.from(`<svg width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${size * 0.15}"/></svg>`);
+    Buffer.from(
+      `<svg width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${size * 0.15}"/></svg>`,
+    );
 
   const out = [];
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const icon = 48 * scale;
     const dir = `${RES}/mipmap-${density}`;
-    out.push([`${dir}/ic_launcher.png`, await png(render(icon).composite([{ input: rounded(icon), blend: 'dest-in' }]))]);
-    out.push([`${dir}/ic_launcher_round.png`, await png(render(icon).composite([{ input: circle(icon), blend: 'dest-in' }]))]);
+    out.push([
+      `${dir}/ic_launcher.png`,
+      await png(render(icon).composite([{ input: rounded(icon), blend: 'dest-in' }])),
+    ]);
+    out.push([
+      `${dir}/ic_launcher_round.png`,
+      await png(render(icon).composite([{ input: circle(icon), blend: 'dest-in' }])),
+    ]);
     // Adaptive icon: the launcher shows the middle 72 of 108 units, so the mark sits as in the full icon.
     const layer = 108 * scale;
-    out.push([`${dir}/ic_launcher_foreground.png`, await centred(layer, layer, undefined, (markShare * 72) / 108)]);
-    out.push([`${RES}/drawable-${density}/logo_small_round.png`, await centred(24 * scale, 24 * scale, undefined, 20 / 24)]);
+    out.push([
+      `${dir}/ic_launcher_foreground.png`,
+      await centred(layer, layer, undefined, (markShare * 72) / 108),
+    ]);
+    out.push([
+      `${RES}/drawable-${density}/logo_small_round.png`,
+      await centred(24 * scale, 24 * scale, undefined, 20 / 24),
+    ]);
   }
   const splashes = [[`${RES}/drawable/splash.png`, 480, 320]];
   for (const [density, [w, h]] of Object.entries(SPLASH_SIZES.land)) {
@@ -67,12 +99,25 @@ export async function drawAssets(root = ROOT) {
     splashes.push([`${ios}/Splash.imageset/${name}`, 2732, 2732]);
   }
   for (const [path, w, h] of splashes) {
-    out.push([path, await png(sharp(await centred(w, h, background, 0.3)).flatten({ background }).removeAlpha())]);
+    out.push([
+      path,
+      await png(
+        sharp(await centred(w, h, background, 0.3))
+          .flatten({ background })
+          .removeAlpha(),
+      ),
+    ]);
   }
   // The App Store refuses an icon with an alpha channel.
-  out.push([`${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, await png(render(1024).flatten({ background }).removeAlpha())]);
+  out.push([
+    `${ios}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    await png(render(1024).flatten({ background }).removeAlpha()),
+  ]);
   for (const size of [192, 512]) out.push([`public/icons/icon-${size}.png`, await png(render(size))]);
-  out.push(['public/icons/apple-touch-icon.png', await png(render(180).flatten({ background }).removeAlpha())]);
+  out.push([
+    'public/icons/apple-touch-icon.png',
+    await png(render(180).flatten({ background }).removeAlpha()),
+  ]);
   out.push([`${RES}/values/ic_launcher_background.xml`, Buffer.from(launcherBackground(hex))]);
   return out;
 }

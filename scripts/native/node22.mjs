@@ -1,6 +1,7 @@
 // The Capacitor CLI needs Node 22; these machines run Node 20. npm's `node` package brings a
 // Node 22 binary from the npm registry into npx's cache (a few seconds once, then offline).
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 export const NODE22 = 'node@22.23.3';
 const TIME_LIMIT_MS = 5 * 60_000;
@@ -25,4 +26,10 @@ export function runNode22(args, { cwd, env } = {}) {
 /** `npx cap ...` under Node 22 with the project's own CLI. */
 export function runCap(root, args, env) {
   return runNode22([`${root}/node_modules/@capacitor/cli/bin/capacitor`, ...args], { cwd: root, env });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { status, output } = runNode22(process.argv.slice(2));
+  process.stdout.write(output);
+  process.exit(status);
 }

@@ -2,7 +2,16 @@
 // repo. It proves what the generated projects declare; whether Gradle and Xcode build them can
 // only be seen where their SDKs are.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawAssets } from './assets.mjs';
 import { developmentLeaks } from './build.mjs';
 import { NAMES, phoneSettingsFaults } from './settings.mjs';
-import { packageVersion, versionOf } from './version.mjs';
+import { packageVersion, projectVersions, versionOf, writeVersions } from './version.mjs';
 
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
 const PHONE = { VITE_DEFAULT_SERVER_HOST: 'lk.example.ru', VITE_PUSH_SENDER_ID: '123456789012' };
@@ -170,6 +179,10 @@ describe('phone projects after cap sync', () => {
     expect(manifest).toMatch(
       /<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
     );
+    // Cleartext comes from the app's own configuration, not from a library manifest merged in.
+    expect(read('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')).not.toContain(
+      'usesCleartextTraffic',
+    );
     expect(read('android/app/src/main/res/xml/network_security_config.xml')).toMatch(
       /<base-config cleartextTrafficPermitted="true">/,
     );
@@ -255,6 +268,28 @@ describe('version name and code', () => {
     ['12.99.99', 129999],
   ])('%s gives code %i', (version, code) => {
     expect(versionOf(version)).toEqual({ name: version, code });
+  });
+
+  it('writes the version of package.json into both projects, as `npm version` runs it', () => {
+    const root = mkdtempSync(join(tmpdir(), 'lk-version-'));
+    try {
+      for (const file of ['android/app/build.gradle', 'ios/App/App.xcodeproj/project.pbxproj']) {
+        mkdirSync(dirname(join(root, file)), { recursive: true });
+        cpSync(join(REPO, file), join(root, file));
+      }
+      writeFileSync(join(root, 'package.json'), JSON.stringify({ version: '2.3.4' }));
+      writeVersions(root);
+      expect(projectVersions(root)).toEqual([
+        'android/app/build.gradle versionCode 20304',
+        'android/app/build.gradle versionName "2.3.4"',
+        'ios/App/App.xcodeproj/project.pbxproj CURRENT_PROJECT_VERSION = 20304',
+        'ios/App/App.xcodeproj/project.pbxproj CURRENT_PROJECT_VERSION = 20304',
+        'ios/App/App.xcodeproj/project.pbxproj MARKETING_VERSION = 2.3.4',
+        'ios/App/App.xcodeproj/project.pbxproj MARKETING_VERSION = 2.3.4',
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it.each(['1.2', '1.2.3-beta.1', '1.100.0', '0.0.0'])('refuses %s', (version) => {

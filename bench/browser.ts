@@ -2,7 +2,13 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { chromiumArgs, chromiumPath } from '../tests/chromium';
 import type { BenchContract } from './scenarios';
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * `withoutCors`: no CORS, hence no preflights, as a phone's native HTTP sends
+ * none; with a fresh `_` per request the web would pay one per request to
+ * every server other than the page's own. It also hides the sizes of answers
+ * from the page's resource timing, so only the figures that need it use it.
+ */
+export async function launchBrowser({ withoutCors = false } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -13,10 +19,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-renderer-backgrounding',
       '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows',
-      // No CORS, hence no preflights: a phone's native HTTP sends none, and with
-      // a fresh `_` per request the web would pay one per request to every
-      // server other than the page's own.
-      '--disable-web-security',
+      ...(withoutCors ? ['--disable-web-security'] : []),
     ],
   });
 }

@@ -93,10 +93,10 @@ async function main(): Promise<void> {
         login,
         port: own[server]!.port,
       }));
-    const browser = await launchBrowser();
+    const [browser, corsFree] = await Promise.all([launchBrowser(), launchBrowser({ withoutCors: true })]);
     const rows: Row[] = [];
     try {
-      const ctx: FigureContext = { browser, sim: sim!, quickSim: quickSim!, scenario, runs, log };
+      const ctx: FigureContext = { browser, corsFree, sim: sim!, quickSim: quickSim!, scenario, runs, log };
       for (const name of names) {
         for (const speed of SPEEDS) {
           log(`${name} (${speed.name})`);
@@ -104,7 +104,7 @@ async function main(): Promise<void> {
         }
       }
     } finally {
-      await browser.close();
+      await Promise.all([browser.close(), corsFree.close()]);
     }
     const table = textTable(rows);
     console.log(`\n${table}\n\n${notes(rows)}\n\nGoals:\n${GOALS.map((g) => `  ${g}`).join('\n')}\n`);

@@ -60,10 +60,9 @@ export function row({ figure, name, unit, speed, appRuns, baselineRuns, goal, no
     out.ratio = roundTo(ratio, 2);
     out.baselineRuns = baselineRuns.map(round);
     out.runs = Math.min(appRuns.length, baselineRuns.length);
-    if (goal !== undefined) {
-      out.goal = goal;
-      out.met = ratio <= goal;
-    }
+    if (goal !== undefined) out.goal = goal;
+    // A figure not measured (NaN) is neither met nor missed.
+    if (goal !== undefined && Number.isFinite(ratio)) out.met = ratio <= goal;
   }
   if (note) out.note = note;
   return out;

@@ -7,6 +7,8 @@ import type { Row } from '../stats';
 /** What every figure is given. */
 export interface FigureContext {
   browser: Browser;
+  /** A browser that sends no preflights, for the servers other than the page's own. */
+  corsFree: Browser;
   /** The simulator with the fixed latency; it serves the pages too. */
   sim: Simulator;
   /** The same server without latency, for figures timed inside the page only. */

@@ -19,10 +19,10 @@ const GOAL = 1.1;
  * Figure 1: from the reload tap to the tiles, and to their filled panes, on
  * screen and not under the progress dialog; against plain fetches of the
  * same requests in the same order, each up to the next frame. No request has
- * a preflight (see launchBrowser), as none has on a phone.
+ * a preflight (the browser runs without CORS), as none has on a phone.
  */
 export async function timeToTiles(ctx: FigureContext, speed: Speed): Promise<Row[]> {
-  const { browser, sim, scenario, runs } = ctx;
+  const { corsFree: browser, sim, scenario, runs } = ctx;
   const bare = await openPage(browser, sim.url + PAGES.requests, speed);
   const rows: Row[] = [];
   try {

@@ -1,6 +1,13 @@
 import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
 import { TEXT } from '../ui/texts';
-import type { Dialogs, PinPromptResult, RichText, SheetButton } from './dialogs';
+import {
+  type Dialogs,
+  logFailure,
+  type PinPromptResult,
+  type RichText,
+  type SheetButton,
+  type SheetLayout,
+} from './dialogs';
 import type { ProgressView } from './progress-dialog';
 
 // Ionic renders alert messages as plain text (inner HTML templates stay off),
@@ -24,6 +31,30 @@ function writeRich(target: Element | null, message: RichText): void {
   );
 }
 
+/**
+ * The sheet waits for its slide-in before it closes, and while it slides a
+ * second tap lands on whatever button is then under the finger (112 instead
+ * of clearing the alarm). The first tap on a button or outside the sheet is
+ * the choice; every later tap is dropped before it reaches a button.
+ */
+function takeFirstTapOnly(sheet: HTMLElement): void {
+  let tapped = false;
+  sheet.addEventListener(
+    'click',
+    (event) => {
+      const hit = (event.target as Element | null)?.closest('button.action-sheet-button, ion-backdrop');
+      if (!hit) return;
+      if (tapped) {
+        event.stopPropagation();
+        event.preventDefault();
+      } else if (!(hit as HTMLButtonElement).disabled) {
+        tapped = true;
+      }
+    },
+    { capture: true },
+  );
+}
+
 export class IonicDialogs implements Dialogs {
   alert(title: string | undefined, message: RichText, onDismiss?: () => void): void {
     void alertController
@@ -35,9 +66,13 @@ export class IonicDialogs implements Dialogs {
       })
       .then(async (alert) => {
         writeRich(alert.querySelector('.alert-message'), message);
-        void alert.onDidDismiss().then(() => onDismiss?.());
+        void alert
+          .onDidDismiss()
+          .then(() => onDismiss?.())
+          .catch(logFailure('alert callback'));
         await alert.present();
-      });
+      })
+      .catch(logFailure('alert'));
   }
 
   async confirm(title: string, message: string, buttons: [string, string]): Promise<number> {
@@ -57,19 +92,27 @@ export class IonicDialogs implements Dialogs {
     return pressed;
   }
 
-  async actionSheet(title: string, buttons: SheetButton[]): Promise<number> {
+  async actionSheet(title: string, buttons: SheetButton[], layout: SheetLayout = 'single'): Promise<number> {
     let chosen = -1;
     const sheet = await actionSheetController.create({
       header: title,
-      buttons: buttons.map((b, index) => ({
-        text: b.text,
-        role: b.style === 'destructive' ? 'destructive' : undefined,
-        disabled: b.style === 'disabled',
-        handler: () => {
-          chosen = index;
-        },
-      })),
+      cssClass: `sheet-${layout}`,
+      buttons: buttons.map((b, index) =>
+        b.cancel
+          ? { text: b.text, role: 'cancel', icon: 'close' }
+          : {
+              text: b.text,
+              role: b.style === 'destructive' ? 'destructive' : undefined,
+              disabled: b.style === 'disabled',
+              handler: () => {
+                if (chosen >= 0) return false;
+                chosen = index;
+                return true;
+              },
+            },
+      ),
     });
+    takeFirstTapOnly(sheet);
     await sheet.present();
     await sheet.onDidDismiss();
     return chosen;
@@ -113,11 +156,12 @@ export class IonicProgressView implements ProgressView {
         await loading.present();
         return loading;
       });
+    void this.current.catch(logFailure('progress dialog'));
   }
 
   hide(): void {
     const current = this.current;
     this.current = undefined;
-    void current?.then((loading) => loading.dismiss());
+    void current?.then((loading) => loading.dismiss()).catch(logFailure('progress dialog'));
   }
 }

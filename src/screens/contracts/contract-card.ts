@@ -1,5 +1,6 @@
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { logFailure } from '../../shell/dialogs';
 import { bindTap } from '../../shell/taps';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import { Layout, ref, setShown } from '../../ui/dom';
@@ -76,5 +77,6 @@ function confirmDelete(
     .confirm(T.confirmDelete.title, before + title + after, [...T.confirmDelete.buttons])
     .then((pressed) => {
       if (pressed === 1) deleteContract(app, root, number);
-    });
+    })
+    .catch(logFailure('delete confirm'));
 }

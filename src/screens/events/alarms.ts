@@ -1,6 +1,7 @@
 import { alarmsOf } from '../../protocol/answer';
 import { ALARM_STATUS_CONFIRMED, type AlarmRecord, type ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { logFailure } from '../../shell/dialogs';
 import { bindTap, unbindTap } from '../../shell/taps';
 import { readNumber, text } from '../../state/values';
 import { Layout } from '../../ui/dom';
@@ -66,7 +67,9 @@ export function refreshObjectAlarms(
     if (!isAlarmConfirmed(alarm)) {
       row.classList.add(UNCONFIRMED);
       row.setAttribute('role', 'button');
-      bindTap(row, () => void openAlarmSheet(app, objectID, alarm, () => settle(row)));
+      bindTap(row, () => {
+        openAlarmSheet(app, objectID, alarm, () => settle(row)).catch(logFailure('alarm sheet'));
+      });
     }
     return row;
   });

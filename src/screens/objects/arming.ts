@@ -1,7 +1,7 @@
 import { armingDone } from '../../protocol/answer';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import type { SheetButton } from '../../shell/dialogs';
+import { logFailure, type SheetButton } from '../../shell/dialogs';
 import type { Operations } from '../../shell/operations';
 import { OBJECTS_TEXT } from '../../ui/objects-texts';
 
@@ -17,7 +17,7 @@ export type ObjectArmingApp = Pick<
 };
 
 const T = OBJECTS_TEXT.arming;
-const CANCEL: SheetButton = { text: T.cancel };
+const CANCEL: SheetButton = { text: T.cancel, cancel: true };
 
 /** The objects tab's big arm button. */
 export function makeObjectArmDialog(app: ObjectArmingApp): void {
@@ -33,8 +33,9 @@ function openObjectsTabSheet(app: ObjectArmingApp, arm: boolean): void {
   const count = app.bm.getObjectCount();
   if (count === 0) return;
   const first = app.bm.getFirstObject();
-  if (count === 1 && first) void makeSingleObjectArmDialog(app, first, arm);
-  else void makeObjectArmDisarmDialog(app, arm);
+  const shown =
+    count === 1 && first ? makeSingleObjectArmDialog(app, first, arm) : makeObjectArmDisarmDialog(app, arm);
+  shown.catch(logFailure('arming sheet'));
 }
 
 /** The object-choice sheet: one button per object in map order, the cancel button last. */
@@ -43,7 +44,7 @@ export async function makeObjectArmDisarmDialog(app: ObjectArmingApp, arm: boole
   const objects = app.bm.getObjects().values();
   const style = arm ? 'normal' : 'destructive';
   const buttons: SheetButton[] = objects.map((o) => ({ text: app.bm.getObjectName(o), style }));
-  const chosen = objects[await app.dialogs.actionSheet(arm ? T.arm : T.disarm, [...buttons, CANCEL])];
+  const chosen = objects[await app.dialogs.actionSheet(arm ? T.arm : T.disarm, [...buttons, CANCEL], 'list')];
   if (!chosen) return;
   const name = app.bm.getObjectName(chosen);
   sendObjectCommand(app, chosen, arm, (arm ? T.armingObject : T.disarmingObject) + name + T.ellipsis);

@@ -13,12 +13,15 @@ describe('an "error" that the server database failed after the work', () => {
     ['another failure', 'SQLException', false, false, false],
     ['no description', undefined, false, false, false],
     ['a description that is no text', ['PSQLException'], false, false, false],
-  ])('%s: object renamed %s, section renamed %s, alarm cleared %s', (_, description, object, section, alarm) => {
-    const answer = error(description);
-    expect([objectRenamed(answer), sectionRenamed(answer), alarmCleared(answer)]).toEqual([
-      object,
-      section,
-      alarm,
-    ]);
-  });
+  ])(
+    '%s: object renamed %s, section renamed %s, alarm cleared %s',
+    (_, description, object, section, alarm) => {
+      const answer = error(description);
+      expect([objectRenamed(answer), sectionRenamed(answer), alarmCleared(answer)]).toEqual([
+        object,
+        section,
+        alarm,
+      ]);
+    },
+  );
 });

@@ -32,10 +32,11 @@ function writeRich(target: Element | null, message: RichText): void {
 }
 
 /**
- * The sheet waits for its slide-in before it closes, and while it slides a
- * second tap lands on whatever button is then under the finger (112 instead
- * of clearing the alarm). The first tap on a button or outside the sheet is
- * the choice; every later tap is dropped before it reaches a button.
+ * While a sheet slides out its buttons still take taps, and a second tap
+ * lands on whatever is then under the finger: 112 instead of clearing the
+ * alarm, another object, or the control beneath that opened the sheet. The
+ * first tap on a button or outside the buttons is the choice; until the sheet
+ * is gone it takes every later tap and drops it.
  */
 function takeFirstTapOnly(sheet: HTMLElement): void {
   let tapped = false;
@@ -43,16 +44,20 @@ function takeFirstTapOnly(sheet: HTMLElement): void {
     'click',
     (event) => {
       const hit = (event.target as Element | null)?.closest('button.action-sheet-button, ion-backdrop');
-      if (!hit) return;
       if (tapped) {
         event.stopPropagation();
         event.preventDefault();
-      } else if (!(hit as HTMLButtonElement).disabled) {
+      } else if (hit && !(hit as HTMLButtonElement).disabled) {
         tapped = true;
       }
     },
     { capture: true },
   );
+  // The kit lets taps through to the screen beneath from the start of the slide-out.
+  sheet.addEventListener('ionActionSheetWillDismiss', () => {
+    tapped = true;
+    sheet.style.setProperty('pointer-events', 'auto');
+  });
 }
 
 export class IonicDialogs implements Dialogs {

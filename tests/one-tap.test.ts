@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { account, alarm, object, scenario } from '../sim/scenario';
-import { type Harness, startHarness, withContracts } from './harness';
+import { type Harness, stackScreens, startHarness, withContracts } from './harness';
 
 // One tap, one action: a second tap that comes while the first one's action
 // runs (a sheet sliding, a check under way, an alert coming) does nothing.
@@ -79,13 +79,22 @@ async function restingBox(button: ReturnType<Page['locator']>) {
   }
 }
 
-/** Two taps at one spot of the screen, the second as soon as a finger would. */
-async function doubleTap(page: Page, button: ReturnType<Page['locator']>) {
+/** Taps at the control's resting spot, `times` times in quick succession. */
+async function tapTimes(page: Page, button: ReturnType<Page['locator']>, times: number) {
   const box = await restingBox(button);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.click(x, y);
-  await page.mouse.click(x, y);
+  for (let i = 0; i < times; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A tap on `first`, then one on `second` wherever it is while the sheet slides out. */
+async function tapThenSlip(
+  page: Page,
+  first: ReturnType<Page['locator']>,
+  second: ReturnType<Page['locator']>,
+) {
+  const box = await restingBox(first);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const slid = (await second.boundingBox())!;
+  await page.mouse.click(slid.x + slid.width / 2, slid.y + slid.height / 2);
 }
 
 async function openAlarmSheet(page: Page, name: string) {
@@ -100,15 +109,25 @@ const sheetButton = (page: Page, text: string) =>
   page.locator('ion-action-sheet button.action-sheet-button', { hasText: text });
 
 describe('an action sheet takes its first choice only', () => {
-  it('a double tap on "Сбросить тревогу" clears the alarm once and dials nothing', async () => {
+  it('a second tap after "Сбросить тревогу" dials nothing: the alarm is cleared once', async () => {
     const { page, dialled } = await openApp();
     await openAlarmSheet(page, 'Склад');
-    await doubleTap(page, sheetButton(page, 'Сбросить тревогу'));
+    await tapThenSlip(page, sheetButton(page, 'Сбросить тревогу'), sheetButton(page, '112 МЧС'));
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => requestsOf('clearAlarm').length).toBe(1);
     await page.waitForTimeout(400);
     expect(dialled).toEqual([]);
     expect(await page.locator('ion-action-sheet').count()).toBe(0);
+  });
+
+  it('a tap beside the sliding sheet reaches nothing beneath it', async () => {
+    const { page } = await openApp();
+    await page.locator('[data-screen="objects"]').getByRole('button', { name: 'Взять под охрану' }).click();
+    const tile = page.locator('[data-screen="objects"] .tile').first();
+    await tapThenSlip(page, sheetButton(page, 'Дача'), tile);
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
   });
 
   it('"Звонок оператору" dials the digits and the leading plus only', async () => {
@@ -133,10 +152,10 @@ describe('an action sheet takes its first choice only', () => {
   it.each([
     ['arm', 'Взять под охрану', 'armObject'],
     ['disarm', 'Снять с охраны', 'disarmObject'],
-  ])('a double tap in the %s sheet acts on the object tapped, once', async (_, label, command) => {
+  ])('a second tap in the %s sheet acts on no other object', async (_, label, command) => {
     const { page } = await openApp();
     await page.locator('[data-screen="objects"]').getByRole('button', { name: label }).click();
-    await doubleTap(page, sheetButton(page, 'Дача'));
+    await tapThenSlip(page, sheetButton(page, 'Дача'), sheetButton(page, 'Баня'));
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => requestsOf(command).length).toBe(1);
     await page.waitForTimeout(400);
@@ -147,7 +166,7 @@ describe('an action sheet takes its first choice only', () => {
 describe('a control rests while its action runs', () => {
   it.each([
     ['accepted', 'second', 'second', 1],
-    ['refused', 'second', 'wrong', 0],
+    ['refused', 'nobody', 'wrong', 0],
   ])('a double tap on "Готово" of the add form sends one check: %s', async (_, login, password, stored) => {
     const { page } = await openApp();
     await page.locator('ion-tab-button[tab="contracts"]').click();
@@ -163,7 +182,7 @@ describe('a control rests while its action runs', () => {
     await form.locator('ion-input[data-ref="login"] input').fill(login);
     await form.locator('ion-input[data-ref="password"] input').fill(password);
     h.sim.inject({ command: 'getContractInfo', login, fault: { delayMs: 300 } });
-    await doubleTap(page, form.getByRole('button', { name: 'Готово' }));
+    await tapTimes(page, form.getByRole('button', { name: 'Готово' }), 2);
 
     const log = () => h.sim.requests.filter((r) => r.login === login).map((r) => r.command);
     if (stored) {
@@ -188,8 +207,7 @@ describe('a control rests while its action runs', () => {
     const field = page.locator('ion-input[data-ref="pin"] input');
     await field.fill('2468');
     const save = page.getByRole('button', { name: 'Сохранить пароль' });
-    const box = await restingBox(save);
-    for (let i = 0; i < 3; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tapTimes(page, save, 3);
     await page.locator('ion-alert').waitFor();
     await page.waitForTimeout(700);
     expect(await page.locator('ion-alert .alert-message').allTextContents()).toEqual([

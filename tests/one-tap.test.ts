@@ -120,6 +120,18 @@ describe('an action sheet takes its first choice only', () => {
     expect(await page.locator('ion-action-sheet').count()).toBe(0);
   });
 
+  it('a double tap on the arm button opens one sheet', async () => {
+    const { page } = await openApp();
+    await tapTimes(
+      page,
+      page.locator('[data-screen="objects"]').getByRole('button', { name: 'Взять под охрану' }),
+      2,
+    );
+    await sheetButton(page, 'Отмена').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('ion-action-sheet').count()).toBe(1);
+  });
+
   it('a tap beside the sliding sheet reaches nothing beneath it', async () => {
     const { page } = await openApp();
     await page.locator('[data-screen="objects"]').getByRole('button', { name: 'Взять под охрану' }).click();

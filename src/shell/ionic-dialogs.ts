@@ -97,7 +97,22 @@ export class IonicDialogs implements Dialogs {
     return pressed;
   }
 
+  /** From the request of a sheet until it is gone. */
+  private sheetOpen = false;
+
   async actionSheet(title: string, buttons: SheetButton[], layout: SheetLayout = 'single'): Promise<number> {
+    // A sheet is modal: only a second tap that beat the first sheet onto the
+    // screen can ask for another, and it gets no choice instead of a second sheet.
+    if (this.sheetOpen) return -1;
+    this.sheetOpen = true;
+    try {
+      return await this.showSheet(title, buttons, layout);
+    } finally {
+      this.sheetOpen = false;
+    }
+  }
+
+  private async showSheet(title: string, buttons: SheetButton[], layout: SheetLayout): Promise<number> {
     let chosen = -1;
     const sheet = await actionSheetController.create({
       header: title,

@@ -71,12 +71,13 @@ async function openApp(
 async function restingBox(button: ReturnType<Page['locator']>) {
   await button.waitFor();
   let box = await button.boundingBox();
-  for (;;) {
+  for (let tries = 0; tries < 60; tries++) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const now = await button.boundingBox();
     if (now && box && now.y === box.y && now.x === box.x) return now;
     box = now;
   }
+  throw new Error('the control never came to rest');
 }
 
 /** Taps at the control's resting spot, `times` times in quick succession. */

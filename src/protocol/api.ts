@@ -104,6 +104,11 @@ export class Api {
 
   constructor(private readonly channel: RequestChannel) {}
 
+  /** The server this connection talks to: its requests share that server's queue. */
+  get server(): string {
+    return this.base;
+  }
+
   init(host: string, port: string | undefined, login: string, password: string): void {
     this.base = baseAddress(host, port);
     this.credentials = basicCredentials(login, password);

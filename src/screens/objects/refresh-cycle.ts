@@ -134,16 +134,27 @@ export class RefreshCycle {
     let objectsLeft = 0;
     let listsLeft = contracts.length;
     let sentAny = false;
+    // Each server's objects show once they are in: a slow or crowded server
+    // holds back only its own tiles, not those of every other server.
+    const servers = new Map<string, { lists: number; objects: number }>();
+    for (const [, entry] of contracts) {
+      const server = servers.get(entry.api.server) ?? { lists: 0, objects: 0 };
+      server.lists += 1;
+      servers.set(entry.api.server, server);
+    }
     const complete = () => {
       bm.setObjects(mapByNumber(gathered, (o) => o.objectID));
       this.deps.delayedCallback(done);
       ops.refreshObjects();
     };
     for (const [key, entry] of contracts) {
+      const server = servers.get(entry.api.server)!;
       bm.getContractObjects(entry, (numbers) => {
         listsLeft -= 1;
+        server.lists -= 1;
         for (const objectNumber of numbers) {
           objectsLeft += 1;
+          server.objects += 1;
           sentAny = true;
           entry.api.getObjectInfo(
             objectNumber,
@@ -154,7 +165,8 @@ export class RefreshCycle {
             undefined,
             () => {
               objectsLeft -= 1;
-              if (objectsLeft === 0) complete();
+              server.objects -= 1;
+              if (objectsLeft === 0 || (server.lists === 0 && server.objects === 0)) complete();
             },
           );
         }

@@ -149,18 +149,18 @@ export class Api {
         }
       }
     };
-    // The time-out is the transport's, so it counts from when the request leaves the queue.
-    this.channel.queue.enqueue(this.base, urgency, () =>
-      this.channel.transport
-        .get({
-          url: `${address}&_=${this.channel.nextNonce()}`,
-          authorization: `Basic ${this.credentials}`,
-          timeoutMs,
-          maxBodyBytes: MAX_BODY_BYTES,
-        })
-        .then(readOutcome, () => ({ ok: false, kind: 'no-answer' }) as const)
-        .then(deliver),
-    );
+    // The time-out is the transport's, so it counts from when the request leaves
+    // the queue; the slot is free again as soon as the answer is in.
+    this.channel.queue.enqueue(this.base, urgency, () => {
+      const answered = this.channel.transport.get({
+        url: `${address}&_=${this.channel.nextNonce()}`,
+        authorization: `Basic ${this.credentials}`,
+        timeoutMs,
+        maxBodyBytes: MAX_BODY_BYTES,
+      });
+      answered.then(readOutcome, () => ({ ok: false, kind: 'no-answer' }) as const).then(deliver);
+      return answered;
+    });
   }
 
   private command<C extends CommandName>(name: C, args: CommandArgs<C>, c: Completions): void {

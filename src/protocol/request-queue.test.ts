@@ -109,12 +109,16 @@ describe('the queue per server', () => {
     a.armObject(7);
     a.clearAlarm(4001);
     await flush();
-    // A slot is kept free of loads, so the first command goes at once.
-    expect(transport.sent.map((s) => s.query).slice(LOAD_SLOTS)).toEqual(['arm=7&wait=true']);
-    expect(transport.sent).toHaveLength(SERVER_SLOTS);
-    transport.sent[0]!.answer();
-    await flush();
-    expect(transport.sent.at(-1)?.query).toBe('cancel=4001');
+    for (let answered = 0; transport.sent.length < LOAD_SLOTS + 3; answered++) {
+      expect(transport.sent.length).toBeLessThanOrEqual(answered + SERVER_SLOTS);
+      transport.sent[answered]!.answer();
+      await flush();
+    }
+    expect(transport.sent.map((s) => s.query).slice(LOAD_SLOTS, LOAD_SLOTS + 3)).toEqual([
+      'arm=7&wait=true',
+      'cancel=4001',
+      `sections=${LOAD_SLOTS + 1}`,
+    ]);
   });
 
   it("counts a waiting request's time-out from when it is sent", async () => {

@@ -6,7 +6,7 @@ import type { Urgency } from './commands';
  * of those free so that a command the user gives never waits behind them.
  */
 export const SERVER_SLOTS = 6;
-export const LOAD_SLOTS = 5;
+export const LOAD_SLOTS = 6;
 
 /** Starts a request; settles when its completions have run. */
 type Start = () => Promise<unknown>;

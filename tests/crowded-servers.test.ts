@@ -65,6 +65,12 @@ describe('many objects and crowded servers', () => {
   });
 
   it("shows a contract's tiles while a slow server beside it has thousands of objects to answer", async () => {
+    const alone = await h.open(stored({ sim: h.sim, number: 1002, login: 'small' }));
+    const aloneStarted = Date.now();
+    await poll(() => tileCount(alone.page), { timeout: 10_000, interval: 50 }).toBe(5);
+    const aloneAfter = Date.now() - aloneStarted;
+    await alone.page.context().close();
+
     h.sim.clearLog();
     crowded.inject({ command: 'getObjectInfo', fault: { delayMs: SLOW_ANSWER_MS } });
     const { page, errors } = await h.open(
@@ -78,7 +84,7 @@ describe('many objects and crowded servers', () => {
     expect(objectInfos.some((r) => r.status !== undefined)).toBe(false);
     expect(objectInfos.length).toBeGreaterThan(0);
     expect(objectInfos.length).toBeLessThanOrEqual(SERVER_SLOTS);
-    console.info(`the other contract's 5 tiles in ${shownAfter} ms beside ${CROWD} slow objects`);
+    console.info(`5 tiles in ${shownAfter} ms beside ${CROWD} slow objects, ${aloneAfter} ms alone`);
     expect(errors).toEqual([]);
     await page.context().close();
   });

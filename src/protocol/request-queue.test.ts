@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet, HttpOutcome, HttpTransport } from '../platform/http/definitions';
 import { jsonAnswer } from '../platform/http/memory';
 import { Api, type Completions, createRequestChannel, MAX_TIMEOUT } from './api';
-import { LOAD_SLOTS, SERVER_SLOTS } from './request-queue';
+import { SERVER_SLOTS } from './request-queue';
 
 /**
  * A server per host that answers when told, and times a request out the way
@@ -75,11 +75,11 @@ describe('the queue per server', () => {
     for (let i = 1; i <= 20; i++) a.getObjectInfo(i, undefined, undefined, () => ends.push(i));
     await flush();
     expect(transport.sent.map((s) => s.query)).toEqual(
-      Array.from({ length: LOAD_SLOTS }, (_, i) => `object=${i + 1}`),
+      Array.from({ length: SERVER_SLOTS }, (_, i) => `object=${i + 1}`),
     );
     while (ends.length < 20) {
       const open = transport.sent.length - ends.length;
-      expect(open).toBeLessThanOrEqual(LOAD_SLOTS);
+      expect(open).toBeLessThanOrEqual(SERVER_SLOTS);
       transport.sent[ends.length]!.answer();
       await flush();
     }
@@ -95,7 +95,7 @@ describe('the queue per server', () => {
     const r = recorder();
     a.getObjects(...r.completions);
     await flush();
-    expect(transport.inFlight('b:9900')).toHaveLength(LOAD_SLOTS);
+    expect(transport.inFlight('b:9900')).toHaveLength(SERVER_SLOTS);
     const [objects] = transport.inFlight('a:9900');
     expect(objects?.query).toBe('objects');
     objects!.answer(jsonAnswer({ result: [1] }));
@@ -109,29 +109,29 @@ describe('the queue per server', () => {
     a.armObject(7);
     a.clearAlarm(4001);
     await flush();
-    for (let answered = 0; transport.sent.length < LOAD_SLOTS + 3; answered++) {
+    for (let answered = 0; transport.sent.length < SERVER_SLOTS + 3; answered++) {
       expect(transport.sent.length).toBeLessThanOrEqual(answered + SERVER_SLOTS);
       transport.sent[answered]!.answer();
       await flush();
     }
-    expect(transport.sent.map((s) => s.query).slice(LOAD_SLOTS, LOAD_SLOTS + 3)).toEqual([
+    expect(transport.sent.map((s) => s.query).slice(SERVER_SLOTS, SERVER_SLOTS + 3)).toEqual([
       'arm=7&wait=true',
       'cancel=4001',
-      `sections=${LOAD_SLOTS + 1}`,
+      `sections=${SERVER_SLOTS + 1}`,
     ]);
   });
 
   it("counts a waiting request's time-out from when it is sent", async () => {
     const { transport, a } = setup();
-    const first = Array.from({ length: LOAD_SLOTS }, () => recorder());
+    const first = Array.from({ length: SERVER_SLOTS }, () => recorder());
     for (const r of first) a.getObjects(...r.completions);
     const late = recorder();
     a.getObjects(...late.completions);
     await flush();
-    expect(transport.sent).toHaveLength(LOAD_SLOTS);
+    expect(transport.sent).toHaveLength(SERVER_SLOTS);
 
     await vi.advanceTimersByTimeAsync(MAX_TIMEOUT);
-    expect(first.map((r) => r.calls)).toEqual(Array(LOAD_SLOTS).fill(['failure no-answer', 'end']));
+    expect(first.map((r) => r.calls)).toEqual(Array(SERVER_SLOTS).fill(['failure no-answer', 'end']));
     expect(transport.sent.at(-1)?.at).toBe(Date.now());
 
     await vi.advanceTimersByTimeAsync(MAX_TIMEOUT - 1);
@@ -157,13 +157,13 @@ describe('a completion that throws', () => {
           throw new Error('redraw failed');
         }),
       );
-      for (let i = 0; i < LOAD_SLOTS; i++) a.getObjects(undefined, undefined, ended);
+      for (let i = 0; i < SERVER_SLOTS; i++) a.getObjects(undefined, undefined, ended);
       await flush();
       transport.sent[0]!.answer();
       await flush();
       expect(faults).toEqual([new Error('redraw failed')]);
       // The freed slot went to the request that waited.
-      expect(transport.sent).toHaveLength(LOAD_SLOTS + 1);
+      expect(transport.sent).toHaveLength(SERVER_SLOTS + 1);
       await vi.advanceTimersByTimeAsync(1);
       expect(unhandled).toEqual([]);
     } finally {

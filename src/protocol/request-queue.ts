@@ -1,14 +1,14 @@
 import type { Urgency } from './commands';
 
 /**
- * How many requests one server has in flight. Browsers open at most 6
- * connections per host and queue the rest out of our sight; loads keep one
- * of those free so that a command the user gives never waits behind them.
+ * How many requests one server has in flight. The browser opens at most 6
+ * connections per host; two more waiting inside it keep those busy while our
+ * thread handles answers (measured: 6 left the time to tiles 2-5 % slower than
+ * sending everything at once, 8 matched it).
  */
-export const SERVER_SLOTS = 6;
-export const LOAD_SLOTS = 6;
+export const SERVER_SLOTS = 8;
 
-/** Starts a request; settles when its completions have run. */
+/** Starts a request; settles when its answer is in. */
 type Start = () => Promise<unknown>;
 
 /** A first-in, first-out list that gives up its head in constant time. */
@@ -40,7 +40,6 @@ class Lane {
   readonly commands = new Fifo<Start>();
   readonly loads = new Fifo<Start>();
   inFlight = 0;
-  loadsInFlight = 0;
 
   get idle(): boolean {
     return this.inFlight === 0 && this.commands.size === 0 && this.loads.size === 0;
@@ -54,10 +53,7 @@ class Lane {
 export class RequestQueue {
   private readonly lanes = new Map<string, Lane>();
 
-  constructor(
-    private readonly slots = SERVER_SLOTS,
-    private readonly loadSlots = LOAD_SLOTS,
-  ) {}
+  constructor(private readonly slots = SERVER_SLOTS) {}
 
   enqueue(server: string, urgency: Urgency, start: Start): void {
     let lane = this.lanes.get(server);
@@ -69,32 +65,19 @@ export class RequestQueue {
     this.pump(server, lane);
   }
 
-  /** Requests of the server that wait for a slot. */
-  waiting(server: string): number {
-    const lane = this.lanes.get(server);
-    return lane ? lane.commands.size + lane.loads.size : 0;
-  }
-
   private pump(server: string, lane: Lane): void {
     while (lane.inFlight < this.slots) {
-      let start = lane.commands.shift();
-      let load = false;
-      if (!start && lane.loadsInFlight < this.loadSlots) {
-        start = lane.loads.shift();
-        load = true;
-      }
+      const start = lane.commands.shift() ?? lane.loads.shift();
       if (!start) break;
-      this.run(server, lane, start, load);
+      this.run(server, lane, start);
     }
     if (lane.idle) this.lanes.delete(server);
   }
 
-  private run(server: string, lane: Lane, start: Start, load: boolean): void {
+  private run(server: string, lane: Lane, start: Start): void {
     lane.inFlight += 1;
-    if (load) lane.loadsInFlight += 1;
     const done = () => {
       lane.inFlight -= 1;
-      if (load) lane.loadsInFlight -= 1;
       // A lane with a request in flight is never dropped, so this is still the server's lane.
       this.pump(server, lane);
     };

@@ -207,7 +207,8 @@ describe('object phase: completions', () => {
       t.release('a object=2');
       await settle();
       expect(t.drawn).toEqual(drawn);
-      expect(t.completions()).toBe(drawn.length);
+      // The phase completes once, when every server's records are in.
+      expect(t.completions()).toBe(1);
     },
   );
 

@@ -147,6 +147,11 @@ export class RefreshCycle {
       this.deps.delayedCallback(done);
       ops.refreshObjects();
     };
+    /** Shows what has come so far; the phase is not complete yet. */
+    const draw = () => {
+      bm.setObjects(mapByNumber(gathered, (o) => o.objectID));
+      ops.refreshObjects();
+    };
     for (const [key, entry] of contracts) {
       const server = servers.get(entry.api.server)!;
       bm.getContractObjects(entry, (numbers) => {
@@ -166,7 +171,8 @@ export class RefreshCycle {
             () => {
               objectsLeft -= 1;
               server.objects -= 1;
-              if (objectsLeft === 0 || (server.lists === 0 && server.objects === 0)) complete();
+              if (objectsLeft === 0) complete();
+              else if (server.lists === 0 && server.objects === 0) draw();
             },
           );
         }

@@ -74,6 +74,7 @@ export class AllEventsFeed {
     }
     const gathered: EventRecord[] = [];
     const gatheredBy: [string, EventRecord[]][] = [];
+    const owners = new Map<EventRecord, string>();
     const found = new Map<string, ServerNumber>();
     let outstanding = contracts.length;
     for (const [key, entry] of contracts) {
@@ -84,6 +85,7 @@ export class AllEventsFeed {
           const events = eventsOf(answer) ?? [];
           gathered.push(...events);
           gatheredBy.push([key, events]);
+          for (const event of events) owners.set(event, key);
           const cursor = findLastEventId(events);
           if (cursor !== undefined) found.set(key, cursor);
         },
@@ -96,14 +98,19 @@ export class AllEventsFeed {
           this.shown.reset();
           for (const [k, events] of gatheredBy) this.shown.add(events, k);
           this.deps.delayedCallback(callback);
-          this.refreshAllEvents(gathered, false);
+          this.refreshAllEvents(gathered, false, owners);
         },
       );
     }
   }
 
-  refreshAllEvents(events: readonly EventRecord[], append: boolean): void {
-    const items = this.days.items(events);
+  /** `owners` names the contract whose server sent each event. */
+  refreshAllEvents(
+    events: readonly EventRecord[],
+    append: boolean,
+    owners?: ReadonlyMap<EventRecord, string>,
+  ): void {
+    const items = this.days.items(events, (event) => owners?.get(event));
     this.screen()?.render(items, append);
   }
 
@@ -114,6 +121,7 @@ export class AllEventsFeed {
       return;
     }
     const page: EventRecord[] = [];
+    const owners = new Map<EventRecord, string>();
     // A contract that answered moves its cursor, or loses it on an empty page;
     // one whose request failed keeps its cursor and is asked again next time.
     const moved = new Map<string, ServerNumber | undefined>();
@@ -125,7 +133,9 @@ export class AllEventsFeed {
         (answer) => {
           const events = eventsOf(answer) ?? [];
           // The cursor follows what the server sent; the list gains only rows it lacks.
-          page.push(...this.shown.unseen(events, key));
+          const fresh = this.shown.unseen(events, key);
+          page.push(...fresh);
+          for (const event of fresh) owners.set(event, key);
           moved.set(key, findLastEventId(events));
         },
         () => this.screen()?.showMore(false),
@@ -136,7 +146,7 @@ export class AllEventsFeed {
             if (cursor === undefined) this.cursors.delete(k);
             else this.cursors.set(k, cursor);
           }
-          this.refreshAllEvents(page, true);
+          this.refreshAllEvents(page, true, owners);
           setTimeout(done, CONTINUATION_MS);
         },
       );

@@ -18,6 +18,7 @@ function markAnswers(page: Page): Promise<void> {
     const w = window as unknown as { answerAt?: number };
     if (w.answerAt !== undefined) return;
     w.answerAt = 0;
+    // A body is read whole with text(), or piece by piece to its end where its size is bounded.
     const text = Response.prototype.text;
     Response.prototype.text = function (this: Response) {
       return text.call(this).then((body) => {
@@ -25,6 +26,13 @@ function markAnswers(page: Page): Promise<void> {
         return body;
       });
     };
+    const read = ReadableStreamDefaultReader.prototype.read;
+    ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+      return read.call(this).then((result) => {
+        if (result.done) w.answerAt = performance.now();
+        return result;
+      });
+    } as typeof read;
   });
 }
 

@@ -32,8 +32,10 @@ async function heapRun(ctx: FigureContext, speed: Speed): Promise<number[]> {
     await tilesReady(app.page, OBJECTS);
     const heaps: number[] = [];
     for (let n = 1; n <= COUNTS.at(-1)!; n += 1) {
-      await reloadTimes(app.page, OBJECTS, 'objects');
-      if ((COUNTS as readonly number[]).includes(n)) heaps.push(await heapAfterGc(app.page, cdp));
+      await reloadTimes(app.page, OBJECTS, 'objects', { dialog: false });
+      if (!(COUNTS as readonly number[]).includes(n)) continue;
+      heaps.push(await heapAfterGc(app.page, cdp));
+      ctx.log(`memory (${speed.name}): ${heaps.at(-1)!.toFixed(2)} MB after ${n} reloads`);
     }
     if (app.errors.length) throw new Error(`app errors: ${app.errors.join('; ')}`);
     return heaps;

@@ -11,11 +11,17 @@ export interface Times {
  * earlier than the frame after the progress dialog has left the page: tiles
  * under the dialog are not yet seen. `tap` taps the objects tab's reload
  * (contract and object phase); `objects` runs the object phase alone through
- * the bench build's hook.
+ * the bench build's hook. Without `dialog`, no wait for a late dialog: for
+ * loops that only need the reloads done.
  */
-export function reloadTimes(page: Page, count: number, how: 'tap' | 'objects'): Promise<Times> {
+export function reloadTimes(
+  page: Page,
+  count: number,
+  how: 'tap' | 'objects',
+  { dialog: watchDialog = true } = {},
+): Promise<Times> {
   return page.evaluate(
-    ([n, trigger]) =>
+    ([n, trigger, settleMs]) =>
       new Promise<Times>((resolve, reject) => {
         const tab = document.querySelector('[data-screen="objects"]')!;
         const list = tab.querySelector('[data-ref="list"]')!;
@@ -49,7 +55,7 @@ export function reloadTimes(page: Page, count: number, how: 'tap' | 'objects'): 
         const finish = async () => {
           const [tiles, panes] = await Promise.all([drawn!, painted()]);
           // A dialog asked for before the tiles came may still be on its way in.
-          await new Promise((wait) => setTimeout(wait, 300));
+          if (settleMs) await new Promise((wait) => setTimeout(wait, settleMs));
           const gone = await noDialog();
           overlays.disconnect();
           resolve({ tiles: Math.max(tiles, gone) - start, panes: Math.max(panes, gone) - start });
@@ -83,6 +89,6 @@ export function reloadTimes(page: Page, count: number, how: 'tap' | 'objects'): 
             window as unknown as { benchApp: { ops: { reloadObjects(): void } } }
           ).benchApp.ops.reloadObjects();
       }),
-    [count, how] as const,
+    [count, how, watchDialog ? 300 : 0] as const,
   );
 }

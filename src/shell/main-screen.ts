@@ -1,4 +1,4 @@
-import { Layout, ref } from '../ui/dom';
+import { focusableScroll, Layout, ref } from '../ui/dom';
 import { mainScreen } from '../ui/layouts/main';
 
 /** The controls of one list tab. */
@@ -32,6 +32,7 @@ export interface MainScreen {
     version: HTMLElement;
     pin: HTMLIonInputElement;
     pinSave: HTMLElement;
+    pinState: HTMLElement;
     push: HTMLIonToggleElement;
   };
 }
@@ -48,6 +49,7 @@ export function createMainScreen(): MainScreen {
   const eventlist = tab(root, 'eventlist');
   const contracts = tab(root, 'contracts');
   const settings = tab(root, 'settings');
+  focusableScroll(ref(eventlist, 'list'));
   return {
     root,
     tabs: root.querySelector('ion-tabs')!,
@@ -86,6 +88,7 @@ export function createMainScreen(): MainScreen {
       version: ref(settings, 'version'),
       pin: ref(settings, 'pin'),
       pinSave: ref(settings, 'pin-save'),
+      pinState: ref(settings, 'pin-state'),
       push: ref(settings, 'push'),
     },
   };

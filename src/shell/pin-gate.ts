@@ -36,20 +36,28 @@ export function filterPin(text: string): string {
 /**
  * Stores the PIN (the empty text switches it off) and says how it went. A
  * write the store refuses is reported as such, and the PIN before stays.
+ * Resolves to whether the store kept the write.
  */
-export async function savePin(app: Pick<App, 'prefs' | 'showDelayedAlert'>, text: string): Promise<void> {
+export async function savePin(app: Pick<App, 'prefs' | 'showDelayedAlert'>, text: string): Promise<boolean> {
   const stored = await app.prefs.set(KEY_PIN, text).persisted;
   const message = !stored ? TEXT.pin.notSaved : text ? TEXT.pin.set : TEXT.pin.cleared;
   app.showDelayedAlert(TEXT.pin.savedTitle, message);
+  return stored;
 }
 
-/** The settings tab's PIN field and its save button. */
+function showPinState(state: HTMLElement, isSet: boolean): void {
+  state.textContent = isSet ? TEXT.pin.isSet : TEXT.pin.isNotSet;
+}
+
+/** The settings tab's PIN field, its save button and the line that says whether a PIN is set. */
 export function wirePinField(
   app: Pick<App, 'prefs' | 'showDelayedAlert' | 'platform'>,
   field: HTMLIonInputElement,
   save: HTMLElement,
+  state: HTMLElement,
 ): void {
   field.value = '';
+  showPinState(state, Boolean(app.prefs.get(KEY_PIN, undefined)));
   if (app.platform.device.platform === 'android') {
     const clean = () => {
       const value = String(field.value ?? '');
@@ -58,5 +66,10 @@ export function wirePinField(
     };
     for (const event of ['ionInput', 'ionChange', 'keydown', 'keyup']) field.addEventListener(event, clean);
   }
-  bindTap(save, () => void savePin(app, String(field.value ?? '')));
+  bindTap(save, () => {
+    const text = String(field.value ?? '');
+    void savePin(app, text).then((stored) => {
+      if (stored) showPinState(state, text !== '');
+    });
+  });
 }

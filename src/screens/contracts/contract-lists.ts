@@ -89,6 +89,7 @@ export class ContractLists {
     ref(row, 'days').textContent = texts.days;
     ref(row, 'date').textContent = texts.date;
     ref(row, 'balance').textContent = texts.balance;
+    ref(row, 'balance').classList.toggle('negative', terms.negative);
     ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
     bindTap(row, () => this.app.ops.gotoContract(entry.info.number));
     return row;

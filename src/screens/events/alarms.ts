@@ -3,7 +3,8 @@ import { ALARM_STATUS_CONFIRMED, type AlarmRecord, type ServerNumber } from '../
 import type { App } from '../../shell/app';
 import { bindTap, unbindTap } from '../../shell/taps';
 import { readNumber, text } from '../../state/values';
-import { Layout } from '../../ui/dom';
+import { Layout, ref } from '../../ui/dom';
+import { EVENT_TEXT } from '../../ui/event-texts';
 import { alarmsScreen } from '../../ui/layouts/alarms';
 import { openAlarmSheet } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
@@ -11,6 +12,7 @@ import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRow
 
 const layout = new Layout(alarmsScreen);
 const UNCONFIRMED = 'alarm-unconfirmed';
+const NOTE = 'alarm-note';
 
 export function isAlarmConfirmed(alarm: AlarmRecord): boolean {
   // readNumber, not Number: a record as the status must not throw and leave the cover up.
@@ -44,7 +46,17 @@ export function reloadObjectAlarms(
 function settle(row: HTMLElement): void {
   row.classList.remove(UNCONFIRMED);
   row.removeAttribute('role');
+  row.removeAttribute('tabindex');
+  row.querySelector(`.${NOTE}`)?.remove();
   unbindTap(row);
+}
+
+/** The side bars say it in colour; this says it in words. */
+function noteUnconfirmed(row: HTMLElement): void {
+  const note = document.createElement('div');
+  note.className = NOTE;
+  note.textContent = EVENT_TEXT.unconfirmed;
+  ref(row, 'text').after(note);
 }
 
 export function refreshObjectAlarms(
@@ -66,6 +78,8 @@ export function refreshObjectAlarms(
     if (!isAlarmConfirmed(alarm)) {
       row.classList.add(UNCONFIRMED);
       row.setAttribute('role', 'button');
+      row.tabIndex = 0;
+      noteUnconfirmed(row);
       bindTap(row, () => void openAlarmSheet(app, objectID, alarm, () => settle(row)));
     }
     return row;

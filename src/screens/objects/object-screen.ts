@@ -3,7 +3,7 @@ import type { App } from '../../shell/app';
 import type { FeedView } from '../../shell/main-screen';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
-import { Layout, ref, setShown } from '../../ui/dom';
+import { focusableScroll, Layout, ref, setShown } from '../../ui/dom';
 import { objectScreen } from '../../ui/layouts/object';
 import alarmPicture from '../../ui/pictures/area-alarm.svg';
 import faultPicture from '../../ui/pictures/area-fault.svg';
@@ -44,6 +44,7 @@ export function createObjectScreenView(): ObjectScreenView {
   const events = tab('events');
   const card = tab('card');
   const tabRoots = [control, events, card];
+  focusableScroll(ref(events, 'list'));
   return {
     root,
     tabs: root.querySelector('ion-tabs')!,

@@ -1,5 +1,5 @@
 import { TEXT } from '../texts';
-import { backButton, bigArmButtons, blind, hint, reloadButton, tabButton } from './common';
+import { backButton, bigArmButtons, blind, hint, reloadButton, tabBar, tabButton, tabPanels } from './common';
 
 const objectsTab = `
   <div class="ion-page" data-screen="objects">
@@ -56,7 +56,9 @@ const settingsTab = `
         <ion-list-header><ion-label>${TEXT.pin.header}</ion-label></ion-list-header>
         <ion-item>
           <ion-input data-ref="pin" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="5"
-            autocomplete="off" placeholder="${TEXT.pin.placeholder}" aria-label="${TEXT.pin.placeholder}"></ion-input>
+            autocomplete="off" placeholder="${TEXT.pin.placeholder}" aria-label="${TEXT.pin.placeholder}"
+            aria-describedby="pin-state"></ion-input>
+          <span slot="end" class="pin-state" id="pin-state" data-ref="pin-state"></span>
         </ion-item>
       </ion-list>
       <div class="ion-padding"><ion-button expand="block" data-ref="pin-save">${TEXT.pin.save}</ion-button></div>
@@ -72,16 +74,18 @@ const settingsTab = `
 export const mainScreen = `
   <div class="ion-page" data-screen="main">
     <ion-tabs>
-      <ion-tab tab="objects">${objectsTab}</ion-tab>
-      <ion-tab tab="eventlist">${eventlistTab}</ion-tab>
-      <ion-tab tab="contracts">${contractsScreen}</ion-tab>
-      <ion-tab tab="settings">${settingsTab}</ion-tab>
-      <ion-tab-bar slot="bottom">
-        ${tabButton('objects', 'shield-checkmark', TEXT.tabs.objects)}
-        ${tabButton('eventlist', 'list', TEXT.tabs.eventlist)}
-        ${tabButton('contracts', 'document-text', TEXT.tabs.contracts)}
-        ${tabButton('settings', 'settings', TEXT.tabs.settings)}
-      </ion-tab-bar>
+      ${tabPanels(TEXT.appTitle, [
+        `<ion-tab tab="objects">${objectsTab}</ion-tab>`,
+        `<ion-tab tab="eventlist">${eventlistTab}</ion-tab>`,
+        `<ion-tab tab="contracts">${contractsScreen}</ion-tab>`,
+        `<ion-tab tab="settings">${settingsTab}</ion-tab>`,
+      ])}
+      ${tabBar([
+        tabButton('objects', 'shield-checkmark', TEXT.tabs.objects),
+        tabButton('eventlist', 'list', TEXT.tabs.eventlist),
+        tabButton('contracts', 'document-text', TEXT.tabs.contracts),
+        tabButton('settings', 'settings', TEXT.tabs.settings),
+      ])}
     </ion-tabs>
   </div>`;
 

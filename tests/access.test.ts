@@ -137,3 +137,78 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) =
     await context.close();
   });
 });
+
+/** Elements of the shown screen that reach past the viewport's right edge. */
+function tooWide(page: Page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const wide: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && (box.right > width + 1 || box.left < -1)) {
+          wide.push(
+            `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(box.left)}..${Math.round(box.right)}`,
+          );
+        }
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return wide;
+  });
+}
+
+describe('at 200 % text on a 320 px screen', () => {
+  it.each(SCREENS)('%s fits the width', async (_name, reach) => {
+    const { page, context } = await openDemo();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await reach(page);
+    await page.waitForTimeout(600);
+    expect(await tooWide(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('large text', () => {
+  /** Sizes of things that should follow the text: a tab label, a big button, a tile's picture. */
+  const sizes = (page: Page) =>
+    page.evaluate(() => {
+      const px = (selector: string, read: (el: Element) => number) => {
+        const el = document.querySelector(`[data-screen="objects"] ${selector}, ${selector}`);
+        return el ? Math.round(read(el)) : 0;
+      };
+      return {
+        tabLabel: px('ion-tab-button ion-label', (el) => Number.parseFloat(getComputedStyle(el).fontSize)),
+        bigButton: px('.big-button', (el) => el.getBoundingClientRect().width),
+        picture: px('.tile-state', (el) => el.getBoundingClientRect().width),
+      };
+    });
+
+  it('grows tab labels, big buttons and pictures with the text', async () => {
+    const { page, context } = await openDemo();
+    await onMain(page);
+    const normal = await sizes(page);
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const large = await sizes(page);
+    expect(large.tabLabel).toBeGreaterThan(normal.tabLabel);
+    expect(large.bigButton).toBe(2 * normal.bigButton);
+    expect(large.picture).toBe(2 * normal.picture);
+    await context.close();
+  });
+
+  it('keeps the number in the contract card title at 320 px', async () => {
+    const { page, context } = await openDemo();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await openCard(page);
+    const title = top(page, 'contract').locator('ion-title');
+    const shown = await title.evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? (el as HTMLElement);
+      return { cut: inner.scrollWidth > inner.clientWidth, text: el.textContent };
+    });
+    expect(shown).toEqual({ cut: false, text: '№ 1001' });
+    await context.close();
+  });
+});

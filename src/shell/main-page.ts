@@ -30,7 +30,7 @@ export function gotoMainPage(app: App): void {
   const main = createMainScreen();
   app.main = main;
   app.stack.push(main.root, { fade: true }, () => {
-    wirePinField(app, main.settings.pin, main.settings.pinSave, main.settings.pinState);
+    wirePinField(app, main.settings.pin, main.settings.pinSave);
     app.ops.wirePushSettings(main.settings.push, main.settings.version);
 
     bindTap(main.objects.reload, () => {

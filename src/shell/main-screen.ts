@@ -32,7 +32,6 @@ export interface MainScreen {
     version: HTMLElement;
     pin: HTMLIonInputElement;
     pinSave: HTMLElement;
-    pinState: HTMLElement;
     push: HTMLIonToggleElement;
   };
 }
@@ -88,7 +87,6 @@ export function createMainScreen(): MainScreen {
       version: ref(settings, 'version'),
       pin: ref(settings, 'pin'),
       pinSave: ref(settings, 'pin-save'),
-      pinState: ref(settings, 'pin-state'),
       push: ref(settings, 'push'),
     },
   };

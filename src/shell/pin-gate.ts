@@ -45,19 +45,19 @@ export async function savePin(app: Pick<App, 'prefs' | 'showDelayedAlert'>, text
   return stored;
 }
 
-function showPinState(state: HTMLElement, isSet: boolean): void {
-  state.textContent = isSet ? TEXT.pin.isSet : TEXT.pin.isNotSet;
+/** The line under the field, which readers hear with it: whether a PIN is set. */
+function showPinState(field: HTMLIonInputElement, isSet: boolean): void {
+  field.helperText = isSet ? TEXT.pin.isSet : TEXT.pin.isNotSet;
 }
 
-/** The settings tab's PIN field, its save button and the line that says whether a PIN is set. */
+/** The settings tab's PIN field and its save button. */
 export function wirePinField(
   app: Pick<App, 'prefs' | 'showDelayedAlert' | 'platform'>,
   field: HTMLIonInputElement,
   save: HTMLElement,
-  state: HTMLElement,
 ): void {
   field.value = '';
-  showPinState(state, Boolean(app.prefs.get(KEY_PIN, undefined)));
+  showPinState(field, Boolean(app.prefs.get(KEY_PIN, undefined)));
   if (app.platform.device.platform === 'android') {
     const clean = () => {
       const value = String(field.value ?? '');
@@ -69,7 +69,7 @@ export function wirePinField(
   bindTap(save, () => {
     const text = String(field.value ?? '');
     void savePin(app, text).then((stored) => {
-      if (stored) showPinState(state, text !== '');
+      if (stored) showPinState(field, text !== '');
     });
   });
 }

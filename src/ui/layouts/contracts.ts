@@ -29,7 +29,7 @@ export const contractCard = `
   <div class="ion-page" data-screen="contract">
     <ion-header><ion-toolbar>
       ${backButton()}
-      <ion-title data-ref="title"></ion-title>
+      <ion-title><span class="title-whole" data-ref="title"></span></ion-title>
       ${doneButton()}
     </ion-toolbar></ion-header>
     <ion-content>

@@ -56,9 +56,7 @@ const settingsTab = `
         <ion-list-header><ion-label>${TEXT.pin.header}</ion-label></ion-list-header>
         <ion-item>
           <ion-input data-ref="pin" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="5"
-            autocomplete="off" placeholder="${TEXT.pin.placeholder}" aria-label="${TEXT.pin.placeholder}"
-            aria-describedby="pin-state"></ion-input>
-          <span slot="end" class="pin-state" id="pin-state" data-ref="pin-state"></span>
+            autocomplete="off" placeholder="${TEXT.pin.placeholder}" aria-label="${TEXT.pin.placeholder}"></ion-input>
         </ion-item>
       </ion-list>
       <div class="ion-padding"><ion-button expand="block" data-ref="pin-save">${TEXT.pin.save}</ion-button></div>

@@ -2,17 +2,56 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { account, OBJECT_ONLINE, OBJECT_RESERVE_POWER, object, scenario } from '../sim/scenario';
 import { type Harness, startHarness, withContracts } from './harness';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SLOW = { timeout: 5000 };
 
+const POWER = OBJECT_ONLINE | OBJECT_RESERVE_POWER;
+
+/** One object per state of a tile, and a debt. */
+const states = account({
+  login: 'owner',
+  password: 'owner',
+  contract: { number: 1001, cost: -250.5 },
+  objects: [
+    object({ objectID: 1, name: 'Дача', guardStatus: 'Partial', faultStatus: 'Fault' }),
+    object({
+      objectID: 2,
+      name: 'Склад',
+      guardStatus: 'Guard',
+      alarmStatus: 'Alarm',
+      faultStatus: 'Fault',
+      status: POWER,
+      alarms: [
+        { alarmID: 21, description: 'Проникновение' },
+        { alarmID: 22, description: 'Пожар', status: 0x0100 },
+      ],
+    }),
+    object({ objectID: 3, name: 'Гараж' }),
+    object({ objectID: 4, name: 'Баня', guardStatus: 'Partial', status: POWER }),
+    object({
+      objectID: 5,
+      name: 'Офис',
+      guardStatus: 'Guard',
+      events: [
+        { envelopeID: 53, type: 2, message: 'Тревога шлейфа', receiveTime: 3000 },
+        { envelopeID: 52, type: 6, message: 'Неисправность шлейфа', receiveTime: 2000 },
+        { envelopeID: 51, type: 5, message: 'Взятие', receiveTime: 1000 },
+      ],
+    }),
+    object({ objectID: 6, name: 'Магазин', alarmStatus: 'Alarm' }),
+  ],
+});
+
 let h: Harness;
+let s: Harness;
 beforeAll(async () => {
-  h = await startHarness();
+  [h, s] = await Promise.all([startHarness(), startHarness({ scenario: scenario(states) })]);
 });
 afterAll(async () => {
-  await h?.close();
+  await Promise.all([h?.close(), s?.close()]);
 });
 
 const openDemo = () => h.open(withContracts(h.sim, { number: 1001, login: 'demo' }));
@@ -128,12 +167,50 @@ async function axeFindings(page: Page): Promise<Finding[]> {
 }
 
 describe.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) => {
-  it.each(SCREENS)('%s has no serious violation', async (_name, reach) => {
+  it.each(SCREENS)('%s has no serious violation, also with more contrast', async (_name, reach) => {
     const { page, context, errors } = await openDemo();
     await page.emulateMedia({ colorScheme });
     await reach(page);
-    expect(await axeFindings(page)).toEqual([]);
+    const plain = await axeFindings(page);
+    await page.emulateMedia({ colorScheme, contrast: 'more' });
+    expect({ plain, more: await axeFindings(page) }).toEqual({ plain: [], more: [] });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('theme', () => {
+  /** Text and background of the objects tab, and the grey of a tile's state line. */
+  const colours = (page: Page) =>
+    page.evaluate(() => {
+      const content = document.querySelector('[data-screen="objects"] ion-content')!;
+      const scroll = content.shadowRoot?.querySelector('[part="background"]') ?? content;
+      return {
+        text: getComputedStyle(content).color,
+        background: getComputedStyle(scroll).backgroundColor,
+        label: getComputedStyle(document.querySelector('.tile-label')!).color,
+      };
+    });
+
+  it('follows the system: dark, and more contrast in either', async () => {
+    const { page, context } = await openDemo();
+    await onMain(page);
+    const seen: Record<string, Awaited<ReturnType<typeof colours>>> = {};
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const contrast of ['no-preference', 'more'] as const) {
+        await page.emulateMedia({ colorScheme, contrast });
+        seen[`${colorScheme} ${contrast}`] = await colours(page);
+      }
+    }
+    expect(seen['light no-preference']).toMatchObject({
+      text: 'rgb(0, 0, 0)',
+      background: 'rgb(255, 255, 255)',
+    });
+    expect(seen['dark no-preference']).toMatchObject({ text: 'rgb(255, 255, 255)' });
+    expect(seen['dark no-preference']?.background).not.toBe('rgb(255, 255, 255)');
+    // More contrast: a stronger grey for the secondary lines.
+    expect(seen['light more']?.label).not.toBe(seen['light no-preference']?.label);
+    expect(seen['dark more']?.label).not.toBe(seen['dark no-preference']?.label);
     await context.close();
   });
 });
@@ -209,6 +286,114 @@ describe('large text', () => {
       return { cut: inner.scrollWidth > inner.clientWidth, text: el.textContent };
     });
     expect(shown).toEqual({ cut: false, text: '№ 1001' });
+    await context.close();
+  });
+});
+
+describe('states in words', () => {
+  const openStates = async () => {
+    const opened = await s.open(withContracts(s.sim, { number: 1001, login: 'owner' }));
+    await expect.poll(() => opened.page.locator('[data-screen="objects"] .tile').count(), SLOW).toBe(6);
+    return opened;
+  };
+
+  it.each([
+    ['partly armed with a fault', 'Дача, частично под охраной, неисправность'],
+    ['armed, alarm, fault, reserve power', 'Склад, под охраной, тревога, неисправность, резервное питание'],
+    ['disarmed', 'Гараж, снят с охраны'],
+    ['partly armed on reserve power', 'Баня, частично под охраной, резервное питание'],
+    ['armed', 'Офис, под охраной'],
+    ['disarmed in alarm', 'Магазин, снят с охраны, тревога'],
+  ])('names the tile %s', async (_state, name) => {
+    const { page, context } = await openStates();
+    const tile = page.getByRole('button', { name, exact: true });
+    expect(await tile.count()).toBe(1);
+    // The tile's button opens the object from the keyboard too.
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await top(page, 'control')
+      .locator('ion-title', { hasText: name.split(',')[0] })
+      .waitFor();
+    await context.close();
+  });
+
+  it('says which alarms await confirmation, and what each event icon stands for', async () => {
+    const { page, context } = await openStates();
+    await page
+      .locator('[data-screen="objects"] .tile[data-object-id="2"]')
+      .getByRole('button', { name: 'Тревоги' })
+      .click();
+    const rows = top(page, 'alarms').locator('.event-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.allInnerTexts()).toEqual([
+      expect.stringContaining('Проникновение\nне подтверждена'),
+      expect.not.stringContaining('не подтверждена'),
+    ]);
+    expect(
+      await rows.locator('.event-icon').evaluateAll((all) => all.map((i) => i.getAttribute('alt'))),
+    ).toEqual(['Тревога', 'Тревога']);
+    await top(page, 'alarms').locator('[data-ref="back"]').click();
+    await page.locator('[data-screen="objects"] .tile', { hasText: 'Офис' }).click();
+    await page.locator('ion-tab-button[tab="events"]').last().click();
+    const icons = top(page, 'events').locator('.event-row .event-icon');
+    await expect.poll(() => icons.count()).toBe(3);
+    expect(await icons.evaluateAll((all) => all.map((i) => i.getAttribute('alt')))).toEqual([
+      'Тревога',
+      'Неисправность',
+      'Событие',
+    ]);
+    await context.close();
+  });
+});
+
+describe('the PIN', () => {
+  it('says whether it is set, and its prompt takes the keys at once, Enter submitting', async () => {
+    const { page, context } = await openDemo();
+    await tab(page, 'settings', 'ion-input[data-ref="pin"]');
+    const settings = top(page, 'settings');
+    await settings.getByText('Пароль не установлен').waitFor();
+    await page.locator('ion-input[data-ref="pin"] input').fill('0123');
+    await page.getByText('Сохранить пароль').click();
+    await page.locator('ion-alert button').click();
+    await settings.getByText('Пароль установлен', { exact: true }).waitFor();
+
+    await page.reload();
+    await page.locator('ion-alert input').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('ion-alert input')))
+      .toBe(true);
+    await page.keyboard.type('0123');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-tab-bar').first().waitFor();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await settings.getByText('Пароль установлен', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+describe('the contract card', () => {
+  it('labels its fields and draws a debt in red, its text as the server gave it', async () => {
+    const { page, context } = await s.open(withContracts(s.sim, { number: 1001, login: 'owner' }));
+    await tab(page, 'contracts', '.contract-row');
+    const row = top(page, 'contracts').locator('.contract-row [data-ref="balance"]');
+    await expect.poll(() => row.textContent()).toBe('Баланс: -250.5');
+    await top(page, 'contracts').locator('.contract-row').click();
+    const card = top(page, 'contract');
+    const balance = card.locator('[data-ref="balance"]');
+    await expect.poll(() => balance.textContent()).toBe('-250.5 ₽');
+    const isDanger = (el: Element) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ion-color-danger)';
+      document.body.append(probe);
+      const danger = getComputedStyle(probe).color;
+      probe.remove();
+      return getComputedStyle(el).color === danger;
+    };
+    expect([await row.evaluate(isDanger), await balance.evaluate(isDanger)]).toEqual([true, true]);
+    for (const label of ['Адрес сервера', 'Порт сервера', 'Логин', 'Пароль']) {
+      expect(await card.getByText(label, { exact: true }).isVisible()).toBe(true);
+    }
     await context.close();
   });
 });

@@ -49,6 +49,17 @@ export default defineConfig({
           maxWorkers: 4,
         },
       },
+      {
+        extends: true,
+        // The phone projects after `cap sync` in a scratch copy (`npm run native:check`).
+        test: {
+          name: 'native',
+          sequence: { groupOrder: 3 },
+          include: ['scripts/**/*.test.mjs'],
+          environment: 'node',
+          testTimeout: 60_000,
+        },
+      },
     ],
   },
 });

@@ -2,6 +2,8 @@ import type { Answer } from '../../protocol/answer';
 import type { Api, Completions } from '../../protocol/api';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { openScreen } from '../../shell/open-screen';
+import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { type Layout, ref, setShown } from '../../ui/dom';
 import { TEXT } from '../../ui/texts';
@@ -14,10 +16,11 @@ export interface IncidentScreen {
   blind: HTMLElement;
   back: HTMLElement;
   reload: HTMLElement;
+  /** Its fills do nothing once it is gone. */
+  scope: ScreenScope;
 }
 
-export function createIncidentScreen(layout: Layout): IncidentScreen {
-  const root = layout.create();
+function controlsOf(root: HTMLElement): Omit<IncidentScreen, 'scope'> {
   return {
     root,
     list: ref(root, 'list'),
@@ -26,6 +29,11 @@ export function createIncidentScreen(layout: Layout): IncidentScreen {
     back: ref(root, 'back'),
     reload: ref(root, 'reload'),
   };
+}
+
+/** The screen's controls; `scope` is the lifetime of its push. */
+export function createIncidentScreen(layout: Layout, scope: ScreenScope): IncidentScreen {
+  return { ...controlsOf(layout.create()), scope };
 }
 
 type Load = (screen: IncidentScreen, objectID: ServerNumber | undefined, done?: () => void) => void;
@@ -40,19 +48,24 @@ export function openIncidentScreen(
   objectID: ServerNumber | undefined,
   load: Load,
 ): void {
-  const screen = createIncidentScreen(layout);
-  app.stack.push(screen.root, {}, () => {
-    load(screen, objectID);
-    bindTap(screen.back, () => {
-      // A second quick tap must not pop the screen beneath.
-      if (!app.stack.isTop(screen.root)) return;
-      app.stack.pop();
-      app.ops.reloadObjects();
-    });
-    bindTap(screen.reload, () => {
-      app.showProgressDialog(TEXT.progress.reloading);
-      load(screen, objectID, () => app.hideProgressDialog());
-    });
+  const root = layout.create();
+  openScreen(app.stack, root, (scope) => {
+    const screen: IncidentScreen = { ...controlsOf(root), scope };
+    return {
+      wire: () => {
+        load(screen, objectID);
+        bindTap(screen.back, () => {
+          // A second quick tap must not pop the screen beneath.
+          if (!app.stack.isTop(screen.root)) return;
+          app.stack.pop();
+          app.ops.reloadObjects();
+        });
+        bindTap(screen.reload, () => {
+          app.showProgressDialog(TEXT.progress.reloading);
+          load(screen, objectID, () => app.hideProgressDialog());
+        });
+      },
+    };
   });
 }
 
@@ -90,6 +103,7 @@ export function showIncidentRows(
   screen: IncidentScreen,
   rows: HTMLElement[],
 ): void {
+  if (!screen.scope.alive) return;
   screen.list.replaceChildren(...rows);
   setShown(screen.hint, rows.length === 0);
   app.removeBlind(screen.blind);

@@ -332,6 +332,12 @@ describe('states in words', () => {
     expect(
       await rows.locator('.event-icon').evaluateAll((all) => all.map((i) => i.getAttribute('alt'))),
     ).toEqual(['Тревога', 'Тревога']);
+    // The unconfirmed row opens its sheet from the keyboard too.
+    await rows.first().focus();
+    await page.keyboard.press('Enter');
+    await page.locator('ion-action-sheet', { hasText: 'Сброс тревоги' }).waitFor();
+    await page.locator('ion-action-sheet button', { hasText: 'Отмена' }).click();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
     await top(page, 'alarms').locator('[data-ref="back"]').click();
     await page.locator('[data-screen="objects"] .tile', { hasText: 'Офис' }).click();
     await page.locator('ion-tab-button[tab="events"]').last().click();

@@ -27,3 +27,12 @@ export function unbindTap(control: HTMLElement): void {
   const el = control as Tappable;
   if (HANDLER in el) el[HANDLER] = undefined;
 }
+
+/** Enter and Space tap a row that plays a button, as they would a real one. */
+export function tapOnKeys(control: HTMLElement): void {
+  control.addEventListener('keydown', (event) => {
+    if ((event.key !== 'Enter' && event.key !== ' ') || event.target !== control) return;
+    event.preventDefault();
+    control.click();
+  });
+}

@@ -1,7 +1,7 @@
 import { alarmsOf } from '../../protocol/answer';
 import { ALARM_STATUS_CONFIRMED, type AlarmRecord, type ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import { bindTap, unbindTap } from '../../shell/taps';
+import { bindTap, tapOnKeys, unbindTap } from '../../shell/taps';
 import { readNumber, text } from '../../state/values';
 import { Layout, ref } from '../../ui/dom';
 import { EVENT_TEXT } from '../../ui/event-texts';
@@ -81,6 +81,7 @@ export function refreshObjectAlarms(
       row.tabIndex = 0;
       noteUnconfirmed(row);
       bindTap(row, () => void openAlarmSheet(app, objectID, alarm, () => settle(row)));
+      tapOnKeys(row);
     }
     return row;
   });

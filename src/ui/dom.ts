@@ -38,7 +38,8 @@ export function setShown(el: HTMLElement, shown: boolean): void {
  */
 export function focusableScroll(inside: HTMLElement): void {
   const content = inside.closest('ion-content');
-  void content?.getScrollElement().then((scroll) => {
-    scroll.tabIndex = 0;
+  // A screen popped before its content was drawn has no scroll area.
+  void content?.getScrollElement().then((scroll: HTMLElement | undefined) => {
+    if (scroll) scroll.tabIndex = 0;
   });
 }

@@ -99,8 +99,24 @@ export class ContractRegistry {
     return entry;
   }
 
-  getContract(number: unknown): ContractEntry | undefined {
-    return this.registry.get(number);
+  /** The entry under the registry key (the number its record had when the entry was made). */
+  getContract(key: unknown): ContractEntry | undefined {
+    return this.registry.get(key);
+  }
+
+  /**
+   * Takes the number a server reported for the entry into its record. A
+   * report without a number keeps the stored one; so does a number that
+   * another contract goes by, which would otherwise make the two records one
+   * at the next rebuild and drop the other's credentials at the next save.
+   */
+  adoptContractNumber(entry: ContractEntry, number: unknown): void {
+    if (!isServerNumber(number) || number === '') return;
+    for (const [key, other] of this.registry) {
+      if (other === entry) continue;
+      if (sameNumber(key, number) || sameNumber(other.info.number, number)) return;
+    }
+    entry.info.number = number;
   }
 
   getContracts(): ReadonlyKeyedMap<ContractEntry> {
@@ -114,15 +130,14 @@ export class ContractRegistry {
     return this.saveList(list);
   }
 
-  /** Removes the first entry whose record has the number, and saves; refused when none has it. */
-  removeContract(number: unknown): StoreWrite {
-    for (const [key, entry] of this.registry) {
-      if (sameNumber(entry.info?.number, number)) {
-        this.registry.delete(key);
-        return this.storeContracts();
-      }
-    }
-    return refusedWrite();
+  /**
+   * Removes the entry under the registry key, and saves; refused when there is
+   * none. The key, not the number a server reported, so that a server naming
+   * another contract's number never has that contract removed.
+   */
+  removeContract(key: unknown): StoreWrite {
+    if (!this.registry.delete(key)) return refusedWrite();
+    return this.storeContracts();
   }
 
   /** The record shown for a contract whose server has not answered. */

@@ -1,6 +1,6 @@
 import { contractOf, credentialsAccepted } from '../../protocol/answer';
-import { Api, type RequestChannel } from '../../protocol/api';
-import type { ContractRecord, ServerNumber } from '../../protocol/records';
+import type { Api } from '../../protocol/api';
+import type { ContractRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
@@ -13,21 +13,9 @@ export type FormApp = Pick<
   'bm' | 'stack' | 'pushRegistrationId' | 'showProgressDialog' | 'hideProgressDialog' | 'showDelayedAlert'
 > & { ops: Pick<App['ops'], 'reloadContracts'> };
 
-/**
- * The channel every contract's `Api` goes out on, so that a check's request
- * is logged and numbered like all the others. `Bm` does not hand it out yet.
- */
-function channelOf(bm: Bm): RequestChannel {
-  const channel = (bm as unknown as { contracts?: { channel?: RequestChannel } }).contracts?.channel;
-  if (!channel) throw new Error('the contract registry has no request channel');
-  return channel;
-}
-
 /** A connection made for one check, never entered into the registry. */
-export function shortLivedApi(bm: Bm, c: Credentials): Api {
-  const api = new Api(channelOf(bm));
-  api.init(c.host, c.port, c.login, c.password);
-  return api;
+export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
+  return bm.createApi(c.host, c.port, c.login, c.password);
 }
 
 function connectFailure(app: FormApp): void {
@@ -74,24 +62,22 @@ export function addContract(app: FormApp, screen: HTMLElement, credentials: Cred
 
 const SAVED_FIELDS = ['host', 'port', 'login', 'password', 'number'] as const;
 
-/** The card's save: the checked credentials and the server's number go into the entry, then the registry is stored. */
-export function saveContract(
-  app: FormApp,
-  screen: HTMLElement,
-  number: ServerNumber | undefined,
-  credentials: Credentials,
-): void {
+/**
+ * The card's save: the checked credentials and the server's number go into
+ * the entry under the registry key, then the registry is stored.
+ */
+export function saveContract(app: FormApp, screen: HTMLElement, key: string, credentials: Credentials): void {
   verifyCredentials(app, credentials, (record) => {
     // Looked up now: a refresh while the check ran may have rebuilt the registry.
-    const entry = app.bm.getContract(number);
+    const entry = app.bm.getContract(key);
     if (!entry) {
       app.showDelayedAlert(T.errorTitle, T.saveFailure);
       return;
     }
     const info = entry.info;
     const before = Object.fromEntries(SAVED_FIELDS.map((f) => [f, info[f]]));
-    // An answer without a number is no reason to lose the stored one.
-    Object.assign(info, credentials, { number: record.number ?? info.number });
+    Object.assign(info, credentials);
+    app.bm.adoptContractNumber(entry, record.number);
     void app.bm.storeContracts().persisted.then((kept) => {
       if (kept) {
         closeAndReload(app, screen);
@@ -111,13 +97,8 @@ function putBack(bm: Bm, entry: ContractEntry): void {
   back.data = entry.data;
 }
 
-function removeContract(
-  app: FormApp,
-  screen: HTMLElement,
-  number: ServerNumber | undefined,
-  entry: ContractEntry,
-) {
-  void app.bm.removeContract(number).persisted.then((kept) => {
+function removeContract(app: FormApp, screen: HTMLElement, key: string, entry: ContractEntry) {
+  void app.bm.removeContract(key).persisted.then((kept) => {
     if (kept) {
       closeAndReload(app, screen);
       return;
@@ -127,20 +108,23 @@ function removeContract(
   });
 }
 
-/** The card's delete, once confirmed: push notices off first when the phone is registered. */
-export function deleteContract(app: FormApp, screen: HTMLElement, number: ServerNumber | undefined): void {
-  const entry = app.bm.getContract(number);
+/**
+ * The card's delete of the entry under the registry key, once confirmed: push
+ * notices off first when the phone is registered.
+ */
+export function deleteContract(app: FormApp, screen: HTMLElement, key: string): void {
+  const entry = app.bm.getContract(key);
   if (!entry) return;
   const id = app.pushRegistrationId;
   if (!id) {
-    removeContract(app, screen, number, entry);
+    removeContract(app, screen, key, entry);
     return;
   }
   app.showProgressDialog(T.progress.deleting);
   entry.api.pushOff(
     id,
     // Any answer lets the removal go ahead; only an unreachable server stops it.
-    () => removeContract(app, screen, number, entry),
+    () => removeContract(app, screen, key, entry),
     () => app.showDelayedAlert(T.errorTitle, T.deleteFailure),
     () => app.hideProgressDialog(),
   );

@@ -1,7 +1,8 @@
-import type { ServerNumber } from '../../protocol/records';
+import { isServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { openScreen } from '../../shell/open-screen';
 import { bindTap } from '../../shell/taps';
+import { objectKey } from '../../state/object-key';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { contractCard } from '../../ui/layouts/contracts';
@@ -14,14 +15,19 @@ type CardApp = FormApp & Pick<App, 'dialogs'>;
 
 const layout = new Layout(contractCard);
 
-/** Opens the card of the contract with the number: its terms, its credentials, save and delete. */
-export function gotoContract(app: CardApp, number: ServerNumber | undefined): void {
-  const entry = app.bm.getContract(number);
-  const record = entry?.data ?? app.bm.rawContractData(number);
+/**
+ * Opens the card of the contract under the registry key: its terms, its
+ * credentials, save and delete, all acting on that entry.
+ */
+export function gotoContract(app: CardApp, key: string): void {
+  const entry = app.bm.getContract(key);
+  const record = entry?.data ?? app.bm.rawContractData(entry?.info.number ?? key);
   // A snapshot: composed once, not redrawn while the card is open.
   const terms = contractTerms(record, Date.now());
   const texts = cardTexts(terms);
-  const objects = objectLine(record, (n) => app.bm.getObject(n));
+  const objects = objectLine(record, (n) =>
+    isServerNumber(n) ? app.bm.getObject(objectKey(key, n)) : undefined,
+  );
 
   const root = layout.create();
   const fields = credentialFields(root);
@@ -29,8 +35,8 @@ export function gotoContract(app: CardApp, number: ServerNumber | undefined): vo
     bindTap(ref(root, 'back'), () => {
       if (app.stack.isTop(root)) app.stack.pop();
     });
-    bindTap(ref(root, 'done'), () => save(app, root, number, fields));
-    bindTap(ref(root, 'delete'), () => confirmDelete(app, root, number, texts.title));
+    bindTap(ref(root, 'done'), () => save(app, root, key, fields));
+    bindTap(ref(root, 'delete'), () => confirmDelete(app, root, key, texts.title));
   };
   const fill = () => {
     ref(root, 'title').textContent = texts.title;
@@ -50,12 +56,7 @@ export function gotoContract(app: CardApp, number: ServerNumber | undefined): vo
   openScreen(app.stack, root, () => ({ wire, fill }));
 }
 
-function save(
-  app: CardApp,
-  root: HTMLElement,
-  number: ServerNumber | undefined,
-  fields: CredentialFields,
-): void {
+function save(app: CardApp, root: HTMLElement, key: string, fields: CredentialFields): void {
   const banner = ref(root, 'banner');
   setShown(banner, false);
   const checked = checkFilled(readFields(fields));
@@ -63,19 +64,14 @@ function save(
     showBanner(banner, checked.missing);
     return;
   }
-  saveContract(app, root, number, checked.credentials);
+  saveContract(app, root, key, checked.credentials);
 }
 
-function confirmDelete(
-  app: CardApp,
-  root: HTMLElement,
-  number: ServerNumber | undefined,
-  title: string,
-): void {
+function confirmDelete(app: CardApp, root: HTMLElement, key: string, title: string): void {
   const [before, after] = T.confirmDelete.message;
   void app.dialogs
     .confirm(T.confirmDelete.title, before + title + after, [...T.confirmDelete.buttons])
     .then((pressed) => {
-      if (pressed === 1) deleteContract(app, root, number);
+      if (pressed === 1) deleteContract(app, root, key);
     });
 }

@@ -76,16 +76,17 @@ export class ContractLists {
     const lists: ContractList[] = [];
     if (app.main) lists.push(app.main.contracts);
     if (pushed) lists.push(pushed);
-    const entries = app.bm.getContracts().values();
+    const entries = app.bm.getContracts().entries();
     const now = Date.now();
     for (const target of lists) {
-      target.list.replaceChildren(...entries.map((entry) => this.row(entry, now)));
+      target.list.replaceChildren(...entries.map(([key, entry]) => this.row(key, entry, now)));
       setShown(target.hint, entries.length === 0);
     }
     if (pushed) setBackEnabled(pushed, entries.length > 0);
   }
 
-  private row(entry: ContractEntry, now: number): HTMLElement {
+  /** The row acts on the entry under its key, whatever number its server reports. */
+  private row(key: string, entry: ContractEntry, now: number): HTMLElement {
     const record = entry.data ?? this.app.bm.rawContractData(entry.info.number);
     const terms = contractTerms(record, now);
     const texts = rowTexts(terms);
@@ -97,7 +98,7 @@ export class ContractLists {
     ref(row, 'balance').textContent = texts.balance;
     ref(row, 'balance').classList.toggle('negative', terms.negative);
     ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
-    bindTap(row, () => this.app.ops.gotoContract(entry.info.number));
+    bindTap(row, () => this.app.ops.gotoContract(key));
     tapOnKeys(row);
     return row;
   }

@@ -72,6 +72,7 @@ export class AllEventsFeed {
       return;
     }
     const gathered: EventRecord[] = [];
+    const owners = new Map<EventRecord, string>();
     const found = new Map<string, ServerNumber>();
     let outstanding = contracts.length;
     for (const [key, entry] of contracts) {
@@ -81,6 +82,7 @@ export class AllEventsFeed {
         (answer) => {
           const events = eventsOf(answer) ?? [];
           gathered.push(...events);
+          for (const event of events) owners.set(event, key);
           const cursor = findLastEventId(events);
           if (cursor !== undefined) found.set(key, cursor);
         },
@@ -91,14 +93,19 @@ export class AllEventsFeed {
           this.cursors.clear();
           for (const [k, cursor] of found) this.cursors.set(k, cursor);
           this.deps.delayedCallback(callback);
-          this.refreshAllEvents(gathered, false);
+          this.refreshAllEvents(gathered, false, owners);
         },
       );
     }
   }
 
-  refreshAllEvents(events: readonly EventRecord[], append: boolean): void {
-    const items = this.days.items(events);
+  /** `owners` names the contract whose server sent each event. */
+  refreshAllEvents(
+    events: readonly EventRecord[],
+    append: boolean,
+    owners?: ReadonlyMap<EventRecord, string>,
+  ): void {
+    const items = this.days.items(events, (event) => owners?.get(event));
     this.screen()?.render(items, append);
   }
 
@@ -109,6 +116,7 @@ export class AllEventsFeed {
       return;
     }
     const page: EventRecord[] = [];
+    const owners = new Map<EventRecord, string>();
     // A contract that answered moves its cursor, or loses it on an empty page;
     // one whose request failed keeps its cursor and is asked again next time.
     const moved = new Map<string, ServerNumber | undefined>();
@@ -120,6 +128,7 @@ export class AllEventsFeed {
         (answer) => {
           const events = eventsOf(answer) ?? [];
           page.push(...events);
+          for (const event of events) owners.set(event, key);
           moved.set(key, findLastEventId(events));
         },
         () => this.screen()?.showMore(false),
@@ -130,7 +139,7 @@ export class AllEventsFeed {
             if (cursor === undefined) this.cursors.delete(k);
             else this.cursors.set(k, cursor);
           }
-          this.refreshAllEvents(page, true);
+          this.refreshAllEvents(page, true, owners);
           setTimeout(done, CONTINUATION_MS);
         },
       );

@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { ObjectRecord } from '../../protocol/records';
 import { createBm } from '../../state/bm';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
 import { type ObjectsTabApp, refreshObjects } from './objects-tab';
@@ -24,7 +24,7 @@ function setup(objects: ObjectRecord[]) {
     channel: createRequestChannel(transport),
   });
   bm.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p' }, 'a', '9900');
-  bm.setObjects(mapByNumber(objects, (o) => o.objectID));
+  bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract ?? 1), o])));
   const root = document.createElement('div');
   root.innerHTML = '<div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>';
   document.body.append(root);
@@ -37,9 +37,12 @@ function setup(objects: ObjectRecord[]) {
     EVENT_LIMIT_BUG: 1,
     removeBlind: (cover) => cover?.remove(),
     ops: {
-      gotoObject: (o, events) => opened.push(`object ${o.objectID}${events ? ' events' : ''}`),
-      gotoAlarms: (id) => opened.push(`alarms ${id}`),
-      gotoFaults: (id) => opened.push(`faults ${id}`),
+      gotoObject: (k, o, events) => {
+        expect(k.objectID).toBe(o.objectID);
+        opened.push(`object ${o.objectID}${events ? ' events' : ''}`);
+      },
+      gotoAlarms: (k) => opened.push(`alarms ${k.objectID}`),
+      gotoFaults: (k) => opened.push(`faults ${k.objectID}`),
     },
   };
   /** Answers the oldest waiting request of the given kind. */
@@ -86,9 +89,9 @@ describe('tile taps', () => {
     const t = setup([{ objectID: 5, name: 'old' }]);
     refreshObjects(t.app);
     const drawn = t.tile(5);
-    t.bm.setObjects(mapByNumber([{ objectID: 5, name: 'new' }], (o) => o.objectID));
+    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5, name: 'new' }]]));
     const seen: ObjectRecord[] = [];
-    t.app.ops.gotoObject = (o) => seen.push(o);
+    t.app.ops.gotoObject = (_k, o) => seen.push(o);
     drawn.click();
     expect(seen.map((o) => o.name)).toEqual(['old']);
     t.cleanup();
@@ -133,7 +136,11 @@ describe('redraw and the last-event memo', () => {
     // The first redraw's answer: its tile is gone, the memo still takes it.
     await t.answer('events', { result: [] });
     await t.answer('sections', { result: [] });
-    expect(t.bm.getOldObjectInfo().get(3)).toEqual({ areaName: 'Нет данных', ts: '', msg: '' });
+    expect(t.bm.getOldObjectInfo().get(objectKey('1', 3))).toEqual({
+      areaName: 'Нет данных',
+      ts: '',
+      msg: '',
+    });
     expect(t.pane(shown)).toEqual(['', '', '']);
     refreshObjects(t.app);
     expect(t.pane(t.tile(3))).toEqual(['Нет данных', '', '']);
@@ -150,7 +157,7 @@ describe('redraw and the last-event memo', () => {
     // The sections are refreshed in either case.
     await t.answer('sections', { result: [{ sectionID: 90, index: 1, customName: 'Касса' }] });
     expect(t.pane(t.tile(9))[0]).toBe(area);
-    expect(t.bm.getCachedObjectAreas(9)?.keys()).toEqual(['90']);
+    expect(t.bm.getCachedObjectAreas(objectKey('1', 9))?.keys()).toEqual(['90']);
     t.cleanup();
   });
 });

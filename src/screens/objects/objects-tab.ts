@@ -3,6 +3,7 @@ import type { App } from '../../shell/app';
 import type { Operations } from '../../shell/operations';
 import { bindTap } from '../../shell/taps';
 import type { LastEventMemo } from '../../state/object-cache';
+import type { ObjectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
 import armedPicture from '../../ui/pictures/object-armed.svg';
 import disarmedPicture from '../../ui/pictures/object-disarmed.svg';
@@ -32,19 +33,24 @@ function showPane(tile: HTMLElement, memo: LastEventMemo): void {
   ref(tile, 'msg').textContent = memo.msg;
 }
 
-function iconAction(app: ObjectsTabApp, icon: TileIcon, object: ObjectRecord): () => void {
+function iconAction(app: ObjectsTabApp, icon: TileIcon, key: ObjectKey, object: ObjectRecord): () => void {
   switch (icon) {
     case 'alarm':
-      return () => app.ops.gotoAlarms(object.objectID);
+      return () => app.ops.gotoAlarms(key);
     case 'fault':
-      return () => app.ops.gotoFaults(object.objectID);
+      return () => app.ops.gotoFaults(key);
     case 'battery':
-      return () => app.ops.gotoObject(object, true);
+      return () => app.ops.gotoObject(key, object, true);
   }
 }
 
 /** One tile with its taps; `loads` gets the start of its last-event pane. */
-function buildTile(app: ObjectsTabApp, object: ObjectRecord, loads: (() => void)[]): HTMLElement {
+function buildTile(
+  app: ObjectsTabApp,
+  key: ObjectKey,
+  object: ObjectRecord,
+  loads: (() => void)[],
+): HTMLElement {
   const tile = app.templates.objectTemplate.create();
   const state = tileState(object);
   tile.classList.remove('state-disarmed');
@@ -55,21 +61,21 @@ function buildTile(app: ObjectsTabApp, object: ObjectRecord, loads: (() => void)
   ref(tile, 'name').textContent = name;
   ref(tile, 'label').textContent = state.label;
   ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state));
-  bindTap(tile, () => app.ops.gotoObject(object));
+  bindTap(tile, () => app.ops.gotoObject(key, object));
   if (state.icon) {
     const icon = state.icon;
     const button = ref(tile, icon);
     setShown(button, true);
     ref<HTMLImageElement>(button, 'picture').src = ICONS[icon];
-    const open = iconAction(app, icon, object);
+    const open = iconAction(app, icon, key, object);
     bindTap(button, (event) => {
       // The icon's tap is the icon's alone.
       event?.stopPropagation();
       open();
     });
   }
-  loads.push(() => loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, object, (memo) => showPane(tile, memo)));
-  const memo = app.bm.getOldObjectInfo().get(object.objectID ?? '');
+  loads.push(() => loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, key, (memo) => showPane(tile, memo)));
+  const memo = app.bm.getOldObjectInfo().get(key);
   if (memo) showPane(tile, memo);
   return tile;
 }
@@ -85,10 +91,10 @@ export function refreshObjects(app: ObjectsTabApp): void {
   const tab = app.main?.objects;
   if (!tab) return;
   app.removeBlind(tab.blind);
-  const objects = app.bm.getObjects().values();
+  const objects = app.bm.getObjects().entries();
   const fresh = document.createDocumentFragment();
   const loads: (() => void)[] = [];
-  for (const object of objects) fresh.append(buildTile(app, object, loads));
+  for (const [key, object] of objects) fresh.append(buildTile(app, key, object, loads));
   setShown(tab.hint, objects.length === 0);
   const old = [...tab.list.children];
   tab.list.prepend(fresh);

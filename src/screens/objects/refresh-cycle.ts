@@ -4,7 +4,7 @@ import type { RichText } from '../../shell/dialogs';
 import type { Operations } from '../../shell/operations';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey } from '../../state/object-key';
 import { readNumber, sameNumber, text } from '../../state/values';
 import { OBJECTS_TEXT } from '../../ui/objects-texts';
 
@@ -21,6 +21,7 @@ export interface RefreshDeps {
     | 'getContractObjects'
     | 'setObjects'
     | 'clearObjects'
+    | 'adoptContractNumber'
   >;
   /** An alert shown at once, without a title. */
   notice(message: RichText): void;
@@ -87,7 +88,7 @@ export class RefreshCycle {
         const record = contractOf(answer);
         if (!record) return;
         entry.data = record;
-        entry.info.number = record.number;
+        this.deps.bm.adoptContractNumber(entry, record.number);
       },
       undefined,
       () => {
@@ -130,16 +131,21 @@ export class RefreshCycle {
       ops.refreshObjects();
       return;
     }
-    const gathered: ObjectRecord[] = [];
+    // Per contract, so that objects of one number walk in the order of their contracts.
+    const gathered = contracts.map((): ObjectRecord[] => []);
     let objectsLeft = 0;
     let listsLeft = contracts.length;
     let sentAny = false;
     const complete = () => {
-      bm.setObjects(mapByNumber(gathered, (o) => o.objectID));
+      bm.setObjects(
+        mapByObjectKey(
+          contracts.flatMap(([key], i) => gathered[i]!.map((o): [string, ObjectRecord] => [key, o])),
+        ),
+      );
       this.deps.delayedCallback(done);
       ops.refreshObjects();
     };
-    for (const [key, entry] of contracts) {
+    for (const [i, [key, entry]] of contracts.entries()) {
       bm.getContractObjects(entry, (numbers) => {
         listsLeft -= 1;
         for (const objectNumber of numbers) {
@@ -149,7 +155,7 @@ export class RefreshCycle {
             objectNumber,
             (answer) => {
               const record = objectOf(answer);
-              if (record && listedByOwner(record, key, entry, contracts)) gathered.push(record);
+              if (record && listedByOwner(record, key, entry, contracts)) gathered[i]!.push(record);
             },
             undefined,
             () => {

@@ -23,7 +23,17 @@ export default defineConfig({
       },
       {
         extends: true,
-        // DOM-level tests of single modules inside real chromium.
+        // DOM-level tests of single modules inside real chromium. The screen kit is
+        // bundled up front: found in the middle of a run it would reload the tests.
+        optimizeDeps: {
+          include: [
+            '@ionic/core/components',
+            '@ionic/core/components/ion-*.js',
+            'ionicons',
+            'ionicons/icons',
+            'ionicons/components/ion-icon.js',
+          ],
+        },
         test: {
           name: 'dom',
           sequence: { groupOrder: 1 },

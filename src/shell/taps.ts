@@ -1,3 +1,5 @@
+import { logFailure } from './dialogs';
+
 // One tap handler per control: binding replaces the one bound before, so a
 // control wired twice (the contracts tab's add button) still acts once per tap.
 
@@ -34,5 +36,21 @@ export function tapOnKeys(control: HTMLElement): void {
     if ((event.key !== 'Enter' && event.key !== ' ') || event.target !== control) return;
     event.preventDefault();
     control.click();
+  });
+}
+
+/**
+ * One tap, one action: binds a tap whose action takes a while (a request, an
+ * alert to read), and the control takes no tap from then until the action's
+ * promise settles, so a double tap acts once.
+ */
+export function bindActionTap(control: HTMLElement, action: () => Promise<unknown>): void {
+  let running = false;
+  bindTap(control, () => {
+    if (running) return;
+    running = true;
+    new Promise((resolve) => resolve(action())).catch(logFailure('tap action')).finally(() => {
+      running = false;
+    });
   });
 }

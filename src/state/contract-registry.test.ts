@@ -289,6 +289,33 @@ describe('a save the platform refuses', () => {
     ]);
     expect(s.secure.platform.contents.get(passwordEntry(contract(1)))).toBe('pw1');
   });
+  it.each([
+    {
+      name: 'a new contract leaves no password behind',
+      save: (s: Setup) => s.bm.storeNewContract(contract(3)),
+      account: contract(3),
+      kept: undefined,
+    },
+    {
+      name: "the card's new password gives way to the stored one",
+      save: (s: Setup) => {
+        Object.assign(s.bm.getContract(2)!.info, { password: 'changed', number: 22 });
+        return s.bm.storeContracts();
+      },
+      account: contract(2),
+      kept: 'pw2',
+    },
+  ])('takes back the passwords it sealed: $name', async ({ save, account, kept }) => {
+    const s = setup();
+    await s.bm.storeNewContract(contract(1)).persisted;
+    await s.bm.storeNewContract(contract(2)).persisted;
+    rebuild(s);
+    s.store.platform.refuseWrites = true;
+    expect(await save(s).persisted).toBe(false);
+    expect(s.secure.get(passwordEntry(account))).toBe(kept);
+    expect(s.secure.platform.contents.get(passwordEntry(account))).toBe(kept);
+    expect(s.secure.platform.contents.get(passwordEntry(contract(1)))).toBe('pw1');
+  });
 });
 
 function entryWith(data?: ContractRecord): ContractEntry {

@@ -174,20 +174,38 @@ export class ContractRegistry {
   /**
    * Passwords first, then the list, and only once the list is kept the
    * passwords of accounts no longer listed are deleted, so that a refused list
-   * never leaves stored accounts without their passwords.
+   * never leaves stored accounts without their passwords. A refused list takes
+   * its passwords back: an account it would have added leaves none behind.
    */
   private saveList(list: StoredContract[]): StoreWrite {
-    const passwords = list.map((c) => this.secure.set(passwordEntry(c), text(c.password)));
+    const sealed = list.map((c) => {
+      const entry = passwordEntry(c);
+      const password = text(c.password);
+      return { entry, password, before: this.secure.get(entry), write: this.secure.set(entry, password) };
+    });
     const write = this.prefs.setObj(KEY_CONTRACTS, list.map(storedForm));
     const kept = new Set(list.map(passwordEntry));
     const listed = write.persisted.then(async (ok) => {
       if (ok) await this.deleteUnlistedPasswords(kept);
+      else await this.takeBackPasswords(sealed);
       return ok;
     });
-    const persisted = Promise.all([listed, ...passwords.map((p) => p.persisted)]).then((all) =>
+    const persisted = Promise.all([listed, ...sealed.map((p) => p.write.persisted)]).then((all) =>
       all.every(Boolean),
     );
     return { stored: write.stored, persisted };
+  }
+
+  private async takeBackPasswords(
+    sealed: Array<{ entry: string; password: string; before: string | undefined }>,
+  ): Promise<void> {
+    const undone = sealed
+      // A later save may have written the entry meanwhile; that write stands.
+      .filter(({ entry, password, before }) => before !== password && this.secure.get(entry) === password)
+      .map(({ entry, before }) =>
+        before === undefined ? this.secure.remove(entry) : this.secure.set(entry, before),
+      );
+    await Promise.all(undone.map((w) => w.persisted));
   }
 
   private async deleteUnlistedPasswords(kept: Set<string>): Promise<void> {

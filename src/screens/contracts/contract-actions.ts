@@ -2,6 +2,7 @@ import { contractOf, credentialsAccepted } from '../../protocol/answer';
 import type { Api } from '../../protocol/api';
 import type { ContractRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { logFailure } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
@@ -18,25 +19,39 @@ export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
   return bm.createApi(c.host, c.port, c.login, c.password);
 }
 
-function connectFailure(app: FormApp): void {
-  app.showDelayedAlert(T.errorTitle, T.connectFailure);
+/** An alert whose promise settles when the user has closed it. */
+function alertRead(app: FormApp, message: string): Promise<void> {
+  return new Promise((dismissed) => app.showDelayedAlert(T.errorTitle, message, dismissed));
 }
 
-/** Asks the server for the contract under the credentials; `accepted` gets its record. */
+/**
+ * Asks the server for the contract under the credentials; `accepted` gets its
+ * record. Settles when all of it is over: the record handled, or the failure
+ * alert read, so that the form's button can rest until then.
+ */
 export function verifyCredentials(
   app: FormApp,
   credentials: Credentials,
-  accepted: (record: ContractRecord) => void,
-): void {
-  app.showProgressDialog(T.progress.authorizing);
-  shortLivedApi(app.bm, credentials).getContractInfo(
-    (answer) => {
-      if (credentialsAccepted(answer)) accepted(contractOf(answer) ?? {});
-      else connectFailure(app);
-    },
-    () => connectFailure(app),
-    () => app.hideProgressDialog(),
-  );
+  accepted: (record: ContractRecord) => Promise<void> | void,
+): Promise<void> {
+  return new Promise((over) => {
+    let outcome: Promise<void> | void;
+    app.showProgressDialog(T.progress.authorizing);
+    shortLivedApi(app.bm, credentials).getContractInfo(
+      (answer) => {
+        outcome = credentialsAccepted(answer)
+          ? accepted(contractOf(answer) ?? {})
+          : alertRead(app, T.connectFailure);
+      },
+      () => {
+        outcome = alertRead(app, T.connectFailure);
+      },
+      () => {
+        app.hideProgressDialog();
+        over(Promise.resolve(outcome).catch(logFailure('contract check')));
+      },
+    );
+  });
 }
 
 /**
@@ -49,14 +64,13 @@ function closeAndReload(app: FormApp, screen: HTMLElement): void {
 }
 
 /** The add form's success: store under the server's number, then close and refresh. */
-export function addContract(app: FormApp, screen: HTMLElement, credentials: Credentials): void {
-  verifyCredentials(app, credentials, (record) => {
+export function addContract(app: FormApp, screen: HTMLElement, credentials: Credentials): Promise<void> {
+  return verifyCredentials(app, credentials, async (record) => {
     const { host, port, login, password } = credentials;
-    const write = app.bm.storeNewContract({ host, port, number: record.number, login, password });
-    void write.persisted.then((kept) => {
-      if (kept) closeAndReload(app, screen);
-      else app.showDelayedAlert(T.errorTitle, T.saveFailure);
-    });
+    const kept = await app.bm.storeNewContract({ host, port, number: record.number, login, password })
+      .persisted;
+    if (kept) closeAndReload(app, screen);
+    else await alertRead(app, T.saveFailure);
   });
 }
 
@@ -66,27 +80,30 @@ const SAVED_FIELDS = ['host', 'port', 'login', 'password', 'number'] as const;
  * The card's save: the checked credentials and the server's number go into
  * the entry under the registry key, then the registry is stored.
  */
-export function saveContract(app: FormApp, screen: HTMLElement, key: string, credentials: Credentials): void {
-  verifyCredentials(app, credentials, (record) => {
+export function saveContract(
+  app: FormApp,
+  screen: HTMLElement,
+  key: string,
+  credentials: Credentials,
+): Promise<void> {
+  return verifyCredentials(app, credentials, async (record) => {
     // Looked up now: a refresh while the check ran may have rebuilt the registry.
     const entry = app.bm.getContract(key);
     if (!entry) {
-      app.showDelayedAlert(T.errorTitle, T.saveFailure);
+      await alertRead(app, T.saveFailure);
       return;
     }
     const info = entry.info;
     const before = Object.fromEntries(SAVED_FIELDS.map((f) => [f, info[f]]));
     Object.assign(info, credentials);
     app.bm.adoptContractNumber(entry, record.number);
-    void app.bm.storeContracts().persisted.then((kept) => {
-      if (kept) {
-        closeAndReload(app, screen);
-        return;
-      }
-      // What the registry holds stays what is stored.
-      Object.assign(info, before);
-      app.showDelayedAlert(T.errorTitle, T.saveFailure);
-    });
+    if (await app.bm.storeContracts().persisted) {
+      closeAndReload(app, screen);
+      return;
+    }
+    // What the registry holds stays what is stored.
+    Object.assign(info, before);
+    await alertRead(app, T.saveFailure);
   });
 }
 

@@ -1,7 +1,8 @@
 import { isServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { logFailure } from '../../shell/dialogs';
 import { openScreen } from '../../shell/open-screen';
-import { bindTap } from '../../shell/taps';
+import { bindActionTap, bindTap } from '../../shell/taps';
 import { objectKey } from '../../state/object-key';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import { Layout, ref, setShown } from '../../ui/dom';
@@ -35,7 +36,8 @@ export function gotoContract(app: CardApp, key: string): void {
     bindTap(ref(root, 'back'), () => {
       if (app.stack.isTop(root)) app.stack.pop();
     });
-    bindTap(ref(root, 'done'), () => save(app, root, key, fields));
+    // One check per tap: the button rests until the save is over.
+    bindActionTap(ref(root, 'done'), () => save(app, root, key, fields));
     bindTap(ref(root, 'delete'), () => confirmDelete(app, root, key, texts.title));
   };
   const fill = () => {
@@ -56,7 +58,7 @@ export function gotoContract(app: CardApp, key: string): void {
   openScreen(app.stack, root, () => ({ wire, fill }));
 }
 
-function save(app: CardApp, root: HTMLElement, key: string, fields: CredentialFields): void {
+async function save(app: CardApp, root: HTMLElement, key: string, fields: CredentialFields): Promise<void> {
   const banner = ref(root, 'banner');
   setShown(banner, false);
   const checked = checkFilled(readFields(fields));
@@ -64,7 +66,7 @@ function save(app: CardApp, root: HTMLElement, key: string, fields: CredentialFi
     showBanner(banner, checked.missing);
     return;
   }
-  saveContract(app, root, key, checked.credentials);
+  await saveContract(app, root, key, checked.credentials);
 }
 
 function confirmDelete(app: CardApp, root: HTMLElement, key: string, title: string): void {
@@ -73,5 +75,6 @@ function confirmDelete(app: CardApp, root: HTMLElement, key: string, title: stri
     .confirm(T.confirmDelete.title, before + title + after, [...T.confirmDelete.buttons])
     .then((pressed) => {
       if (pressed === 1) deleteContract(app, root, key);
-    });
+    })
+    .catch(logFailure('delete confirm'));
 }

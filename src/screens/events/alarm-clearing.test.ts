@@ -133,6 +133,7 @@ describe('the sheet of an unconfirmed alarm', () => {
     ['an operator phone', WITH_PHONE, 'normal'],
     ['no phones', { status: 'Active' }, 'disabled'],
     ['only an empty phone', { status: 'Active', executor: { phones: [{ phone: '' }] } }, 'disabled'],
+    ['nothing dialable', { status: 'Active', executor: { phones: [{ phone: '#;, доб.' }] } }, 'disabled'],
   ] as [string, ContractRecord, string][])('offers the operator call with %s: %s', async (_, data, style) => {
     const { app, sheets, shown } = setup({ data });
     await openAlarmSheet(app, OBJECT, ALARM, () => {});
@@ -141,12 +142,19 @@ describe('the sheet of an unconfirmed alarm', () => {
       { text: 'Звонок оператору', style },
       { text: '112 МЧС' },
       { text: 'Сбросить тревогу' },
-      { text: 'Отмена' },
+      { text: 'Отмена', cancel: true },
     ]);
   });
 
   it.each([
     ['the operator', 0, WITH_PHONE, ['+74957654321'], []],
+    [
+      'the operator, written out',
+      0,
+      { status: 'Active', executor: { phones: [{ phone: '+7 (495) 765-43-21;#' }] } },
+      ['+74957654321'],
+      [],
+    ],
     ['112', 1, { status: 'Active' }, ['112'], []],
     ['clearing', 2, WITH_PHONE, [], ['?cancel=4001']],
     ['cancel', 3, WITH_PHONE, [], []],

@@ -1,3 +1,4 @@
+import { dialableNumber } from '../../platform/dialer/number';
 import { alarmCleared } from '../../protocol/answer';
 import type { AlarmRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
@@ -21,12 +22,12 @@ const CALL_OPERATOR = 0;
 const CALL_EMERGENCY = 1;
 const CLEAR = 2;
 
-/** The operator's phone as the dialer takes it; empty when there is none to call. */
+/** The operator's phone as the dialer takes it; empty when there is nothing to call. */
 export function phoneText(phone: unknown): string {
-  if (typeof phone === 'string') return phone;
-  if (typeof phone === 'number') return String(phone);
+  if (typeof phone === 'string') return dialableNumber(phone);
+  if (typeof phone === 'number') return dialableNumber(String(phone));
   // A phone given as a record carries its digits in a field of its own.
-  if (isRecord(phone) && typeof phone.phone === 'string') return phone.phone;
+  if (isRecord(phone) && typeof phone.phone === 'string') return dialableNumber(phone.phone);
   return '';
 }
 
@@ -46,7 +47,7 @@ export async function openAlarmSheet(
     { text: T.callOperator, style: phone ? 'normal' : 'disabled' },
     { text: T.callEmergency },
     { text: T.clear },
-    { text: T.cancel },
+    { text: T.cancel, cancel: true },
   ]);
   if (choice === CALL_OPERATOR && phone) app.platform.dialer.call(phone);
   else if (choice === CALL_EMERGENCY) app.platform.dialer.call(EVENT_TEXT.emergencyNumber);

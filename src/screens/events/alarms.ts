@@ -1,6 +1,7 @@
 import { alarmsOf } from '../../protocol/answer';
 import { ALARM_STATUS_CONFIRMED, type AlarmRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { logFailure } from '../../shell/dialogs';
 import { bindTap, tapOnKeys, unbindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
@@ -86,7 +87,9 @@ export function refreshObjectAlarms(
       row.setAttribute('role', 'button');
       row.tabIndex = 0;
       noteUnconfirmed(row);
-      bindTap(row, () => void openAlarmSheet(app, key, alarm, () => settle(row)));
+      bindTap(row, () => {
+        openAlarmSheet(app, key, alarm, () => settle(row)).catch(logFailure('alarm sheet'));
+      });
       tapOnKeys(row);
     }
     return row;

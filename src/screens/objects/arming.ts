@@ -1,7 +1,7 @@
 import { armingDone } from '../../protocol/answer';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import type { SheetButton } from '../../shell/dialogs';
+import { logFailure, type SheetButton } from '../../shell/dialogs';
 import type { Operations } from '../../shell/operations';
 import type { ObjectKey } from '../../state/object-key';
 import { OBJECTS_TEXT } from '../../ui/objects-texts';
@@ -15,7 +15,7 @@ export type ObjectArmingApp = Pick<
 };
 
 const T = OBJECTS_TEXT.arming;
-const CANCEL: SheetButton = { text: T.cancel };
+const CANCEL: SheetButton = { text: T.cancel, cancel: true };
 
 /** The objects tab's big arm button. */
 export function makeObjectArmDialog(app: ObjectArmingApp): void {
@@ -31,8 +31,11 @@ function openObjectsTabSheet(app: ObjectArmingApp, arm: boolean): void {
   const count = app.bm.getObjectCount();
   if (count === 0) return;
   const [first] = app.bm.getObjects().entries();
-  if (count === 1 && first) void makeSingleObjectArmDialog(app, first[0], first[1], arm);
-  else void makeObjectArmDisarmDialog(app, arm);
+  const shown =
+    count === 1 && first
+      ? makeSingleObjectArmDialog(app, first[0], first[1], arm)
+      : makeObjectArmDisarmDialog(app, arm);
+  shown.catch(logFailure('arming sheet'));
 }
 
 /** The object-choice sheet: one button per object in map order, the cancel button last. */
@@ -41,7 +44,7 @@ export async function makeObjectArmDisarmDialog(app: ObjectArmingApp, arm: boole
   const objects = app.bm.getObjects().entries();
   const style = arm ? 'normal' : 'destructive';
   const buttons: SheetButton[] = objects.map(([, o]) => ({ text: app.bm.getObjectName(o), style }));
-  const chosen = objects[await app.dialogs.actionSheet(arm ? T.arm : T.disarm, [...buttons, CANCEL])];
+  const chosen = objects[await app.dialogs.actionSheet(arm ? T.arm : T.disarm, [...buttons, CANCEL], 'list')];
   if (!chosen) return;
   const [key, object] = chosen;
   const name = app.bm.getObjectName(object);

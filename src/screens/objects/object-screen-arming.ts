@@ -1,7 +1,7 @@
 import { armingDone } from '../../protocol/answer';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import type { SheetButton } from '../../shell/dialogs';
+import { logFailure, type SheetButton } from '../../shell/dialogs';
 import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { OBJECT_TEXT } from '../../ui/object-texts';
@@ -52,10 +52,11 @@ function makeAreaDialog(
     ? { text: OBJECT_TEXT.sheet.arm, style: 'normal' }
     : { text: OBJECT_TEXT.sheet.disarm, style: 'destructive' };
   void app.dialogs
-    .actionSheet(getObjectName(record), [action, { text: OBJECT_TEXT.sheet.cancel }])
+    .actionSheet(getObjectName(record), [action, { text: OBJECT_TEXT.sheet.cancel, cancel: true }])
     .then((chosen) => {
       if (chosen === 0) doAreaArm(app, key, arm, reloadAreas);
-    });
+    })
+    .catch(logFailure('arming sheet'));
 }
 
 /** Arms or disarms the whole object, then reloads only the screen's sections. */

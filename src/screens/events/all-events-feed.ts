@@ -3,7 +3,7 @@ import type { EventRecord, ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { readNumber } from '../../state/values';
-import { DayHeaders, type FeedScreen } from './feed-items';
+import { DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 /** How long the infinite scroll waits after the work before it is re-armed. */
 export const CONTINUATION_MS = 1;
@@ -47,6 +47,7 @@ export function findLastEventId(events: readonly EventRecord[]): ServerNumber | 
 export class AllEventsFeed {
   private readonly cursors = new Map<string, ServerNumber>();
   private readonly days = new DayHeaders();
+  private readonly shown = new ShownEvents();
 
   constructor(
     private readonly deps: AllEventsDeps,
@@ -72,6 +73,7 @@ export class AllEventsFeed {
       return;
     }
     const gathered: EventRecord[] = [];
+    const gatheredBy: [string, EventRecord[]][] = [];
     const owners = new Map<EventRecord, string>();
     const found = new Map<string, ServerNumber>();
     let outstanding = contracts.length;
@@ -82,6 +84,7 @@ export class AllEventsFeed {
         (answer) => {
           const events = eventsOf(answer) ?? [];
           gathered.push(...events);
+          gatheredBy.push([key, events]);
           for (const event of events) owners.set(event, key);
           const cursor = findLastEventId(events);
           if (cursor !== undefined) found.set(key, cursor);
@@ -92,6 +95,8 @@ export class AllEventsFeed {
           sortAllEvents(gathered);
           this.cursors.clear();
           for (const [k, cursor] of found) this.cursors.set(k, cursor);
+          this.shown.reset();
+          for (const [k, events] of gatheredBy) this.shown.add(events, k);
           this.deps.delayedCallback(callback);
           this.refreshAllEvents(gathered, false, owners);
         },
@@ -127,8 +132,10 @@ export class AllEventsFeed {
         this.cursors.get(key),
         (answer) => {
           const events = eventsOf(answer) ?? [];
-          page.push(...events);
-          for (const event of events) owners.set(event, key);
+          // The cursor follows what the server sent; the list gains only rows it lacks.
+          const fresh = this.shown.unseen(events, key);
+          page.push(...fresh);
+          for (const event of fresh) owners.set(event, key);
           moved.set(key, findLastEventId(events));
         },
         () => this.screen()?.showMore(false),

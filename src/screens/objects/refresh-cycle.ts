@@ -136,20 +136,36 @@ export class RefreshCycle {
     let objectsLeft = 0;
     let listsLeft = contracts.length;
     let sentAny = false;
-    const complete = () => {
-      bm.setObjects(
-        mapByObjectKey(
-          contracts.flatMap(([key], i) => gathered[i]!.map((o): [string, ObjectRecord] => [key, o])),
-        ),
+    // Each server's objects show once they are in: a slow or crowded server
+    // holds back only its own tiles, not those of every other server.
+    const servers = new Map<string, { lists: number; objects: number }>();
+    for (const [, entry] of contracts) {
+      const server = servers.get(entry.api.server) ?? { lists: 0, objects: 0 };
+      server.lists += 1;
+      servers.set(entry.api.server, server);
+    }
+    const gatheredMap = () =>
+      mapByObjectKey(
+        contracts.flatMap(([key], i) => gathered[i]!.map((o): [string, ObjectRecord] => [key, o])),
       );
+    const complete = () => {
+      bm.setObjects(gatheredMap());
       this.deps.delayedCallback(done);
       ops.refreshObjects();
     };
+    /** Shows what has come so far; the phase is not complete yet. */
+    const draw = () => {
+      bm.setObjects(gatheredMap());
+      ops.refreshObjects();
+    };
     for (const [i, [key, entry]] of contracts.entries()) {
+      const server = servers.get(entry.api.server)!;
       bm.getContractObjects(entry, (numbers) => {
         listsLeft -= 1;
+        server.lists -= 1;
         for (const objectNumber of numbers) {
           objectsLeft += 1;
+          server.objects += 1;
           sentAny = true;
           entry.api.getObjectInfo(
             objectNumber,
@@ -160,7 +176,9 @@ export class RefreshCycle {
             undefined,
             () => {
               objectsLeft -= 1;
+              server.objects -= 1;
               if (objectsLeft === 0) complete();
+              else if (server.lists === 0 && server.objects === 0) draw();
             },
           );
         }

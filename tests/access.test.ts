@@ -148,7 +148,10 @@ interface Finding {
   nodes: string[];
 }
 
-/** Serious and critical findings, and any content outside a landmark. */
+/** Findings that count whatever their impact: content outside a landmark, and a page that forbids zoom. */
+const ALWAYS = ['region', 'meta-viewport'];
+
+/** Serious and critical findings, and those of `ALWAYS`. */
 async function axeFindings(page: Page): Promise<Finding[]> {
   // Evaluated through the debugger, which the page's script policy does not govern.
   await page.evaluate(AXE_SOURCE);
@@ -163,7 +166,7 @@ async function axeFindings(page: Page): Promise<Finding[]> {
       nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
   });
-  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical' || f.id === 'region');
+  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical' || ALWAYS.includes(f.id));
 }
 
 describe.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) => {

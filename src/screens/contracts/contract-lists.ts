@@ -1,7 +1,7 @@
 import type { App } from '../../shell/app';
 import { openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
-import { bindTap } from '../../shell/taps';
+import { bindTap, tapOnKeys } from '../../shell/taps';
 import type { ContractEntry } from '../../state/contract-registry';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { contractsScreen } from '../../ui/layouts/main';
@@ -96,8 +96,10 @@ export class ContractLists {
     ref(row, 'days').textContent = texts.days;
     ref(row, 'date').textContent = texts.date;
     ref(row, 'balance').textContent = texts.balance;
+    ref(row, 'balance').classList.toggle('negative', terms.negative);
     ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
     bindTap(row, () => this.app.ops.gotoContract(key));
+    tapOnKeys(row);
     return row;
   }
 }

@@ -12,7 +12,7 @@ import alarmIcon from '../../ui/pictures/tile-alarm.svg';
 import batteryIcon from '../../ui/pictures/tile-battery.svg';
 import faultIcon from '../../ui/pictures/tile-fault.svg';
 import { type LastEventBm, loadLastEvent } from './last-event';
-import { type GuardPicture, type TileIcon, tileState } from './tile-state';
+import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
 export type ObjectsTabApp = Pick<App, 'templates' | 'main' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
   bm: LastEventBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
@@ -57,8 +57,10 @@ function buildTile(
   tile.classList.add(state.style);
   tile.dataset.objectId = String(object.objectID ?? '');
   ref<HTMLImageElement>(tile, 'state').src = PICTURES[state.picture];
-  ref(tile, 'name').textContent = app.bm.getObjectName(object);
+  const name = app.bm.getObjectName(object);
+  ref(tile, 'name').textContent = name;
   ref(tile, 'label').textContent = state.label;
+  ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state));
   bindTap(tile, () => app.ops.gotoObject(key, object));
   if (state.icon) {
     const icon = state.icon;

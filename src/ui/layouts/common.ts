@@ -43,3 +43,20 @@ export const tabButton = (tab: string, icon: string, label: string) => `
   <ion-tab-button tab="${tab}" data-ref="tab-${tab}">
     <ion-icon name="${icon}" aria-hidden="true"></ion-icon><ion-label>${label}</ion-label>
   </ion-tab-button>`;
+
+/**
+ * A tab bar in a landmark of its own, so that its labels are not loose on the
+ * page; the tabs find their bar anywhere inside them.
+ */
+export const tabBar = (buttons: string[]) => `
+  <nav slot="bottom" class="tab-bar-landmark">
+    <ion-tab-bar>${buttons.join('')}</ion-tab-bar>
+  </nav>`;
+
+/**
+ * The tab screens of a tabbed screen, in a named region: each tab is a panel
+ * named by its tab button, and a named panel outside every landmark is lost
+ * to a reader's landmark list.
+ */
+export const tabPanels = (name: string, tabs: string[]) => `
+  <section class="tab-panels" aria-label="${name}">${tabs.join('')}</section>`;

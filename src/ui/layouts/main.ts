@@ -1,5 +1,5 @@
 import { TEXT } from '../texts';
-import { backButton, bigArmButtons, blind, hint, reloadButton, tabButton } from './common';
+import { backButton, bigArmButtons, blind, hint, reloadButton, tabBar, tabButton, tabPanels } from './common';
 
 const objectsTab = `
   <div class="ion-page" data-screen="objects">
@@ -72,16 +72,18 @@ const settingsTab = `
 export const mainScreen = `
   <div class="ion-page" data-screen="main">
     <ion-tabs>
-      <ion-tab tab="objects">${objectsTab}</ion-tab>
-      <ion-tab tab="eventlist">${eventlistTab}</ion-tab>
-      <ion-tab tab="contracts">${contractsScreen}</ion-tab>
-      <ion-tab tab="settings">${settingsTab}</ion-tab>
-      <ion-tab-bar slot="bottom">
-        ${tabButton('objects', 'shield-checkmark', TEXT.tabs.objects)}
-        ${tabButton('eventlist', 'list', TEXT.tabs.eventlist)}
-        ${tabButton('contracts', 'document-text', TEXT.tabs.contracts)}
-        ${tabButton('settings', 'settings', TEXT.tabs.settings)}
-      </ion-tab-bar>
+      ${tabPanels(TEXT.appTitle, [
+        `<ion-tab tab="objects">${objectsTab}</ion-tab>`,
+        `<ion-tab tab="eventlist">${eventlistTab}</ion-tab>`,
+        `<ion-tab tab="contracts">${contractsScreen}</ion-tab>`,
+        `<ion-tab tab="settings">${settingsTab}</ion-tab>`,
+      ])}
+      ${tabBar([
+        tabButton('objects', 'shield-checkmark', TEXT.tabs.objects),
+        tabButton('eventlist', 'list', TEXT.tabs.eventlist),
+        tabButton('contracts', 'document-text', TEXT.tabs.contracts),
+        tabButton('settings', 'settings', TEXT.tabs.settings),
+      ])}
     </ion-tabs>
   </div>`;
 

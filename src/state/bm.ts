@@ -10,11 +10,14 @@ import type {
 } from '../protocol/records';
 import { type ContractEntry, ContractRegistry, type StoredContract } from './contract-registry';
 import type { KeyedMap, ReadonlyKeyedMap } from './keyed-map';
+import { KnownObjectLists } from './known-objects';
+import { LinkStates } from './link-state';
 import { compileEventMessage, getAreaName, getObjectName, isAreaControllable } from './names';
 import {
   type AreasLoaded,
   type LastEventMemo,
   ObjectCache,
+  type ObjectsListed,
   type SectionMap,
   type SectionProgress,
 } from './object-cache';
@@ -25,6 +28,7 @@ export interface BmDeps {
   secure: SecureStore;
   /** Every contract's `Api` is built on it. */
   channel: RequestChannel;
+  now?: () => number;
 }
 
 /**
@@ -35,10 +39,16 @@ export interface BmDeps {
 export class Bm {
   private readonly contracts: ContractRegistry;
   private readonly cache: ObjectCache;
+  /** Each contract's link to its server, for the run. */
+  readonly links: LinkStates;
+  /** The last object list of each contract, kept across runs. */
+  readonly known: KnownObjectLists;
 
-  constructor({ prefs, secure, channel }: BmDeps) {
+  constructor({ prefs, secure, channel, now = Date.now }: BmDeps) {
     this.contracts = new ContractRegistry(prefs, secure, channel);
     this.cache = new ObjectCache((number) => this.contracts.getContract(number));
+    this.links = new LinkStates(now);
+    this.known = new KnownObjectLists(prefs);
   }
 
   // Contract registry
@@ -64,8 +74,13 @@ export class Bm {
   storeContracts(): StoreWrite {
     return this.contracts.storeContracts();
   }
+  /** Removes the contract; what was kept of its objects goes with it. */
   removeContract(number: unknown): StoreWrite {
-    return this.contracts.removeContract(number);
+    const write = this.contracts.removeContract(number);
+    const left = this.contracts.getContracts().keys();
+    this.known.keepOnly(left);
+    this.links.keepOnly(left);
+    return write;
   }
   rawContractData(number?: unknown): ContractRecord {
     return this.contracts.rawContractData(number);
@@ -106,7 +121,7 @@ export class Bm {
   ): ContractEntry | undefined {
     return this.cache.getObjectContract(objectNumber, callback);
   }
-  getContractObjects(entry: ContractEntry, callback: (objectNumbers: ServerNumber[]) => void): void {
+  getContractObjects(entry: ContractEntry, callback: ObjectsListed): void {
     this.cache.getContractObjects(entry, callback);
   }
   reloadObjectAreas(objectNumber: ServerNumber, callback?: AreasLoaded): void {

@@ -4,7 +4,7 @@ import type { RichText } from '../../shell/dialogs';
 import type { Operations } from '../../shell/operations';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
-import { mapByNumber } from '../../state/keyed-map';
+import { keyOf, mapByNumber } from '../../state/keyed-map';
 import { readNumber, sameNumber, text } from '../../state/values';
 import { OBJECTS_TEXT } from '../../ui/objects-texts';
 
@@ -21,6 +21,8 @@ export interface RefreshDeps {
     | 'getContractObjects'
     | 'setObjects'
     | 'clearObjects'
+    | 'links'
+    | 'known'
   >;
   /** An alert shown at once, without a title. */
   notice(message: RichText): void;
@@ -57,6 +59,9 @@ export class RefreshCycle {
     const { bm, ops } = this.deps;
     bm.clearContracts();
     const stored = bm.getStoredContracts();
+    const keys = stored.map((c) => keyOf(c.number));
+    bm.links.keepOnly(keys);
+    bm.known.keepOnly(keys);
     if (stored.length === 0) {
       this.reloadObjects(done);
       ops.refreshContracts();
@@ -77,19 +82,37 @@ export class RefreshCycle {
     };
     for (const contract of stored) {
       const entry = bm.initContract(contract, contract.host, contract.port);
-      this.contractSequence(entry, ended);
+      this.contractSequence(keyOf(contract.number), entry, ended);
     }
   }
 
-  private contractSequence(entry: ContractEntry, ended: Done): void {
+  /** Lays out what is kept of the objects from the last run, before anything has answered. */
+  showKeptObjects(): boolean {
+    const { bm, ops } = this.deps;
+    bm.known.restore(bm.getStoredContracts().map((c) => keyOf(c.number)));
+    const kept = bm.known.entries().flatMap(([, known]) => known.objects);
+    if (kept.length === 0) return false;
+    bm.setObjects(mapByNumber(kept, (o) => o.objectID));
+    ops.refreshObjects();
+    return true;
+  }
+
+  private contractSequence(key: string, entry: ContractEntry, ended: Done): void {
+    const { links, known } = this.deps.bm;
     entry.api.getContractInfo(
       (answer) => {
         const record = contractOf(answer);
-        if (!record) return;
+        if (!record) {
+          // "error", or no record where one is due: the server failed.
+          links.contractFailed(key, 'server');
+          return;
+        }
+        links.contractAnswered(key);
+        known.keepRecord(key, record);
         entry.data = record;
         entry.info.number = record.number;
       },
-      undefined,
+      (kind) => links.contractFailed(key, kind),
       () => {
         let contractEnded = false;
         entry.api.getUserInfo(
@@ -121,6 +144,10 @@ export class RefreshCycle {
     else this.waitingForContracts.push(callback);
   }
 
+  /**
+   * The object phase. A contract's objects are replaced only when its server
+   * sent its list; until then, and when it fails, the objects known of it stay.
+   */
   reloadObjects(done?: Done): void {
     const { bm, ops } = this.deps;
     const contracts = bm.getContracts().entries();
@@ -130,18 +157,38 @@ export class RefreshCycle {
       ops.refreshObjects();
       return;
     }
-    const gathered: ObjectRecord[] = [];
+    // Records in the order they answered, each with the contract that listed it.
+    const gathered: [string, ObjectRecord][] = [];
+    const listed = new Map<string, number>();
     let objectsLeft = 0;
     let listsLeft = contracts.length;
     let sentAny = false;
     const complete = () => {
-      bm.setObjects(mapByNumber(gathered, (o) => o.objectID));
+      for (const [key, at] of listed) {
+        bm.known.replace(
+          key,
+          gathered.filter(([k]) => k === key).map(([, o]) => o),
+          at,
+        );
+      }
+      if (listed.size > 0) bm.known.save();
+      const stale = contracts
+        .filter(([key]) => !listed.has(key))
+        .flatMap(([key]) => bm.known.get(key)?.objects ?? []);
+      bm.setObjects(mapByNumber([...stale, ...gathered.map(([, o]) => o)], (o) => o.objectID));
       this.deps.delayedCallback(done);
       ops.refreshObjects();
     };
     for (const [key, entry] of contracts) {
-      bm.getContractObjects(entry, (numbers) => {
+      bm.getContractObjects(entry, (numbers, failure) => {
         listsLeft -= 1;
+        if (failure) {
+          bm.links.listFailed(key, failure);
+          bm.known.markStale(key);
+        } else {
+          bm.links.listAnswered(key);
+          listed.set(key, Date.now());
+        }
         for (const objectNumber of numbers) {
           objectsLeft += 1;
           sentAny = true;
@@ -149,7 +196,7 @@ export class RefreshCycle {
             objectNumber,
             (answer) => {
               const record = objectOf(answer);
-              if (record && listedByOwner(record, key, entry, contracts)) gathered.push(record);
+              if (record && listedByOwner(record, key, entry, contracts)) gathered.push([key, record]);
             },
             undefined,
             () => {

@@ -51,6 +51,8 @@ export function gotoMainPage(app: App): void {
     );
 
     app.ops.reloadContracts(() => {});
+    // Past the PIN gate: what is kept of the last run is drawn before any answer.
+    app.ops.showKeptObjects();
     if (!hasStoredContract(app)) app.ops.gotoContracts();
     // The tab is a root screen; the contracts screen pushed alone keeps its own.
     (main.contracts.back.closest('ion-buttons') ?? main.contracts.back).remove();

@@ -15,6 +15,8 @@ export interface Operations {
   /** Runs `callback` once no contract phase is waiting for its contract records: at once when none runs. */
   whenContractsHeard(callback: Done): void;
   refreshObjects(): void;
+  /** Draws what was kept of the objects from the last run; false when nothing was. */
+  showKeptObjects(): boolean;
   refreshContracts(): void;
   reloadAllEvents(limit: number, done?: Done): void;
   makeObjectArmDialog(): void;
@@ -51,6 +53,7 @@ export function idleOperations(): Operations {
     reloadObjects: finish,
     whenContractsHeard: (callback) => callback(),
     refreshObjects: nothing,
+    showKeptObjects: () => false,
     refreshContracts: nothing,
     reloadAllEvents: (_limit, done) => finish(done),
     makeObjectArmDialog: nothing,

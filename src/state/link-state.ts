@@ -9,6 +9,8 @@ export interface ContractLink {
   failure?: FailureKind;
   /** When the failures in a row began. */
   failedSince?: number;
+  /** When its server last answered anything of a refresh. */
+  heardAt?: number;
 }
 
 /**
@@ -29,6 +31,8 @@ export class LinkStates {
 
   contractAnswered(key: string): void {
     this.recordMissing.delete(key);
+    // A failure of an earlier refresh is over; this one's list may fail anew.
+    this.links.set(key, { answeredAt: this.links.get(key)?.answeredAt, heardAt: this.now() });
   }
 
   contractFailed(key: string, kind: FailureKind): void {
@@ -38,7 +42,8 @@ export class LinkStates {
 
   listAnswered(key: string): void {
     if (this.recordMissing.has(key)) return;
-    this.links.set(key, { answeredAt: this.now() });
+    const now = this.now();
+    this.links.set(key, { answeredAt: now, heardAt: now });
   }
 
   listFailed(key: string, kind: FailureKind): void {
@@ -54,7 +59,7 @@ export class LinkStates {
   private fail(key: string, kind: FailureKind): void {
     const link = this.links.get(key) ?? {};
     this.links.set(key, {
-      answeredAt: link.answeredAt,
+      ...link,
       failure: kind,
       failedSince: link.failure ? link.failedSince : this.now(),
     });

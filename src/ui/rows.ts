@@ -28,6 +28,7 @@ const objectTile = `
     </div>
     <div class="tile-name" data-ref="name"></div>
     <div class="tile-label" data-ref="label"></div>
+    <div class="tile-stale-mark" data-ref="stale" hidden></div>
     <div class="tile-event">
       <div class="tile-event-head"><span data-ref="area"></span><span data-ref="ts"></span></div>
       <div class="tile-event-msg" data-ref="msg"></div>

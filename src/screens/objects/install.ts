@@ -22,6 +22,7 @@ export function installObjectOperations(app: App): Partial<Operations> {
     reloadObjects: (done) => cycle.reloadObjects(done),
     whenContractsHeard: (callback) => cycle.whenContractsHeard(callback),
     refreshObjects: () => refreshObjects(app),
+    showKeptObjects: () => cycle.showKeptObjects(),
     makeObjectArmDialog: () => makeObjectArmDialog(app),
     makeObjectDisarmDialog: () => makeObjectDisarmDialog(app),
   };

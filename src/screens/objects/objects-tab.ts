@@ -1,7 +1,8 @@
-import type { ObjectRecord } from '../../protocol/records';
+import type { ObjectRecord, ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import type { Operations } from '../../shell/operations';
 import { bindTap } from '../../shell/taps';
+import { keyOf } from '../../state/keyed-map';
 import type { LastEventMemo } from '../../state/object-cache';
 import { ref, setShown } from '../../ui/dom';
 import armedPicture from '../../ui/pictures/object-armed.svg';
@@ -10,12 +11,20 @@ import halfArmedPicture from '../../ui/pictures/object-half-armed.svg';
 import alarmIcon from '../../ui/pictures/tile-alarm.svg';
 import batteryIcon from '../../ui/pictures/tile-battery.svg';
 import faultIcon from '../../ui/pictures/tile-fault.svg';
+import {
+  everyContractAnswered,
+  type FreshnessBm,
+  staleMark,
+  type UnknownFailure,
+  unknownFailures,
+  updatedLine,
+} from './freshness';
 import { type LastEventBm, loadLastEvent } from './last-event';
 import { type GuardPicture, type TileIcon, tileState } from './tile-state';
 
 export type ObjectsTabApp = Pick<App, 'templates' | 'main' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
-  bm: LastEventBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
-  ops: Pick<Operations, 'gotoObject' | 'gotoAlarms' | 'gotoFaults'>;
+  bm: LastEventBm & FreshnessBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
+  ops: Pick<Operations, 'gotoObject' | 'gotoAlarms' | 'gotoFaults' | 'gotoContract'>;
 };
 
 const PICTURES: Record<GuardPicture, string> = {
@@ -44,7 +53,12 @@ function iconAction(app: ObjectsTabApp, icon: TileIcon, object: ObjectRecord): (
 }
 
 /** One tile with its taps; `loads` gets the start of its last-event pane. */
-function buildTile(app: ObjectsTabApp, object: ObjectRecord, loads: (() => void)[]): HTMLElement {
+function buildTile(
+  app: ObjectsTabApp,
+  object: ObjectRecord,
+  stale: string | undefined,
+  loads: (() => void)[],
+): HTMLElement {
   const tile = app.templates.objectTemplate.create();
   const state = tileState(object);
   tile.classList.remove('state-disarmed');
@@ -53,6 +67,12 @@ function buildTile(app: ObjectsTabApp, object: ObjectRecord, loads: (() => void)
   ref<HTMLImageElement>(tile, 'state').src = PICTURES[state.picture];
   ref(tile, 'name').textContent = app.bm.getObjectName(object);
   ref(tile, 'label').textContent = state.label;
+  if (stale) {
+    const mark = ref(tile, 'stale');
+    mark.textContent = stale;
+    setShown(mark, true);
+    tile.classList.add('tile-stale');
+  }
   bindTap(tile, () => app.ops.gotoObject(object));
   if (state.icon) {
     const icon = state.icon;
@@ -72,22 +92,55 @@ function buildTile(app: ObjectsTabApp, object: ObjectRecord, loads: (() => void)
   return tile;
 }
 
+/** Marks per object of the contracts whose objects their latest refresh did not replace. */
+function staleMarks(bm: FreshnessBm, now: Date): Map<string, string> {
+  const marks = new Map<string, string>();
+  for (const [key, known] of bm.known.entries()) {
+    const mark = staleMark(known, bm.links.get(key), now);
+    if (!mark) continue;
+    for (const object of known.objects) marks.set(keyOf(object.objectID), mark);
+  }
+  return marks;
+}
+
+/** One row in place of tiles for a contract whose server failed and of which nothing is known. */
+function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'row contract-failure';
+  row.setAttribute('role', 'button');
+  row.tabIndex = 0;
+  row.textContent = failure.text;
+  bindTap(row, () => app.ops.gotoContract(failure.number as ServerNumber));
+  return row;
+}
+
 /**
  * Redraws the tab from the object map. The new tiles are built off screen and
  * put in front of the old ones before those go, so the list is never empty in
  * between; tiles start with their memo so a redraw does not flicker. The
  * panes' requests go out in the next task, all at once: launching hundreds of
  * requests takes longer than drawing the tiles, which should not wait for it.
+ * Tiles a refresh could not renew say since when they are known; a contract
+ * that failed with nothing known gets a row; the tab is said to be empty
+ * only when every contract answered.
  */
 export function refreshObjects(app: ObjectsTabApp): void {
   const tab = app.main?.objects;
   if (!tab) return;
   app.removeBlind(tab.blind);
+  const now = new Date();
   const objects = app.bm.getObjects().values();
+  const marks = staleMarks(app.bm, now);
+  const failures = unknownFailures(app.bm);
   const fresh = document.createDocumentFragment();
   const loads: (() => void)[] = [];
-  for (const object of objects) fresh.append(buildTile(app, object, loads));
-  setShown(tab.hint, objects.length === 0);
+  for (const failure of failures) fresh.append(failureRow(app, failure));
+  for (const object of objects)
+    fresh.append(buildTile(app, object, marks.get(keyOf(object.objectID)), loads));
+  setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
+  const line = updatedLine(app.bm, now);
+  tab.updated.textContent = line ?? '';
+  setShown(tab.updated, line !== undefined);
   const old = [...tab.list.children];
   tab.list.prepend(fresh);
   for (const tile of old) tile.remove();

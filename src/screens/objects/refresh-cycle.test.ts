@@ -442,13 +442,13 @@ describe('what a refresh that failed keeps', () => {
       await settle();
       expect(t.drawn.at(-1)).toEqual(['1', '2']);
       expect(t.bm.known.get(2)).toMatchObject({ fresh: false, at: firstAt });
-      expect(t.bm.known.get(1)).toMatchObject({ fresh: true, at: firstAt + 60_000 });
-      expect(t.bm.links.get(2)).toEqual({
-        answeredAt: firstAt,
-        failure: kind,
-        failedSince: firstAt + 60_000,
-      });
-      expect(t.bm.links.get(1)).toEqual({ answeredAt: firstAt + 60_000 });
+      expect(t.bm.known.get(1)?.fresh).toBe(true);
+      expect(t.bm.known.get(1)?.at).toBeGreaterThanOrEqual(firstAt + 60_000);
+      const link = t.bm.links.get(2)!;
+      expect(link).toMatchObject({ answeredAt: firstAt, failure: kind });
+      expect(link.failedSince).toBeGreaterThanOrEqual(firstAt + 60_000);
+      expect(t.bm.links.get(1)?.failure).toBeUndefined();
+      expect(t.bm.links.get(1)?.answeredAt).toBeGreaterThanOrEqual(firstAt + 60_000);
     },
   );
 

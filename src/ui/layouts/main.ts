@@ -7,6 +7,7 @@ const objectsTab = `
       <ion-title>${TEXT.titles.objects}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
+      <div class="updated-line" data-ref="updated" hidden></div>
       <div class="tile-list" data-ref="list"></div>
       ${hint(TEXT.hints.objects)}
       ${blind()}

@@ -1,10 +1,11 @@
 import { contractOf, credentialsAccepted } from '../../protocol/answer';
-import { Api, type RequestChannel } from '../../protocol/api';
+import { Api, type FailureKind, type RequestChannel } from '../../protocol/api';
 import type { ContractRecord, ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
+import { reasonOf } from '../../ui/freshness-texts';
 import type { Credentials } from './credentials';
 
 /** What the contract forms use of `App`. */
@@ -30,8 +31,9 @@ export function shortLivedApi(bm: Bm, c: Credentials): Api {
   return api;
 }
 
-function connectFailure(app: FormApp): void {
-  app.showDelayedAlert(T.errorTitle, T.connectFailure);
+/** The connect-failure alert, with why on its second line. */
+function connectFailure(app: FormApp, kind: FailureKind): void {
+  app.showDelayedAlert(T.errorTitle, `${T.connectFailure}\n${reasonOf(kind)}`);
 }
 
 /** Asks the server for the contract under the credentials; `accepted` gets its record. */
@@ -44,9 +46,10 @@ export function verifyCredentials(
   shortLivedApi(app.bm, credentials).getContractInfo(
     (answer) => {
       if (credentialsAccepted(answer)) accepted(contractOf(answer) ?? {});
-      else connectFailure(app);
+      // "error", or nothing where the record is due: the server failed.
+      else connectFailure(app, 'server');
     },
-    () => connectFailure(app),
+    (kind) => connectFailure(app, kind),
     () => app.hideProgressDialog(),
   );
 }

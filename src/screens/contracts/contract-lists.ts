@@ -1,9 +1,12 @@
 import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';
 import type { ContractEntry } from '../../state/contract-registry';
+import { text } from '../../state/values';
+import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import { Layout, ref, setShown } from '../../ui/dom';
+import { reasonOf } from '../../ui/freshness-texts';
 import { contractsScreen } from '../../ui/layouts/main';
-import { contractTerms, rowTexts } from './contract-terms';
+import { contractTerms, linkLine, rowTexts, shownContract } from './contract-terms';
 
 const SCREEN_FILL_MS = 50;
 
@@ -70,26 +73,42 @@ export class ContractLists {
     const lists: ContractList[] = [];
     if (app.main) lists.push(app.main.contracts);
     if (pushed) lists.push(pushed);
-    const entries = app.bm.getContracts().values();
+    const entries = app.bm.getContracts().entries();
     const now = Date.now();
     for (const target of lists) {
-      target.list.replaceChildren(...entries.map((entry) => this.row(entry, now)));
+      target.list.replaceChildren(...entries.map(([key, entry]) => this.row(key, entry, now)));
       setShown(target.hint, entries.length === 0);
     }
     if (pushed) setBackEnabled(pushed, entries.length > 0);
   }
 
-  private row(entry: ContractEntry, now: number): HTMLElement {
-    const record = entry.data ?? this.app.bm.rawContractData(entry.info.number);
-    const terms = contractTerms(record, now);
-    const texts = rowTexts(terms);
+  private row(key: string, entry: ContractEntry, now: number): HTMLElement {
+    const shown = shownContract(this.app.bm, key, entry, entry.info.number);
     const row = this.app.templates.contractTemplate.create();
-    ref(row, 'title').textContent = texts.title;
-    ref(row, 'state').textContent = texts.state;
-    ref(row, 'days').textContent = texts.days;
-    ref(row, 'date').textContent = texts.date;
-    ref(row, 'balance').textContent = texts.balance;
-    ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
+    if (shown.record) {
+      const terms = contractTerms(shown.record, now);
+      const texts = rowTexts(terms);
+      ref(row, 'title').textContent = texts.title;
+      ref(row, 'state').textContent = texts.state;
+      ref(row, 'days').textContent = texts.days;
+      ref(row, 'date').textContent = texts.date;
+      ref(row, 'balance').textContent = texts.balance;
+      ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
+    } else {
+      // Never heard from: the number and why, with no terms to show as if known.
+      ref(row, 'title').textContent = T.numberPrefix + text(entry.info.number);
+      ref(row, 'state').textContent = shown.link?.failure ? reasonOf(shown.link.failure) : '';
+      ref(row, 'mark').classList.add('inactive');
+      setShown(ref(row, 'date-line'), false);
+      setShown(ref(row, 'balance-line'), false);
+    }
+    const link = linkLine(shown.link, new Date(now));
+    if (link) {
+      const line = ref(row, 'link');
+      line.textContent = link.text;
+      line.classList.add(link.linked ? 'linked' : 'failed');
+      setShown(line, true);
+    }
     bindTap(row, () => this.app.ops.gotoContract(entry.info.number));
     return row;
   }

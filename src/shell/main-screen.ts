@@ -17,6 +17,8 @@ export interface FeedView {
   reload: HTMLElement;
   /** The load-more indicator. */
   more: HTMLIonInfiniteScrollElement;
+  /** The line above the list that names the contracts that did not answer. */
+  status?: HTMLElement;
 }
 
 /** `main` and the controls of its four tabs, all created together. */
@@ -74,6 +76,7 @@ export function createMainScreen(): MainScreen {
       blind: ref(eventlist, 'blind'),
       reload: ref(eventlist, 'reload'),
       more: ref(eventlist, 'more'),
+      status: ref(eventlist, 'status'),
     },
     contracts: {
       root: contracts,

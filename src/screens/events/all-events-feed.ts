@@ -2,18 +2,26 @@ import { eventsOf } from '../../protocol/answer';
 import type { EventRecord, ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
-import { readNumber } from '../../state/values';
+import { getFreshnessTime } from '../../state/dates';
+import { readNumber, text } from '../../state/values';
+import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
 import { DayHeaders, type FeedScreen } from './feed-items';
 
 /** How long the infinite scroll waits after the work before it is re-armed. */
 export const CONTINUATION_MS = 1;
 
 export interface AllEventsDeps {
-  bm: Pick<Bm, 'getContracts'>;
+  bm: Pick<Bm, 'getContracts'> & Partial<Pick<Bm, 'links'>>;
   ALL_EVENTS_LIMIT: number;
   delayedCallback(callback?: () => void): void;
   /** Waits out a contract phase under way, whose records the feed needs. */
   whenContractsHeard?(callback: () => void): void;
+}
+
+/** "Обновлено в 07:31 · нет связи: №1001", for a list loaded now without some contracts. */
+export function notAnsweredLine(numbers: readonly unknown[], now: Date): string {
+  const names = numbers.map((n) => FRESHNESS_TEXT.numberMark + text(n)).join(', ');
+  return FRESHNESS_TEXT.updated + getFreshnessTime(now, now) + FRESHNESS_TEXT.notAnswered + names;
 }
 
 function receiveTime(event: EventRecord): number {
@@ -65,36 +73,59 @@ export class AllEventsFeed {
     this.days.reset();
     this.cursors.clear();
     const contracts = this.withRecords();
+    // Contracts whose refresh failed have no record to ask with: they did not answer either.
+    const failed = this.unheard();
     if (contracts.length === 0) {
       this.screen()?.showMore(false);
       this.deps.delayedCallback(callback);
-      this.refreshAllEvents([], false);
+      if (failed.length > 0) this.screen()?.showLoadFailed();
+      else this.refreshAllEvents([], false);
       return;
     }
     const gathered: EventRecord[] = [];
     const found = new Map<string, ServerNumber>();
     let outstanding = contracts.length;
+    let answered = 0;
     for (const [key, entry] of contracts) {
       entry.api.getAllObjectEvents(
         limit,
         undefined,
         (answer) => {
+          answered += 1;
           const events = eventsOf(answer) ?? [];
           gathered.push(...events);
           const cursor = findLastEventId(events);
           if (cursor !== undefined) found.set(key, cursor);
         },
-        () => this.screen()?.showMore(false),
+        () => {
+          failed.push(entry.info.number);
+          this.screen()?.showMore(false);
+        },
         () => {
           if (--outstanding > 0) return;
           sortAllEvents(gathered);
           this.cursors.clear();
           for (const [k, cursor] of found) this.cursors.set(k, cursor);
           this.deps.delayedCallback(callback);
+          if (answered === 0) {
+            this.screen()?.showLoadFailed();
+            return;
+          }
           this.refreshAllEvents(gathered, false);
+          if (failed.length > 0) this.screen()?.showLine(notAnsweredLine(failed, new Date()));
         },
       );
     }
+  }
+
+  /** The numbers of the contracts without a record whose latest refresh failed. */
+  private unheard(): unknown[] {
+    const { bm } = this.deps;
+    return bm
+      .getContracts()
+      .entries()
+      .filter(([key, entry]) => !entry.data && bm.links?.get(key)?.failure)
+      .map(([, entry]) => entry.info.number);
   }
 
   refreshAllEvents(events: readonly EventRecord[], append: boolean): void {

@@ -55,7 +55,11 @@ export class ObjectFeed {
         if (!events || events.length === 0) showEmpty();
         else this.refreshObjectEvents(events, false, screen);
       },
-      showEmpty,
+      // No answer: what was shown stays, and the hint says the load failed.
+      () => {
+        screen?.showMore(false);
+        screen?.showLoadFailed();
+      },
       () => this.deps.delayedCallback(callback),
     );
   }

@@ -68,6 +68,7 @@ export function createObjectScreenView(): ObjectScreenView {
       blind: ref(events, 'blind'),
       reload: ref(events, 'reload'),
       more: ref(events, 'more'),
+      status: ref(events, 'status'),
     },
     card: { objectName: ref(card, 'object-name'), areas: ref(card, 'areas') },
   };

@@ -21,6 +21,7 @@ const eventlistTab = `
       <ion-title>${TEXT.titles.eventlist}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
+      <div class="updated-line" data-ref="status" hidden></div>
       <div class="row-list" data-ref="list"></div>
       <ion-infinite-scroll data-ref="more" threshold="100px">
         <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>

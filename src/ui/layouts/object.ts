@@ -22,6 +22,7 @@ const eventsTab = `
   <div class="ion-page" data-screen="events">
     ${toolbar(true)}
     <ion-content>
+      <div class="updated-line" data-ref="status" hidden></div>
       <div class="row-list" data-ref="list"></div>
       <ion-infinite-scroll data-ref="more" threshold="100px">
         <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>

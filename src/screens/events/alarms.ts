@@ -4,10 +4,17 @@ import type { App } from '../../shell/app';
 import { bindTap, unbindTap } from '../../shell/taps';
 import { readNumber, text } from '../../state/values';
 import { Layout } from '../../ui/dom';
+import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
 import { alarmsScreen } from '../../ui/layouts/alarms';
 import { openAlarmSheet } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
-import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
+import {
+  type IncidentScreen,
+  loadIncidents,
+  openIncidentScreen,
+  showIncidentRows,
+  showIncidentsFailed,
+} from './incident-screen';
 
 const layout = new Layout(alarmsScreen);
 const UNCONFIRMED = 'alarm-unconfirmed';
@@ -36,6 +43,7 @@ export function reloadObjectAlarms(
     (api, id, ...done) => api.getObjectAlarms(id, count, ...done),
     alarmsOf,
     (alarms) => refreshObjectAlarms(app, screen, objectID, alarms),
+    () => showIncidentsFailed(app, screen, FRESHNESS_TEXT.loadFailed.alarms),
     callback,
   );
 }

@@ -3,9 +3,16 @@ import type { FaultRecord, ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { text } from '../../state/values';
 import { Layout } from '../../ui/dom';
+import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
 import { faultsScreen } from '../../ui/layouts/alarms';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
-import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
+import {
+  type IncidentScreen,
+  loadIncidents,
+  openIncidentScreen,
+  showIncidentRows,
+  showIncidentsFailed,
+} from './incident-screen';
 
 const layout = new Layout(faultsScreen);
 
@@ -28,6 +35,7 @@ export function reloadObjectFaults(
     (api, id, ...done) => api.getObjectFaults(id, count, ...done),
     faultsOf,
     (faults) => refreshObjectFaults(app, screen, faults),
+    () => showIncidentsFailed(app, screen, FRESHNESS_TEXT.loadFailed.faults),
     callback,
   );
 }

@@ -14,6 +14,8 @@ export interface IncidentScreen {
   blind: HTMLElement;
   back: HTMLElement;
   reload: HTMLElement;
+  /** The hint's own text: the server said there are none. */
+  emptyText: string;
 }
 
 export function createIncidentScreen(layout: Layout): IncidentScreen {
@@ -25,6 +27,7 @@ export function createIncidentScreen(layout: Layout): IncidentScreen {
     blind: ref(root, 'blind'),
     back: ref(root, 'back'),
     reload: ref(root, 'reload'),
+    emptyText: ref(root, 'hint').textContent ?? '',
   };
 }
 
@@ -58,8 +61,9 @@ export function openIncidentScreen(
 
 /**
  * Asks the object's server for its alarms or faults and shows what came: an
- * object or contract no longer known, and any failure, show the empty list.
- * The callback runs a moment after the load, whichever way it went.
+ * object or contract no longer known, and an answer with no list, show the
+ * empty list; a request that failed keeps the rows and says so. The callback
+ * runs a moment after the load, whichever way it went.
  */
 export function loadIncidents<T>(
   app: Pick<App, 'bm' | 'delayedCallback'>,
@@ -67,6 +71,7 @@ export function loadIncidents<T>(
   request: (api: Api, objectID: ServerNumber, ...completions: Completions) => void,
   read: (answer: Answer | undefined) => T[],
   show: (records: T[]) => void,
+  failed: () => void,
   callback?: () => void,
 ): void {
   const entry = objectID === undefined ? undefined : app.bm.getObjectContract(objectID);
@@ -79,7 +84,7 @@ export function loadIncidents<T>(
     entry.api,
     objectID,
     (answer) => show(read(answer)),
-    () => show([]),
+    failed,
     () => app.delayedCallback(callback),
   );
 }
@@ -91,6 +96,18 @@ export function showIncidentRows(
   rows: HTMLElement[],
 ): void {
   screen.list.replaceChildren(...rows);
+  screen.hint.textContent = screen.emptyText;
   setShown(screen.hint, rows.length === 0);
+  app.removeBlind(screen.blind);
+}
+
+/** The request failed: the rows shown stay, the hint says the list could not load. */
+export function showIncidentsFailed(
+  app: Pick<App, 'removeBlind'>,
+  screen: IncidentScreen,
+  message: string,
+): void {
+  screen.hint.textContent = message;
+  setShown(screen.hint, true);
   app.removeBlind(screen.blind);
 }

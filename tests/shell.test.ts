@@ -95,12 +95,12 @@ describe('resume', () => {
     await expect.poll(() => page.locator('ion-loading').count()).toBe(1);
     await expect.poll(() => page.locator('ion-loading').count(), { timeout: 5000 }).toBe(0);
     const queries = () => h.sim.requests.map((r) => r.query.replace(/&_=\d+$/, ''));
-    // The objects first, the all-events feed once the contract is heard from,
-    // then the object screen's sections and events.
-    expect(queries()[0]).toBe('contract');
+    // Requests sent in one task may reach the server in any order; what holds is that
+    // the all-events feed waits until the contract is heard from.
     await expect
       .poll(queries)
-      .toEqual(expect.arrayContaining(['events=-1&limit=30', 'sections=3', 'events=3&limit=30']));
+      .toEqual(expect.arrayContaining(['contract', 'events=-1&limit=30', 'sections=3', 'events=3&limit=30']));
+    expect(queries().indexOf('contract')).toBeLessThan(queries().indexOf('events=-1&limit=30'));
     expect(errors).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { dialogsOpened: number }).dialogsOpened)).toBe(1);
   });

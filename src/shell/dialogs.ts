@@ -22,6 +22,8 @@ export interface Dialogs {
   confirm(title: string, message: string, buttons: [string, string]): Promise<number>;
   /** Gives the index of the chosen button, or a negative number when cancelled. */
   actionSheet(title: string, buttons: SheetButton[]): Promise<number>;
+  /** A short message over the screen for a few seconds, needing no answer. */
+  toast(message: string): void;
   /** The numeric PIN prompt: masked input and the given buttons. */
   pinPrompt(message: string, title: string, buttons: string[]): Promise<PinPromptResult>;
 }

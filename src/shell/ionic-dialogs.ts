@@ -1,4 +1,9 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
 import { TEXT } from '../ui/texts';
 import type { Dialogs, PinPromptResult, RichText, SheetButton } from './dialogs';
 import type { ProgressView } from './progress-dialog';
@@ -24,6 +29,8 @@ function writeRich(target: Element | null, message: RichText): void {
   );
 }
 
+const TOAST_MS = 4000;
+
 export class IonicDialogs implements Dialogs {
   alert(title: string | undefined, message: RichText, onDismiss?: () => void): void {
     void alertController
@@ -38,6 +45,12 @@ export class IonicDialogs implements Dialogs {
         void alert.onDidDismiss().then(() => onDismiss?.());
         await alert.present();
       });
+  }
+
+  toast(message: string): void {
+    void toastController
+      .create({ message, duration: TOAST_MS, position: 'top' })
+      .then((toast) => toast.present());
   }
 
   async confirm(title: string, message: string, buttons: [string, string]): Promise<number> {

@@ -35,6 +35,7 @@ export interface MainScreen {
     pin: HTMLIonInputElement;
     pinSave: HTMLElement;
     push: HTMLIonToggleElement;
+    autoRefresh: HTMLIonToggleElement;
   };
 }
 
@@ -91,6 +92,7 @@ export function createMainScreen(): MainScreen {
       pin: ref(settings, 'pin'),
       pinSave: ref(settings, 'pin-save'),
       push: ref(settings, 'push'),
+      autoRefresh: ref(settings, 'auto-refresh'),
     },
   };
 }

@@ -12,6 +12,8 @@ export interface Operations {
   onResume(): void;
   reloadContracts(done?: Done): void;
   reloadObjects(done?: Done): void;
+  /** Whether a refresh (either phase) still waits for an answer. */
+  isRefreshing(): boolean;
   /** Runs `callback` once no contract phase is waiting for its contract records: at once when none runs. */
   whenContractsHeard(callback: Done): void;
   refreshObjects(): void;
@@ -52,6 +54,7 @@ export function idleOperations(): Operations {
     reloadContracts: finish,
     reloadObjects: finish,
     whenContractsHeard: (callback) => callback(),
+    isRefreshing: () => false,
     refreshObjects: nothing,
     showKeptObjects: () => false,
     refreshContracts: nothing,

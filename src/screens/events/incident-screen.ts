@@ -2,6 +2,7 @@ import type { Answer } from '../../protocol/answer';
 import type { Api, Completions } from '../../protocol/api';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { bindRefresher } from '../../shell/refresher';
 import { bindTap } from '../../shell/taps';
 import { type Layout, ref, setShown } from '../../ui/dom';
 import { TEXT } from '../../ui/texts';
@@ -56,6 +57,7 @@ export function openIncidentScreen(
       app.showProgressDialog(TEXT.progress.reloading);
       load(screen, objectID, () => app.hideProgressDialog());
     });
+    bindRefresher(screen.reload, (done) => load(screen, objectID, done));
   });
 }
 

@@ -21,6 +21,7 @@ export function installObjectOperations(app: App): Partial<Operations> {
     reloadContracts: (done) => cycle.reloadContracts(done),
     reloadObjects: (done) => cycle.reloadObjects(done),
     whenContractsHeard: (callback) => cycle.whenContractsHeard(callback),
+    isRefreshing: () => cycle.isRefreshing(),
     refreshObjects: () => refreshObjects(app),
     showKeptObjects: () => cycle.showKeptObjects(),
     makeObjectArmDialog: () => makeObjectArmDialog(app),

@@ -1,6 +1,7 @@
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import type { FeedView } from '../../shell/main-screen';
+import { bindRefresher } from '../../shell/refresher';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import { Layout, ref, setShown } from '../../ui/dom';
@@ -150,6 +151,8 @@ export class ObjectScreen {
       app.showProgressDialog(TEXT.progress.reloading);
       app.ops.reloadObjectEvents(objectID, () => app.hideProgressDialog());
     });
+    bindRefresher(view.control.reload, (done) => app.ops.reloadObjectAreas(objectID, done));
+    bindRefresher(view.events.reload, (done) => app.ops.reloadObjectEvents(objectID, done));
     const setTitle = (name: string) => setObjectTitles(view, name);
     bindTap(view.card.objectName, () => this.settings.gotoObjectName(record, setTitle));
     bindTap(view.card.areas, () => this.settings.gotoObjectAreas(record));

@@ -509,6 +509,26 @@ describe('what a refresh that failed keeps', () => {
     expect(t.bm.known.get(2)?.fresh).toBe(false);
   });
 
+  it("completes again when B's list fails after A's objects completed, and is refreshing until then", async () => {
+    const t = setup(servers(), both);
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.cycle.isRefreshing()).toBe(false);
+    t.servers.b!.objects = new Raw(500);
+    t.hold('b objects');
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.cycle.isRefreshing()).toBe(true);
+    const draws = t.drawn.length;
+    expect(t.bm.known.get(2)?.fresh).toBe(true);
+    t.release('b objects');
+    await settle();
+    expect(t.drawn.length).toBe(draws + 1);
+    expect(t.drawn.at(-1)).toEqual(['1', '2']);
+    expect(t.bm.known.get(2)?.fresh).toBe(false);
+    expect(t.cycle.isRefreshing()).toBe(false);
+  });
+
   it('draws nothing kept at a first start', () => {
     const t = setup(servers(), both);
     expect(t.cycle.showKeptObjects()).toBe(false);

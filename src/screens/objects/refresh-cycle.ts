@@ -52,6 +52,8 @@ export class RefreshCycle {
   /** Contract phases whose count-down has not yet ended. */
   private contractPhases = 0;
   private readonly waitingForContracts: Done[] = [];
+  /** Object phases with a list or a record still on its way. */
+  private objectPhases = 0;
 
   constructor(private readonly deps: RefreshDeps) {}
 
@@ -135,6 +137,11 @@ export class RefreshCycle {
     );
   }
 
+  /** Whether any phase of a refresh still waits for an answer. */
+  isRefreshing(): boolean {
+    return this.contractPhases > 0 || this.objectPhases > 0;
+  }
+
   /**
    * A contract phase empties the registry and its records come back one by
    * one; what needs them (the all-events feed) waits for the count-down.
@@ -163,7 +170,13 @@ export class RefreshCycle {
     let objectsLeft = 0;
     let listsLeft = contracts.length;
     let sentAny = false;
+    this.objectPhases += 1;
+    let finished = false;
     const complete = () => {
+      if (!finished && listsLeft === 0 && objectsLeft === 0) {
+        finished = true;
+        this.objectPhases -= 1;
+      }
       for (const [key, at] of listed) {
         bm.known.replace(
           key,
@@ -205,7 +218,9 @@ export class RefreshCycle {
             },
           );
         }
-        if (listsLeft === 0 && !sentAny) complete();
+        // The last list brought nothing to wait for: complete now, also after
+        // earlier completions, so that an empty or failed list is drawn.
+        if (listsLeft === 0 && objectsLeft === 0 && (!sentAny || numbers.length === 0)) complete();
       });
     }
   }

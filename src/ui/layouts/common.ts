@@ -43,3 +43,9 @@ export const tabButton = (tab: string, icon: string, label: string) => `
   <ion-tab-button tab="${tab}" data-ref="tab-${tab}">
     <ion-icon name="${icon}" aria-hidden="true"></ion-icon><ion-label>${label}</ion-label>
   </ion-tab-button>`;
+
+/** Pull-to-refresh: the screen kit's refresher, at the top of the content. */
+export const refresher = () => `
+  <ion-refresher slot="fixed" data-ref="refresher">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>`;

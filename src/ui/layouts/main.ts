@@ -1,5 +1,6 @@
+import { FRESHNESS_TEXT } from '../freshness-texts';
 import { TEXT } from '../texts';
-import { backButton, bigArmButtons, blind, hint, reloadButton, tabButton } from './common';
+import { backButton, bigArmButtons, blind, hint, refresher, reloadButton, tabButton } from './common';
 
 const objectsTab = `
   <div class="ion-page" data-screen="objects">
@@ -7,6 +8,7 @@ const objectsTab = `
       <ion-title>${TEXT.titles.objects}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
+      ${refresher()}
       <div class="updated-line" data-ref="updated" hidden></div>
       <div class="tile-list" data-ref="list"></div>
       ${hint(TEXT.hints.objects)}
@@ -21,6 +23,7 @@ const eventlistTab = `
       <ion-title>${TEXT.titles.eventlist}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
+      ${refresher()}
       <div class="updated-line" data-ref="status" hidden></div>
       <div class="row-list" data-ref="list"></div>
       <ion-infinite-scroll data-ref="more" threshold="100px">
@@ -65,6 +68,9 @@ const settingsTab = `
       <ion-list>
         <ion-item>
           <ion-toggle data-ref="push" justify="space-between">${TEXT.settings.push}</ion-toggle>
+        </ion-item>
+        <ion-item>
+          <ion-toggle data-ref="auto-refresh" justify="space-between">${FRESHNESS_TEXT.autoRefresh}</ion-toggle>
         </ion-item>
       </ion-list>
     </ion-content>

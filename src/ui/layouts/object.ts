@@ -1,5 +1,5 @@
 import { OBJECT_TEXT } from '../object-texts';
-import { backButton, bigArmButtons, blind, hint, reloadButton, tabButton } from './common';
+import { backButton, bigArmButtons, blind, hint, refresher, reloadButton, tabButton } from './common';
 
 const toolbar = (withReload: boolean) => `
   <ion-header><ion-toolbar>
@@ -11,6 +11,7 @@ const controlTab = `
   <div class="ion-page" data-screen="control">
     ${toolbar(true)}
     <ion-content>
+      ${refresher()}
       ${hint(OBJECT_TEXT.hints.areas)}
       <ion-list class="area-list" data-ref="list"></ion-list>
       ${blind()}
@@ -22,6 +23,7 @@ const eventsTab = `
   <div class="ion-page" data-screen="events">
     ${toolbar(true)}
     <ion-content>
+      ${refresher()}
       <div class="updated-line" data-ref="status" hidden></div>
       <div class="row-list" data-ref="list"></div>
       <ion-infinite-scroll data-ref="more" threshold="100px">

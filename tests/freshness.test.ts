@@ -96,6 +96,7 @@ async function openBoth(): Promise<AppPage> {
 
 /** What no failure may be shown as. */
 async function expectNoFailureAsData(page: Page): Promise<void> {
+  // biome-ignore lint/performance/useDomNodeTextContent: only what is shown counts; hidden hints hold these words too
   const shown = await page.evaluate(() => document.body.innerText);
   for (const fact of [
     'Список объектов пуст',

@@ -27,8 +27,11 @@ export interface Harness {
   sim: Simulator;
   browser: Browser;
   appUrl: string;
-  /** A fresh browser profile with the app loaded; page errors are collected. */
-  open(options?: { storage?: StorageSeed }): Promise<AppPage>;
+  /**
+   * A fresh browser profile with the app loaded; page errors are collected.
+   * `search` is put after the app's address, e.g. Ionic's `?ionic:mode=ios`.
+   */
+  open(options?: { storage?: StorageSeed; search?: string }): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -72,7 +75,7 @@ export async function startHarness(
     sim,
     browser,
     appUrl: app.url,
-    async open({ storage } = {}) {
+    async open({ storage, search = '' } = {}) {
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
       contexts.push(context);
       if (storage?.localStorage) {
@@ -87,7 +90,7 @@ export async function startHarness(
       const lines: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       page.on('console', (m) => lines.push(m.text()));
-      await page.goto(app.url);
+      await page.goto(app.url + search);
       return { page, context, errors, console: lines };
     },
     async close() {
@@ -116,4 +119,13 @@ export async function resume(page: Page): Promise<void> {
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
+}
+
+/** A finger drawn from the left edge across the screen: the iOS swipe back. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const y = 400;
+  await page.mouse.move(3, y);
+  await page.mouse.down();
+  for (let x = 20; x <= 380; x += 30) await page.mouse.move(x, y);
+  await page.mouse.up();
 }

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { account, object, scenario, USER_READONLY } from '../sim/scenario';
+import {
+  account,
+  OBJECT_ONLINE,
+  OBJECT_RESERVE_POWER,
+  object,
+  scenario,
+  USER_READONLY,
+} from '../sim/scenario';
 import { type Harness, pressBack, stackScreens, startHarness, withContracts } from './harness';
 
 let h: Harness;
@@ -30,6 +37,25 @@ beforeAll(async () => {
         user: { flags: USER_READONLY | 0x0001 },
         contract: { number: 1002 },
         objects: [object({ objectID: 6, name: 'Дача', sections: [{ sectionID: 61, description: 'Дом' }] })],
+      }),
+      account({
+        login: 'pair',
+        password: 'pair',
+        contract: { number: 1003 },
+        objects: [
+          object({
+            objectID: 7,
+            name: 'Коттедж',
+            status: OBJECT_ONLINE | OBJECT_RESERVE_POWER,
+            sections: [{ sectionID: 71, deviceID: 1, index: 1, description: 'Кухня' }],
+            events: [{ section: 1, message: 'Переход на резервное питание' }],
+          }),
+          object({
+            objectID: 8,
+            name: 'Баня',
+            sections: [{ sectionID: 81, deviceID: 1, index: 1, description: 'Парилка' }],
+          }),
+        ],
       }),
     ),
   });
@@ -235,5 +261,118 @@ describe('renaming a section', () => {
     await expect
       .poll(() => page.locator('[data-screen="areaname"] ion-input input').inputValue())
       .toBe('Котельная');
+  });
+});
+
+const SLOW = { timeout: 5000 };
+
+/** The app with the contract of two objects, its tiles shown. */
+async function openPair() {
+  const opened = await h.open(withContracts(h.sim, { number: 1003, login: 'pair' }));
+  await opened.page.locator('[data-screen="objects"] .tile').nth(1).waitFor();
+  return opened;
+}
+
+/** Section names listed on the object screen(s) on the page. */
+const listedSections = (page: Page) => objectScreen(page).locator('.area-row ion-label').allTextContents();
+
+describe('opening the object screen', () => {
+  it('opens on the events tab, shown and selected, from the battery icon', async () => {
+    const { page, errors } = await openPair();
+    await page
+      .locator('[data-screen="objects"] .tile', { hasText: 'Коттедж' })
+      .getByRole('button', { name: 'Резервное питание' })
+      .click();
+    const events = objectScreen(page).locator('[data-screen="events"]');
+    await expect.poll(() => events.isVisible(), SLOW).toBe(true);
+    expect(await objectScreen(page).locator('[data-screen="control"]').isVisible()).toBe(false);
+    expect(await objectScreen(page).locator('ion-tab-button[tab="events"]').getAttribute('class')).toContain(
+      'tab-selected',
+    );
+    await expect.poll(() => events.locator('.event-row').count(), SLOW).toBe(1);
+    // The sections are loaded too.
+    await expect.poll(() => listedSections(page)).toEqual(['Прибор 1, Кухня']);
+    expect(errors).toEqual([]);
+  });
+
+  it('pushes one object screen for a double tap on a tile, its cover goes, and a double tap on back pops it alone', async () => {
+    const { page, errors } = await openPair();
+    await page.locator('[data-screen="objects"] .tile', { hasText: 'Баня' }).dblclick();
+    await expect.poll(() => listedSections(page), SLOW).toEqual(['Прибор 1, Парилка']);
+    await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
+    await expect
+      .poll(() => objectScreen(page).locator('[data-screen="control"] [data-ref="blind"]').count(), SLOW)
+      .toBe(0);
+    // Its back button tapped twice pops it alone.
+    await objectScreen(page)
+      .locator('[data-screen="control"]')
+      .getByRole('button', { name: 'Назад' })
+      .dblclick();
+    await page.waitForTimeout(800);
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    { row: 'that succeeds', fault: { delayMs: 1200 }, alert: false },
+    {
+      row: 'answered "error": its alert still shows',
+      fault: { delayMs: 1200, answer: { result: 'error' } },
+      alert: true,
+    },
+  ])(
+    "never lists an object's sections on another's screen after a slow section command $row",
+    async ({ fault, alert }) => {
+      const { page } = await openPair();
+      await page.locator('[data-screen="objects"] .tile', { hasText: 'Коттедж' }).click();
+      await areaRow(page, 'Кухня').waitFor();
+      await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
+      h.sim.inject({ command: 'armArea', times: 1, fault });
+      const sent = requestsOf('armArea').length;
+      await areaRow(page, 'Кухня').locator('ion-toggle').click();
+      await expect.poll(() => requestsOf('armArea').length).toBe(sent + 1);
+      await pressBack(page);
+      await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
+      await page.locator('[data-screen="objects"] .tile', { hasText: 'Баня' }).click();
+      await expect.poll(() => listedSections(page), SLOW).toEqual(['Прибор 1, Парилка']);
+      // The command ends after 1.2 s and its delayed reload 0.5 s later: past both, B still shows its own.
+      const sectionsAsked = () =>
+        requestsOf('getObjectAreas').filter((r) => r.query.startsWith('sections=7&'));
+      const askedBefore = sectionsAsked().length;
+      if (alert) {
+        await expect
+          .poll(() => alertMessage(page).textContent(), SLOW)
+          .toBe('Не удалось выполнить запрос, попробуйте позднее');
+      }
+      await page.waitForTimeout(2000);
+      expect(await listedSections(page)).toEqual(['Прибор 1, Парилка']);
+      // A gone screen asks nothing more.
+      expect(sectionsAsked().length).toBe(askedBefore);
+      h.sim.state.object(7)!.sections[0]!.guardStatus = 'NotGuard';
+    },
+  );
+});
+
+describe('a section switch tapped again while its command runs', () => {
+  it('sends one command for a triple tap', async () => {
+    const { page } = await openPair();
+    await page.locator('[data-screen="objects"] .tile', { hasText: 'Баня' }).click();
+    await areaRow(page, 'Парилка').waitFor();
+    await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
+    h.sim.inject({ command: 'armArea', object: 8, times: 1, fault: { delayMs: 600 } });
+    const sent = () =>
+      h.sim.requests.filter((r) => /^(arm|disarm)=8&section=81/.test(r.query)).map((r) => r.command);
+    const box = (await areaRow(page, 'Парилка').locator('ion-toggle').boundingBox())!;
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(40);
+    }
+    await expect.poll(() => sent()).toEqual(['armArea']);
+    // Past the command and its reload, nothing more went out.
+    await expect.poll(() => areaRow(page, 'Парилка').locator('ion-spinner').isVisible(), SLOW).toBe(false);
+    expect(sent()).toEqual(['armArea']);
+    h.sim.state.object(8)!.sections[0]!.guardStatus = 'NotGuard';
   });
 });

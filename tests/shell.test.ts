@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, pressBack, resume, stackScreens, startHarness, withContracts } from './harness';
+import {
+  type Harness,
+  pressBack,
+  resume,
+  stackScreens,
+  startHarness,
+  swipeFromLeftEdge,
+  withContracts,
+} from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,9 +19,6 @@ afterAll(async () => {
 });
 
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
-
-/** The app with the demo contract stored, so that start-up ends on main. */
-const openDemo = () => h.open(withContracts(h.sim, { number: 1001, login: 'demo' }));
 
 async function openSettings(page: Page) {
   await page.locator('ion-tab-button[tab="settings"]').click();
@@ -26,154 +31,191 @@ async function savePin(page: Page, pin: string) {
   await page.getByText('Сохранить пароль').click();
 }
 
-describe('start-up', () => {
-  it('reaches main with its four tabs over the blank and login screens', async () => {
-    const { page, errors } = await openDemo();
-    await page.locator('ion-tab-bar').waitFor();
-    expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual([
-      'Объекты',
-      'События',
-      'Договор',
-      'Настройки',
-    ]);
-    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
-    // All four tab screens exist as soon as main is there.
-    for (const tab of ['objects', 'eventlist', 'contracts', 'settings']) {
-      expect(await page.locator(`[data-screen="${tab}"]`).count()).toBe(1);
-    }
-    expect(errors).toEqual([]);
-  });
+/** Android's look and the iOS look, which Ionic takes from the address when asked. */
+const LOOKS = [
+  { look: 'md', search: '' },
+  { look: 'ios', search: '?ionic:mode=ios' },
+];
 
-  it('keeps the stack when the back key is pressed on main', async () => {
+describe.each(LOOKS)('in the $look look', ({ look, search }) => {
+  /** The app with the demo contract stored, so that start-up ends on main. */
+  const openDemo = () => h.open({ ...withContracts(h.sim, { number: 1001, login: 'demo' }), search });
+
+  it('draws the look asked for', async () => {
     const { page } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
-    await pressBack(page);
-    await page.waitForTimeout(300);
-    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
-    expect(page.url()).toBe(h.appUrl);
+    expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look);
   });
 
-  it('pops a screen above main with the back key and reloads nothing', async () => {
-    const { page } = await openDemo();
-    await page.locator('[data-screen="objects"] .tile').first().click();
-    await page.locator('[data-screen="object"] .area-row').first().waitFor();
-    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
-    h.sim.clearLog();
-    await pressBack(page);
-    await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
-    await page.waitForTimeout(300);
-    // Only the object screen's own back button reloads the objects.
-    expect(h.sim.requests.filter((r) => r.command === 'getObjects')).toEqual([]);
-  });
-});
-
-describe('resume', () => {
-  it('taps every reload button on the stack under one progress dialog', async () => {
-    const { page, errors } = await openDemo();
-    await page.locator('[data-screen="objects"] .tile').first().click();
-    await page.locator('[data-screen="object"] .area-row').first().waitFor();
-    // The object screen's controls work once its push has ended.
-    await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
-    // The tiles' panes ask for their sections after their events; none may land in the log below.
-    for (let seen = -1, tries = 0; seen !== h.sim.requests.length && tries < 20; tries += 1) {
-      seen = h.sim.requests.length;
-      await page.waitForTimeout(300);
-    }
-    h.sim.clearLog();
-    // Count the dialogs the page opens while the reloads run.
-    await page.evaluate(() => {
-      const w = window as unknown as { dialogsOpened: number };
-      w.dialogsOpened = 0;
-      new MutationObserver((changes) => {
-        for (const c of changes) {
-          for (const n of c.addedNodes) if ((n as Element).tagName === 'ION-LOADING') w.dialogsOpened++;
-        }
-      }).observe(document.body, { childList: true, subtree: true });
+  describe('start-up', () => {
+    it('reaches main with its four tabs over the blank and login screens', async () => {
+      const { page, errors } = await openDemo();
+      await page.locator('ion-tab-bar').waitFor();
+      expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual([
+        'Объекты',
+        'События',
+        'Договор',
+        'Настройки',
+      ]);
+      expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
+      // All four tab screens exist as soon as main is there.
+      for (const tab of ['objects', 'eventlist', 'contracts', 'settings']) {
+        expect(await page.locator(`[data-screen="${tab}"]`).count()).toBe(1);
+      }
+      expect(errors).toEqual([]);
     });
-    h.sim.inject({ command: 'getObjects', times: 1, fault: { delayMs: 600 } });
-    await resume(page);
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(1);
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 5000 }).toBe(0);
-    const queries = () => h.sim.requests.map((r) => r.query.replace(/&_=\d+$/, ''));
-    // Requests sent in one task may reach the server in any order; what holds is that
-    // the all-events feed waits until the contract is heard from.
-    await expect
-      .poll(queries)
-      .toEqual(expect.arrayContaining(['contract', 'events=-1&limit=30', 'sections=3', 'events=3&limit=30']));
-    expect(queries().indexOf('contract')).toBeLessThan(queries().indexOf('events=-1&limit=30'));
-    expect(errors).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { dialogsOpened: number }).dialogsOpened)).toBe(1);
-  });
-});
 
-describe('entry PIN', () => {
-  it('asks for a saved PIN at the next start, refuses a wrong one and lets the right one in', async () => {
-    const { page, console: lines } = await openDemo();
-    await page.locator('ion-tab-bar').waitFor();
-    await savePin(page, '01234');
-    await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение установлен');
-    await page.locator('ion-alert button').click();
+    it('keeps the stack when the back key is pressed on main', async () => {
+      const { page } = await openDemo();
+      await page.locator('ion-tab-bar').waitFor();
+      await pressBack(page);
+      await page.waitForTimeout(300);
+      expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
+      expect(page.url()).toBe(h.appUrl + search);
+    });
 
-    await page.reload();
-    const prompt = page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
-    await prompt.waitFor();
-    expect(await prompt.locator('.alert-title').textContent()).toBe('Авторизация');
-    expect(await page.locator('ion-tab-bar').count()).toBe(0);
+    it('keeps the stack and its count together when a finger swipes back from the edge', async () => {
+      const { page, errors } = await openDemo();
+      await page.locator('[data-screen="objects"] .tile').first().click();
+      await page.locator('[data-screen="object"] .area-row').first().waitFor();
+      await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
+      await swipeFromLeftEdge(page);
+      await page.waitForTimeout(600);
+      // Whatever the swipe did, the back key counts the same screens as the stack holds.
+      await pressBack(page);
+      await pressBack(page);
+      await page.waitForTimeout(600);
+      expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
+      expect(await page.locator('ion-tab-bar').first().isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+    });
 
-    // The same digits without the leading zero are wrong.
-    await prompt.locator('input').fill('1234');
-    await prompt.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => alertMessage(page).textContent()).toBe('Ошибка ввода pin-кода');
-    await page.locator('ion-alert button').click();
-
-    const again = page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
-    await again.locator('input').fill('01234');
-    await again.getByRole('button', { name: 'OK' }).click();
-    await page.locator('ion-tab-bar').waitFor();
-    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
-    expect(lines.join('\n')).not.toContain('01234');
-
-    // Switching the PIN off: the next start goes straight to main.
-    await savePin(page, '');
-    await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение отключен');
-    await page.locator('ion-alert button').click();
-    await page.reload();
-    await page.locator('ion-tab-bar').waitFor();
+    it('pops a screen above main with the back key and reloads nothing', async () => {
+      const { page } = await openDemo();
+      await page.locator('[data-screen="objects"] .tile').first().click();
+      await page.locator('[data-screen="object"] .area-row').first().waitFor();
+      expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
+      h.sim.clearLog();
+      await pressBack(page);
+      await expect.poll(() => stackScreens(page), { timeout: 5000 }).toEqual(['blank', 'login', 'main']);
+      await page.waitForTimeout(300);
+      // Only the object screen's own back button reloads the objects.
+      expect(h.sim.requests.filter((r) => r.command === 'getObjects')).toEqual([]);
+    });
   });
 
-  it('asks again when the prompt is closed without its button', async () => {
-    const { page } = await openDemo();
-    await page.locator('ion-tab-bar').waitFor();
-    await savePin(page, '77');
-    await page.locator('ion-alert button').click();
-    await page.reload();
-    await page.locator('ion-alert input').waitFor();
-    await page.locator('ion-alert').evaluate((a) => a.setAttribute('data-closed', ''));
-    await page.keyboard.press('Escape');
-    const next = page.locator('ion-alert:not([data-closed]) input');
-    await next.waitFor();
-    await next.fill('77');
-    await page.getByRole('button', { name: 'OK' }).click();
-    await page.locator('ion-tab-bar').waitFor();
+  describe('resume', () => {
+    it('taps every reload button on the stack under one progress dialog', async () => {
+      const { page, errors } = await openDemo();
+      await page.locator('[data-screen="objects"] .tile').first().click();
+      await page.locator('[data-screen="object"] .area-row').first().waitFor();
+      // The object screen's controls work once its push has ended.
+      await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
+      // The tiles' panes ask for their sections after their events; none may land in the log below.
+      for (let seen = -1, tries = 0; seen !== h.sim.requests.length && tries < 20; tries += 1) {
+        seen = h.sim.requests.length;
+        await page.waitForTimeout(300);
+      }
+      h.sim.clearLog();
+      // Count the dialogs the page opens while the reloads run.
+      await page.evaluate(() => {
+        const w = window as unknown as { dialogsOpened: number };
+        w.dialogsOpened = 0;
+        new MutationObserver((changes) => {
+          for (const c of changes) {
+            for (const n of c.addedNodes) if ((n as Element).tagName === 'ION-LOADING') w.dialogsOpened++;
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      h.sim.inject({ command: 'getObjects', times: 1, fault: { delayMs: 600 } });
+      await resume(page);
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(1);
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 5000 }).toBe(0);
+      const queries = () => h.sim.requests.map((r) => r.query.replace(/&_=\d+$/, ''));
+      // Requests sent in one task may reach the server in any order; what holds is that
+      // the all-events feed waits until the contract is heard from.
+      await expect
+        .poll(queries)
+        .toEqual(
+          expect.arrayContaining(['contract', 'events=-1&limit=30', 'sections=3', 'events=3&limit=30']),
+        );
+      expect(queries().indexOf('contract')).toBeLessThan(queries().indexOf('events=-1&limit=30'));
+      expect(errors).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { dialogsOpened: number }).dialogsOpened)).toBe(
+        1,
+      );
+    });
   });
-});
 
-describe('settings tab', () => {
-  it('shows the version and keeps the push switch across a restart', async () => {
-    const { page } = await openDemo();
-    await page.locator('ion-tab-bar').waitFor();
-    await openSettings(page);
-    await expect
-      .poll(() => page.locator('[data-ref="version"]').textContent())
-      .toMatch(/^Версия: \d+\.\d+\.\d+$/);
-    const toggle = page.locator('ion-toggle[data-ref="push"]');
-    expect(await toggle.evaluate((t: HTMLIonToggleElement) => t.checked)).toBe(true);
-    await toggle.click();
-    expect(await page.evaluate(() => localStorage.getItem('push'))).toBe('0');
-    await page.reload();
-    await openSettings(page);
-    expect(
-      await page.locator('ion-toggle[data-ref="push"]').evaluate((t: HTMLIonToggleElement) => t.checked),
-    ).toBe(false);
+  describe('entry PIN', () => {
+    it('asks for a saved PIN at the next start, refuses a wrong one and lets the right one in', async () => {
+      const { page, console: lines } = await openDemo();
+      await page.locator('ion-tab-bar').waitFor();
+      await savePin(page, '01234');
+      await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение установлен');
+      await page.locator('ion-alert button').click();
+
+      await page.reload();
+      const prompt = page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
+      await prompt.waitFor();
+      expect(await prompt.locator('.alert-title').textContent()).toBe('Авторизация');
+      expect(await page.locator('ion-tab-bar').count()).toBe(0);
+
+      // The same digits without the leading zero are wrong.
+      await prompt.locator('input').fill('1234');
+      await prompt.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => alertMessage(page).textContent()).toBe('Ошибка ввода pin-кода');
+      await page.locator('ion-alert button').click();
+
+      const again = page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
+      await again.locator('input').fill('01234');
+      await again.getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-tab-bar').waitFor();
+      expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
+      expect(lines.join('\n')).not.toContain('01234');
+
+      // Switching the PIN off: the next start goes straight to main.
+      await savePin(page, '');
+      await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение отключен');
+      await page.locator('ion-alert button').click();
+      await page.reload();
+      await page.locator('ion-tab-bar').waitFor();
+    });
+
+    it('asks again when the prompt is closed without its button', async () => {
+      const { page } = await openDemo();
+      await page.locator('ion-tab-bar').waitFor();
+      await savePin(page, '77');
+      await page.locator('ion-alert button').click();
+      await page.reload();
+      await page.locator('ion-alert input').waitFor();
+      await page.locator('ion-alert').evaluate((a) => a.setAttribute('data-closed', ''));
+      await page.keyboard.press('Escape');
+      const next = page.locator('ion-alert:not([data-closed]) input');
+      await next.waitFor();
+      await next.fill('77');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-tab-bar').waitFor();
+    });
+  });
+
+  describe('settings tab', () => {
+    it('shows the version and keeps the push switch across a restart', async () => {
+      const { page } = await openDemo();
+      await page.locator('ion-tab-bar').waitFor();
+      await openSettings(page);
+      await expect
+        .poll(() => page.locator('[data-ref="version"]').textContent())
+        .toMatch(/^Версия: \d+\.\d+\.\d+$/);
+      const toggle = page.locator('ion-toggle[data-ref="push"]');
+      expect(await toggle.evaluate((t: HTMLIonToggleElement) => t.checked)).toBe(true);
+      await toggle.click();
+      expect(await page.evaluate(() => localStorage.getItem('push'))).toBe('0');
+      await page.reload();
+      await openSettings(page);
+      expect(
+        await page.locator('ion-toggle[data-ref="push"]').evaluate((t: HTMLIonToggleElement) => t.checked),
+      ).toBe(false);
+    });
   });
 });

@@ -2,7 +2,6 @@ import type { BadgeFacility } from '../platform/badge/definitions';
 import type { DeviceFacility } from '../platform/device/definitions';
 import type { DialerFacility } from '../platform/dialer/definitions';
 import type { PushFacility } from '../platform/push/definitions';
-import type { ObjectRecord } from '../protocol/records';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
 import { checkContractReadonly, checkObjectReadonly } from '../state/readonly-check';
@@ -11,7 +10,7 @@ import type { RowTemplates } from '../ui/rows';
 import { TEXT } from '../ui/texts';
 import { removeBlind } from './cover';
 import type { Dialogs, RichText } from './dialogs';
-import type { FeedView, MainScreen } from './main-screen';
+import type { MainScreen } from './main-screen';
 import { Observable } from './observable';
 import { idleOperations, type Operations } from './operations';
 import { ProgressDialog, type ProgressView } from './progress-dialog';
@@ -64,10 +63,6 @@ export class App {
   pushInitialised = false;
   /** `main` and its tabs, once it has been built. */
   main: MainScreen | undefined;
-  /** The object of the object screen opened last; the object feed pages through its events. */
-  eventObject: ObjectRecord | undefined;
-  /** The events tab of the object screen opened last. */
-  objectEvents: FeedView | undefined;
 
   private readonly progress: ProgressDialog;
 

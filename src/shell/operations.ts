@@ -1,6 +1,16 @@
 import type { ObjectRecord, ServerNumber } from '../protocol/records';
+import type { FeedView } from './main-screen';
+import type { ScreenScope } from './screen-scope';
 
 type Done = () => void;
+
+/** The events tab of one object screen. */
+export interface ObjectEvents {
+  /** Loads the first page; the callback runs also when the screen has gone meanwhile. */
+  reloadObjectEvents(done?: Done): void;
+  /** The infinite scroll reached the end of the list; `done` re-arms it. */
+  loadMoreEvents(done: Done): void;
+}
 
 /**
  * Operations that one part of the app calls in another. Each screen module
@@ -30,12 +40,8 @@ export interface Operations {
   gotoAlarms(objectID: ServerNumber | undefined): void;
   gotoFaults(objectID: ServerNumber | undefined): void;
   checkPushInstance(): void;
-  /** Loads the open object screen's sections tab (also after arming or renaming). */
-  reloadObjectAreas(objectID: ServerNumber | undefined, done?: Done): void;
-  /** Loads the first page of the open object screen's events tab. */
-  reloadObjectEvents(objectID: ServerNumber | undefined, done?: Done): void;
-  /** The object feed's infinite scroll reached its end; `done` re-arms it. */
-  loadMoreEvents(done: Done): void;
+  /** The event feed of one object screen: it draws into `view` only while `scope` lives. */
+  openObjectFeed(view: FeedView, record: ObjectRecord, scope: ScreenScope): ObjectEvents;
   /** Push notices, once per run, on the way into `main`. */
   initPush(): void;
   /** The push switch and the version label of the settings tab. */
@@ -68,9 +74,7 @@ export function idleOperations(): Operations {
     gotoAlarms: nothing,
     gotoFaults: nothing,
     checkPushInstance: nothing,
-    reloadObjectAreas: (_id, done) => finish(done),
-    reloadObjectEvents: (_id, done) => finish(done),
-    loadMoreEvents: (done) => finish(done),
+    openObjectFeed: () => ({ reloadObjectEvents: finish, loadMoreEvents: finish }),
     initPush: nothing,
     wirePushSettings: nothing,
   };

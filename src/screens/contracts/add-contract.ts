@@ -1,5 +1,6 @@
 import { DEFAULT_SERVER_HOST } from '../../config';
 import { DEFAULT_PORT } from '../../protocol/api';
+import { openScreen } from '../../shell/open-screen';
 import { bindTap, tap } from '../../shell/taps';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { addContractScreen } from '../../ui/layouts/contracts';
@@ -7,7 +8,6 @@ import { addContract, type FormApp } from './contract-actions';
 import { formCredentials } from './credentials';
 import { credentialFields, readFields, showBanner } from './form-fields';
 
-const SCREEN_FILL_MS = 50;
 const DEFAULT_SERVER = 'default';
 const OTHER_SERVER = 'other';
 
@@ -24,7 +24,7 @@ export function gotoAddContract(app: FormApp, defaultHost: string = DEFAULT_SERV
   defaultOption.textContent = defaultHost;
   const defaultChosen = () => group.value === DEFAULT_SERVER;
 
-  app.stack.push(root, {}, () => {
+  const wire = () => {
     fields.port.value = DEFAULT_PORT;
     bindTap(ref(root, 'back'), () => {
       if (app.stack.isTop(root)) app.stack.pop();
@@ -36,9 +36,9 @@ export function gotoAddContract(app: FormApp, defaultHost: string = DEFAULT_SERV
       if ('missing' in checked) showBanner(banner, checked.missing);
       else addContract(app, root, checked.credentials);
     });
-  });
+  };
 
-  setTimeout(() => {
+  const fill = () => {
     const changed = () => {
       for (const row of serverRows) setShown(row, !defaultChosen());
     };
@@ -51,5 +51,6 @@ export function gotoAddContract(app: FormApp, defaultHost: string = DEFAULT_SERV
     bindTap(defaultOption, choose(DEFAULT_SERVER));
     bindTap(otherOption, choose(OTHER_SERVER));
     tap(defaultOption);
-  }, SCREEN_FILL_MS);
+  };
+  openScreen(app.stack, root, () => ({ wire, fill }));
 }

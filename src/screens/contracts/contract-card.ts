@@ -1,5 +1,6 @@
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { openScreen } from '../../shell/open-screen';
 import { bindTap } from '../../shell/taps';
 import { text } from '../../state/values';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
@@ -10,8 +11,6 @@ import { deleteContract, type FormApp, saveContract } from './contract-actions';
 import { cardTexts, contractTerms, linkLine, objectLine, shownContract } from './contract-terms';
 import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
-
-const SCREEN_FILL_MS = 50;
 
 type CardApp = FormApp & Pick<App, 'dialogs'>;
 
@@ -36,14 +35,14 @@ export function gotoContract(app: CardApp, number: ServerNumber | undefined): vo
 
   const root = layout.create();
   const fields = credentialFields(root);
-  app.stack.push(root, {}, () => {
+  const wire = () => {
     bindTap(ref(root, 'back'), () => {
       if (app.stack.isTop(root)) app.stack.pop();
     });
     bindTap(ref(root, 'done'), () => save(app, root, number, fields));
     bindTap(ref(root, 'delete'), () => confirmDelete(app, root, number, title));
-  });
-  setTimeout(() => {
+  };
+  const fill = () => {
     ref(root, 'title').textContent = title;
     if (terms && texts) {
       ref(root, 'state').textContent = texts.state;
@@ -73,7 +72,8 @@ export function gotoContract(app: CardApp, number: ServerNumber | undefined): vo
     fields.port.value = info?.port ?? '';
     fields.login.value = info?.login ?? '';
     fields.password.value = info?.password ?? '';
-  }, SCREEN_FILL_MS);
+  };
+  openScreen(app.stack, root, () => ({ wire, fill }));
 }
 
 function save(

@@ -1,4 +1,6 @@
 import type { App } from '../../shell/app';
+import { openScreen } from '../../shell/open-screen';
+import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import type { ContractEntry } from '../../state/contract-registry';
 import { text } from '../../state/values';
@@ -7,8 +9,6 @@ import { Layout, ref, setShown } from '../../ui/dom';
 import { reasonOf } from '../../ui/freshness-texts';
 import { contractsScreen } from '../../ui/layouts/main';
 import { contractTerms, linkLine, rowTexts, shownContract } from './contract-terms';
-
-const SCREEN_FILL_MS = 50;
 
 type ListsApp = Pick<App, 'bm' | 'stack' | 'templates' | 'main'> & {
   ops: Pick<App['ops'], 'reloadContracts' | 'gotoAddContract' | 'gotoContract'>;
@@ -25,6 +25,7 @@ interface PushedList extends ContractList {
   back: HTMLElement;
   add: HTMLElement;
   backEnabled: boolean;
+  scope: ScreenScope;
 }
 
 function setBackEnabled(screen: PushedList, enabled: boolean): void {
@@ -44,32 +45,37 @@ export class ContractLists {
   gotoContracts(): void {
     const { app } = this;
     const root = this.layout.create();
-    const screen: PushedList = {
-      root,
-      list: ref(root, 'list'),
-      hint: ref(root, 'hint'),
-      back: ref(root, 'back'),
-      add: ref(root, 'add'),
-      backEnabled: true,
-    };
-    this.pushed = screen;
-    app.stack.push(root, {}, () => {
-      bindTap(screen.back, () => {
-        if (screen.backEnabled && app.stack.isTop(root)) app.stack.pop();
-      });
+    openScreen(app.stack, root, (scope) => {
+      const screen: PushedList = {
+        root,
+        list: ref(root, 'list'),
+        hint: ref(root, 'hint'),
+        back: ref(root, 'back'),
+        add: ref(root, 'add'),
+        backEnabled: true,
+        scope,
+      };
+      this.pushed = screen;
+      return {
+        wire: () => {
+          bindTap(screen.back, () => {
+            if (screen.backEnabled && app.stack.isTop(root)) app.stack.pop();
+          });
+        },
+        fill: () => {
+          setBackEnabled(screen, false);
+          app.ops.reloadContracts();
+          if (app.main) bindTap(app.main.contracts.add, () => app.ops.gotoAddContract());
+          bindTap(screen.add, () => app.ops.gotoAddContract());
+        },
+      };
     });
-    setTimeout(() => {
-      setBackEnabled(screen, false);
-      app.ops.reloadContracts();
-      if (app.main) bindTap(app.main.contracts.add, () => app.ops.gotoAddContract());
-      bindTap(screen.add, () => app.ops.gotoAddContract());
-    }, SCREEN_FILL_MS);
   }
 
   /** Fills every contract list that exists from the registry, in its walking order. */
   refreshContracts(): void {
     const { app } = this;
-    const pushed = this.pushed && app.stack.all().includes(this.pushed.root) ? this.pushed : undefined;
+    const pushed = this.pushed?.scope.alive ? this.pushed : undefined;
     const lists: ContractList[] = [];
     if (app.main) lists.push(app.main.contracts);
     if (pushed) lists.push(pushed);

@@ -2,7 +2,9 @@ import type { Answer } from '../../protocol/answer';
 import type { Api, Completions } from '../../protocol/api';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { openScreen } from '../../shell/open-screen';
 import { bindRefresher } from '../../shell/refresher';
+import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { type Layout, ref, setShown } from '../../ui/dom';
 import { TEXT } from '../../ui/texts';
@@ -17,10 +19,11 @@ export interface IncidentScreen {
   reload: HTMLElement;
   /** The hint's own text: the server said there are none. */
   emptyText: string;
+  /** Its fills do nothing once it is gone. */
+  scope: ScreenScope;
 }
 
-export function createIncidentScreen(layout: Layout): IncidentScreen {
-  const root = layout.create();
+function controlsOf(root: HTMLElement): Omit<IncidentScreen, 'scope'> {
   return {
     root,
     list: ref(root, 'list'),
@@ -30,6 +33,11 @@ export function createIncidentScreen(layout: Layout): IncidentScreen {
     reload: ref(root, 'reload'),
     emptyText: ref(root, 'hint').textContent ?? '',
   };
+}
+
+/** The screen's controls; `scope` is the lifetime of its push. */
+export function createIncidentScreen(layout: Layout, scope: ScreenScope): IncidentScreen {
+  return { ...controlsOf(layout.create()), scope };
 }
 
 type Load = (screen: IncidentScreen, objectID: ServerNumber | undefined, done?: () => void) => void;
@@ -44,20 +52,25 @@ export function openIncidentScreen(
   objectID: ServerNumber | undefined,
   load: Load,
 ): void {
-  const screen = createIncidentScreen(layout);
-  app.stack.push(screen.root, {}, () => {
-    load(screen, objectID);
-    bindTap(screen.back, () => {
-      // A second quick tap must not pop the screen beneath.
-      if (!app.stack.isTop(screen.root)) return;
-      app.stack.pop();
-      app.ops.reloadObjects();
-    });
-    bindTap(screen.reload, () => {
-      app.showProgressDialog(TEXT.progress.reloading);
-      load(screen, objectID, () => app.hideProgressDialog());
-    });
-    bindRefresher(screen.reload, (done) => load(screen, objectID, done));
+  const root = layout.create();
+  openScreen(app.stack, root, (scope) => {
+    const screen: IncidentScreen = { ...controlsOf(root), scope };
+    return {
+      wire: () => {
+        load(screen, objectID);
+        bindTap(screen.back, () => {
+          // A second quick tap must not pop the screen beneath.
+          if (!app.stack.isTop(screen.root)) return;
+          app.stack.pop();
+          app.ops.reloadObjects();
+        });
+        bindTap(screen.reload, () => {
+          app.showProgressDialog(TEXT.progress.reloading);
+          load(screen, objectID, () => app.hideProgressDialog());
+        });
+        bindRefresher(screen.reload, (done) => load(screen, objectID, done));
+      },
+    };
   });
 }
 
@@ -97,6 +110,7 @@ export function showIncidentRows(
   screen: IncidentScreen,
   rows: HTMLElement[],
 ): void {
+  if (!screen.scope.alive) return;
   screen.list.replaceChildren(...rows);
   screen.hint.textContent = screen.emptyText;
   setShown(screen.hint, rows.length === 0);
@@ -109,6 +123,7 @@ export function showIncidentsFailed(
   screen: IncidentScreen,
   message: string,
 ): void {
+  if (!screen.scope.alive) return;
   screen.hint.textContent = message;
   setShown(screen.hint, true);
   app.removeBlind(screen.blind);

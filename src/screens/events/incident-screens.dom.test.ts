@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { App } from '../../shell/app';
 import type { SheetButton } from '../../shell/dialogs';
+import { ScreenLifetime } from '../../shell/screen-scope';
 import { createBm } from '../../state/bm';
 import { mapByNumber } from '../../state/keyed-map';
 import { checkObjectReadonly } from '../../state/readonly-check';
@@ -49,10 +50,12 @@ function setup(answer: (request: HttpGet) => HttpOutcome, choice = 2) {
     FAULTS_LIMIT: 30,
     platform: { dialer: { call: () => {} } },
     stack: {
+      pushing: false,
       push: (screen: HTMLElement, _options: unknown, done?: () => void) => {
         screens.push(screen);
         document.body.append(screen);
         done?.();
+        return new ScreenLifetime();
       },
     },
     dialogs: {

@@ -34,11 +34,27 @@ export function installEventOperations(app: App): Partial<Operations> {
     },
     () => screenOf(app.main?.eventlist, true),
   );
-  const objectFeed = new ObjectFeed(app, () => screenOf(app.objectEvents, false));
   return {
     reloadAllEvents: (limit, done) => allEvents.reloadAllEvents(limit, done),
-    reloadObjectEvents: (objectID, done) => objectFeed.reloadObjectEvents(objectID, done),
-    loadMoreEvents: (done) => objectFeed.loadMoreEvents(done),
+    openObjectFeed: (view, record, scope) => {
+      // One feed per object screen, with its own cursor; a late answer for a
+      // screen that has gone draws nowhere.
+      const rows = screenOf(view, false)!;
+      const screen: FeedScreen = {
+        render: scope.guard((items, append) => rows.render(items, append)),
+        showMore: scope.guard((shown) => rows.showMore(shown)),
+        showLoadFailed: scope.guard(() => rows.showLoadFailed()),
+        showLine: scope.guard((line) => rows.showLine(line)),
+      };
+      const feed = new ObjectFeed(
+        { bm: app.bm, eventObject: record, delayedCallback: (callback) => app.delayedCallback(callback) },
+        () => screen,
+      );
+      return {
+        reloadObjectEvents: (done) => feed.reloadObjectEvents(record.objectID, done),
+        loadMoreEvents: (done) => feed.loadMoreEvents(done),
+      };
+    },
     gotoAlarms: (objectID) => gotoAlarms(app, objectID),
     gotoFaults: (objectID) => gotoFaults(app, objectID),
   };

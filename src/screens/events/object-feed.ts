@@ -11,7 +11,7 @@ import { DayHeaders, type FeedScreen } from './feed-items';
 
 export interface ObjectFeedDeps {
   bm: Pick<Bm, 'getObjectContract' | 'getContract'>;
-  /** The object of the object screen opened last. */
+  /** The object of the feed's screen. */
   readonly eventObject: ObjectRecord | undefined;
   delayedCallback(callback?: () => void): void;
 }

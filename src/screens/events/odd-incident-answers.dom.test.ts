@@ -7,6 +7,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import { ALARM_FIELDS, oddOutcome, oddRecord } from '../../protocol/odd-json.fixture';
 import type { App } from '../../shell/app';
+import { ScreenLifetime } from '../../shell/screen-scope';
 import { createBm } from '../../state/bm';
 import { mapByNumber } from '../../state/keyed-map';
 import { UserPrefs } from '../../state/user-prefs';
@@ -50,7 +51,7 @@ describe('alarm and fault lists on arbitrary answers', () => {
     await fc.assert(
       fc.asyncProperty(oddOutcome(oddRecord(ALARM_FIELDS)), async (reply) => {
         const app = setup(reply);
-        const screen = createIncidentScreen(screens);
+        const screen = createIncidentScreen(screens, new ScreenLifetime());
         let done = 0;
         load(app, screen, 40, 30, () => done++);
         await settle();

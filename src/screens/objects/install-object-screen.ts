@@ -8,6 +8,5 @@ export function installObjectScreenOperations(app: App): Partial<Operations> {
   const screen = new ObjectScreen(app, new ObjectSettings(app));
   return {
     gotoObject: (record, openEvents) => screen.gotoObject(record, openEvents),
-    reloadObjectAreas: (objectID, done) => screen.reloadObjectAreas(objectID, done),
   };
 }

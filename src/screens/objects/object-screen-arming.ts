@@ -9,24 +9,35 @@ export type AreaArmingApp = Pick<
   App,
   | 'bm'
   | 'dialogs'
-  | 'ops'
   | 'checkObjectReadonly'
   | 'showProgressDialog'
   | 'hideProgressDialog'
   | 'showRequestFailureAlert'
 >;
 
+/** Reloads the sections of the object screen the command came from. */
+type ReloadAreas = () => void;
+
 /** The object screen's big arm button. */
-export function makeAreaArmDialog(app: AreaArmingApp, record: ObjectRecord): void {
-  makeAreaDialog(app, record, true);
+export function makeAreaArmDialog(app: AreaArmingApp, record: ObjectRecord, reloadAreas: ReloadAreas): void {
+  makeAreaDialog(app, record, true, reloadAreas);
 }
 
 /** The object screen's big disarm button. */
-export function makeAreaDisarmDialog(app: AreaArmingApp, record: ObjectRecord): void {
-  makeAreaDialog(app, record, false);
+export function makeAreaDisarmDialog(
+  app: AreaArmingApp,
+  record: ObjectRecord,
+  reloadAreas: ReloadAreas,
+): void {
+  makeAreaDialog(app, record, false, reloadAreas);
 }
 
-function makeAreaDialog(app: AreaArmingApp, record: ObjectRecord, arm: boolean): void {
+function makeAreaDialog(
+  app: AreaArmingApp,
+  record: ObjectRecord,
+  arm: boolean,
+  reloadAreas: ReloadAreas,
+): void {
   // Here the refusal comes instead of the sheet.
   if (app.checkObjectReadonly(record.objectID)) return;
   const action: SheetButton = arm
@@ -35,18 +46,23 @@ function makeAreaDialog(app: AreaArmingApp, record: ObjectRecord, arm: boolean):
   void app.dialogs
     .actionSheet(getObjectName(record), [action, { text: OBJECT_TEXT.sheet.cancel }])
     .then((chosen) => {
-      if (chosen === 0) doAreaArm(app, record, arm);
+      if (chosen === 0) doAreaArm(app, record, arm, reloadAreas);
     });
 }
 
 /** Arms or disarms the whole object, then reloads only the screen's sections. */
-export function doAreaArm(app: AreaArmingApp, record: ObjectRecord, arm: boolean): void {
+export function doAreaArm(
+  app: AreaArmingApp,
+  record: ObjectRecord,
+  arm: boolean,
+  reloadAreas: ReloadAreas,
+): void {
   const entry = app.bm.getContract(record.nContract);
   const objectID = record.objectID;
   if (!entry || objectID === undefined) return;
   app.showProgressDialog(arm ? OBJECT_TEXT.progress.arming : OBJECT_TEXT.progress.disarming);
   const succeeded = (answer?: Parameters<typeof armingDone>[0]) => {
-    if (armingDone(answer)) app.ops.reloadObjectAreas(objectID);
+    if (armingDone(answer)) reloadAreas();
     else app.showRequestFailureAlert();
   };
   const failed = () => app.showRequestFailureAlert();

@@ -1,7 +1,11 @@
-import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { whenLoaded } from '../../shell/loaded';
 import type { FeedView } from '../../shell/main-screen';
+import { openScreen } from '../../shell/open-screen';
+import type { ObjectEvents } from '../../shell/operations';
 import { bindRefresher } from '../../shell/refresher';
+import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import { Layout, ref, setShown } from '../../ui/dom';
@@ -11,10 +15,8 @@ import faultPicture from '../../ui/pictures/area-fault.svg';
 import { TEXT } from '../../ui/texts';
 import { makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
-import { SectionSwitch } from './section-switch';
+import { SectionSwitch, type SwitchRow } from './section-switch';
 import { areaRowState, areasOf, sortAreas } from './sections';
-
-const FILL_MS = 50;
 
 /** The `object` screen and the controls of its three tabs, all created together. */
 export interface ObjectScreenView {
@@ -80,17 +82,15 @@ export function setObjectTitles(view: ObjectScreenView, name: string): void {
   for (const title of view.titles) title.textContent = name;
 }
 
+/** Shows a tab once the tab bar has loaded: asked for before that, the bar's own first choice would win. */
 function selectTab(tabs: HTMLIonTabsElement, tab: string): void {
-  void tabs
-    .componentOnReady()
-    .then(() => tabs.select(tab))
-    .catch(() => {});
+  whenLoaded(tabs, () => {
+    tabs.select(tab).catch((error: unknown) => console.error('object screen:', error));
+  });
 }
 
-/** The object screen: opening it, its controls, and its sections tab. */
+/** Opens object screens; each one's work is its own (`OpenObjectScreen`). */
 export class ObjectScreen {
-  /** The object screen opened last; the sections tab filled is that one's. */
-  private current: ObjectScreenView | undefined;
   private readonly switches: SectionSwitch;
 
   constructor(
@@ -101,95 +101,110 @@ export class ObjectScreen {
       bm: app.bm,
       checkObjectReadonly: (n) => app.checkObjectReadonly(n),
       showRequestFailureAlert: () => app.showRequestFailureAlert(),
-      reloadObjectAreas: (objectID) => app.ops.reloadObjectAreas(objectID),
     });
   }
 
   gotoObject(record: ObjectRecord, openEvents = false): void {
-    const { app } = this;
-    app.eventObject = record;
     const view = createObjectScreenView();
-    this.current = view;
-    app.objectEvents = view.events;
-    view.events.more.addEventListener('ionInfinite', () =>
-      app.ops.loadMoreEvents(() => void view.events.more.complete()),
-    );
-    // Selecting a tab needs the tab bar built; until the push has put it on the page, the push's end selects.
-    let eventsTabDue = false;
-    app.stack.push(view.root, {}, () => {
-      this.wire(view, record);
-      if (eventsTabDue) selectTab(view.tabs, 'events');
+    openScreen(this.app.stack, view.root, (scope) => {
+      const screen = new OpenObjectScreen(this.app, this.settings, this.switches, view, record, scope);
+      return { wire: () => screen.wire(), fill: () => screen.fill(openEvents) };
     });
-    setTimeout(() => {
-      setObjectTitles(view, getObjectName(record));
-      view.control.list.replaceChildren();
-      app.ops.reloadObjectAreas(record.objectID);
-      if (openEvents) {
-        if (typeof view.tabs.componentOnReady === 'function') selectTab(view.tabs, 'events');
-        else eventsTabDue = true;
-        app.ops.reloadObjectEvents(record.objectID);
-      }
-    }, FILL_MS);
+  }
+}
+
+/**
+ * One object screen: it keeps the record it was opened with and draws only
+ * into its own view, and only while it is on the stack.
+ */
+export class OpenObjectScreen {
+  private readonly events: ObjectEvents;
+
+  constructor(
+    private readonly app: App,
+    private readonly settings: ObjectSettings,
+    private readonly switches: SectionSwitch,
+    private readonly view: ObjectScreenView,
+    private readonly record: ObjectRecord,
+    private readonly scope: ScreenScope,
+  ) {
+    this.events = app.ops.openObjectFeed(view.events, record, scope);
+    view.events.more.addEventListener('ionInfinite', () =>
+      this.events.loadMoreEvents(() => void view.events.more.complete()),
+    );
   }
 
-  private wire(view: ObjectScreenView, record: ObjectRecord): void {
-    const { app } = this;
-    const objectID = record.objectID;
-    bindTap(view.tabButtons.control, () => app.ops.reloadObjectAreas(objectID));
-    bindTap(view.tabButtons.events, () => app.ops.reloadObjectEvents(objectID));
+  fill(openEvents: boolean): void {
+    const { view, record } = this;
+    setObjectTitles(view, getObjectName(record));
+    view.control.list.replaceChildren();
+    this.reloadObjectAreas();
+    if (openEvents) {
+      selectTab(view.tabs, 'events');
+      this.events.reloadObjectEvents();
+    }
+  }
+
+  wire(): void {
+    const { app, view, record, scope } = this;
+    bindTap(view.tabButtons.control, () => this.reloadObjectAreas());
+    bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
     for (const back of view.backs) {
       bindTap(back, () => {
+        // A second quick tap must not pop the screen beneath.
+        if (!app.stack.isTop(view.root)) return;
         app.stack.pop();
         app.ops.reloadObjects();
       });
     }
     bindTap(view.control.reload, () => {
       app.showProgressDialog(TEXT.progress.reloading);
-      app.ops.reloadObjectAreas(objectID, () => app.hideProgressDialog());
+      this.reloadObjectAreas(() => app.hideProgressDialog());
     });
     bindTap(view.events.reload, () => {
       app.showProgressDialog(TEXT.progress.reloading);
-      app.ops.reloadObjectEvents(objectID, () => app.hideProgressDialog());
+      this.events.reloadObjectEvents(() => app.hideProgressDialog());
     });
-    bindRefresher(view.control.reload, (done) => app.ops.reloadObjectAreas(objectID, done));
-    bindRefresher(view.events.reload, (done) => app.ops.reloadObjectEvents(objectID, done));
-    const setTitle = (name: string) => setObjectTitles(view, name);
+    bindRefresher(view.control.reload, (done) => this.reloadObjectAreas(done));
+    bindRefresher(view.events.reload, (done) => this.events.reloadObjectEvents(done));
+    const setTitle = scope.guard((name: string) => setObjectTitles(view, name));
+    const reloadAreas = () => this.reloadObjectAreas();
     bindTap(view.card.objectName, () => this.settings.gotoObjectName(record, setTitle));
-    bindTap(view.card.areas, () => this.settings.gotoObjectAreas(record));
-    bindTap(view.control.arm, () => makeAreaArmDialog(app, record));
-    bindTap(view.control.disarm, () => makeAreaDisarmDialog(app, record));
+    bindTap(view.card.areas, () => this.settings.gotoObjectAreas(record, reloadAreas));
+    bindTap(view.control.arm, () => makeAreaArmDialog(app, record, reloadAreas));
+    bindTap(view.control.disarm, () => makeAreaDisarmDialog(app, record, reloadAreas));
   }
 
-  /** Loads the object's sections and fills the sections tab; the completion runs 100 ms after. */
-  reloadObjectAreas(objectID: ServerNumber | undefined, done?: () => void): void {
+  /**
+   * Loads the object's sections and fills this screen's sections tab; the
+   * completion runs 100 ms after, also when the screen has gone meanwhile.
+   */
+  reloadObjectAreas(done?: () => void): void {
     const { app } = this;
-    // A late answer fills the screen it was asked for.
-    const view = this.current;
+    const objectID = this.record.objectID;
     const record = objectID === undefined ? undefined : app.bm.getObject(objectID);
     const entry = record && app.bm.getContract(record.nContract);
-    if (objectID === undefined || !entry) {
+    if (!this.scope.alive || objectID === undefined || !entry) {
       app.delayedCallback(done);
       return;
     }
+    const refresh = this.scope.guard((shown?: ObjectRecord, sections?: SectionRecord[]) =>
+      this.refreshObjectAreas(shown, sections),
+    );
     entry.api.getObjectAreas(
       objectID,
       (answer) => {
         const sections = areasOf(answer);
-        this.refreshObjectAreas(view, sections ? record : undefined, sections);
+        refresh(sections ? record : undefined, sections);
       },
-      () => this.refreshObjectAreas(view, undefined, undefined),
+      () => refresh(undefined, undefined),
       () => app.delayedCallback(done),
     );
   }
 
   /** Fills the sections tab; without a record the list is emptied and the hint left as it was. */
-  refreshObjectAreas(
-    view: ObjectScreenView | undefined,
-    record: ObjectRecord | undefined,
-    sections: SectionRecord[] | undefined,
-  ): void {
-    if (!view) return;
-    const { list, hint, blind } = view.control;
+  refreshObjectAreas(record: ObjectRecord | undefined, sections: SectionRecord[] | undefined): void {
+    const { list, hint, blind } = this.view.control;
     this.app.removeBlind(blind);
     list.replaceChildren();
     if (!record) return;
@@ -200,10 +215,10 @@ export class ObjectScreen {
   }
 
   private areaRow(record: ObjectRecord, section: SectionRecord): HTMLElement {
-    const row = this.app.templates.objectAreaTemplate.create();
+    const { app, scope } = this;
+    const row = app.templates.objectAreaTemplate.create();
     const name = getAreaName(section, false);
-    const inProgress =
-      section.sectionID !== undefined && this.app.bm.getAreaState(section.sectionID).isProgress();
+    const inProgress = section.sectionID !== undefined && app.bm.getAreaState(section.sectionID).isProgress();
     const state = areaRowState(section, inProgress);
     const lock = ref<HTMLIonIconElement>(row, 'lock');
     lock.name = state.armed ? 'lock-closed' : 'lock-open';
@@ -222,9 +237,18 @@ export class ObjectScreen {
     toggle.disabled = !state.switchEnabled;
     toggle.setAttribute('aria-label', name);
     if (state.controllable) {
+      let held = false;
       toggle.addEventListener('ionChange', () => {
+        if (held) {
+          // Taken back before it is drawn: the switch stays as its command left it.
+          toggle.checked = !toggle.checked;
+          return;
+        }
         const on = toggle.checked;
-        this.switches.changeSection(record, section, on, {
+        const switchRow: SwitchRow = {
+          hold: () => {
+            held = true;
+          },
           showSpinner: () => setShown(spinner, true),
           disableSwitch: () => {
             toggle.disabled = true;
@@ -232,7 +256,10 @@ export class ObjectScreen {
           revert: () => {
             toggle.checked = !on;
           },
-        });
+          schedule: (callback, ms) => scope.setTimeout(callback, ms),
+          reloadList: () => this.reloadObjectAreas(),
+        };
+        this.switches.changeSection(record, section, on, switchRow);
       });
     }
     return row;

@@ -1,6 +1,8 @@
 import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { openScreen } from '../../shell/open-screen';
+import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import { isRecord } from '../../state/values';
@@ -13,8 +15,6 @@ import {
 } from '../../ui/layouts/object-settings';
 import { OBJECT_TEXT } from '../../ui/object-texts';
 import { areasOf, sortAreas } from './sections';
-
-const FILL_MS = 50;
 
 const objectNameLayout = new Layout(objectNameScreen);
 const objectAreasLayout = new Layout(objectAreasScreen);
@@ -40,6 +40,10 @@ export interface AreasView {
   list: HTMLElement;
   hint: HTMLElement;
   blind: HTMLElement;
+  /** Its fills do nothing once it is gone. */
+  scope: ScreenScope;
+  /** Reloads the sections tab of the object screen it was opened from. */
+  reloadObjectScreen(): void;
 }
 
 function fieldText(field: HTMLIonInputElement): string {
@@ -47,9 +51,11 @@ function fieldText(field: HTMLIonInputElement): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The back button pops without saving. */
+/** The back button pops without saving; a second quick tap must not pop the screen beneath. */
 function wireBack(app: ObjectSettingsApp, screen: HTMLElement): void {
-  bindTap(ref(screen, 'back'), () => app.stack.pop());
+  bindTap(ref(screen, 'back'), () => {
+    if (app.stack.isTop(screen)) app.stack.pop();
+  });
 }
 
 /** The object's settings: renaming the object and its sections. */
@@ -71,15 +77,17 @@ export class ObjectSettings {
     if (app.checkObjectReadonly(record.objectID)) return;
     const screen = objectNameLayout.create();
     const field = ref<HTMLIonInputElement>(screen, 'name');
-    app.stack.push(screen, {}, () => {
-      wireBack(app, screen);
-      bindTap(ref(screen, 'done'), () =>
-        this.renameObject(screen, record, fieldText(field).trim(), setTitle),
-      );
-    });
-    setTimeout(() => {
-      field.value = getObjectName(record);
-    }, FILL_MS);
+    openScreen(app.stack, screen, () => ({
+      wire: () => {
+        wireBack(app, screen);
+        bindTap(ref(screen, 'done'), () =>
+          this.renameObject(screen, record, fieldText(field).trim(), setTitle),
+        );
+      },
+      fill: () => {
+        field.value = getObjectName(record);
+      },
+    }));
   }
 
   private renameObject(
@@ -113,22 +121,30 @@ export class ObjectSettings {
     );
   }
 
-  gotoObjectAreas(record: ObjectRecord): void {
+  /** `reloadObjectScreen` reloads the sections of the object screen the list was opened from. */
+  gotoObjectAreas(record: ObjectRecord, reloadObjectScreen: () => void): void {
     const { app } = this;
     const root = objectAreasLayout.create();
-    const view: AreasView = {
-      root,
-      list: ref(root, 'list'),
-      hint: ref(root, 'hint'),
-      blind: ref(root, 'blind'),
-    };
-    app.stack.push(root, {}, () => wireBack(app, root));
-    setTimeout(() => this.reloadObjectAreasEdit(view, record.objectID), FILL_MS);
+    openScreen(app.stack, root, (scope) => {
+      const view: AreasView = {
+        root,
+        list: ref(root, 'list'),
+        hint: ref(root, 'hint'),
+        blind: ref(root, 'blind'),
+        scope,
+        reloadObjectScreen,
+      };
+      return {
+        wire: () => wireBack(app, root),
+        fill: () => this.reloadObjectAreasEdit(view, record.objectID),
+      };
+    });
   }
 
   /** Asks for the object's sections and fills `objectareas`. */
   reloadObjectAreasEdit(view: AreasView, objectNumber: ServerNumber | undefined): void {
     const { app } = this;
+    if (!view.scope.alive) return;
     const record = objectNumber === undefined ? undefined : app.bm.getObject(objectNumber);
     const entry = record && app.bm.getContract(record.nContract);
     if (objectNumber === undefined || !record || !entry) {
@@ -138,13 +154,16 @@ export class ObjectSettings {
       setShown(view.hint, true);
       return;
     }
+    const refresh = view.scope.guard((shown: ObjectRecord | undefined, sections: SectionRecord[]) =>
+      this.refreshObjectAreasEdit(view, shown, sections),
+    );
     entry.api.getObjectAreas(
       objectNumber,
       (answer?: Answer) => {
         const sections = areasOf(answer);
-        this.refreshObjectAreasEdit(view, sections ? record : undefined, sections ?? []);
+        refresh(sections ? record : undefined, sections ?? []);
       },
-      () => this.refreshObjectAreasEdit(view, undefined, []),
+      () => refresh(undefined, []),
     );
   }
 
@@ -168,34 +187,41 @@ export class ObjectSettings {
     if (app.checkObjectReadonly(record.objectID)) return;
     const screen = areaSetupLayout.create();
     const title = ref(screen, 'title');
-    app.stack.push(screen, {}, () => {
-      wireBack(app, screen);
-      bindTap(ref(screen, 'area-name'), () => this.gotoAreaName(record, section, title, areas));
+    openScreen(app.stack, screen, (scope) => {
+      const setTitle = scope.guard((name: string) => {
+        title.textContent = name;
+      });
+      return {
+        wire: () => {
+          wireBack(app, screen);
+          bindTap(ref(screen, 'area-name'), () => this.gotoAreaName(record, section, setTitle, areas));
+        },
+        fill: () => setTitle(getAreaName(section, true)),
+      };
     });
-    setTimeout(() => {
-      title.textContent = getAreaName(section, true);
-    }, FILL_MS);
   }
 
-  /** The setup screen made the read-only check. */
+  /** The setup screen made the read-only check; `setupTitle` titles it while it lives. */
   gotoAreaName(
     record: ObjectRecord,
     section: SectionRecord,
-    setupTitle: HTMLElement,
+    setupTitle: (name: string) => void,
     areas: AreasView,
   ): void {
     const { app } = this;
     const screen = areaNameLayout.create();
     const field = ref<HTMLIonInputElement>(screen, 'name');
-    app.stack.push(screen, {}, () => {
-      wireBack(app, screen);
-      bindTap(ref(screen, 'done'), () =>
-        this.renameArea(screen, record, section, fieldText(field).trim(), setupTitle, areas),
-      );
-    });
-    setTimeout(() => {
-      field.value = getAreaName(section, true);
-    }, FILL_MS);
+    openScreen(app.stack, screen, () => ({
+      wire: () => {
+        wireBack(app, screen);
+        bindTap(ref(screen, 'done'), () =>
+          this.renameArea(screen, record, section, fieldText(field).trim(), setupTitle, areas),
+        );
+      },
+      fill: () => {
+        field.value = getAreaName(section, true);
+      },
+    }));
   }
 
   private renameArea(
@@ -203,7 +229,7 @@ export class ObjectSettings {
     record: ObjectRecord,
     section: SectionRecord,
     name: string,
-    setupTitle: HTMLElement,
+    setupTitle: (name: string) => void,
     areas: AreasView,
   ): void {
     const { app } = this;
@@ -224,9 +250,9 @@ export class ObjectSettings {
         // The database-error success brings no record, so nothing is cached then.
         if (isRecord(answer?.result)) app.bm.putCachedObjectArea(answer.result as SectionRecord);
         this.closeRenamed(screen, () => {
-          setupTitle.textContent = name;
+          setupTitle(name);
           this.reloadObjectAreasEdit(areas, record.objectID);
-          app.ops.reloadObjectAreas(record.objectID);
+          areas.reloadObjectScreen();
         });
       },
       () => app.showRequestFailureAlert(),

@@ -11,15 +11,20 @@ export interface SectionSwitchDeps {
   bm: Pick<Bm, 'getContract' | 'getAreaState'>;
   checkObjectReadonly(objectNumber: unknown): boolean;
   showRequestFailureAlert(): void;
-  reloadObjectAreas(objectID: ServerNumber | undefined): void;
 }
 
 /** The parts of a section row that a switch change acts on. */
 export interface SwitchRow {
+  /** The switch takes no further change; the row's redraw brings a fresh one. */
+  hold(): void;
   showSpinner(): void;
   disableSwitch(): void;
   /** Puts the switch back where it was before the change. */
   revert(): void;
+  /** A timer of the row's screen: it does nothing once the screen is gone. */
+  schedule(callback: () => void, ms: number): void;
+  /** Reloads the list the row is in, when its screen is still there. */
+  reloadList(): void;
 }
 
 /** Arming and disarming single sections with their switches. */
@@ -40,24 +45,30 @@ export class SectionSwitch {
       row.revert();
       return;
     }
+    // One change, one command: a second tap while it runs would send the opposite.
+    row.hold();
     bm.getAreaState(sectionID).setProgress();
     row.showSpinner();
-    setTimeout(() => row.disableSwitch(), SWITCH_DISABLE_MS);
+    row.schedule(() => row.disableSwitch(), SWITCH_DISABLE_MS);
     // The spinner stands for the progress dialog; the row stays as the customer left it until the reload.
     const ended = (answer?: Parameters<typeof armingDone>[0]) => {
       if (!armingDone(answer)) this.deps.showRequestFailureAlert();
-      this.delayedReloadAreas(objectID, sectionID);
+      this.delayedReloadAreas(sectionID, row);
     };
     const failed = () => ended(undefined);
     if (on) entry.api.armArea(objectID, sectionID, ended, failed);
     else entry.api.disarmArea(objectID, sectionID, ended, failed);
   }
 
-  /** Clears the section's marker and reloads the list, 500 ms from now; calls do not cancel each other. */
-  delayedReloadAreas(objectID: ServerNumber | undefined, sectionID?: ServerNumber): void {
+  /**
+   * 500 ms from now, clears the section's marker and reloads the row's list;
+   * calls do not cancel each other. The marker is cleared also when the
+   * screen has gone: it outlives the screen, the reload does not.
+   */
+  delayedReloadAreas(sectionID: ServerNumber | undefined, row: Pick<SwitchRow, 'reloadList'>): void {
     setTimeout(() => {
       if (sectionID !== undefined) this.deps.bm.getAreaState(sectionID).clear();
-      this.deps.reloadObjectAreas(objectID);
+      row.reloadList();
     }, DELAYED_RELOAD_MS);
   }
 }

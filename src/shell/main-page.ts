@@ -31,6 +31,8 @@ export function gotoMainPage(app: App): void {
   if (!app.pushInitialised) app.ops.initPush();
   const main = createMainScreen();
   app.main = main;
+  // Past the PIN gate: what is kept of the last run is drawn before any answer, as `main` comes in.
+  app.ops.showKeptObjects();
   app.stack.push(main.root, { fade: true }, () => {
     wirePinField(app, main.settings.pin, main.settings.pinSave);
     app.ops.wirePushSettings(main.settings.push, main.settings.version);
@@ -56,8 +58,6 @@ export function gotoMainPage(app: App): void {
     );
 
     app.ops.reloadContracts(() => {});
-    // Past the PIN gate: what is kept of the last run is drawn before any answer.
-    app.ops.showKeptObjects();
     startAutoRefresh(app, main);
     if (!hasStoredContract(app)) app.ops.gotoContracts();
     // The tab is a root screen; the contracts screen pushed alone keeps its own.

@@ -26,7 +26,8 @@ export interface Operations {
   isRefreshing(): boolean;
   /** Runs `callback` once no contract phase is waiting for its contract records: at once when none runs. */
   whenContractsHeard(callback: Done): void;
-  refreshObjects(): void;
+  /** Redraws the objects tab; kept tiles of the last run are drawn without asking for their panes. */
+  refreshObjects(options?: { kept?: boolean }): void;
   /** Draws what was kept of the objects from the last run; false when nothing was. */
   showKeptObjects(): boolean;
   refreshContracts(): void;

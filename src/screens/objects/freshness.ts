@@ -50,17 +50,24 @@ export function unknownFailures(bm: FreshnessBm): UnknownFailure[] {
 export function updatedLine(bm: FreshnessBm, now: Date): string | undefined {
   let oldest = Number.POSITIVE_INFINITY;
   const failed: string[] = [];
-  for (const [key, entry] of bm.getContracts().entries()) {
+  for (const [key, number] of contractNumbers(bm)) {
     const link = bm.links.get(key);
     const known = bm.known.get(key);
     // The time of the objects shown; without a list, when the server last answered one.
     const at = known && Number.isFinite(known.at) ? known.at : link?.answeredAt;
     if (at !== undefined && Number.isFinite(at)) oldest = Math.min(oldest, at);
-    if (link?.failure) failed.push(T.numberMark + text(entry.info.number));
+    if (link?.failure) failed.push(T.numberMark + text(number));
   }
   if (!Number.isFinite(oldest)) return undefined;
   const line = T.updated + getFreshnessTime(oldest, now);
   return failed.length === 0 ? line : line + T.notAnswered + failed.join(', ');
+}
+
+/** The registry's contracts; before it is first built, those of the kept lists. */
+function contractNumbers(bm: FreshnessBm): [string, unknown][] {
+  const live = bm.getContracts().entries();
+  if (live.length > 0) return live.map(([key, entry]) => [key, entry.info.number]);
+  return bm.known.entries().map(([key]) => [key, key]);
 }
 
 /** Whether every contract's latest refresh answered: only then is an empty tab the truth. */

@@ -124,10 +124,12 @@ function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
  * that failed with nothing known gets a row; the tab is said to be empty
  * only when every contract answered.
  */
-export function refreshObjects(app: ObjectsTabApp): void {
+export function refreshObjects(app: ObjectsTabApp, { kept = false }: { kept?: boolean } = {}): void {
   const tab = app.main?.objects;
   if (!tab) return;
-  app.removeBlind(tab.blind);
+  // Kept tiles may be laid out before `main` is on screen: then there is no cover to fade.
+  if (kept && !tab.blind.isConnected) tab.blind.remove();
+  else app.removeBlind(tab.blind);
   const now = new Date();
   const objects = app.bm.getObjects().values();
   const marks = staleMarks(app.bm, now);
@@ -144,6 +146,8 @@ export function refreshObjects(app: ObjectsTabApp): void {
   const old = [...tab.list.children];
   tab.list.prepend(fresh);
   for (const tile of old) tile.remove();
+  // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
+  if (kept) return;
   setTimeout(() => {
     for (const load of loads) load();
   }, 0);

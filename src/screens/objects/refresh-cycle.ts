@@ -95,7 +95,7 @@ export class RefreshCycle {
     const kept = bm.known.entries().flatMap(([, known]) => known.objects);
     if (kept.length === 0) return false;
     bm.setObjects(mapByNumber(kept, (o) => o.objectID));
-    ops.refreshObjects();
+    ops.refreshObjects({ kept: true });
     return true;
   }
 

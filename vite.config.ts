@@ -1,15 +1,53 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Relative asset paths: the build is served from any folder and from the native shell.
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
-});
+  plugins: [
+    VitePWA({
+      // The phone shell loads its files from the app package; a worker there would only hold back updates.
+      disable: mode === 'phone',
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Личный Кабинет',
+        short_name: 'Личный Кабинет',
+        description: 'Личный Кабинет',
+        lang: 'ru',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#1f4e8c',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app's own files only: the servers' answers always come from the servers.
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
+        // Opened offline at its own address; any other page of the origin goes to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // A new build takes over as soon as it is fetched; the page shows it from the next start on.
+        skipWaiting: true,
+        clientsClaim: true,
+      },
+    }),
+  ],
+}));

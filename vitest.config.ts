@@ -23,7 +23,17 @@ export default defineConfig({
       },
       {
         extends: true,
-        // DOM-level tests of single modules inside real chromium.
+        // DOM-level tests of single modules inside real chromium. The screen kit is
+        // bundled up front: found in the middle of a run it would reload the tests.
+        optimizeDeps: {
+          include: [
+            '@ionic/core/components',
+            '@ionic/core/components/ion-*.js',
+            'ionicons',
+            'ionicons/icons',
+            'ionicons/components/ion-icon.js',
+          ],
+        },
         test: {
           name: 'dom',
           sequence: { groupOrder: 1 },
@@ -47,6 +57,17 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: 4,
+        },
+      },
+      {
+        extends: true,
+        // The phone projects after `cap sync` in a scratch copy (`npm run native:check`).
+        test: {
+          name: 'native',
+          sequence: { groupOrder: 3 },
+          include: ['scripts/**/*.test.mjs'],
+          environment: 'node',
+          testTimeout: 60_000,
         },
       },
     ],

@@ -174,6 +174,37 @@ describe('a read-only contract on the object screen', () => {
   });
 });
 
+describe("the object screen's big buttons", () => {
+  it.each([
+    { button: 'Взять под охрану', title: 'Взятие под охрану...', query: 'arm=5&wait=true' },
+    { button: 'Снять с охраны', title: 'Снятие с охраны...', query: 'disarm=5&wait=true' },
+  ])(
+    '"$button" sends the whole-object command and reloads only the sections',
+    async ({ button, title, query }) => {
+      const page = await openObject('owner', 1001, 'Склад');
+      const command = query.startsWith('arm') ? 'armObject' : 'disarmObject';
+      // The answer comes from the fault, so the server's sections keep their state for the other tests.
+      h.sim.inject({ command, times: 1, fault: { delayMs: 600, answer: { result: 'ok' } } });
+      await page.waitForTimeout(300);
+      h.sim.clearLog();
+      await objectScreen(page).getByRole('button', { name: button }).click();
+      await page.locator('ion-action-sheet button', { hasText: button }).click();
+
+      await expect.poll(() => page.locator('ion-loading .loading-content').textContent()).toBe(title);
+      await expect.poll(() => requestsOf('getObjectAreas').length).toBe(1);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      // Neither the object list nor any object record is asked for again.
+      const watched = ['armObject', 'disarmObject', 'getObjects', 'getObjectInfo', 'getObjectAreas'];
+      expect(
+        h.sim.requests
+          .filter((r) => watched.includes(String(r.command)))
+          .map((r) => r.query.replace(/&_=\d+$/, '')),
+      ).toEqual([query, 'sections=5']);
+    },
+  );
+});
+
 async function openCard(page: Page) {
   await objectScreen(page).locator('ion-tab-button[tab="card"]').click();
   await objectScreen(page).locator('[data-screen="card"]').waitFor({ state: 'visible' });
@@ -205,6 +236,26 @@ describe('renaming the object', () => {
       .poll(() => page.locator('[data-screen="objects"] .tile .tile-name').allTextContents())
       .toEqual(['Дом & сад (1)']);
     h.sim.state.object(5)!.customName = '';
+  });
+
+  it('fails on an "error" even with PSQLException: the alert, and the screen stays with the typed text', async () => {
+    const page = await openObject('owner', 1001, 'Склад');
+    await openCard(page);
+    await page.getByText('Наименование объекта').click();
+    await typeName(page, 'objectname', 'Ангар');
+    h.sim.inject({
+      command: 'renameObject',
+      times: 1,
+      fault: { answer: { result: 'error', description: 'org.postgresql.util.PSQLException: deadlock' } },
+    });
+    await page.locator('[data-screen="objectname"]').getByText('Готово').click();
+
+    await expect
+      .poll(() => alertMessage(page).textContent())
+      .toBe('Не удалось выполнить запрос, попробуйте позднее');
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object', 'objectname']);
+    expect(await page.locator('[data-screen="objectname"] ion-input input').inputValue()).toBe('Ангар');
+    expect(await objectScreen(page).locator('[data-screen="card"] ion-title').textContent()).toBe('Склад');
   });
 
   it('pops no other screen when the customer has left by the back key before the answer', async () => {

@@ -17,9 +17,15 @@ import {
   oddRecord,
   SECTION_FIELDS,
 } from '../protocol/odd-json.fixture';
-import type { AlarmRecord, ContractRecord, EventRecord, ObjectRecord } from '../protocol/records';
+import type {
+  AlarmRecord,
+  ContractRecord,
+  EventRecord,
+  ObjectRecord,
+  ServerNumber,
+} from '../protocol/records';
 import { createBm } from '../state/bm';
-import { mapByNumber } from '../state/keyed-map';
+import { mapByObjectKey, type ObjectKey, objectKey } from '../state/object-key';
 import { checkObjectReadonly } from '../state/readonly-check';
 import { UserPrefs } from '../state/user-prefs';
 import { cardTexts, contractTerms, objectLine, rowTexts } from './contracts/contract-terms';
@@ -82,13 +88,10 @@ function oneContract(script: Script) {
   );
   entry.data = { number: 1, status: 'Active' };
   bm.setObjects(
-    mapByNumber(
-      [
-        { objectID: 40, nContract: 1 },
-        { objectID: 41, nContract: 1 },
-      ],
-      (o) => o.objectID,
-    ),
+    mapByObjectKey([
+      ['1', { objectID: 40, nContract: 1 }],
+      ['1', { objectID: 41, nContract: 1 }],
+    ]),
   );
   return { bm, entry, transport };
 }
@@ -128,13 +131,15 @@ describe('display helpers on arbitrary records', () => {
   it('contract terms give texts for any contract record and object map', () => {
     fc.assert(
       fc.property(oddContract, fc.array(oddRecord(OBJECT_FIELDS), { maxLength: 3 }), (record, objects) => {
-        const map = mapByNumber(objects as ObjectRecord[], (o) => o.objectID);
+        const map = mapByObjectKey((objects as ObjectRecord[]).map((o): [string, ObjectRecord] => ['1', o]));
         const terms = contractTerms(record as ContractRecord, Date.now());
         for (const t of [rowTexts(terms), cardTexts(terms)]) {
           for (const v of Object.values(t)) expect(typeof v).toBe('string');
         }
         expect(Number.isInteger(terms.days)).toBe(true);
-        expect(typeof objectLine(record as ContractRecord, (n) => map.get(n))).toBe('string');
+        expect(
+          typeof objectLine(record as ContractRecord, (n) => map.get(objectKey('1', n as ServerNumber))),
+        ).toBe('string');
       }),
       RUNS,
     );
@@ -179,7 +184,7 @@ describe('loaders on arbitrary answers complete exactly once', () => {
           const lists = vi.fn();
           const areas = vi.fn();
           bm.getContractObjects(entry, lists);
-          bm.reloadObjectAreas(40, areas);
+          bm.reloadObjectAreas(objectKey('1', 40), areas);
           await vi.runAllTimersAsync();
           expect(lists).toHaveBeenCalledTimes(1);
           expect(areas).toHaveBeenCalledTimes(1);
@@ -247,12 +252,12 @@ describe('loaders on arbitrary answers complete exactly once', () => {
         const { bm } = oneContract({ events });
         const screen = screenOf();
         const feed = new ObjectFeed(
-          { bm, eventObject: bm.getObject(40), delayedCallback: (cb) => cb && setTimeout(cb, 100) },
+          { bm, eventObject: objectKey('1', 40), delayedCallback: (cb) => cb && setTimeout(cb, 100) },
           () => screen,
         );
         const first = vi.fn();
         const more = vi.fn();
-        feed.reloadObjectEvents(40, first);
+        feed.reloadObjectEvents(objectKey('1', 40), first);
         await vi.runAllTimersAsync();
         feed.loadMoreEvents(more);
         await vi.runAllTimersAsync();
@@ -277,12 +282,12 @@ describe('loaders on arbitrary answers complete exactly once', () => {
         const cleared = vi.fn();
         const app = {
           bm,
-          checkObjectReadonly: (n: unknown) => checkObjectReadonly(bm, n, { alert: () => {} }),
+          checkObjectReadonly: (key: ObjectKey) => checkObjectReadonly(bm, key, { alert: () => {} }),
           showProgressDialog: () => progress++,
           hideProgressDialog: () => closed++,
           showDelayedAlert: failed,
         } as unknown as ClearingApp;
-        clearAlarm(app, record as AlarmRecord, cleared);
+        clearAlarm(app, objectKey('1', 40), record as AlarmRecord, cleared);
         await vi.runAllTimersAsync();
         expect([progress, closed]).toEqual([1, 1]);
         expect(failed.mock.calls.length + cleared.mock.calls.length).toBe(1);

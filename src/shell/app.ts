@@ -4,6 +4,7 @@ import type { DialerFacility } from '../platform/dialer/definitions';
 import type { PushFacility } from '../platform/push/definitions';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
+import type { ObjectKey } from '../state/object-key';
 import { checkContractReadonly, checkObjectReadonly } from '../state/readonly-check';
 import type { UserPrefs } from '../state/user-prefs';
 import type { RowTemplates } from '../ui/rows';
@@ -114,7 +115,7 @@ export class App {
     return checkContractReadonly(entry, this);
   }
 
-  checkObjectReadonly(objectNumber: unknown): boolean {
-    return checkObjectReadonly(this.bm, objectNumber, this);
+  checkObjectReadonly(key: ObjectKey): boolean {
+    return checkObjectReadonly(this.bm, key, this);
   }
 }

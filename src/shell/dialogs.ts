@@ -6,7 +6,15 @@ export type SheetButtonStyle = 'normal' | 'destructive' | 'disabled';
 export interface SheetButton {
   text: string;
   style?: SheetButtonStyle;
+  /** The sheet's last button: drawn with a cross, chosen it counts as no choice. */
+  cancel?: boolean;
 }
+
+/**
+ * `single`: the title larger and bold above the buttons. `list`: the same, and
+ * every button but the cancel button aligned to the left with a small indent.
+ */
+export type SheetLayout = 'single' | 'list';
 
 export interface PinPromptResult {
   /** 1 for the first button; 0 when the prompt closed without a button. */
@@ -20,10 +28,18 @@ export interface Dialogs {
   alert(title: string | undefined, message: RichText, onDismiss?: () => void): void;
   /** Gives the index of the button pressed (0 or 1), or -1 when dismissed. */
   confirm(title: string, message: string, buttons: [string, string]): Promise<number>;
-  /** Gives the index of the chosen button, or a negative number when cancelled. */
-  actionSheet(title: string, buttons: SheetButton[]): Promise<number>;
+  /**
+   * Gives the index of the first button chosen, or a negative number when
+   * cancelled; a sheet takes no other choice once one is made.
+   */
+  actionSheet(title: string, buttons: SheetButton[], layout?: SheetLayout): Promise<number>;
   /** A short message over the screen for a few seconds, needing no answer. */
   toast(message: string): void;
   /** The numeric PIN prompt: masked input and the given buttons. */
   pinPrompt(message: string, title: string, buttons: string[]): Promise<PinPromptResult>;
+}
+
+/** Logs a failure no caller waits for, so that it never goes unhandled. */
+export function logFailure(what: string): (reason: unknown) => void {
+  return (reason) => console.error(`${what}:`, reason);
 }

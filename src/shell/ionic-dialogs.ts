@@ -5,7 +5,14 @@ import {
   toastController,
 } from '@ionic/core/components';
 import { TEXT } from '../ui/texts';
-import type { Dialogs, PinPromptResult, RichText, SheetButton } from './dialogs';
+import {
+  type Dialogs,
+  logFailure,
+  type PinPromptResult,
+  type RichText,
+  type SheetButton,
+  type SheetLayout,
+} from './dialogs';
 import type { ProgressView } from './progress-dialog';
 
 // Ionic renders alert messages as plain text (inner HTML templates stay off),
@@ -31,6 +38,35 @@ function writeRich(target: Element | null, message: RichText): void {
 
 const TOAST_MS = 4000;
 
+/**
+ * While a sheet slides out its buttons still take taps, and a second tap
+ * lands on whatever is then under the finger: 112 instead of clearing the
+ * alarm, another object, or the control beneath that opened the sheet. The
+ * first tap on a button or outside the buttons is the choice; until the sheet
+ * is gone it takes every later tap and drops it.
+ */
+function takeFirstTapOnly(sheet: HTMLElement): void {
+  let tapped = false;
+  sheet.addEventListener(
+    'click',
+    (event) => {
+      const hit = (event.target as Element | null)?.closest('button.action-sheet-button, ion-backdrop');
+      if (tapped) {
+        event.stopPropagation();
+        event.preventDefault();
+      } else if (hit && !(hit as HTMLButtonElement).disabled) {
+        tapped = true;
+      }
+    },
+    { capture: true },
+  );
+  // The kit lets taps through to the screen beneath from the start of the slide-out.
+  sheet.addEventListener('ionActionSheetWillDismiss', () => {
+    tapped = true;
+    sheet.style.setProperty('pointer-events', 'auto');
+  });
+}
+
 export class IonicDialogs implements Dialogs {
   alert(title: string | undefined, message: RichText, onDismiss?: () => void): void {
     void alertController
@@ -42,9 +78,13 @@ export class IonicDialogs implements Dialogs {
       })
       .then(async (alert) => {
         writeRich(alert.querySelector('.alert-message'), message);
-        void alert.onDidDismiss().then(() => onDismiss?.());
+        void alert
+          .onDidDismiss()
+          .then(() => onDismiss?.())
+          .catch(logFailure('alert callback'));
         await alert.present();
-      });
+      })
+      .catch(logFailure('alert'));
   }
 
   toast(message: string): void {
@@ -70,19 +110,42 @@ export class IonicDialogs implements Dialogs {
     return pressed;
   }
 
-  async actionSheet(title: string, buttons: SheetButton[]): Promise<number> {
+  /** From the request of a sheet until it is gone. */
+  private sheetOpen = false;
+
+  async actionSheet(title: string, buttons: SheetButton[], layout: SheetLayout = 'single'): Promise<number> {
+    // A sheet is modal: only a second tap that beat the first sheet onto the
+    // screen can ask for another, and it gets no choice instead of a second sheet.
+    if (this.sheetOpen) return -1;
+    this.sheetOpen = true;
+    try {
+      return await this.showSheet(title, buttons, layout);
+    } finally {
+      this.sheetOpen = false;
+    }
+  }
+
+  private async showSheet(title: string, buttons: SheetButton[], layout: SheetLayout): Promise<number> {
     let chosen = -1;
     const sheet = await actionSheetController.create({
       header: title,
-      buttons: buttons.map((b, index) => ({
-        text: b.text,
-        role: b.style === 'destructive' ? 'destructive' : undefined,
-        disabled: b.style === 'disabled',
-        handler: () => {
-          chosen = index;
-        },
-      })),
+      cssClass: `sheet-${layout}`,
+      buttons: buttons.map((b, index) =>
+        b.cancel
+          ? { text: b.text, role: 'cancel', icon: 'close' }
+          : {
+              text: b.text,
+              role: b.style === 'destructive' ? 'destructive' : undefined,
+              disabled: b.style === 'disabled',
+              handler: () => {
+                if (chosen >= 0) return false;
+                chosen = index;
+                return true;
+              },
+            },
+      ),
     });
+    takeFirstTapOnly(sheet);
     await sheet.present();
     await sheet.onDidDismiss();
     return chosen;
@@ -126,11 +189,12 @@ export class IonicProgressView implements ProgressView {
         await loading.present();
         return loading;
       });
+    void this.current.catch(logFailure('progress dialog'));
   }
 
   hide(): void {
     const current = this.current;
     this.current = undefined;
-    void current?.then((loading) => loading.dismiss());
+    void current?.then((loading) => loading.dismiss()).catch(logFailure('progress dialog'));
   }
 }

@@ -1,4 +1,5 @@
-import type { ObjectRecord, ServerNumber } from '../protocol/records';
+import type { ObjectRecord } from '../protocol/records';
+import type { ObjectKey } from '../state/object-key';
 import type { FeedView } from './main-screen';
 import type { ScreenScope } from './screen-scope';
 
@@ -36,13 +37,14 @@ export interface Operations {
   makeObjectDisarmDialog(): void;
   gotoAddContract(): void;
   gotoContracts(): void;
-  gotoContract(number: ServerNumber | undefined): void;
-  gotoObject(record: ObjectRecord, openEvents?: boolean): void;
-  gotoAlarms(objectID: ServerNumber | undefined): void;
-  gotoFaults(objectID: ServerNumber | undefined): void;
+  /** The card of the contract under the registry key. */
+  gotoContract(key: string): void;
+  gotoObject(key: ObjectKey, record: ObjectRecord, openEvents?: boolean): void;
+  gotoAlarms(key: ObjectKey): void;
+  gotoFaults(key: ObjectKey): void;
   checkPushInstance(): void;
   /** The event feed of one object screen: it draws into `view` only while `scope` lives. */
-  openObjectFeed(view: FeedView, record: ObjectRecord, scope: ScreenScope): ObjectEvents;
+  openObjectFeed(view: FeedView, key: ObjectKey, scope: ScreenScope): ObjectEvents;
   /** Push notices, once per run, on the way into `main`. */
   initPush(): void;
   /** The push switch and the version label of the settings tab. */

@@ -1,7 +1,8 @@
 import { KEY_PIN } from '../state/user-prefs';
 import { TEXT } from '../ui/texts';
 import type { App } from './app';
-import { bindTap } from './taps';
+import { logFailure } from './dialogs';
+import { bindActionTap } from './taps';
 
 const REPROMPT_MS = 10;
 const PIN_LENGTH = 5;
@@ -25,7 +26,8 @@ export function checkPincode(app: GateApp): void {
       } else {
         app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong, () => checkPincode(app));
       }
-    });
+    })
+    .catch(logFailure('PIN prompt'));
 }
 
 /** What the PIN field keeps of a text: its digits, at most five. */
@@ -34,13 +36,19 @@ export function filterPin(text: string): string {
 }
 
 /**
- * Stores the PIN (the empty text switches it off) and says how it went. A
- * write the store refuses is reported as such, and the PIN before stays.
+ * Stores the PIN (the empty text switches it off) and says how it went; gives
+ * whether it was stored. A write the store refuses is reported as such, and
+ * the PIN before stays. `dismissed` runs when the alert is closed.
  */
-export async function savePin(app: Pick<App, 'prefs' | 'showDelayedAlert'>, text: string): Promise<void> {
+export async function savePin(
+  app: Pick<App, 'prefs' | 'showDelayedAlert'>,
+  text: string,
+  dismissed?: () => void,
+): Promise<boolean> {
   const stored = await app.prefs.set(KEY_PIN, text).persisted;
   const message = !stored ? TEXT.pin.notSaved : text ? TEXT.pin.set : TEXT.pin.cleared;
-  app.showDelayedAlert(TEXT.pin.savedTitle, message);
+  app.showDelayedAlert(TEXT.pin.savedTitle, message, dismissed);
+  return stored;
 }
 
 /** The settings tab's PIN field and its save button. */
@@ -58,5 +66,15 @@ export function wirePinField(
     };
     for (const event of ['ionInput', 'ionChange', 'keydown', 'keyup']) field.addEventListener(event, clean);
   }
-  bindTap(save, () => void savePin(app, String(field.value ?? '')));
+  // One save per tap: the button rests until its alert has been read.
+  bindActionTap(save, async () => {
+    let dismissed = () => {};
+    const read = new Promise<void>((resolve) => {
+      dismissed = resolve;
+    });
+    const stored = await savePin(app, String(field.value ?? ''), dismissed);
+    // A stored PIN does not stay on screen; one the store refused stays for another try.
+    if (stored) field.value = '';
+    await read;
+  });
 }

@@ -1,3 +1,5 @@
+import { logFailure } from './dialogs';
+
 // One tap handler per control: binding replaces the one bound before, so a
 // control wired twice (the contracts tab's add button) still acts once per tap.
 
@@ -26,4 +28,20 @@ export function tap(control: HTMLElement): void {
 export function unbindTap(control: HTMLElement): void {
   const el = control as Tappable;
   if (HANDLER in el) el[HANDLER] = undefined;
+}
+
+/**
+ * One tap, one action: binds a tap whose action takes a while (a request, an
+ * alert to read), and the control takes no tap from then until the action's
+ * promise settles, so a double tap acts once.
+ */
+export function bindActionTap(control: HTMLElement, action: () => Promise<unknown>): void {
+  let running = false;
+  bindTap(control, () => {
+    if (running) return;
+    running = true;
+    new Promise((resolve) => resolve(action())).catch(logFailure('tap action')).finally(() => {
+      running = false;
+    });
+  });
 }

@@ -1,15 +1,9 @@
 import type { StoreWrite } from '../platform/preferences/definitions';
 import type { SecureStore } from '../platform/secure/definitions';
-import type { RequestChannel } from '../protocol/api';
-import type {
-  ContractRecord,
-  EventRecord,
-  ObjectRecord,
-  SectionRecord,
-  ServerNumber,
-} from '../protocol/records';
+import { Api, type RequestChannel } from '../protocol/api';
+import type { ContractRecord, EventRecord, ObjectRecord, SectionRecord } from '../protocol/records';
 import { type ContractEntry, ContractRegistry, type StoredContract } from './contract-registry';
-import type { KeyedMap, ReadonlyKeyedMap } from './keyed-map';
+import type { ReadonlyKeyedMap } from './keyed-map';
 import { KnownObjectLists } from './known-objects';
 import { LinkStates } from './link-state';
 import { compileEventMessage, getAreaName, getObjectName, isAreaControllable } from './names';
@@ -21,6 +15,7 @@ import {
   type SectionMap,
   type SectionProgress,
 } from './object-cache';
+import type { ObjectKey, ObjectKeyed, ObjectMap, ReadonlyObjectMap } from './object-key';
 import type { UserPrefs } from './user-prefs';
 
 export interface BmDeps {
@@ -39,16 +34,25 @@ export interface BmDeps {
 export class Bm {
   private readonly contracts: ContractRegistry;
   private readonly cache: ObjectCache;
+  private readonly channel: RequestChannel;
   /** Each contract's link to its server, for the run. */
   readonly links: LinkStates;
   /** The last object list of each contract, kept across runs. */
   readonly known: KnownObjectLists;
 
   constructor({ prefs, secure, channel, now = Date.now }: BmDeps) {
+    this.channel = channel;
     this.contracts = new ContractRegistry(prefs, secure, channel);
-    this.cache = new ObjectCache((number) => this.contracts.getContract(number));
+    this.cache = new ObjectCache((key) => this.contracts.getContract(key));
     this.links = new LinkStates(now);
     this.known = new KnownObjectLists(prefs);
+  }
+
+  /** A connection on the channel every contract's goes out on, never entered into the registry. */
+  createApi(host: string, port: string, login: string, password: string): Api {
+    const api = new Api(this.channel);
+    api.init(host, port, login, password);
+    return api;
   }
 
   // Contract registry
@@ -65,8 +69,11 @@ export class Bm {
   initContract(contract: StoredContract, host: string, port: string): ContractEntry {
     return this.contracts.initContract(contract, host, port);
   }
-  getContract(number: unknown): ContractEntry | undefined {
-    return this.contracts.getContract(number);
+  getContract(key: unknown): ContractEntry | undefined {
+    return this.contracts.getContract(key);
+  }
+  adoptContractNumber(entry: ContractEntry, number: unknown): void {
+    this.contracts.adoptContractNumber(entry, number);
   }
   getContracts(): ReadonlyKeyedMap<ContractEntry> {
     return this.contracts.getContracts();
@@ -75,8 +82,8 @@ export class Bm {
     return this.contracts.storeContracts();
   }
   /** Removes the contract; what was kept of its objects goes with it. */
-  removeContract(number: unknown): StoreWrite {
-    const write = this.contracts.removeContract(number);
+  removeContract(key: unknown): StoreWrite {
+    const write = this.contracts.removeContract(key);
     const left = this.contracts.getContracts().keys();
     this.known.keepOnly(left);
     this.links.keepOnly(left);
@@ -94,19 +101,19 @@ export class Bm {
 
   // Object and section cache
 
-  setObjects(objects: KeyedMap<ObjectRecord>): void {
+  setObjects(objects: ObjectMap): void {
     this.cache.setObjects(objects);
   }
-  putObject(object: ObjectRecord): void {
-    this.cache.putObject(object);
+  putObject(key: ObjectKey, object: ObjectRecord): void {
+    this.cache.putObject(key, object);
   }
   clearObjects(): void {
     this.cache.clearObjects();
   }
-  getObject(objectNumber: unknown): ObjectRecord | undefined {
-    return this.cache.getObject(objectNumber);
+  getObject(key: ObjectKey): ObjectRecord | undefined {
+    return this.cache.getObject(key);
   }
-  getObjects(): ReadonlyKeyedMap<ObjectRecord> {
+  getObjects(): ReadonlyObjectMap {
     return this.cache.getObjects();
   }
   getObjectCount(): number {
@@ -116,19 +123,19 @@ export class Bm {
     return this.cache.getFirstObject();
   }
   getObjectContract(
-    objectNumber: unknown,
+    key: ObjectKey,
     callback?: (entry: ContractEntry | undefined) => void,
   ): ContractEntry | undefined {
-    return this.cache.getObjectContract(objectNumber, callback);
+    return this.cache.getObjectContract(key, callback);
   }
   getContractObjects(entry: ContractEntry, callback: ObjectsListed): void {
     this.cache.getContractObjects(entry, callback);
   }
-  reloadObjectAreas(objectNumber: ServerNumber, callback?: AreasLoaded): void {
-    this.cache.reloadObjectAreas(objectNumber, callback);
+  reloadObjectAreas(key: ObjectKey, callback?: AreasLoaded): void {
+    this.cache.reloadObjectAreas(key, callback);
   }
-  getCachedObjectAreas(objectNumber: unknown): SectionMap | undefined {
-    return this.cache.getCachedObjectAreas(objectNumber);
+  getCachedObjectAreas(key: ObjectKey): SectionMap | undefined {
+    return this.cache.getCachedObjectAreas(key);
   }
   findAreaByIndex(
     sections: ReadonlyKeyedMap<SectionRecord> | undefined,
@@ -136,16 +143,16 @@ export class Bm {
   ): SectionRecord | undefined {
     return this.cache.findAreaByIndex(sections, index);
   }
-  getCachedObjectAreaByIndex(objectNumber: unknown, index: unknown): SectionRecord | undefined {
-    return this.cache.getCachedObjectAreaByIndex(objectNumber, index);
+  getCachedObjectAreaByIndex(key: ObjectKey, index: unknown): SectionRecord | undefined {
+    return this.cache.getCachedObjectAreaByIndex(key, index);
   }
-  putCachedObjectArea(section: SectionRecord): void {
-    this.cache.putCachedObjectArea(section);
+  putCachedObjectArea(contract: string, section: SectionRecord): void {
+    this.cache.putCachedObjectArea(contract, section);
   }
   getAreaState(sectionNumber: unknown): SectionProgress {
     return this.cache.getAreaState(sectionNumber);
   }
-  getOldObjectInfo(): KeyedMap<LastEventMemo> {
+  getOldObjectInfo(): ObjectKeyed<LastEventMemo> {
     return this.cache.getOldObjectInfo();
   }
 

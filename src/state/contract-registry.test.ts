@@ -119,25 +119,69 @@ describe('walking and saving the registry', () => {
 });
 
 describe('removing a contract', () => {
-  it('removes the entry whose record has the number now, and saves the rest', async () => {
+  it('removes the entry under its key, whatever number its record has now, and saves the rest', async () => {
     const s = setup([
       { host: 'h', port: '1', number: 5, login: 'a' },
       { host: 'h', port: '1', number: 6, login: 'b' },
+      { host: 'h', port: '1', number: 7, login: 'c' },
     ]);
     rebuild(s);
     s.bm.getContract(5)!.info.number = '50';
-    const write = s.bm.removeContract(50);
+    // Another server may report the number of the entry under key 6.
+    s.bm.getContract(7)!.info.number = 6;
+    const write = s.bm.removeContract('7');
     expect(await write.persisted).toBe(true);
-    expect([s.bm.getContract(5), storedList(s).map((c) => c.number)]).toEqual([undefined, [6]]);
+    expect([s.bm.getContract(7), storedList(s).map((c) => c.login)]).toEqual([undefined, ['a', 'b']]);
+    await s.bm.removeContract(5).persisted;
+    expect(storedList(s).map((c) => c.login)).toEqual(['b']);
   });
 
-  it('saves nothing and reports nothing stored when no entry has the number', async () => {
+  it('saves nothing and reports nothing stored when no entry has the key', async () => {
     const s = setup([{ host: 'h', port: '1', number: 5, login: 'a' }]);
     rebuild(s);
     s.store.platform.contents.set('contracts', 'untouched');
     const write = s.bm.removeContract(6);
     expect([write.stored, await write.persisted, s.bm.getContracts().size]).toEqual([false, false, 1]);
     expect(s.store.platform.contents.get('contracts')).toBe('untouched');
+  });
+});
+
+describe('a number a server reports for its contract', () => {
+  function twoLive() {
+    const s = setup([
+      { host: 'a', port: '1', number: 100, login: 'a' },
+      { host: 'b', port: '1', number: 200, login: 'b' },
+    ]);
+    rebuild(s);
+    return { s, a: s.bm.getContract(100)!, b: s.bm.getContract(200)! };
+  }
+
+  it.each([
+    { name: 'a new number', reported: 300, kept: 300 },
+    { name: 'the same number as text', reported: '200', kept: '200' },
+    { name: 'no number', reported: undefined, kept: 200 },
+    { name: 'an empty number', reported: '', kept: 200 },
+    { name: 'a record as the number', reported: { n: 1 }, kept: 200 },
+    { name: "the other contract's key", reported: 100, kept: 200 },
+  ])('goes into the record: $name gives $kept', ({ reported, kept }) => {
+    const { s, b } = twoLive();
+    s.bm.adoptContractNumber(b, reported);
+    expect(b.info.number).toBe(kept);
+  });
+
+  it("is not taken when the other contract's record goes by it, so the next rebuild keeps both", async () => {
+    const { s, a, b } = twoLive();
+    s.bm.adoptContractNumber(a, 150);
+    s.bm.adoptContractNumber(b, 150);
+    expect([a.info.number, b.info.number]).toEqual([150, 200]);
+    await s.bm.storeContracts().persisted;
+    rebuild(s);
+    expect(
+      s.bm
+        .getContracts()
+        .values()
+        .map((e) => e.info.login),
+    ).toEqual(['a', 'b']);
   });
 });
 
@@ -243,6 +287,33 @@ describe('a save the platform refuses', () => {
       [1, 'pw1'],
       [2, 'pw2'],
     ]);
+    expect(s.secure.platform.contents.get(passwordEntry(contract(1)))).toBe('pw1');
+  });
+  it.each([
+    {
+      name: 'a new contract leaves no password behind',
+      save: (s: Setup) => s.bm.storeNewContract(contract(3)),
+      account: contract(3),
+      kept: undefined,
+    },
+    {
+      name: "the card's new password gives way to the stored one",
+      save: (s: Setup) => {
+        Object.assign(s.bm.getContract(2)!.info, { password: 'changed', number: 22 });
+        return s.bm.storeContracts();
+      },
+      account: contract(2),
+      kept: 'pw2',
+    },
+  ])('takes back the passwords it sealed: $name', async ({ save, account, kept }) => {
+    const s = setup();
+    await s.bm.storeNewContract(contract(1)).persisted;
+    await s.bm.storeNewContract(contract(2)).persisted;
+    rebuild(s);
+    s.store.platform.refuseWrites = true;
+    expect(await save(s).persisted).toBe(false);
+    expect(s.secure.get(passwordEntry(account))).toBe(kept);
+    expect(s.secure.platform.contents.get(passwordEntry(account))).toBe(kept);
     expect(s.secure.platform.contents.get(passwordEntry(contract(1)))).toBe('pw1');
   });
 });

@@ -99,8 +99,24 @@ export class ContractRegistry {
     return entry;
   }
 
-  getContract(number: unknown): ContractEntry | undefined {
-    return this.registry.get(number);
+  /** The entry under the registry key (the number its record had when the entry was made). */
+  getContract(key: unknown): ContractEntry | undefined {
+    return this.registry.get(key);
+  }
+
+  /**
+   * Takes the number a server reported for the entry into its record. A
+   * report without a number keeps the stored one; so does a number that
+   * another contract goes by, which would otherwise make the two records one
+   * at the next rebuild and drop the other's credentials at the next save.
+   */
+  adoptContractNumber(entry: ContractEntry, number: unknown): void {
+    if (!isServerNumber(number) || number === '') return;
+    for (const [key, other] of this.registry) {
+      if (other === entry) continue;
+      if (sameNumber(key, number) || sameNumber(other.info.number, number)) return;
+    }
+    entry.info.number = number;
   }
 
   getContracts(): ReadonlyKeyedMap<ContractEntry> {
@@ -114,15 +130,14 @@ export class ContractRegistry {
     return this.saveList(list);
   }
 
-  /** Removes the first entry whose record has the number, and saves; refused when none has it. */
-  removeContract(number: unknown): StoreWrite {
-    for (const [key, entry] of this.registry) {
-      if (sameNumber(entry.info?.number, number)) {
-        this.registry.delete(key);
-        return this.storeContracts();
-      }
-    }
-    return refusedWrite();
+  /**
+   * Removes the entry under the registry key, and saves; refused when there is
+   * none. The key, not the number a server reported, so that a server naming
+   * another contract's number never has that contract removed.
+   */
+  removeContract(key: unknown): StoreWrite {
+    if (!this.registry.delete(key)) return refusedWrite();
+    return this.storeContracts();
   }
 
   /** The record shown for a contract whose server has not answered. */
@@ -159,20 +174,38 @@ export class ContractRegistry {
   /**
    * Passwords first, then the list, and only once the list is kept the
    * passwords of accounts no longer listed are deleted, so that a refused list
-   * never leaves stored accounts without their passwords.
+   * never leaves stored accounts without their passwords. A refused list takes
+   * its passwords back: an account it would have added leaves none behind.
    */
   private saveList(list: StoredContract[]): StoreWrite {
-    const passwords = list.map((c) => this.secure.set(passwordEntry(c), text(c.password)));
+    const sealed = list.map((c) => {
+      const entry = passwordEntry(c);
+      const password = text(c.password);
+      return { entry, password, before: this.secure.get(entry), write: this.secure.set(entry, password) };
+    });
     const write = this.prefs.setObj(KEY_CONTRACTS, list.map(storedForm));
     const kept = new Set(list.map(passwordEntry));
     const listed = write.persisted.then(async (ok) => {
       if (ok) await this.deleteUnlistedPasswords(kept);
+      else await this.takeBackPasswords(sealed);
       return ok;
     });
-    const persisted = Promise.all([listed, ...passwords.map((p) => p.persisted)]).then((all) =>
+    const persisted = Promise.all([listed, ...sealed.map((p) => p.write.persisted)]).then((all) =>
       all.every(Boolean),
     );
     return { stored: write.stored, persisted };
+  }
+
+  private async takeBackPasswords(
+    sealed: Array<{ entry: string; password: string; before: string | undefined }>,
+  ): Promise<void> {
+    const undone = sealed
+      // A later save may have written the entry meanwhile; that write stands.
+      .filter(({ entry, password, before }) => before !== password && this.secure.get(entry) === password)
+      .map(({ entry, before }) =>
+        before === undefined ? this.secure.remove(entry) : this.secure.set(entry, before),
+      );
+    await Promise.all(undone.map((w) => w.persisted));
   }
 
   private async deleteUnlistedPasswords(kept: Set<string>): Promise<void> {

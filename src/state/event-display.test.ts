@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SectionRecord } from '../protocol/records';
 import { getEventIcon, getEventLocation } from './event-display';
 import { ObjectCache } from './object-cache';
+import { objectKey } from './object-key';
 
 describe('event icons', () => {
   it.each([
@@ -22,7 +23,7 @@ describe('event icons', () => {
 /** Object 10's cache holds at most one section, of the given index. */
 function cacheWith(section?: SectionRecord): ObjectCache {
   const cache = new ObjectCache(() => undefined);
-  if (section) cache.putCachedObjectArea({ sectionID: 1, objectID: 10, ...section });
+  if (section) cache.putCachedObjectArea('1', { sectionID: 1, objectID: 10, ...section });
   return cache;
 }
 
@@ -45,7 +46,13 @@ describe('the event location line', () => {
   ])(
     'device $device, section $section, sensor $sensor: "$line"',
     ({ device, section, cached, sensor, line }) => {
-      expect(getEventLocation(cacheWith(cached), 10, section, sensor, device)).toBe(line);
+      expect(getEventLocation(cacheWith(cached), objectKey('1', 10), section, sensor, device)).toBe(line);
+      // Another server's object of the same number has none of these sections.
+      if (line === 'Прибор 3, Склад') {
+        expect(getEventLocation(cacheWith(cached), objectKey('2', 10), section, sensor, device)).toBe(
+          'Прибор 3, раздел 2',
+        );
+      }
     },
   );
 });

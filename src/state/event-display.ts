@@ -1,5 +1,6 @@
 import type { EventRecord, SectionRecord } from '../protocol/records';
 import { getAreaName } from './names';
+import type { ObjectKey } from './object-key';
 import { readNumber, sameNumber, text } from './values';
 
 export type EventIcon = 'ic_info_gray' | 'ic_alarm_red' | 'ic_alarm_orange';
@@ -15,7 +16,7 @@ export function getEventIcon(event: EventRecord | undefined): EventIcon {
 
 /** Where the location line finds section names: the section cache. */
 export interface SectionLookup {
-  getCachedObjectAreaByIndex(objectNumber: unknown, index: unknown): SectionRecord | undefined;
+  getCachedObjectAreaByIndex(key: ObjectKey, index: unknown): SectionRecord | undefined;
 }
 
 /**
@@ -24,14 +25,15 @@ export interface SectionLookup {
  */
 export function getEventLocation(
   sections: SectionLookup,
-  objectID: unknown,
+  /** The object on the server that sent the record; without it no section name is looked up. */
+  object: ObjectKey | undefined,
   section: unknown,
   sensor: unknown,
   deviceID?: unknown,
 ): string {
   let line = readNumber(deviceID) > 0 ? `Прибор ${text(deviceID)}` : '';
   if (readNumber(section) >= 0) {
-    const cached = sections.getCachedObjectAreaByIndex(objectID, section);
+    const cached = object && sections.getCachedObjectAreaByIndex(object, section);
     line += cached ? `, ${getAreaName(cached, true)}` : `, раздел ${text(section)}`;
   }
   if (readNumber(sensor) >= 0) line += `, шлейф ${text(sensor)}`;

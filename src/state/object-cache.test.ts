@@ -6,8 +6,8 @@ import { MemorySecureStore } from '../platform/secure/memory';
 import { createRequestChannel } from '../protocol/api';
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
 import { createBm } from './bm';
-import { mapByNumber } from './keyed-map';
 import type { SectionMap } from './object-cache';
+import { mapByObjectKey, type ObjectKey, objectKey } from './object-key';
 import { UserPrefs } from './user-prefs';
 
 const FAILED: HttpOutcome = { ok: false, failure: 'network' };
@@ -23,9 +23,17 @@ function setup(objects: ObjectRecord[] = [], reply: HttpOutcome = jsonAnswer({ r
     channel: createRequestChannel(transport),
   });
   bm.initContract({ host: 'h', port: '1', number: 1, login: 'u', password: 'p' }, 'h', '1');
-  bm.setObjects(mapByNumber(objects, (o) => o.objectID));
+  bm.setObjects(inMap(objects));
   return { bm, transport };
 }
+
+/** The object map, each record under the contract that its `nContract` names. */
+function inMap(objects: ObjectRecord[]) {
+  return mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract), o]));
+}
+
+/** An object of contract 1. */
+const k = (objectID: ServerNumber): ObjectKey => objectKey('1', objectID);
 
 function object(objectID: ServerNumber, nContract: ServerNumber = 1): ObjectRecord {
   return { objectID, nContract, name: `Объект ${objectID}` };
@@ -36,9 +44,10 @@ function section(sectionID: number, index: ServerNumber, deviceID = 1, objectID 
 }
 
 function reloadAreas(bm: ReturnType<typeof setup>['bm'], objectNumber: ServerNumber) {
+  const key = k(objectNumber);
   return new Promise<{ calls: number; sections: SectionMap | undefined }>((resolve) => {
     let calls = 0;
-    bm.reloadObjectAreas(objectNumber, (_n, sections) => {
+    bm.reloadObjectAreas(key, (_n, sections) => {
       calls++;
       // Wait a moment, so that a second call would be counted too.
       setTimeout(() => resolve({ calls, sections }), 0);
@@ -49,18 +58,38 @@ function reloadAreas(bm: ReturnType<typeof setup>['bm'], objectNumber: ServerNum
 describe('the object map', () => {
   it('walks records arriving as 30, 4, 12 in the order 4, 12, 30, and finds 12 as number or text', () => {
     const { bm } = setup([object(30), object(4), object(12)]);
-    expect(bm.getObjects().keys()).toEqual(['4', '12', '30']);
+    expect(
+      bm
+        .getObjects()
+        .keys()
+        .map((key) => key.objectID),
+    ).toEqual([4, 12, 30]);
     expect([bm.getFirstObject()?.objectID, bm.getObjectCount()]).toEqual([4, 3]);
-    expect(bm.getObject('12')).toBe(bm.getObject(12));
+    expect(bm.getObject(k('12'))).toBe(bm.getObject(k(12)));
+  });
+
+  it('keeps one number of two contracts as two objects, walked by number, ties in the order of the contracts', () => {
+    const { bm } = setup();
+    const a = object(5, 100);
+    const b = object(5, 200);
+    bm.setObjects(inMap([object(7, 200), b, object(9, 100), a, object(3, 200)]));
+    expect(
+      bm
+        .getObjects()
+        .keys()
+        .map((key) => `${key.objectID}@${key.contract}`),
+    ).toEqual(['3@200', '5@100', '5@200', '7@200', '9@100']);
+    expect([bm.getObject(objectKey(100, '5')), bm.getObject(objectKey('200', 5))]).toEqual([a, b]);
+    expect(bm.getObject(objectKey(300, 5))).toBeUndefined();
   });
 
   it('is replaced whole, leaving records handed out as they were', () => {
     const { bm } = setup([object(1), object(2)]);
-    const held = bm.getObject(2);
-    bm.setObjects(mapByNumber([{ ...object(2), name: 'new' }], (o) => o.objectID));
-    expect([bm.getObjectCount(), bm.getObject(2)?.name, held?.name]).toEqual([1, 'new', 'Объект 2']);
-    bm.putObject(object(3));
-    bm.putObject({ ...object('3'), name: 'renamed' });
+    const held = bm.getObject(k(2));
+    bm.setObjects(inMap([{ ...object(2), name: 'new' }]));
+    expect([bm.getObjectCount(), bm.getObject(k(2))?.name, held?.name]).toEqual([1, 'new', 'Объект 2']);
+    bm.putObject(k(3), object(3));
+    bm.putObject(k('3'), { ...object('3'), name: 'renamed' });
     expect(
       bm
         .getObjects()
@@ -74,7 +103,7 @@ describe('the object map', () => {
 
 describe("an object's contract", () => {
   it.each([
-    { name: 'found through its nContract', objectNumber: 5, prepare: () => {}, found: true },
+    { name: 'found through its key', objectNumber: 5, prepare: () => {}, found: true },
     { name: 'none for an object not in the map', objectNumber: 6, prepare: () => {}, found: false },
     {
       name: 'none when its contract left the registry',
@@ -86,7 +115,7 @@ describe("an object's contract", () => {
     const { bm } = setup([object(5, '1')]);
     prepare(bm);
     const called: unknown[] = [];
-    const entry = bm.getObjectContract(objectNumber, (e) => called.push(e));
+    const entry = bm.getObjectContract(k(objectNumber), (e) => called.push(e));
     expect(called).toEqual([entry]);
     expect(entry === bm.getContract(1) && entry !== undefined).toBe(found);
   });
@@ -123,11 +152,11 @@ describe("reloading an object's sections", () => {
       [object(10)],
       jsonAnswer({ result: [section(7, 1), section(3, 2), { ...section(7, 1), customName: 'later' }] }),
     );
-    bm.putCachedObjectArea(section(99, 9));
+    bm.putCachedObjectArea('1', section(99, 9));
     const { calls, sections } = await reloadAreas(bm, 10);
     expect(transport.requests[0]?.url).toContain('sections=10&');
     expect(calls).toBe(1);
-    expect(sections).toBe(bm.getCachedObjectAreas(10));
+    expect(sections).toBe(bm.getCachedObjectAreas(k(10)));
     expect(sections?.entries().map(([k, s]) => [k, s.customName])).toEqual([
       ['3', undefined],
       ['7', 'later'],
@@ -146,19 +175,20 @@ describe("reloading an object's sections", () => {
     { name: 'no answer keeps the map', reply: NO_ANSWER, kept: true, given: false },
   ])('$name', async ({ reply, kept, given }) => {
     const { bm } = setup([object(10)], reply);
-    bm.putCachedObjectArea(section(5, 1));
-    const before = bm.getCachedObjectAreas(10);
+    bm.putCachedObjectArea('1', section(5, 1));
+    const before = bm.getCachedObjectAreas(k(10));
     const { calls, sections } = await reloadAreas(bm, 10);
     expect([calls, sections !== undefined]).toEqual([1, given]);
-    expect(bm.getCachedObjectAreas(10) === before).toBe(kept);
-    expect(bm.getCachedObjectAreas(10)?.size).toBe(kept ? 1 : 0);
+    expect(bm.getCachedObjectAreas(k(10)) === before).toBe(kept);
+    expect(bm.getCachedObjectAreas(k(10))?.size).toBe(kept ? 1 : 0);
   });
 
   it('calls back at once with nothing, sending nothing, for an object without a contract', () => {
     const { bm, transport } = setup([object(10, 2)]);
     const calls: unknown[] = [];
-    bm.reloadObjectAreas(10, (n, sections) => calls.push([n, sections]));
-    expect(calls).toEqual([[10, undefined]]);
+    const key = objectKey(2, 10);
+    bm.reloadObjectAreas(key, (n, sections) => calls.push([n, sections]));
+    expect(calls).toEqual([[key, undefined]]);
     expect(transport.requests).toEqual([]);
   });
 
@@ -166,7 +196,16 @@ describe("reloading an object's sections", () => {
     const { bm } = setup([object(10)], jsonAnswer({ result: [section(1, 1)] }));
     await reloadAreas(bm, 10);
     bm.clearObjects();
-    expect(bm.getCachedObjectAreaByIndex(10, 1)?.sectionID).toBe(1);
+    expect(bm.getCachedObjectAreaByIndex(k(10), 1)?.sectionID).toBe(1);
+  });
+
+  it("are one object's on one server: another server's object of the same number has its own", () => {
+    const { bm } = setup();
+    bm.putCachedObjectArea('1', { ...section(5, 1), customName: 'Склад' });
+    bm.putCachedObjectArea('2', { ...section(5, 1), customName: 'Гараж' });
+    expect(bm.getCachedObjectAreaByIndex(k(10), 1)?.customName).toBe('Склад');
+    expect(bm.getCachedObjectAreaByIndex(objectKey('2', 10), 1)?.customName).toBe('Гараж');
+    expect(bm.getCachedObjectAreas(objectKey('3', 10))).toBeUndefined();
   });
 });
 
@@ -177,14 +216,14 @@ describe('finding a section by index', () => {
     { name: 'no section with the index', index: 4, found: undefined },
   ])('$name', ({ index, found }) => {
     const { bm } = setup();
-    for (const s of [section(101, 1, 1), section(57, 1, 2), section(8, 2)]) bm.putCachedObjectArea(s);
-    expect(bm.getCachedObjectAreaByIndex(10, index)?.sectionID).toBe(found);
-    expect(bm.findAreaByIndex(bm.getCachedObjectAreas('10'), index)?.sectionID).toBe(found);
+    for (const s of [section(101, 1, 1), section(57, 1, 2), section(8, 2)]) bm.putCachedObjectArea('1', s);
+    expect(bm.getCachedObjectAreaByIndex(k(10), index)?.sectionID).toBe(found);
+    expect(bm.findAreaByIndex(bm.getCachedObjectAreas(k('10')), index)?.sectionID).toBe(found);
   });
 
   it('finds nothing for an object whose sections were never cached', () => {
     const { bm } = setup();
-    expect([bm.getCachedObjectAreaByIndex(10, 1), bm.findAreaByIndex(undefined, 1)]).toEqual([
+    expect([bm.getCachedObjectAreaByIndex(k(10), 1), bm.findAreaByIndex(undefined, 1)]).toEqual([
       undefined,
       undefined,
     ]);
@@ -192,13 +231,13 @@ describe('finding a section by index', () => {
 
   it('puts one section into a new map of its object, or beside the others', () => {
     const { bm } = setup();
-    bm.putCachedObjectArea(section(5, 1, 1, 20));
-    expect(bm.getCachedObjectAreas(20)?.keys()).toEqual(['5']);
-    bm.putCachedObjectArea(section(4, 2, 1, 20));
-    bm.putCachedObjectArea({ ...section(5, 1, 1, 20), customName: 'Склад' });
+    bm.putCachedObjectArea('1', section(5, 1, 1, 20));
+    expect(bm.getCachedObjectAreas(k(20))?.keys()).toEqual(['5']);
+    bm.putCachedObjectArea('1', section(4, 2, 1, 20));
+    bm.putCachedObjectArea('1', { ...section(5, 1, 1, 20), customName: 'Склад' });
     expect(
       bm
-        .getCachedObjectAreas(20)
+        .getCachedObjectAreas(k(20))
         ?.values()
         .map((s) => [s.sectionID, s.customName]),
     ).toEqual([
@@ -221,8 +260,9 @@ describe('section markers and last-event memos', () => {
 
   it('keeps memos for the run, also across a new object map', () => {
     const { bm } = setup([object(3)]);
-    bm.getOldObjectInfo().set(3, { areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
-    bm.setObjects(mapByNumber([], (o: ObjectRecord) => o.objectID));
-    expect(bm.getOldObjectInfo().get('3')).toEqual({ areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
+    bm.getOldObjectInfo().set(k(3), { areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
+    bm.setObjects(inMap([]));
+    expect(bm.getOldObjectInfo().get(k('3'))).toEqual({ areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
+    expect(bm.getOldObjectInfo().get(objectKey('2', 3))).toBeUndefined();
   });
 });

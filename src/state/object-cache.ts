@@ -3,6 +3,7 @@ import type { FailureKind } from '../protocol/api';
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
 import type { ContractEntry } from './contract-registry';
 import { KeyedMap, mapByNumber, type ReadonlyKeyedMap } from './keyed-map';
+import { type ObjectKey, ObjectKeyed, ObjectMap, objectKey, type ReadonlyObjectMap } from './object-key';
 import { sameNumber } from './values';
 
 /** A section's in-progress marker, set while its arming command runs. */
@@ -35,7 +36,7 @@ export type SectionMap = KeyedMap<SectionRecord>;
 export type ObjectsListed = (objectNumbers: ServerNumber[], failure?: FailureKind) => void;
 
 /** Called once with the object's new section map, or with nothing when the cache was left as it was. */
-export type AreasLoaded = (objectNumber: unknown, sections: SectionMap | undefined) => void;
+export type AreasLoaded = (key: ObjectKey, sections: SectionMap | undefined) => void;
 
 /** The first section in map order whose `index` is the given one. */
 export function findAreaByIndex(
@@ -47,33 +48,37 @@ export function findAreaByIndex(
   return undefined;
 }
 
-/** What this run knows of the objects and their sections; nothing of it is stored. */
+/**
+ * What this run knows of the objects and their sections; nothing of it is
+ * stored. Objects and their sections are kept under their object key, so one
+ * server's object never stands in for another's of the same number.
+ */
 export class ObjectCache {
-  private objects = new KeyedMap<ObjectRecord>();
-  private readonly sections = new KeyedMap<SectionMap>();
+  private objects = new ObjectMap();
+  private readonly sections = new ObjectKeyed<SectionMap>();
   private readonly markers = new KeyedMap<SectionProgress>();
-  private readonly memos = new KeyedMap<LastEventMemo>();
+  private readonly memos = new ObjectKeyed<LastEventMemo>();
 
-  constructor(private readonly getContract: (number: unknown) => ContractEntry | undefined) {}
+  constructor(private readonly getContract: (key: unknown) => ContractEntry | undefined) {}
 
   /** The given map becomes the object map; the old one is dropped whole. */
-  setObjects(objects: KeyedMap<ObjectRecord>): void {
+  setObjects(objects: ObjectMap): void {
     this.objects = objects;
   }
 
-  putObject(object: ObjectRecord): void {
-    this.objects.set(object.objectID, object);
+  putObject(key: ObjectKey, object: ObjectRecord): void {
+    this.objects.set(key, object);
   }
 
   clearObjects(): void {
-    this.objects = new KeyedMap();
+    this.objects = new ObjectMap();
   }
 
-  getObject(objectNumber: unknown): ObjectRecord | undefined {
-    return this.objects.get(objectNumber);
+  getObject(key: ObjectKey): ObjectRecord | undefined {
+    return this.objects.get(key);
   }
 
-  getObjects(): ReadonlyKeyedMap<ObjectRecord> {
+  getObjects(): ReadonlyObjectMap {
     return this.objects;
   }
 
@@ -87,11 +92,10 @@ export class ObjectCache {
 
   /** The entry of the object's contract, or nothing; the callback, when given, gets the same at once. */
   getObjectContract(
-    objectNumber: unknown,
+    key: ObjectKey,
     callback?: (entry: ContractEntry | undefined) => void,
   ): ContractEntry | undefined {
-    const object = this.objects.get(objectNumber);
-    const entry = object ? this.getContract(object.nContract) : undefined;
+    const entry = this.objects.get(key) ? this.getContract(key.contract) : undefined;
     callback?.(entry);
     return entry;
   }
@@ -113,29 +117,29 @@ export class ObjectCache {
   }
 
   /** Replaces the object's section map from its server; called back exactly once. */
-  reloadObjectAreas(objectNumber: ServerNumber, callback?: AreasLoaded): void {
-    const entry = this.getObjectContract(objectNumber);
+  reloadObjectAreas(key: ObjectKey, callback?: AreasLoaded): void {
+    const entry = this.getObjectContract(key);
     if (!entry) {
-      callback?.(objectNumber, undefined);
+      callback?.(key, undefined);
       return;
     }
     entry.api.getObjectAreas(
-      objectNumber,
+      key.objectID,
       (answer) => {
         if (!answer) {
-          callback?.(objectNumber, undefined);
+          callback?.(key, undefined);
           return;
         }
         const sections = mapByNumber(sectionsOf(answer) ?? [], (s) => s.sectionID);
-        this.sections.set(objectNumber, sections);
-        callback?.(objectNumber, sections);
+        this.sections.set(key, sections);
+        callback?.(key, sections);
       },
-      () => callback?.(objectNumber, undefined),
+      () => callback?.(key, undefined),
     );
   }
 
-  getCachedObjectAreas(objectNumber: unknown): SectionMap | undefined {
-    return this.sections.get(objectNumber);
+  getCachedObjectAreas(key: ObjectKey): SectionMap | undefined {
+    return this.sections.get(key);
   }
 
   findAreaByIndex(
@@ -145,16 +149,17 @@ export class ObjectCache {
     return findAreaByIndex(sections, index);
   }
 
-  getCachedObjectAreaByIndex(objectNumber: unknown, index: unknown): SectionRecord | undefined {
-    return findAreaByIndex(this.sections.get(objectNumber), index);
+  getCachedObjectAreaByIndex(key: ObjectKey, index: unknown): SectionRecord | undefined {
+    return findAreaByIndex(this.sections.get(key), index);
   }
 
-  /** Stores one section in its object's map, making the map when the object has none. */
-  putCachedObjectArea(section: SectionRecord): void {
-    let sections = this.sections.get(section.objectID);
+  /** Stores one section in the map of its object on the contract's server, making the map when the object has none. */
+  putCachedObjectArea(contract: string, section: SectionRecord): void {
+    const key = objectKey(contract, section.objectID ?? '');
+    let sections = this.sections.get(key);
     if (!sections) {
       sections = new KeyedMap();
-      this.sections.set(section.objectID, sections);
+      this.sections.set(key, sections);
     }
     sections.set(section.sectionID, section);
   }
@@ -169,8 +174,8 @@ export class ObjectCache {
     return marker;
   }
 
-  /** The memo map itself, by object number. */
-  getOldObjectInfo(): KeyedMap<LastEventMemo> {
+  /** The memo map itself, by object key. */
+  getOldObjectInfo(): ObjectKeyed<LastEventMemo> {
     return this.memos;
   }
 }

@@ -13,7 +13,13 @@ import {
   oddRecord,
   SECTION_FIELDS,
 } from '../protocol/odd-json.fixture';
-import type { ContractRecord, EventRecord, ObjectRecord, SectionRecord } from '../protocol/records';
+import type {
+  ContractRecord,
+  EventRecord,
+  ObjectRecord,
+  SectionRecord,
+  ServerNumber,
+} from '../protocol/records';
 import { createBm } from './bm';
 import {
   daysBetween,
@@ -29,6 +35,7 @@ import { getEventIcon, getEventLocation } from './event-display';
 import { mapByNumber } from './keyed-map';
 import { compileEventMessage, getAreaName, getObjectName, isAreaControllable } from './names';
 import { findAreaByIndex } from './object-cache';
+import { objectKey } from './object-key';
 import { UserPrefs } from './user-prefs';
 
 const RUNS = { numRuns: 200 };
@@ -75,10 +82,20 @@ describe('location line on arbitrary records', () => {
         const lookup = {
           getCachedObjectAreaByIndex: (_: unknown, index: unknown) => findAreaByIndex(cached, index),
         };
-        expect(typeof getEventLocation(lookup, e.objectID, e.section, e.sensor, e.deviceID)).toBe('string');
+        expect(
+          typeof getEventLocation(lookup, objectKey('1', e.objectID ?? ''), e.section, e.sensor, e.deviceID),
+        ).toBe('string');
         const reason = a.reasonEnvelope as { deviceID?: unknown } | undefined;
         const device = typeof reason === 'object' && reason !== null ? reason.deviceID : undefined;
-        expect(typeof getEventLocation(lookup, a.objectID, a.section, a.sensor, device)).toBe('string');
+        expect(
+          typeof getEventLocation(
+            lookup,
+            objectKey('1', a.objectID as ServerNumber),
+            a.section,
+            a.sensor,
+            device,
+          ),
+        ).toBe('string');
       }),
       RUNS,
     );

@@ -1,4 +1,5 @@
 import type { ContractEntry } from './contract-registry';
+import type { ObjectKey } from './object-key';
 
 /** An alert shown at once, not after the usual delay; the shell supplies it. */
 export interface ImmediateAlert {
@@ -17,9 +18,9 @@ export function checkContractReadonly(entry: ContractEntry | undefined, alerts: 
 
 /** The same check for an object's contract; an object or contract that is gone is refused too. */
 export function checkObjectReadonly(
-  bm: { getObjectContract(objectNumber: unknown): ContractEntry | undefined },
-  objectNumber: unknown,
+  bm: { getObjectContract(key: ObjectKey): ContractEntry | undefined },
+  key: ObjectKey,
   alerts: ImmediateAlert,
 ): boolean {
-  return checkContractReadonly(bm.getObjectContract(objectNumber), alerts);
+  return checkContractReadonly(bm.getObjectContract(key), alerts);
 }

@@ -1,7 +1,7 @@
 import { DEFAULT_SERVER_HOST } from '../../config';
 import { DEFAULT_PORT } from '../../protocol/api';
 import { openScreen } from '../../shell/open-screen';
-import { bindTap, tap } from '../../shell/taps';
+import { bindActionTap, bindTap, tap } from '../../shell/taps';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { addContractScreen } from '../../ui/layouts/contracts';
 import { addContract, type FormApp } from './contract-actions';
@@ -29,12 +29,13 @@ export function gotoAddContract(app: FormApp, defaultHost: string = DEFAULT_SERV
     bindTap(ref(root, 'back'), () => {
       if (app.stack.isTop(root)) app.stack.pop();
     });
-    bindTap(ref(root, 'done'), () => {
+    // One check per tap: "Готово" rests until the check and its outcome are over.
+    bindActionTap(ref(root, 'done'), async () => {
       const banner = ref(root, 'banner');
       setShown(banner, false);
       const checked = formCredentials(readFields(fields), defaultChosen(), defaultHost);
       if ('missing' in checked) showBanner(banner, checked.missing);
-      else addContract(app, root, checked.credentials);
+      else await addContract(app, root, checked.credentials);
     });
   };
 

@@ -113,7 +113,7 @@ describe('adding a contract', () => {
 describe('saving the contract card', () => {
   it('puts the checked password into the entry and stores it', async () => {
     const { app, bm, events, secure, storedList } = setup({ stored: true });
-    saveContract(app, FORM, 1001, credentials('good'));
+    saveContract(app, FORM, '1001', credentials('good'));
     await settle();
     expect(bm.getContract(1001)?.info.password).toBe('good');
     expect(storedList()).toEqual([STORED]);
@@ -124,7 +124,7 @@ describe('saving the contract card', () => {
   it('leaves entry and store as they were when the list cannot be stored', async () => {
     const { app, bm, events, store } = setup({ stored: true });
     store.platform.refuseWrites = true;
-    saveContract(app, FORM, 1001, credentials('good'));
+    saveContract(app, FORM, '1001', credentials('good'));
     await settle();
     expect(bm.getContract(1001)?.info.password).toBe('old');
     expect(bm.getStoredContracts().map((c) => c.password)).toEqual(['old']);
@@ -133,7 +133,7 @@ describe('saving the contract card', () => {
 
   it('writes nothing when the new password is refused', async () => {
     const { app, bm, events } = setup({ stored: true });
-    saveContract(app, FORM, 1001, credentials('bad'));
+    saveContract(app, FORM, '1001', credentials('bad'));
     await settle();
     expect(bm.getContract(1001)?.info.password).toBe('old');
     expect(
@@ -149,7 +149,7 @@ describe('deleting a contract', () => {
     ['after push=off answered "error"', 'id/1', jsonAnswer({ result: 'error' }), ['?push=off&uid=id%2F1']],
   ] as const)('removes the contract %s', async (_, pushId, pushOff, requests) => {
     const { app, bm, storedList, events, sent } = setup({ stored: true, pushId, pushOff });
-    deleteContract(app, FORM, 1001);
+    deleteContract(app, FORM, '1001');
     await settle();
     expect(sent()).toEqual(requests);
     expect(bm.getContract(1001)).toBeUndefined();
@@ -163,7 +163,7 @@ describe('deleting a contract', () => {
       pushId: 'id',
       pushOff: { ok: false, failure: 'timeout' },
     });
-    deleteContract(app, FORM, 1001);
+    deleteContract(app, FORM, '1001');
     await settle();
     expect(bm.getContract(1001)).toBeDefined();
     expect(storedList()).toEqual([{ ...STORED, password: 'old' }]);
@@ -177,21 +177,21 @@ describe('deleting a contract', () => {
   it('keeps the contract listed and deletable when the removal cannot be stored', async () => {
     const { app, bm, store, storedList, events } = setup({ stored: true });
     store.platform.refuseWrites = true;
-    deleteContract(app, FORM, 1001);
+    deleteContract(app, FORM, '1001');
     await settle();
     expect(bm.getContract(1001)?.info.number).toBe(1001);
     expect(storedList()).toEqual([{ ...STORED, password: 'old' }]);
     expect(events).toEqual(['alert Не удалось удалить договор, попробуйте позже']);
 
     store.platform.refuseWrites = false;
-    deleteContract(app, FORM, 1001);
+    deleteContract(app, FORM, '1001');
     await settle();
     expect(storedList()).toEqual([]);
   });
 
   it('removes the contract but pops nothing when the card was left by the back key', async () => {
     const { app, bm, events, leaveByBackKey } = setup({ stored: true, pushId: 'id' });
-    deleteContract(app, FORM, 1001);
+    deleteContract(app, FORM, '1001');
     leaveByBackKey();
     await settle();
     expect(bm.getContract(1001)).toBeUndefined();

@@ -1,7 +1,8 @@
 import { contractOf, credentialsAccepted } from '../../protocol/answer';
-import { Api, type FailureKind, type RequestChannel } from '../../protocol/api';
-import type { ContractRecord, ServerNumber } from '../../protocol/records';
+import type { Api, FailureKind } from '../../protocol/api';
+import type { ContractRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { logFailure } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
@@ -14,44 +15,50 @@ export type FormApp = Pick<
   'bm' | 'stack' | 'pushRegistrationId' | 'showProgressDialog' | 'hideProgressDialog' | 'showDelayedAlert'
 > & { ops: Pick<App['ops'], 'reloadContracts'> };
 
-/**
- * The channel every contract's `Api` goes out on, so that a check's request
- * is logged and numbered like all the others. `Bm` does not hand it out yet.
- */
-function channelOf(bm: Bm): RequestChannel {
-  const channel = (bm as unknown as { contracts?: { channel?: RequestChannel } }).contracts?.channel;
-  if (!channel) throw new Error('the contract registry has no request channel');
-  return channel;
-}
-
 /** A connection made for one check, never entered into the registry. */
-export function shortLivedApi(bm: Bm, c: Credentials): Api {
-  const api = new Api(channelOf(bm));
-  api.init(c.host, c.port, c.login, c.password);
-  return api;
+export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
+  return bm.createApi(c.host, c.port, c.login, c.password);
 }
 
-/** The connect-failure alert, with why on its second line. */
-function connectFailure(app: FormApp, kind: FailureKind): void {
-  app.showDelayedAlert(T.errorTitle, `${T.connectFailure}\n${reasonOf(kind)}`);
+/** An alert whose promise settles when the user has closed it. */
+function alertRead(app: FormApp, message: string): Promise<void> {
+  return new Promise((dismissed) => app.showDelayedAlert(T.errorTitle, message, dismissed));
 }
 
-/** Asks the server for the contract under the credentials; `accepted` gets its record. */
+/** The connect-failure message, with why on its second line. */
+function connectFailure(kind: FailureKind): string {
+  return `${T.connectFailure}\n${reasonOf(kind)}`;
+}
+
+/**
+ * Asks the server for the contract under the credentials; `accepted` gets its
+ * record. Settles when all of it is over: the record handled, or the failure
+ * alert read, so that the form's button can rest until then.
+ */
 export function verifyCredentials(
   app: FormApp,
   credentials: Credentials,
-  accepted: (record: ContractRecord) => void,
-): void {
-  app.showProgressDialog(T.progress.authorizing);
-  shortLivedApi(app.bm, credentials).getContractInfo(
-    (answer) => {
-      if (credentialsAccepted(answer)) accepted(contractOf(answer) ?? {});
-      // "error", or nothing where the record is due: the server failed.
-      else connectFailure(app, 'server');
-    },
-    (kind) => connectFailure(app, kind),
-    () => app.hideProgressDialog(),
-  );
+  accepted: (record: ContractRecord) => Promise<void> | void,
+): Promise<void> {
+  return new Promise((over) => {
+    let outcome: Promise<void> | void;
+    app.showProgressDialog(T.progress.authorizing);
+    shortLivedApi(app.bm, credentials).getContractInfo(
+      (answer) => {
+        outcome = credentialsAccepted(answer)
+          ? accepted(contractOf(answer) ?? {})
+          : // "error", or nothing where the record is due: the server failed.
+            alertRead(app, connectFailure('server'));
+      },
+      (kind) => {
+        outcome = alertRead(app, connectFailure(kind));
+      },
+      () => {
+        app.hideProgressDialog();
+        over(Promise.resolve(outcome).catch(logFailure('contract check')));
+      },
+    );
+  });
 }
 
 /**
@@ -64,46 +71,46 @@ function closeAndReload(app: FormApp, screen: HTMLElement): void {
 }
 
 /** The add form's success: store under the server's number, then close and refresh. */
-export function addContract(app: FormApp, screen: HTMLElement, credentials: Credentials): void {
-  verifyCredentials(app, credentials, (record) => {
+export function addContract(app: FormApp, screen: HTMLElement, credentials: Credentials): Promise<void> {
+  return verifyCredentials(app, credentials, async (record) => {
     const { host, port, login, password } = credentials;
-    const write = app.bm.storeNewContract({ host, port, number: record.number, login, password });
-    void write.persisted.then((kept) => {
-      if (kept) closeAndReload(app, screen);
-      else app.showDelayedAlert(T.errorTitle, T.saveFailure);
-    });
+    const kept = await app.bm.storeNewContract({ host, port, number: record.number, login, password })
+      .persisted;
+    if (kept) closeAndReload(app, screen);
+    else await alertRead(app, T.saveFailure);
   });
 }
 
 const SAVED_FIELDS = ['host', 'port', 'login', 'password', 'number'] as const;
 
-/** The card's save: the checked credentials and the server's number go into the entry, then the registry is stored. */
+/**
+ * The card's save: the checked credentials and the server's number go into
+ * the entry under the registry key, then the registry is stored.
+ */
 export function saveContract(
   app: FormApp,
   screen: HTMLElement,
-  number: ServerNumber | undefined,
+  key: string,
   credentials: Credentials,
-): void {
-  verifyCredentials(app, credentials, (record) => {
+): Promise<void> {
+  return verifyCredentials(app, credentials, async (record) => {
     // Looked up now: a refresh while the check ran may have rebuilt the registry.
-    const entry = app.bm.getContract(number);
+    const entry = app.bm.getContract(key);
     if (!entry) {
-      app.showDelayedAlert(T.errorTitle, T.saveFailure);
+      await alertRead(app, T.saveFailure);
       return;
     }
     const info = entry.info;
     const before = Object.fromEntries(SAVED_FIELDS.map((f) => [f, info[f]]));
-    // An answer without a number is no reason to lose the stored one.
-    Object.assign(info, credentials, { number: record.number ?? info.number });
-    void app.bm.storeContracts().persisted.then((kept) => {
-      if (kept) {
-        closeAndReload(app, screen);
-        return;
-      }
-      // What the registry holds stays what is stored.
-      Object.assign(info, before);
-      app.showDelayedAlert(T.errorTitle, T.saveFailure);
-    });
+    Object.assign(info, credentials);
+    app.bm.adoptContractNumber(entry, record.number);
+    if (await app.bm.storeContracts().persisted) {
+      closeAndReload(app, screen);
+      return;
+    }
+    // What the registry holds stays what is stored.
+    Object.assign(info, before);
+    await alertRead(app, T.saveFailure);
   });
 }
 
@@ -114,13 +121,8 @@ function putBack(bm: Bm, entry: ContractEntry): void {
   back.data = entry.data;
 }
 
-function removeContract(
-  app: FormApp,
-  screen: HTMLElement,
-  number: ServerNumber | undefined,
-  entry: ContractEntry,
-) {
-  void app.bm.removeContract(number).persisted.then((kept) => {
+function removeContract(app: FormApp, screen: HTMLElement, key: string, entry: ContractEntry) {
+  void app.bm.removeContract(key).persisted.then((kept) => {
     if (kept) {
       closeAndReload(app, screen);
       return;
@@ -130,20 +132,23 @@ function removeContract(
   });
 }
 
-/** The card's delete, once confirmed: push notices off first when the phone is registered. */
-export function deleteContract(app: FormApp, screen: HTMLElement, number: ServerNumber | undefined): void {
-  const entry = app.bm.getContract(number);
+/**
+ * The card's delete of the entry under the registry key, once confirmed: push
+ * notices off first when the phone is registered.
+ */
+export function deleteContract(app: FormApp, screen: HTMLElement, key: string): void {
+  const entry = app.bm.getContract(key);
   if (!entry) return;
   const id = app.pushRegistrationId;
   if (!id) {
-    removeContract(app, screen, number, entry);
+    removeContract(app, screen, key, entry);
     return;
   }
   app.showProgressDialog(T.progress.deleting);
   entry.api.pushOff(
     id,
     // Any answer lets the removal go ahead; only an unreachable server stops it.
-    () => removeContract(app, screen, number, entry),
+    () => removeContract(app, screen, key, entry),
     () => app.showDelayedAlert(T.errorTitle, T.deleteFailure),
     () => app.hideProgressDialog(),
   );

@@ -1,7 +1,9 @@
-import type { ServerNumber } from '../../protocol/records';
+import { isServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { logFailure } from '../../shell/dialogs';
 import { openScreen } from '../../shell/open-screen';
-import { bindTap } from '../../shell/taps';
+import { bindActionTap, bindTap } from '../../shell/taps';
+import { objectKey } from '../../state/object-key';
 import { text } from '../../state/values';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import { Layout, ref, setShown } from '../../ui/dom';
@@ -16,19 +18,21 @@ type CardApp = FormApp & Pick<App, 'dialogs'>;
 
 const layout = new Layout(contractCard);
 
-/** Opens the card of the contract with the number: its terms, its credentials, save and delete. */
-export function gotoContract(app: CardApp, number: ServerNumber | undefined): void {
-  const entry = app.bm.getContract(number);
-  const key = app.bm
-    .getContracts()
-    .entries()
-    .find(([, e]) => e === entry)?.[0];
+/**
+ * Opens the card of the contract under the registry key: its terms, its
+ * credentials, save and delete, all acting on that entry.
+ */
+export function gotoContract(app: CardApp, key: string): void {
+  const entry = app.bm.getContract(key);
+  const number = entry?.info.number ?? key;
   const shown = shownContract(app.bm, key, entry, number);
   const now = Date.now();
   // A snapshot: composed once, not redrawn while the card is open.
   const terms = shown.record ? contractTerms(shown.record, now) : undefined;
   const texts = terms ? cardTexts(terms) : undefined;
-  const objects = shown.record ? objectLine(shown.record, (n) => app.bm.getObject(n)) : undefined;
+  const objects = shown.record
+    ? objectLine(shown.record, (n) => (isServerNumber(n) ? app.bm.getObject(objectKey(key, n)) : undefined))
+    : undefined;
   const title = texts?.title ?? T.numberPrefix + text(number);
   const link = linkLine(shown.link, new Date(now));
   const failure = shown.link?.failure;
@@ -39,8 +43,9 @@ export function gotoContract(app: CardApp, number: ServerNumber | undefined): vo
     bindTap(ref(root, 'back'), () => {
       if (app.stack.isTop(root)) app.stack.pop();
     });
-    bindTap(ref(root, 'done'), () => save(app, root, number, fields));
-    bindTap(ref(root, 'delete'), () => confirmDelete(app, root, number, title));
+    // One check per tap: the button rests until the save is over.
+    bindActionTap(ref(root, 'done'), () => save(app, root, key, fields));
+    bindTap(ref(root, 'delete'), () => confirmDelete(app, root, key, title));
   };
   const fill = () => {
     ref(root, 'title').textContent = title;
@@ -76,12 +81,7 @@ export function gotoContract(app: CardApp, number: ServerNumber | undefined): vo
   openScreen(app.stack, root, () => ({ wire, fill }));
 }
 
-function save(
-  app: CardApp,
-  root: HTMLElement,
-  number: ServerNumber | undefined,
-  fields: CredentialFields,
-): void {
+async function save(app: CardApp, root: HTMLElement, key: string, fields: CredentialFields): Promise<void> {
   const banner = ref(root, 'banner');
   setShown(banner, false);
   const checked = checkFilled(readFields(fields));
@@ -89,19 +89,15 @@ function save(
     showBanner(banner, checked.missing);
     return;
   }
-  saveContract(app, root, number, checked.credentials);
+  await saveContract(app, root, key, checked.credentials);
 }
 
-function confirmDelete(
-  app: CardApp,
-  root: HTMLElement,
-  number: ServerNumber | undefined,
-  title: string,
-): void {
+function confirmDelete(app: CardApp, root: HTMLElement, key: string, title: string): void {
   const [before, after] = T.confirmDelete.message;
   void app.dialogs
     .confirm(T.confirmDelete.title, before + title + after, [...T.confirmDelete.buttons])
     .then((pressed) => {
-      if (pressed === 1) deleteContract(app, root, number);
-    });
+      if (pressed === 1) deleteContract(app, root, key);
+    })
+    .catch(logFailure('delete confirm'));
 }

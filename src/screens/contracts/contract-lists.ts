@@ -115,7 +115,7 @@ export class ContractLists {
       line.classList.add(link.linked ? 'linked' : 'failed');
       setShown(line, true);
     }
-    bindTap(row, () => this.app.ops.gotoContract(entry.info.number));
+    bindTap(row, () => this.app.ops.gotoContract(key));
     return row;
   }
 }

@@ -10,7 +10,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import { createBm } from '../../state/bm';
 import { UserPrefs } from '../../state/user-prefs';
-import { checkPushInstance, initPush } from './push';
+import { checkPushInstance, initPush, wirePushSettings } from './push';
 
 function setup({
   platform = 'android' as PlatformName,
@@ -97,6 +97,24 @@ describe('push initialisation', () => {
     pushService.register('tok');
     expect(app.pushRegistrationId).toBe('tok');
     expect(sent()).toEqual(['?push=android&uid=tok', '?push=android&uid=tok']);
+  });
+});
+
+describe('the push switch', () => {
+  it.each([
+    ['off', false, '0', '?push=off&uid=tok'],
+    ['on', true, '1', '?push=android&uid=tok'],
+  ])('switched %s stores the setting and tells every server', (_, on, stored, query) => {
+    const { app, pushService, sent } = setup({ push: on ? '0' : '1' });
+    initPush(app);
+    pushService.register('tok');
+    const toggle = Object.assign(new EventTarget(), { checked: !on }) as unknown as HTMLIonToggleElement;
+    wirePushSettings(app, toggle, { textContent: '' } as HTMLElement);
+    const before = sent().length;
+    toggle.checked = on;
+    toggle.dispatchEvent(new Event('ionChange'));
+    expect(app.prefs.get('push', '')).toBe(stored);
+    expect(sent().slice(before)).toEqual([query, query]);
   });
 });
 

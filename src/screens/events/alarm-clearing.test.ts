@@ -8,12 +8,14 @@ import { createRequestChannel } from '../../protocol/api';
 import type { AlarmRecord, ContractRecord } from '../../protocol/records';
 import type { Dialogs, SheetButton } from '../../shell/dialogs';
 import { createBm } from '../../state/bm';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-key';
 import { checkObjectReadonly } from '../../state/readonly-check';
 import { UserPrefs } from '../../state/user-prefs';
 import { type ClearingApp, clearAlarm, openAlarmSheet } from './alarm-clearing';
 
 const ALARM: AlarmRecord = { alarmID: 4001, objectID: 40, status: 0 };
+/** The object whose alarms screen is open. */
+const OBJECT = objectKey('1001', 40);
 const WITH_PHONE: ContractRecord = { status: 'Active', executor: { phones: [{ phone: '+74957654321' }] } };
 
 function setup({
@@ -35,7 +37,7 @@ function setup({
     '9900',
   );
   entry.data = data;
-  bm.setObjects(mapByNumber([{ objectID: 40, nContract: 1001 }], (o) => o.objectID));
+  bm.setObjects(mapByObjectKey([['1001', { objectID: 40, nContract: 1001 }]]));
 
   const shown: string[] = [];
   const sheets: SheetButton[][] = [];
@@ -56,8 +58,8 @@ function setup({
     bm,
     dialogs,
     platform: { dialer },
-    checkObjectReadonly: (objectNumber: unknown) =>
-      checkObjectReadonly(bm, objectNumber, { alert: (t, m) => dialogs.alert(t, m) }),
+    checkObjectReadonly: (key: ObjectKey) =>
+      checkObjectReadonly(bm, key, { alert: (t, m) => dialogs.alert(t, m) }),
     showProgressDialog: (title: string) => {
       progress = true;
       shown.push(title);
@@ -102,7 +104,7 @@ describe('clearing an alarm', () => {
   ] as [string, HttpOutcome, boolean][])('answered with %s: cleared %s', async (_, reply, cleared) => {
     const { app, sent, shown, progress } = setup({ reply });
     const onCleared = vi.fn();
-    clearAlarm(app, ALARM, onCleared);
+    clearAlarm(app, OBJECT, ALARM, onCleared);
     expect(sent()).toEqual(['?cancel=4001']);
     expect(shown).toEqual(['Сброс тревоги...']);
     await vi.advanceTimersByTimeAsync(0);
@@ -112,12 +114,18 @@ describe('clearing an alarm', () => {
     expect(shown.includes(FAILURE)).toBe(!cleared);
   });
 
-  it('does nothing for an alarm whose object has left the map', async () => {
+  it("does nothing when the screen's object has left the map", async () => {
     const { app, sent, shown } = setup();
-    clearAlarm(app, { ...ALARM, objectID: 41 }, () => {});
+    clearAlarm(app, objectKey('1001', 41), ALARM, () => {});
     await vi.advanceTimersByTimeAsync(300);
     expect(sent()).toEqual([]);
     expect(shown).toEqual([]);
+  });
+
+  it("goes to the screen's contract whatever object the alarm names", async () => {
+    const { app, sent } = setup();
+    clearAlarm(app, OBJECT, { ...ALARM, objectID: 99 }, () => {});
+    expect(sent()).toEqual(['?cancel=4001']);
   });
 });
 
@@ -126,20 +134,28 @@ describe('the sheet of an unconfirmed alarm', () => {
     ['an operator phone', WITH_PHONE, 'normal'],
     ['no phones', { status: 'Active' }, 'disabled'],
     ['only an empty phone', { status: 'Active', executor: { phones: [{ phone: '' }] } }, 'disabled'],
+    ['nothing dialable', { status: 'Active', executor: { phones: [{ phone: '#;, доб.' }] } }, 'disabled'],
   ] as [string, ContractRecord, string][])('offers the operator call with %s: %s', async (_, data, style) => {
     const { app, sheets, shown } = setup({ data });
-    await openAlarmSheet(app, 40, ALARM, () => {});
+    await openAlarmSheet(app, OBJECT, ALARM, () => {});
     expect(shown).toEqual(['Сброс тревоги']);
     expect(sheets[0]).toEqual([
       { text: 'Звонок оператору', style },
       { text: '112 МЧС' },
       { text: 'Сбросить тревогу' },
-      { text: 'Отмена' },
+      { text: 'Отмена', cancel: true },
     ]);
   });
 
   it.each([
     ['the operator', 0, WITH_PHONE, ['+74957654321'], []],
+    [
+      'the operator, written out',
+      0,
+      { status: 'Active', executor: { phones: [{ phone: '+7 (495) 765-43-21;#' }] } },
+      ['+74957654321'],
+      [],
+    ],
     ['112', 1, { status: 'Active' }, ['112'], []],
     ['clearing', 2, WITH_PHONE, [], ['?cancel=4001']],
     ['cancel', 3, WITH_PHONE, [], []],
@@ -148,7 +164,7 @@ describe('the sheet of an unconfirmed alarm', () => {
     'choosing %s',
     async (_, choice, data, calls, requests) => {
       const { app, dialer, sent } = setup({ choice, data });
-      await openAlarmSheet(app, 40, ALARM, () => {});
+      await openAlarmSheet(app, OBJECT, ALARM, () => {});
       expect(dialer.calls).toEqual(calls);
       expect(sent()).toEqual(requests);
     },
@@ -156,7 +172,7 @@ describe('the sheet of an unconfirmed alarm', () => {
 
   it('a read-only contract gets its alert and no sheet', async () => {
     const { app, shown, sheets } = setup({ readonly: true, choice: 2 });
-    await openAlarmSheet(app, 40, ALARM, () => {});
+    await openAlarmSheet(app, OBJECT, ALARM, () => {});
     expect(shown).toEqual(['Управление запрещено: Доступен только просмотр информации']);
     expect(sheets).toEqual([]);
   });

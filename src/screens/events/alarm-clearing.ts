@@ -1,6 +1,8 @@
+import { dialableNumber } from '../../platform/dialer/number';
 import { alarmCleared } from '../../protocol/answer';
-import type { AlarmRecord, ServerNumber } from '../../protocol/records';
+import type { AlarmRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import type { ObjectKey } from '../../state/object-key';
 import { isRecord } from '../../state/values';
 import { EVENT_TEXT } from '../../ui/event-texts';
 
@@ -20,12 +22,12 @@ const CALL_OPERATOR = 0;
 const CALL_EMERGENCY = 1;
 const CLEAR = 2;
 
-/** The operator's phone as the dialer takes it; empty when there is none to call. */
+/** The operator's phone as the dialer takes it; empty when there is nothing to call. */
 export function phoneText(phone: unknown): string {
-  if (typeof phone === 'string') return phone;
-  if (typeof phone === 'number') return String(phone);
+  if (typeof phone === 'string') return dialableNumber(phone);
+  if (typeof phone === 'number') return dialableNumber(String(phone));
   // A phone given as a record carries its digits in a field of its own.
-  if (isRecord(phone) && typeof phone.phone === 'string') return phone.phone;
+  if (isRecord(phone) && typeof phone.phone === 'string') return dialableNumber(phone.phone);
   return '';
 }
 
@@ -35,27 +37,36 @@ export function phoneText(phone: unknown): string {
  */
 export async function openAlarmSheet(
   app: ClearingApp,
-  objectID: ServerNumber | undefined,
+  key: ObjectKey,
   alarm: AlarmRecord,
   onCleared: () => void,
 ): Promise<void> {
-  if (app.checkObjectReadonly(objectID)) return;
-  const phone = phoneText(app.bm.getContractEmergencyPhone(app.bm.getObjectContract(objectID)));
+  if (app.checkObjectReadonly(key)) return;
+  const phone = phoneText(app.bm.getContractEmergencyPhone(app.bm.getObjectContract(key)));
   const choice = await app.dialogs.actionSheet(T.title, [
     { text: T.callOperator, style: phone ? 'normal' : 'disabled' },
     { text: T.callEmergency },
     { text: T.clear },
-    { text: T.cancel },
+    { text: T.cancel, cancel: true },
   ]);
   if (choice === CALL_OPERATOR && phone) app.platform.dialer.call(phone);
   else if (choice === CALL_EMERGENCY) app.platform.dialer.call(EVENT_TEXT.emergencyNumber);
-  else if (choice === CLEAR) clearAlarm(app, alarm, onCleared);
+  else if (choice === CLEAR) clearAlarm(app, key, alarm, onCleared);
 }
 
-/** Clears the alarm on its object's server; `onCleared` runs only when the server took it. */
-export function clearAlarm(app: ClearingApp, alarm: AlarmRecord, onCleared: () => void): void {
-  const object = app.bm.getObject(alarm.objectID);
-  const entry = object && app.bm.getContract(object.nContract);
+/**
+ * Clears the alarm on the server that sent it, the one of the screen's object:
+ * the object an alarm names is the server's word, and must never have the
+ * app clear it with another contract's credentials. `onCleared` runs only when
+ * the server took it.
+ */
+export function clearAlarm(
+  app: ClearingApp,
+  key: ObjectKey,
+  alarm: AlarmRecord,
+  onCleared: () => void,
+): void {
+  const entry = app.bm.getObjectContract(key);
   if (!entry) return;
   app.showProgressDialog(EVENT_TEXT.clearing);
   const failed = () => app.showDelayedAlert(EVENT_TEXT.clearFailure.title, EVENT_TEXT.clearFailure.message);

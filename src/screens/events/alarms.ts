@@ -1,7 +1,9 @@
 import { alarmsOf } from '../../protocol/answer';
-import { ALARM_STATUS_CONFIRMED, type AlarmRecord, type ServerNumber } from '../../protocol/records';
+import { ALARM_STATUS_CONFIRMED, type AlarmRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { logFailure } from '../../shell/dialogs';
 import { bindTap, unbindTap } from '../../shell/taps';
+import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { Layout } from '../../ui/dom';
 import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
@@ -24,8 +26,8 @@ export function isAlarmConfirmed(alarm: AlarmRecord): boolean {
   return (readNumber(alarm.status) & ALARM_STATUS_CONFIRMED) !== 0;
 }
 
-export function gotoAlarms(app: App, objectID: ServerNumber | undefined): void {
-  openIncidentScreen(app, layout, objectID, (screen, id, done) =>
+export function gotoAlarms(app: App, key: ObjectKey): void {
+  openIncidentScreen(app, layout, key, (screen, id, done) =>
     reloadObjectAlarms(app, screen, id, app.ALARMS_LIMIT, done),
   );
 }
@@ -33,16 +35,16 @@ export function gotoAlarms(app: App, objectID: ServerNumber | undefined): void {
 export function reloadObjectAlarms(
   app: App,
   screen: IncidentScreen,
-  objectID: ServerNumber | undefined,
+  key: ObjectKey,
   count: number,
   callback?: () => void,
 ): void {
   loadIncidents(
     app,
-    objectID,
+    key,
     (api, id, ...done) => api.getObjectAlarms(id, count, ...done),
     alarmsOf,
-    (alarms) => refreshObjectAlarms(app, screen, objectID, alarms),
+    (alarms) => refreshObjectAlarms(app, screen, key, alarms),
     () => showIncidentsFailed(app, screen, FRESHNESS_TEXT.loadFailed.alarms),
     callback,
   );
@@ -55,16 +57,21 @@ function settle(row: HTMLElement): void {
   unbindTap(row);
 }
 
+/**
+ * `key` is the object whose server sent the alarms: their rows look names up
+ * there and are cleared there, whatever object an alarm names.
+ */
 export function refreshObjectAlarms(
   app: App,
   screen: IncidentScreen,
-  objectID: ServerNumber | undefined,
+  key: ObjectKey,
   alarms: AlarmRecord[],
 ): void {
   const rows = alarms.map((alarm) => {
     const row = fillIncidentRow(
       app.templates.objectEventTemplate.create(),
       app.bm,
+      key.contract,
       'ic_alarm_red',
       text(alarm.description),
       alarm,
@@ -74,7 +81,9 @@ export function refreshObjectAlarms(
     if (!isAlarmConfirmed(alarm)) {
       row.classList.add(UNCONFIRMED);
       row.setAttribute('role', 'button');
-      bindTap(row, () => void openAlarmSheet(app, objectID, alarm, () => settle(row)));
+      bindTap(row, () => {
+        openAlarmSheet(app, key, alarm, () => settle(row)).catch(logFailure('alarm sheet'));
+      });
     }
     return row;
   });

@@ -83,6 +83,7 @@ export class AllEventsFeed {
       return;
     }
     const gathered: EventRecord[] = [];
+    const owners = new Map<EventRecord, string>();
     const found = new Map<string, ServerNumber>();
     let outstanding = contracts.length;
     let answered = 0;
@@ -94,6 +95,7 @@ export class AllEventsFeed {
           answered += 1;
           const events = eventsOf(answer) ?? [];
           gathered.push(...events);
+          for (const event of events) owners.set(event, key);
           const cursor = findLastEventId(events);
           if (cursor !== undefined) found.set(key, cursor);
         },
@@ -111,7 +113,7 @@ export class AllEventsFeed {
             this.screen()?.showLoadFailed();
             return;
           }
-          this.refreshAllEvents(gathered, false);
+          this.refreshAllEvents(gathered, false, owners);
           if (failed.length > 0) this.screen()?.showLine(notAnsweredLine(failed, new Date()));
         },
       );
@@ -128,8 +130,13 @@ export class AllEventsFeed {
       .map(([, entry]) => entry.info.number);
   }
 
-  refreshAllEvents(events: readonly EventRecord[], append: boolean): void {
-    const items = this.days.items(events);
+  /** `owners` names the contract whose server sent each event. */
+  refreshAllEvents(
+    events: readonly EventRecord[],
+    append: boolean,
+    owners?: ReadonlyMap<EventRecord, string>,
+  ): void {
+    const items = this.days.items(events, (event) => owners?.get(event));
     this.screen()?.render(items, append);
   }
 
@@ -140,6 +147,7 @@ export class AllEventsFeed {
       return;
     }
     const page: EventRecord[] = [];
+    const owners = new Map<EventRecord, string>();
     // A contract that answered moves its cursor, or loses it on an empty page;
     // one whose request failed keeps its cursor and is asked again next time.
     const moved = new Map<string, ServerNumber | undefined>();
@@ -151,6 +159,7 @@ export class AllEventsFeed {
         (answer) => {
           const events = eventsOf(answer) ?? [];
           page.push(...events);
+          for (const event of events) owners.set(event, key);
           moved.set(key, findLastEventId(events));
         },
         () => this.screen()?.showMore(false),
@@ -161,7 +170,7 @@ export class AllEventsFeed {
             if (cursor === undefined) this.cursors.delete(k);
             else this.cursors.set(k, cursor);
           }
-          this.refreshAllEvents(page, true);
+          this.refreshAllEvents(page, true, owners);
           setTimeout(done, CONTINUATION_MS);
         },
       );

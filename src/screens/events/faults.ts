@@ -1,6 +1,7 @@
 import { faultsOf } from '../../protocol/answer';
-import type { FaultRecord, ServerNumber } from '../../protocol/records';
+import type { FaultRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import type { ObjectKey } from '../../state/object-key';
 import { text } from '../../state/values';
 import { Layout } from '../../ui/dom';
 import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
@@ -16,8 +17,8 @@ import {
 
 const layout = new Layout(faultsScreen);
 
-export function gotoFaults(app: App, objectID: ServerNumber | undefined): void {
-  openIncidentScreen(app, layout, objectID, (screen, id, done) =>
+export function gotoFaults(app: App, key: ObjectKey): void {
+  openIncidentScreen(app, layout, key, (screen, id, done) =>
     reloadObjectFaults(app, screen, id, app.FAULTS_LIMIT, done),
   );
 }
@@ -25,26 +26,33 @@ export function gotoFaults(app: App, objectID: ServerNumber | undefined): void {
 export function reloadObjectFaults(
   app: App,
   screen: IncidentScreen,
-  objectID: ServerNumber | undefined,
+  key: ObjectKey,
   count: number,
   callback?: () => void,
 ): void {
   loadIncidents(
     app,
-    objectID,
+    key,
     (api, id, ...done) => api.getObjectFaults(id, count, ...done),
     faultsOf,
-    (faults) => refreshObjectFaults(app, screen, faults),
+    (faults) => refreshObjectFaults(app, screen, key, faults),
     () => showIncidentsFailed(app, screen, FRESHNESS_TEXT.loadFailed.faults),
     callback,
   );
 }
 
-export function refreshObjectFaults(app: App, screen: IncidentScreen, faults: FaultRecord[]): void {
+/** `key` is the object whose server sent the faults; their rows look names up there only. */
+export function refreshObjectFaults(
+  app: App,
+  screen: IncidentScreen,
+  key: ObjectKey,
+  faults: FaultRecord[],
+): void {
   const rows = faults.map((fault) =>
     fillIncidentRow(
       app.templates.objectEventTemplate.create(),
       app.bm,
+      key.contract,
       'ic_alarm_orange',
       text(fault.description),
       fault,

@@ -2,7 +2,7 @@ import type { EventRecord } from '../../protocol/records';
 import { getDateLabelEx } from '../../state/dates';
 
 /** One entry of a shown feed: a day header or an event's row. */
-export type FeedItem = { day: string } | { event: EventRecord };
+export type FeedItem = { day: string } | { event: EventRecord; contract?: string };
 
 /** What a feed needs of its list on screen. */
 export interface FeedScreen {
@@ -27,8 +27,11 @@ export class DayHeaders {
     this.current = '';
   }
 
-  /** The events in order, each preceded by a header where its day differs from the one before. */
-  items(events: readonly EventRecord[]): FeedItem[] {
+  /**
+   * The events in order, each preceded by a header where its day differs from
+   * the one before; `contractOf` names the contract whose server sent each.
+   */
+  items(events: readonly EventRecord[], contractOf?: (event: EventRecord) => string | undefined): FeedItem[] {
     const items: FeedItem[] = [];
     for (const event of events) {
       const label = getDateLabelEx(event.receiveTime);
@@ -36,7 +39,7 @@ export class DayHeaders {
         this.current = label;
         items.push({ day: label });
       }
-      items.push({ event });
+      items.push({ event, contract: contractOf?.(event) });
     }
     return items;
   }

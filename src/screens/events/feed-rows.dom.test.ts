@@ -7,7 +7,7 @@ import { createRequestChannel } from '../../protocol/api';
 import type { EventRecord } from '../../protocol/records';
 import type { FeedView } from '../../shell/main-screen';
 import { createBm } from '../../state/bm';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
 import { EVENT_PICTURES, FeedRows } from './feed-rows';
@@ -19,8 +19,8 @@ function setup(withObject = true) {
     secure,
     channel: createRequestChannel(new MemoryTransport({ ok: false, failure: 'network' } as HttpOutcome)),
   });
-  bm.setObjects(mapByNumber([{ objectID: 12, name: 'Офис', deviceID: 1012 }], (o) => o.objectID));
-  bm.putCachedObjectArea({ sectionID: 121, objectID: 12, index: 1, description: 'Приёмная' });
+  bm.setObjects(mapByObjectKey([['1', { objectID: 12, name: 'Офис', deviceID: 1012 }]]));
+  bm.putCachedObjectArea('1', { sectionID: 121, objectID: 12, index: 1, description: 'Приёмная' });
   const root = document.createElement('div');
   root.innerHTML = `<div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>
     <ion-infinite-scroll data-ref="more"><ion-infinite-scroll-content></ion-infinite-scroll-content></ion-infinite-scroll>`;
@@ -72,8 +72,11 @@ describe('event rows', () => {
             section: 1,
             sensor: 4,
           }),
+          contract: '1',
         },
-        { event: event({ objectID: 99, code: 1570, deviceID: 0, section: 5 }) },
+        { event: event({ objectID: 99, code: 1570, deviceID: 0, section: 5 }), contract: '1' },
+        // Another server's object of the same number is not this one.
+        { event: event({ objectID: 12, code: 1570, deviceID: 1012, section: 1 }), contract: '2' },
       ],
       false,
     );
@@ -81,6 +84,7 @@ describe('event rows', () => {
       '# Вс, 5 марта',
       'Офис | Взятие Иванов | Прибор 1012, Приёмная, шлейф 4 | 5 марта, 09:07',
       'Объект 99 | 1570 | , раздел 5 | 5 марта, 09:07',
+      'Объект 12 | 1570 | Прибор 1012, раздел 1 | 5 марта, 09:07',
     ]);
   });
 

@@ -3,6 +3,7 @@ import type { FeedView } from '../../shell/main-screen';
 import type { Bm } from '../../state/bm';
 import { getAlertTime, type Moment } from '../../state/dates';
 import { type EventIcon, getEventIcon, getEventLocation } from '../../state/event-display';
+import { type ObjectKey, objectKey } from '../../state/object-key';
 import { isRecord, text } from '../../state/values';
 import { type Layout, ref, setShown } from '../../ui/dom';
 import { EVENT_TEXT } from '../../ui/event-texts';
@@ -30,10 +31,14 @@ export interface RowPlace {
   sensor?: unknown;
 }
 
-/** Fills the icon, title, location line and time of a fresh row; server text as plain text only. */
+/**
+ * Fills the icon, title, location line and time of a fresh row; server text as
+ * plain text only. `contract` is the one whose server sent the record.
+ */
 export function fillIncidentRow(
   row: HTMLElement,
   bm: RowBm,
+  contract: string | undefined,
   icon: EventIcon,
   title: string,
   place: RowPlace,
@@ -44,7 +49,7 @@ export function fillIncidentRow(
   ref(row, 'text').textContent = title;
   ref(row, 'location').textContent = getEventLocation(
     bm,
-    place.objectID,
+    placeKey(contract, place.objectID),
     place.section,
     place.sensor,
     deviceID,
@@ -59,9 +64,21 @@ export function reasonDevice(record: FaultRecord): unknown {
   return isRecord(reason) ? reason.deviceID : undefined;
 }
 
-/** The object line of an all-events row: the object's name, or its number when the map lacks it. */
-export function eventObjectName(bm: RowBm, objectID: unknown): string {
-  const object = bm.getObject(objectID);
+function placeKey(contract: string | undefined, objectID: ServerNumber | undefined): ObjectKey | undefined {
+  return contract === undefined || objectID === undefined ? undefined : objectKey(contract, objectID);
+}
+
+/**
+ * The object line of an all-events row: the object's name, or its number when
+ * the map lacks it. Looked up among the objects of the contract whose server sent the event.
+ */
+export function eventObjectName(
+  bm: RowBm,
+  contract: string | undefined,
+  objectID: ServerNumber | undefined,
+): string {
+  const key = placeKey(contract, objectID);
+  const object = key && bm.getObject(key);
   return object ? bm.getObjectName(object) : EVENT_TEXT.unknownObject + text(objectID);
 }
 
@@ -102,7 +119,8 @@ export class FeedRows implements FeedScreen {
     // while it is off screen: a page costs the same however long the list.
     const page = document.createElement('div');
     page.className = 'feed-page';
-    for (const item of items) page.append('day' in item ? dayHeader(item.day) : this.eventRow(item.event));
+    for (const item of items)
+      page.append('day' in item ? dayHeader(item.day) : this.eventRow(item.event, item.contract));
     if (append) {
       if (items.length > 0) this.view.list.append(page);
     } else {
@@ -119,13 +137,14 @@ export class FeedRows implements FeedScreen {
     if (spinner) setShown(spinner, shown);
   }
 
-  private eventRow(event: EventRecord): HTMLElement {
+  private eventRow(event: EventRecord, contract: string | undefined): HTMLElement {
     const { bm } = this.deps;
     const row = this.template.create();
-    if (this.withObject) ref(row, 'object').textContent = eventObjectName(bm, event.objectID);
+    if (this.withObject) ref(row, 'object').textContent = eventObjectName(bm, contract, event.objectID);
     return fillIncidentRow(
       row,
       bm,
+      contract,
       getEventIcon(event),
       bm.compileEventMessage(event),
       event,

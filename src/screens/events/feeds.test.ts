@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { EventRecord, ObjectRecord } from '../../protocol/records';
 import { createBm } from '../../state/bm';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { AllEventsFeed, findLastEventId, sortAllEvents } from './all-events-feed';
 import type { FeedItem, FeedScreen } from './feed-items';
@@ -45,7 +45,7 @@ function setup(servers: Record<string, Server | undefined>, objects: ObjectRecor
     );
     entry.data = { number: i + 1, status: 'Active' };
   });
-  bm.setObjects(mapByNumber(objects, (o) => o.objectID));
+  bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract), o])));
 
   const renders: { items: FeedItem[]; append: boolean }[] = [];
   const more: boolean[] = [];
@@ -59,7 +59,7 @@ function setup(servers: Record<string, Server | undefined>, objects: ObjectRecor
   const app = {
     bm,
     ALL_EVENTS_LIMIT: 30,
-    eventObject: undefined as ObjectRecord | undefined,
+    eventObject: undefined as ObjectKey | undefined,
     delayedCallback: (callback?: () => void) => {
       if (callback) setTimeout(callback, 100);
     },
@@ -125,6 +125,20 @@ describe('first page of the all-events feed', () => {
     expect(sent()).toEqual(['a ?events=-1&limit=30', 'b ?events=-1&limit=30']);
     expect(shownIds(lastRender().items)).toEqual([11, 500, 10]);
     expect(lastRender().append).toBe(false);
+  });
+
+  it('names with each event the contract whose server sent it, on the first page and the older ones', async () => {
+    const { allEvents, lastRender } = setup({
+      a: eventServer([ev(11, NOW - HOUR, 5), ev(10, NOW - 3 * HOUR, 5)]),
+      b: eventServer([ev(11, NOW - 2 * HOUR, 5), ev(9, NOW - 4 * HOUR, 5)]),
+    });
+    const owners = (items: FeedItem[]) => items.flatMap((i) => ('event' in i ? [i.contract] : []));
+    allEvents.reloadAllEvents(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(owners(lastRender().items)).toEqual(['1', '2']);
+    allEvents.loadMoreAllEvents(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(owners(lastRender().items)).toEqual(['1', '2']);
   });
 
   it('without any contract record shows the empty list, hides the indicator and runs the callback 100 ms later', async () => {
@@ -201,11 +215,11 @@ describe('a first page that some servers could not give', () => {
       { a: () => (fail ? FAILED : jsonAnswer({ result: [ev(20, NOW, 7)] })) },
       [{ objectID: 7, nContract: 1 }],
     );
-    objectFeed.reloadObjectEvents(7);
+    objectFeed.reloadObjectEvents(objectKey(1, 7));
     await vi.advanceTimersByTimeAsync(0);
     fail = true;
     const rendered = renders.length;
-    objectFeed.reloadObjectEvents(7);
+    objectFeed.reloadObjectEvents(objectKey(1, 7));
     await vi.advanceTimersByTimeAsync(0);
     expect(renders.length).toBe(rendered);
     expect(said).toEqual(['load failed']);
@@ -297,8 +311,8 @@ describe('object feed', () => {
       { a: () => jsonAnswer({ result: [ev(30, NOW - HOUR, 7), ev(40, NOW - 2 * HOUR, 7), ev(20, NOW, 7)] }) },
       [object],
     );
-    app.eventObject = object;
-    objectFeed.reloadObjectEvents(7);
+    app.eventObject = objectKey(object.nContract, 7);
+    objectFeed.reloadObjectEvents(objectKey(1, 7));
     await vi.advanceTimersByTimeAsync(0);
     expect(shownIds(lastRender().items)).toEqual([30, 40, 20]);
     transport.requests.length = 0;
@@ -322,8 +336,8 @@ describe('object feed', () => {
       },
       [object],
     );
-    app.eventObject = object;
-    objectFeed.reloadObjectEvents(7);
+    app.eventObject = objectKey(object.nContract, 7);
+    objectFeed.reloadObjectEvents(objectKey(1, 7));
     await vi.advanceTimersByTimeAsync(0);
     more.length = 0;
     const rendered = renders.length;
@@ -345,9 +359,9 @@ describe('object feed', () => {
     ['an object not in the map', { a: () => jsonAnswer({ result: [ev(1, NOW, 7)] }) }, []],
   ])('shows the empty list with %s and pages no further', async (_, servers, objects) => {
     const { app, objectFeed, sent, transport, lastRender, more } = setup(servers, objects);
-    app.eventObject = object;
+    app.eventObject = objectKey(object.nContract, 7);
     const callback = vi.fn();
-    objectFeed.reloadObjectEvents(7, callback);
+    objectFeed.reloadObjectEvents(objectKey(1, 7), callback);
     await vi.advanceTimersByTimeAsync(100);
     expect(lastRender()).toEqual({ items: [], append: false });
     expect(more).toEqual([true, false]);
@@ -370,10 +384,10 @@ describe('each feed pages and heads its days on its own', () => {
       },
       [object],
     );
-    app.eventObject = object;
+    app.eventObject = objectKey(object.nContract, 7);
     allEvents.reloadAllEvents(1);
     await vi.advanceTimersByTimeAsync(0);
-    objectFeed.reloadObjectEvents(7);
+    objectFeed.reloadObjectEvents(objectKey(1, 7));
     await vi.advanceTimersByTimeAsync(0);
     // The object feed's first row gets its header although the other list last headed the same day.
     expect(lastRender().items[0]).toEqual({ day: 'Сегодня' });
@@ -383,6 +397,6 @@ describe('each feed pages and heads its days on its own', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual(['a ?events=-1&limit=30&fromid=12']);
     // The appended page continues the all-events list's day: no header.
-    expect(lastRender()).toEqual({ items: [{ event: ev(11, NOW - 2 * HOUR) }], append: true });
+    expect(lastRender()).toEqual({ items: [{ event: ev(11, NOW - 2 * HOUR), contract: '1' }], append: true });
   });
 });

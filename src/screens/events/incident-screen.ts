@@ -6,6 +6,7 @@ import { openScreen } from '../../shell/open-screen';
 import { bindRefresher } from '../../shell/refresher';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
+import type { ObjectKey } from '../../state/object-key';
 import { type Layout, ref, setShown } from '../../ui/dom';
 import { TEXT } from '../../ui/texts';
 
@@ -40,7 +41,7 @@ export function createIncidentScreen(layout: Layout, scope: ScreenScope): Incide
   return { ...controlsOf(layout.create()), scope };
 }
 
-type Load = (screen: IncidentScreen, objectID: ServerNumber | undefined, done?: () => void) => void;
+type Load = (screen: IncidentScreen, key: ObjectKey, done?: () => void) => void;
 
 /**
  * Pushes the screen and does all its work once the push has completed: the
@@ -49,7 +50,7 @@ type Load = (screen: IncidentScreen, objectID: ServerNumber | undefined, done?: 
 export function openIncidentScreen(
   app: Pick<App, 'stack' | 'ops' | 'showProgressDialog' | 'hideProgressDialog'>,
   layout: Layout,
-  objectID: ServerNumber | undefined,
+  key: ObjectKey,
   load: Load,
 ): void {
   const root = layout.create();
@@ -57,7 +58,7 @@ export function openIncidentScreen(
     const screen: IncidentScreen = { ...controlsOf(root), scope };
     return {
       wire: () => {
-        load(screen, objectID);
+        load(screen, key);
         bindTap(screen.back, () => {
           // A second quick tap must not pop the screen beneath.
           if (!app.stack.isTop(screen.root)) return;
@@ -66,9 +67,9 @@ export function openIncidentScreen(
         });
         bindTap(screen.reload, () => {
           app.showProgressDialog(TEXT.progress.reloading);
-          load(screen, objectID, () => app.hideProgressDialog());
+          load(screen, key, () => app.hideProgressDialog());
         });
-        bindRefresher(screen.reload, (done) => load(screen, objectID, done));
+        bindRefresher(screen.reload, (done) => load(screen, key, done));
       },
     };
   });
@@ -82,22 +83,22 @@ export function openIncidentScreen(
  */
 export function loadIncidents<T>(
   app: Pick<App, 'bm' | 'delayedCallback'>,
-  objectID: ServerNumber | undefined,
+  key: ObjectKey,
   request: (api: Api, objectID: ServerNumber, ...completions: Completions) => void,
   read: (answer: Answer | undefined) => T[],
   show: (records: T[]) => void,
   failed: () => void,
   callback?: () => void,
 ): void {
-  const entry = objectID === undefined ? undefined : app.bm.getObjectContract(objectID);
-  if (objectID === undefined || !entry) {
+  const entry = app.bm.getObjectContract(key);
+  if (!entry) {
     show([]);
     app.delayedCallback(callback);
     return;
   }
   request(
     entry.api,
-    objectID,
+    key.objectID,
     (answer) => show(read(answer)),
     failed,
     () => app.delayedCallback(callback),

@@ -8,7 +8,7 @@ import type { App } from '../../shell/app';
 import type { SheetButton } from '../../shell/dialogs';
 import { ScreenLifetime } from '../../shell/screen-scope';
 import { createBm } from '../../state/bm';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-key';
 import { checkObjectReadonly } from '../../state/readonly-check';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
@@ -40,7 +40,7 @@ function setup(answer: (request: HttpGet) => HttpOutcome, choice = 2) {
   bm.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', '9900').data = {
     status: 'Active',
   };
-  bm.setObjects(mapByNumber([{ objectID: 40, nContract: 1 }], (o) => o.objectID));
+  bm.setObjects(mapByObjectKey([['1', { objectID: 40, nContract: 1 }]]));
   const sheets: SheetButton[][] = [];
   const screens: HTMLElement[] = [];
   const app = {
@@ -64,7 +64,7 @@ function setup(answer: (request: HttpGet) => HttpOutcome, choice = 2) {
         return choice;
       },
     },
-    checkObjectReadonly: (n: unknown) => checkObjectReadonly(bm, n, { alert: () => {} }),
+    checkObjectReadonly: (key: ObjectKey) => checkObjectReadonly(bm, key, { alert: () => {} }),
     showProgressDialog: () => {},
     hideProgressDialog: () => {},
     showDelayedAlert: () => {},
@@ -79,7 +79,7 @@ function setup(answer: (request: HttpGet) => HttpOutcome, choice = 2) {
 describe('alarms screen', () => {
   it('lists the alarms with their location lines and highlights the unconfirmed one', async () => {
     const { app, screens, sent, settle } = setup(() => jsonAnswer({ result: ALARMS }));
-    gotoAlarms(app, 40);
+    gotoAlarms(app, objectKey('1', 40));
     await settle();
     const screen = screens[0]!;
     expect(sent()).toEqual(['?alarms=40&limit=30']);
@@ -102,7 +102,7 @@ describe('alarms screen', () => {
       const { app, screens, sheets, sent, settle } = setup((r) =>
         r.url.includes('cancel=') ? reply : jsonAnswer({ result: ALARMS }),
       );
-      gotoAlarms(app, 40);
+      gotoAlarms(app, objectKey('1', 40));
       await settle();
       const row = screens[0]!.querySelector<HTMLElement>('.alarm-unconfirmed')!;
       row.click();
@@ -120,7 +120,7 @@ describe('alarms screen', () => {
 
   it('a confirmed alarm ignores taps', async () => {
     const { app, screens, sheets, settle } = setup(() => jsonAnswer({ result: ALARMS }));
-    gotoAlarms(app, 40);
+    gotoAlarms(app, objectKey('1', 40));
     await settle();
     screens[0]!.querySelectorAll<HTMLElement>('.event-row')[1]!.click();
     await settle();
@@ -145,7 +145,7 @@ describe('an empty list shows the hint', () => {
     ],
   ])('on the %s', async (_, goto, reply, hint) => {
     const { app, screens, settle } = setup(() => reply);
-    goto(app, 40);
+    goto(app, objectKey('1', 40));
     await settle();
     const shown = screens[0]!.querySelector<HTMLElement>('[data-ref="hint"]')!;
     expect(shown.hidden).toBe(false);
@@ -190,7 +190,7 @@ describe('a list that could not load says so and keeps its rows', () => {
       result: goto === gotoAlarms ? ALARMS : [{ description: 'Обрыв', section: 1, sensor: 2 }],
     };
     const { app, screens, settle } = setup(() => (failing ? failure : jsonAnswer(records)));
-    goto(app, 40);
+    goto(app, objectKey('1', 40));
     await settle();
     const screen = screens[0]!;
     expect(screen.querySelectorAll('.event-row').length).toBe(rows);

@@ -36,7 +36,7 @@ export function installEventOperations(app: App): Partial<Operations> {
   );
   return {
     reloadAllEvents: (limit, done) => allEvents.reloadAllEvents(limit, done),
-    openObjectFeed: (view, record, scope) => {
+    openObjectFeed: (view, key, scope) => {
       // One feed per object screen, with its own cursor; a late answer for a
       // screen that has gone draws nowhere.
       const rows = screenOf(view, false)!;
@@ -47,16 +47,16 @@ export function installEventOperations(app: App): Partial<Operations> {
         showLine: scope.guard((line) => rows.showLine(line)),
       };
       const feed = new ObjectFeed(
-        { bm: app.bm, eventObject: record, delayedCallback: (callback) => app.delayedCallback(callback) },
+        { bm: app.bm, eventObject: key, delayedCallback: (callback) => app.delayedCallback(callback) },
         () => screen,
       );
       return {
-        reloadObjectEvents: (done) => feed.reloadObjectEvents(record.objectID, done),
+        reloadObjectEvents: (done) => feed.reloadObjectEvents(key, done),
         loadMoreEvents: (done) => feed.loadMoreEvents(done),
       };
     },
-    gotoAlarms: (objectID) => gotoAlarms(app, objectID),
-    gotoFaults: (objectID) => gotoFaults(app, objectID),
+    gotoAlarms: (key) => gotoAlarms(app, key),
+    gotoFaults: (key) => gotoFaults(app, key),
   };
 }
 

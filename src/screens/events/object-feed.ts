@@ -1,18 +1,14 @@
 import { eventsOf } from '../../protocol/answer';
-import {
-  type EventRecord,
-  isServerNumber,
-  type ObjectRecord,
-  type ServerNumber,
-} from '../../protocol/records';
+import { type EventRecord, isServerNumber, type ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
+import type { ObjectKey } from '../../state/object-key';
 import { CONTINUATION_MS } from './all-events-feed';
 import { DayHeaders, type FeedScreen } from './feed-items';
 
 export interface ObjectFeedDeps {
   bm: Pick<Bm, 'getObjectContract' | 'getContract'>;
   /** The object of the feed's screen. */
-  readonly eventObject: ObjectRecord | undefined;
+  readonly eventObject: ObjectKey | undefined;
   delayedCallback(callback?: () => void): void;
 }
 
@@ -29,14 +25,14 @@ export class ObjectFeed {
     private readonly screen: () => FeedScreen | undefined,
   ) {}
 
-  reloadObjectEvents(objectID: ServerNumber | undefined, callback?: () => void): void {
+  reloadObjectEvents(key: ObjectKey, callback?: () => void): void {
     // A late answer fills the list it was asked for, not one opened since.
     const screen = this.screen();
     this.lastEventId = undefined;
     screen?.showMore(true);
     this.days.reset();
-    const entry = objectID === undefined ? undefined : this.deps.bm.getObjectContract(objectID);
-    if (objectID === undefined || !entry) {
+    const entry = this.deps.bm.getObjectContract(key);
+    if (!entry) {
       screen?.showMore(false);
       this.refreshObjectEvents([], false, screen);
       this.deps.delayedCallback(callback);
@@ -47,13 +43,13 @@ export class ObjectFeed {
       this.refreshObjectEvents([], false, screen);
     };
     entry.api.getObjectEvents(
-      objectID,
+      key.objectID,
       undefined,
       undefined,
       (answer) => {
         const events = eventsOf(answer);
         if (!events || events.length === 0) showEmpty();
-        else this.refreshObjectEvents(events, false, screen);
+        else this.refreshObjectEvents(events, false, screen, key.contract);
       },
       // No answer: what was shown stays, and the hint says the load failed.
       () => {
@@ -68,18 +64,22 @@ export class ObjectFeed {
     events: readonly EventRecord[],
     append: boolean,
     screen: FeedScreen | undefined = this.screen(),
+    contract?: string,
   ): void {
     const last = events.length > 0 ? events[events.length - 1]!.envelopeID : undefined;
     // An event number that is no number cannot page on; the list ends there.
     this.lastEventId = isServerNumber(last) ? last : undefined;
-    screen?.render(this.days.items(events), append);
+    screen?.render(
+      this.days.items(events, () => contract),
+      append,
+    );
   }
 
   loadMoreEvents(done: () => void): void {
     const object = this.deps.eventObject;
-    const entry = object && this.deps.bm.getContract(object.nContract);
+    const entry = object && this.deps.bm.getContract(object.contract);
     const cursor = this.lastEventId;
-    if (cursor === undefined || !entry || object.objectID === undefined) {
+    if (cursor === undefined || !entry) {
       setTimeout(done, CONTINUATION_MS);
       return;
     }
@@ -92,7 +92,7 @@ export class ObjectFeed {
         const events = eventsOf(answer);
         // An empty page keeps the cursor: the next end of the list asks again.
         if (!events || events.length === 0) screen?.showMore(false);
-        else this.refreshObjectEvents(events, true, screen);
+        else this.refreshObjectEvents(events, true, screen, object.contract);
       },
       () => screen?.showMore(false),
       () => setTimeout(done, CONTINUATION_MS),

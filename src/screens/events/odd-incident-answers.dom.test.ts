@@ -9,7 +9,7 @@ import { ALARM_FIELDS, oddOutcome, oddRecord } from '../../protocol/odd-json.fix
 import type { App } from '../../shell/app';
 import { ScreenLifetime } from '../../shell/screen-scope';
 import { createBm } from '../../state/bm';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { Layout } from '../../ui/dom';
 import { alarmsScreen, faultsScreen } from '../../ui/layouts/alarms';
@@ -18,7 +18,7 @@ import { reloadObjectAlarms } from './alarms';
 import { reloadObjectFaults } from './faults';
 import { createIncidentScreen, type IncidentScreen } from './incident-screen';
 
-type Load = (app: App, screen: IncidentScreen, id: number, count: number, done?: () => void) => void;
+type Load = (app: App, screen: IncidentScreen, key: ObjectKey, count: number, done?: () => void) => void;
 
 function setup(reply: HttpOutcome) {
   const transport = new MemoryTransport(reply);
@@ -31,7 +31,7 @@ function setup(reply: HttpOutcome) {
   bm.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', '').data = {
     status: 'Active',
   };
-  bm.setObjects(mapByNumber([{ objectID: 40, nContract: 1 }], (o) => o.objectID));
+  bm.setObjects(mapByObjectKey([['1', { objectID: 40, nContract: 1 }]]));
   return {
     bm,
     templates: prepareRowTemplates(),
@@ -53,7 +53,7 @@ describe('alarm and fault lists on arbitrary answers', () => {
         const app = setup(reply);
         const screen = createIncidentScreen(screens, new ScreenLifetime());
         let done = 0;
-        load(app, screen, 40, 30, () => done++);
+        load(app, screen, objectKey('1', 40), 30, () => done++);
         await settle();
         expect(done).toBe(1);
         expect(screen.root.contains(screen.blind)).toBe(false);

@@ -7,7 +7,7 @@ import { createRequestChannel } from '../../protocol/api';
 import type { ObjectRecord } from '../../protocol/records';
 import type { SheetButton } from '../../shell/dialogs';
 import { createBm } from '../../state/bm';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey } from '../../state/object-key';
 import { checkObjectReadonly } from '../../state/readonly-check';
 import { UserPrefs } from '../../state/user-prefs';
 import { makeObjectArmDialog, makeObjectDisarmDialog, type ObjectArmingApp } from './arming';
@@ -28,7 +28,7 @@ function setup(objects: ObjectRecord[], choice: number, reply: HttpOutcome, read
     channel: createRequestChannel(transport),
   });
   bm.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p', readonly }, 'a', '9900');
-  bm.setObjects(mapByNumber(objects, (o) => o.objectID));
+  bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract ?? 1), o])));
   const alerts = { alert: (title: string) => log.push(`alert ${title}`) };
   const button = (b: SheetButton) => (b.style === 'destructive' ? `${b.text}!` : b.text);
   const app: ObjectArmingApp = {

@@ -1,23 +1,21 @@
 import { armingDone } from '../../protocol/answer';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import type { SheetButton } from '../../shell/dialogs';
+import { logFailure, type SheetButton } from '../../shell/dialogs';
 import type { Operations } from '../../shell/operations';
+import type { ObjectKey } from '../../state/object-key';
 import { OBJECTS_TEXT } from '../../ui/objects-texts';
 
 export type ObjectArmingApp = Pick<
   App,
   'dialogs' | 'checkObjectReadonly' | 'showProgressDialog' | 'hideProgressDialog' | 'showRequestFailureAlert'
 > & {
-  bm: Pick<
-    App['bm'],
-    'getObjectCount' | 'getFirstObject' | 'getObjects' | 'getObjectName' | 'getObjectContract'
-  >;
+  bm: Pick<App['bm'], 'getObjectCount' | 'getObjects' | 'getObjectName' | 'getObjectContract'>;
   ops: Pick<Operations, 'reloadObjects'>;
 };
 
 const T = OBJECTS_TEXT.arming;
-const CANCEL: SheetButton = { text: T.cancel };
+const CANCEL: SheetButton = { text: T.cancel, cancel: true };
 
 /** The objects tab's big arm button. */
 export function makeObjectArmDialog(app: ObjectArmingApp): void {
@@ -32,26 +30,31 @@ export function makeObjectDisarmDialog(app: ObjectArmingApp): void {
 function openObjectsTabSheet(app: ObjectArmingApp, arm: boolean): void {
   const count = app.bm.getObjectCount();
   if (count === 0) return;
-  const first = app.bm.getFirstObject();
-  if (count === 1 && first) void makeSingleObjectArmDialog(app, first, arm);
-  else void makeObjectArmDisarmDialog(app, arm);
+  const [first] = app.bm.getObjects().entries();
+  const shown =
+    count === 1 && first
+      ? makeSingleObjectArmDialog(app, first[0], first[1], arm)
+      : makeObjectArmDisarmDialog(app, arm);
+  shown.catch(logFailure('arming sheet'));
 }
 
 /** The object-choice sheet: one button per object in map order, the cancel button last. */
 export async function makeObjectArmDisarmDialog(app: ObjectArmingApp, arm: boolean): Promise<void> {
   // The buttons act on the records current when the sheet opened.
-  const objects = app.bm.getObjects().values();
+  const objects = app.bm.getObjects().entries();
   const style = arm ? 'normal' : 'destructive';
-  const buttons: SheetButton[] = objects.map((o) => ({ text: app.bm.getObjectName(o), style }));
-  const chosen = objects[await app.dialogs.actionSheet(arm ? T.arm : T.disarm, [...buttons, CANCEL])];
+  const buttons: SheetButton[] = objects.map(([, o]) => ({ text: app.bm.getObjectName(o), style }));
+  const chosen = objects[await app.dialogs.actionSheet(arm ? T.arm : T.disarm, [...buttons, CANCEL], 'list')];
   if (!chosen) return;
-  const name = app.bm.getObjectName(chosen);
-  sendObjectCommand(app, chosen, arm, (arm ? T.armingObject : T.disarmingObject) + name + T.ellipsis);
+  const [key, object] = chosen;
+  const name = app.bm.getObjectName(object);
+  sendObjectCommand(app, key, arm, (arm ? T.armingObject : T.disarmingObject) + name + T.ellipsis);
 }
 
 /** The sheet for the only object: its name as title, one action, the cancel button. */
 export async function makeSingleObjectArmDialog(
   app: ObjectArmingApp,
+  key: ObjectKey,
   object: ObjectRecord,
   arm: boolean,
 ): Promise<void> {
@@ -60,18 +63,18 @@ export async function makeSingleObjectArmDialog(
     : { text: T.disarm, style: 'destructive' };
   const choice = await app.dialogs.actionSheet(app.bm.getObjectName(object), [action, CANCEL]);
   if (choice !== 0) return;
-  sendObjectCommand(app, object, arm, arm ? T.arming : T.disarming);
+  sendObjectCommand(app, key, arm, arm ? T.arming : T.disarming);
 }
 
 /**
  * The read-only check comes after the choice here. The failure alert is
  * delayed, so it shows after the progress dialog has closed.
  */
-function sendObjectCommand(app: ObjectArmingApp, object: ObjectRecord, arm: boolean, title: string): void {
-  const objectID = object.objectID;
-  if (app.checkObjectReadonly(objectID)) return;
-  const entry = app.bm.getObjectContract(objectID);
-  if (!entry || objectID === undefined) return;
+function sendObjectCommand(app: ObjectArmingApp, key: ObjectKey, arm: boolean, title: string): void {
+  if (app.checkObjectReadonly(key)) return;
+  const entry = app.bm.getObjectContract(key);
+  if (!entry) return;
+  const objectID = key.objectID;
   app.showProgressDialog(title);
   const failed = () => app.showRequestFailureAlert();
   const answered = (answer: Parameters<typeof armingDone>[0]) => {

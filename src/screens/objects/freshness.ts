@@ -20,6 +20,8 @@ export function staleMark(
 }
 
 export interface UnknownFailure {
+  /** The contract's registry key. */
+  key: string;
   number: unknown;
   failure: FailureKind;
   text: string;
@@ -34,6 +36,7 @@ export function unknownFailures(bm: FreshnessBm): UnknownFailure[] {
     if (!failure || (known && Number.isFinite(known.at))) continue;
     const number = entry.info.number;
     rows.push({
+      key,
       number,
       failure,
       text: T.contractRow.before + text(number) + T.contractRow.between + reasonInSentence(failure),

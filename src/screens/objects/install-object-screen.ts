@@ -7,6 +7,6 @@ import { ObjectSettings } from './object-settings';
 export function installObjectScreenOperations(app: App): Partial<Operations> {
   const screen = new ObjectScreen(app, new ObjectSettings(app));
   return {
-    gotoObject: (record, openEvents) => screen.gotoObject(record, openEvents),
+    gotoObject: (key, record, openEvents) => screen.gotoObject(key, record, openEvents),
   };
 }

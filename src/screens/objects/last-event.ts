@@ -1,8 +1,8 @@
 import { type Answer, newestEventOf } from '../../protocol/answer';
-import type { ObjectRecord } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import { getTimeDateForObjectBadge } from '../../state/dates';
 import type { LastEventMemo, SectionMap } from '../../state/object-cache';
+import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { OBJECTS_TEXT } from '../../ui/objects-texts';
 
@@ -48,25 +48,24 @@ export function lastEventTexts(
 export function loadLastEvent(
   bm: LastEventBm,
   limit: number,
-  object: ObjectRecord,
+  key: ObjectKey,
   show: (memo: LastEventMemo) => void,
 ): void {
-  const objectID = object.objectID ?? '';
   const fill = (answer: Answer | undefined, sections: SectionMap | undefined) => {
     const memo = lastEventTexts(bm, answer, sections);
-    bm.getOldObjectInfo().set(objectID, memo);
+    bm.getOldObjectInfo().set(key, memo);
     show(memo);
   };
-  const entry = bm.getContract(object.nContract);
+  const entry = bm.getContract(key.contract);
   if (!entry) {
     fill(undefined, undefined);
     return;
   }
   entry.api.getObjectEvents(
-    objectID,
+    key.objectID,
     limit,
     undefined,
-    (answer) => bm.reloadObjectAreas(objectID, (_, sections) => fill(answer, sections)),
+    (answer) => bm.reloadObjectAreas(key, (_, sections) => fill(answer, sections)),
     () => fill(undefined, undefined),
   );
 }

@@ -1,8 +1,9 @@
 import { armingDone } from '../../protocol/answer';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import type { SheetButton } from '../../shell/dialogs';
+import { logFailure, type SheetButton } from '../../shell/dialogs';
 import { getObjectName } from '../../state/names';
+import type { ObjectKey } from '../../state/object-key';
 import { OBJECT_TEXT } from '../../ui/object-texts';
 
 export type AreaArmingApp = Pick<
@@ -19,47 +20,50 @@ export type AreaArmingApp = Pick<
 type ReloadAreas = () => void;
 
 /** The object screen's big arm button. */
-export function makeAreaArmDialog(app: AreaArmingApp, record: ObjectRecord, reloadAreas: ReloadAreas): void {
-  makeAreaDialog(app, record, true, reloadAreas);
+export function makeAreaArmDialog(
+  app: AreaArmingApp,
+  key: ObjectKey,
+  record: ObjectRecord,
+  reloadAreas: ReloadAreas,
+): void {
+  makeAreaDialog(app, key, record, true, reloadAreas);
 }
 
 /** The object screen's big disarm button. */
 export function makeAreaDisarmDialog(
   app: AreaArmingApp,
+  key: ObjectKey,
   record: ObjectRecord,
   reloadAreas: ReloadAreas,
 ): void {
-  makeAreaDialog(app, record, false, reloadAreas);
+  makeAreaDialog(app, key, record, false, reloadAreas);
 }
 
 function makeAreaDialog(
   app: AreaArmingApp,
+  key: ObjectKey,
   record: ObjectRecord,
   arm: boolean,
   reloadAreas: ReloadAreas,
 ): void {
   // Here the refusal comes instead of the sheet.
-  if (app.checkObjectReadonly(record.objectID)) return;
+  if (app.checkObjectReadonly(key)) return;
   const action: SheetButton = arm
     ? { text: OBJECT_TEXT.sheet.arm, style: 'normal' }
     : { text: OBJECT_TEXT.sheet.disarm, style: 'destructive' };
   void app.dialogs
-    .actionSheet(getObjectName(record), [action, { text: OBJECT_TEXT.sheet.cancel }])
+    .actionSheet(getObjectName(record), [action, { text: OBJECT_TEXT.sheet.cancel, cancel: true }])
     .then((chosen) => {
-      if (chosen === 0) doAreaArm(app, record, arm, reloadAreas);
-    });
+      if (chosen === 0) doAreaArm(app, key, arm, reloadAreas);
+    })
+    .catch(logFailure('arming sheet'));
 }
 
 /** Arms or disarms the whole object, then reloads only the screen's sections. */
-export function doAreaArm(
-  app: AreaArmingApp,
-  record: ObjectRecord,
-  arm: boolean,
-  reloadAreas: ReloadAreas,
-): void {
-  const entry = app.bm.getContract(record.nContract);
-  const objectID = record.objectID;
-  if (!entry || objectID === undefined) return;
+export function doAreaArm(app: AreaArmingApp, key: ObjectKey, arm: boolean, reloadAreas: ReloadAreas): void {
+  const entry = app.bm.getContract(key.contract);
+  const objectID = key.objectID;
+  if (!entry) return;
   app.showProgressDialog(arm ? OBJECT_TEXT.progress.arming : OBJECT_TEXT.progress.disarming);
   const succeeded = (answer?: Parameters<typeof armingDone>[0]) => {
     if (armingDone(answer)) reloadAreas();

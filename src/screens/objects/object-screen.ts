@@ -8,6 +8,7 @@ import { bindRefresher } from '../../shell/refresher';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
+import type { ObjectKey } from '../../state/object-key';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { objectScreen } from '../../ui/layouts/object';
 import alarmPicture from '../../ui/pictures/area-alarm.svg';
@@ -104,10 +105,10 @@ export class ObjectScreen {
     });
   }
 
-  gotoObject(record: ObjectRecord, openEvents = false): void {
+  gotoObject(key: ObjectKey, record: ObjectRecord, openEvents = false): void {
     const view = createObjectScreenView();
     openScreen(this.app.stack, view.root, (scope) => {
-      const screen = new OpenObjectScreen(this.app, this.settings, this.switches, view, record, scope);
+      const screen = new OpenObjectScreen(this.app, this.settings, this.switches, view, key, record, scope);
       return { wire: () => screen.wire(), fill: () => screen.fill(openEvents) };
     });
   }
@@ -115,7 +116,8 @@ export class ObjectScreen {
 
 /**
  * One object screen: it keeps the record it was opened with and draws only
- * into its own view, and only while it is on the stack.
+ * into its own view, and only while it is on the stack. Everything it asks
+ * goes to the server of the object's contract (`key`).
  */
 export class OpenObjectScreen {
   private readonly events: ObjectEvents;
@@ -125,10 +127,11 @@ export class OpenObjectScreen {
     private readonly settings: ObjectSettings,
     private readonly switches: SectionSwitch,
     private readonly view: ObjectScreenView,
+    private readonly key: ObjectKey,
     private readonly record: ObjectRecord,
     private readonly scope: ScreenScope,
   ) {
-    this.events = app.ops.openObjectFeed(view.events, record, scope);
+    this.events = app.ops.openObjectFeed(view.events, key, scope);
     view.events.more.addEventListener('ionInfinite', () =>
       this.events.loadMoreEvents(() => void view.events.more.complete()),
     );
@@ -146,7 +149,7 @@ export class OpenObjectScreen {
   }
 
   wire(): void {
-    const { app, view, record, scope } = this;
+    const { app, view, key, record, scope } = this;
     bindTap(view.tabButtons.control, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
     for (const back of view.backs) {
@@ -169,10 +172,10 @@ export class OpenObjectScreen {
     bindRefresher(view.events.reload, (done) => this.events.reloadObjectEvents(done));
     const setTitle = scope.guard((name: string) => setObjectTitles(view, name));
     const reloadAreas = () => this.reloadObjectAreas();
-    bindTap(view.card.objectName, () => this.settings.gotoObjectName(record, setTitle));
-    bindTap(view.card.areas, () => this.settings.gotoObjectAreas(record, reloadAreas));
-    bindTap(view.control.arm, () => makeAreaArmDialog(app, record, reloadAreas));
-    bindTap(view.control.disarm, () => makeAreaDisarmDialog(app, record, reloadAreas));
+    bindTap(view.card.objectName, () => this.settings.gotoObjectName(key, record, setTitle));
+    bindTap(view.card.areas, () => this.settings.gotoObjectAreas(key, record, reloadAreas));
+    bindTap(view.control.arm, () => makeAreaArmDialog(app, key, record, reloadAreas));
+    bindTap(view.control.disarm, () => makeAreaDisarmDialog(app, key, record, reloadAreas));
   }
 
   /**
@@ -180,41 +183,39 @@ export class OpenObjectScreen {
    * completion runs 100 ms after, also when the screen has gone meanwhile.
    */
   reloadObjectAreas(done?: () => void): void {
-    const { app } = this;
-    const objectID = this.record.objectID;
-    const record = objectID === undefined ? undefined : app.bm.getObject(objectID);
-    const entry = record && app.bm.getContract(record.nContract);
-    if (!this.scope.alive || objectID === undefined || !entry) {
+    const { app, key } = this;
+    const entry = app.bm.getObjectContract(key);
+    if (!this.scope.alive || !entry) {
       app.delayedCallback(done);
       return;
     }
-    const refresh = this.scope.guard((shown?: ObjectRecord, sections?: SectionRecord[]) =>
+    const refresh = this.scope.guard((shown?: ObjectKey, sections?: SectionRecord[]) =>
       this.refreshObjectAreas(shown, sections),
     );
     entry.api.getObjectAreas(
-      objectID,
+      key.objectID,
       (answer) => {
         const sections = areasOf(answer);
-        refresh(sections ? record : undefined, sections);
+        refresh(sections ? key : undefined, sections);
       },
       () => refresh(undefined, undefined),
       () => app.delayedCallback(done),
     );
   }
 
-  /** Fills the sections tab; without a record the list is emptied and the hint left as it was. */
-  refreshObjectAreas(record: ObjectRecord | undefined, sections: SectionRecord[] | undefined): void {
+  /** Fills the sections tab; without an object the list is emptied and the hint left as it was. */
+  refreshObjectAreas(key: ObjectKey | undefined, sections: SectionRecord[] | undefined): void {
     const { list, hint, blind } = this.view.control;
     this.app.removeBlind(blind);
     list.replaceChildren();
-    if (!record) return;
+    if (!key) return;
     const shown = sections ?? [];
     sortAreas(shown);
-    for (const section of shown) list.append(this.areaRow(record, section));
+    for (const section of shown) list.append(this.areaRow(key, section));
     setShown(hint, shown.length === 0);
   }
 
-  private areaRow(record: ObjectRecord, section: SectionRecord): HTMLElement {
+  private areaRow(key: ObjectKey, section: SectionRecord): HTMLElement {
     const { app, scope } = this;
     const row = app.templates.objectAreaTemplate.create();
     const name = getAreaName(section, false);
@@ -259,7 +260,7 @@ export class OpenObjectScreen {
           schedule: (callback, ms) => scope.setTimeout(callback, ms),
           reloadList: () => this.reloadObjectAreas(),
         };
-        this.switches.changeSection(record, section, on, switchRow);
+        this.switches.changeSection(key, section, on, switchRow);
       });
     }
     return row;

@@ -1,10 +1,11 @@
 import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
-import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
+import type { ObjectKey } from '../../state/object-key';
 import { isRecord } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
 import {
@@ -14,6 +15,7 @@ import {
   objectNameScreen,
 } from '../../ui/layouts/object-settings';
 import { OBJECT_TEXT } from '../../ui/object-texts';
+import { renamedRecord } from './renamed-record';
 import { areasOf, sortAreas } from './sections';
 
 const objectNameLayout = new Layout(objectNameScreen);
@@ -72,16 +74,16 @@ export class ObjectSettings {
   }
 
   /** `setTitle` puts a name on the object screen the settings were opened from. */
-  gotoObjectName(record: ObjectRecord, setTitle: (name: string) => void): void {
+  gotoObjectName(key: ObjectKey, record: ObjectRecord, setTitle: (name: string) => void): void {
     const { app } = this;
-    if (app.checkObjectReadonly(record.objectID)) return;
+    if (app.checkObjectReadonly(key)) return;
     const screen = objectNameLayout.create();
     const field = ref<HTMLIonInputElement>(screen, 'name');
     openScreen(app.stack, screen, () => ({
       wire: () => {
         wireBack(app, screen);
         bindTap(ref(screen, 'done'), () =>
-          this.renameObject(screen, record, fieldText(field).trim(), setTitle),
+          this.renameObject(screen, key, record, fieldText(field).trim(), setTitle),
         );
       },
       fill: () => {
@@ -92,27 +94,28 @@ export class ObjectSettings {
 
   private renameObject(
     screen: HTMLElement,
+    key: ObjectKey,
     record: ObjectRecord,
     name: string,
     setTitle: (name: string) => void,
   ): void {
     const { app } = this;
-    const entry = app.bm.getContract(record.nContract);
-    const objectID = record.objectID;
-    if (!entry || objectID === undefined) return;
+    const entry = app.bm.getContract(key.contract);
+    if (!entry) return;
     app.showProgressDialog(OBJECT_TEXT.progress.saving);
     entry.api.renameObject(
-      objectID,
+      key.objectID,
       name,
       (answer) => {
         if (!objectRenamed(answer)) {
           app.showRequestFailureAlert();
           return;
         }
-        const renamed = isRecord(answer?.result) ? (answer.result as ObjectRecord) : undefined;
-        if (renamed) app.bm.putObject(renamed);
+        const kept = app.bm.getObject(key) ?? record;
+        const renamed = renamedRecord(kept, key, answer?.result, name);
+        app.bm.putObject(key, renamed);
         this.closeRenamed(screen, () => {
-          if (renamed) setTitle(getObjectName(renamed));
+          setTitle(getObjectName(renamed));
           app.ops.refreshObjects();
         });
       },
@@ -122,7 +125,7 @@ export class ObjectSettings {
   }
 
   /** `reloadObjectScreen` reloads the sections of the object screen the list was opened from. */
-  gotoObjectAreas(record: ObjectRecord, reloadObjectScreen: () => void): void {
+  gotoObjectAreas(key: ObjectKey, record: ObjectRecord, reloadObjectScreen: () => void): void {
     const { app } = this;
     const root = objectAreasLayout.create();
     openScreen(app.stack, root, (scope) => {
@@ -136,55 +139,59 @@ export class ObjectSettings {
       };
       return {
         wire: () => wireBack(app, root),
-        fill: () => this.reloadObjectAreasEdit(view, record.objectID),
+        fill: () => this.reloadObjectAreasEdit(view, key, record),
       };
     });
   }
 
   /** Asks for the object's sections and fills `objectareas`. */
-  reloadObjectAreasEdit(view: AreasView, objectNumber: ServerNumber | undefined): void {
+  reloadObjectAreasEdit(view: AreasView, key: ObjectKey, record: ObjectRecord): void {
     const { app } = this;
     if (!view.scope.alive) return;
-    const record = objectNumber === undefined ? undefined : app.bm.getObject(objectNumber);
-    const entry = record && app.bm.getContract(record.nContract);
-    if (objectNumber === undefined || !record || !entry) {
+    const entry = app.bm.getObjectContract(key);
+    if (!entry) {
       // Gone since the screen opened: nothing can be asked, so the list shows empty.
       app.removeBlind(view.blind);
       view.list.replaceChildren();
       setShown(view.hint, true);
       return;
     }
-    const refresh = view.scope.guard((shown: ObjectRecord | undefined, sections: SectionRecord[]) =>
-      this.refreshObjectAreasEdit(view, shown, sections),
+    const refresh = view.scope.guard((shown: ObjectKey | undefined, sections: SectionRecord[]) =>
+      this.refreshObjectAreasEdit(view, shown, record, sections),
     );
     entry.api.getObjectAreas(
-      objectNumber,
+      key.objectID,
       (answer?: Answer) => {
         const sections = areasOf(answer);
-        refresh(sections ? record : undefined, sections ?? []);
+        refresh(sections ? key : undefined, sections ?? []);
       },
       () => refresh(undefined, []),
     );
   }
 
-  /** Fills `objectareas`; no record means the request failed, and the hint is left as it was. */
-  refreshObjectAreasEdit(view: AreasView, record: ObjectRecord | undefined, sections: SectionRecord[]): void {
+  /** Fills `objectareas`; no object means the request failed, and the hint is left as it was. */
+  refreshObjectAreasEdit(
+    view: AreasView,
+    key: ObjectKey | undefined,
+    record: ObjectRecord,
+    sections: SectionRecord[],
+  ): void {
     this.app.removeBlind(view.blind);
     view.list.replaceChildren();
-    if (!record) return;
+    if (!key) return;
     sortAreas(sections);
     for (const section of sections) {
       const row = this.app.templates.objectAreaEditTemplate.create();
       ref(row, 'name').textContent = getAreaName(section, false);
-      bindTap(row, () => this.gotoAreaSetup(record, section, view));
+      bindTap(row, () => this.gotoAreaSetup(key, record, section, view));
       view.list.append(row);
     }
     setShown(view.hint, sections.length === 0);
   }
 
-  gotoAreaSetup(record: ObjectRecord, section: SectionRecord, areas: AreasView): void {
+  gotoAreaSetup(key: ObjectKey, record: ObjectRecord, section: SectionRecord, areas: AreasView): void {
     const { app } = this;
-    if (app.checkObjectReadonly(record.objectID)) return;
+    if (app.checkObjectReadonly(key)) return;
     const screen = areaSetupLayout.create();
     const title = ref(screen, 'title');
     openScreen(app.stack, screen, (scope) => {
@@ -194,7 +201,7 @@ export class ObjectSettings {
       return {
         wire: () => {
           wireBack(app, screen);
-          bindTap(ref(screen, 'area-name'), () => this.gotoAreaName(record, section, setTitle, areas));
+          bindTap(ref(screen, 'area-name'), () => this.gotoAreaName(key, record, section, setTitle, areas));
         },
         fill: () => setTitle(getAreaName(section, true)),
       };
@@ -203,6 +210,7 @@ export class ObjectSettings {
 
   /** The setup screen made the read-only check; `setupTitle` titles it while it lives. */
   gotoAreaName(
+    key: ObjectKey,
     record: ObjectRecord,
     section: SectionRecord,
     setupTitle: (name: string) => void,
@@ -215,7 +223,7 @@ export class ObjectSettings {
       wire: () => {
         wireBack(app, screen);
         bindTap(ref(screen, 'done'), () =>
-          this.renameArea(screen, record, section, fieldText(field).trim(), setupTitle, areas),
+          this.renameArea(screen, key, record, section, fieldText(field).trim(), setupTitle, areas),
         );
       },
       fill: () => {
@@ -226,6 +234,7 @@ export class ObjectSettings {
 
   private renameArea(
     screen: HTMLElement,
+    key: ObjectKey,
     record: ObjectRecord,
     section: SectionRecord,
     name: string,
@@ -233,7 +242,7 @@ export class ObjectSettings {
     areas: AreasView,
   ): void {
     const { app } = this;
-    const entry = app.bm.getContract(record.nContract);
+    const entry = app.bm.getContract(key.contract);
     const sectionID = section.sectionID;
     if (!entry || sectionID === undefined) return;
     app.showProgressDialog(OBJECT_TEXT.progress.saving);
@@ -248,10 +257,11 @@ export class ObjectSettings {
         // A later rename from the same setup screen starts from the new name.
         section.customName = name;
         // The database-error success brings no record, so nothing is cached then.
-        if (isRecord(answer?.result)) app.bm.putCachedObjectArea(answer.result as SectionRecord);
+        if (isRecord(answer?.result))
+          app.bm.putCachedObjectArea(key.contract, answer.result as SectionRecord);
         this.closeRenamed(screen, () => {
           setupTitle(name);
-          this.reloadObjectAreasEdit(areas, record.objectID);
+          this.reloadObjectAreasEdit(areas, key, record);
           areas.reloadObjectScreen();
         });
       },

@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { ObjectRecord } from '../../protocol/records';
 import { createBm } from '../../state/bm';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
 import { type ObjectsTabApp, refreshObjects } from './objects-tab';
@@ -24,7 +24,7 @@ function setup(objects: ObjectRecord[]) {
     channel: createRequestChannel(transport),
   });
   bm.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p' }, 'a', '9900');
-  bm.setObjects(mapByNumber(objects, (o) => o.objectID));
+  bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract ?? 1), o])));
   const root = document.createElement('div');
   root.innerHTML =
     '<div data-ref="updated" hidden></div><div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>';
@@ -40,10 +40,13 @@ function setup(objects: ObjectRecord[]) {
     EVENT_LIMIT_BUG: 1,
     removeBlind: (cover) => cover?.remove(),
     ops: {
-      gotoObject: (o, events) => opened.push(`object ${o.objectID}${events ? ' events' : ''}`),
-      gotoAlarms: (id) => opened.push(`alarms ${id}`),
-      gotoFaults: (id) => opened.push(`faults ${id}`),
-      gotoContract: (n) => opened.push(`contract ${n}`),
+      gotoObject: (k, o, events) => {
+        expect(k.objectID).toBe(o.objectID);
+        opened.push(`object ${o.objectID}${events ? ' events' : ''}`);
+      },
+      gotoAlarms: (k) => opened.push(`alarms ${k.objectID}`),
+      gotoFaults: (k) => opened.push(`faults ${k.objectID}`),
+      gotoContract: (k) => opened.push(`contract ${k}`),
     },
   };
   /** Answers the oldest waiting request of the given kind. */
@@ -101,9 +104,9 @@ describe('tile taps', () => {
     const t = setup([{ objectID: 5, name: 'old' }]);
     refreshObjects(t.app);
     const drawn = t.tile(5);
-    t.bm.setObjects(mapByNumber([{ objectID: 5, name: 'new' }], (o) => o.objectID));
+    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5, name: 'new' }]]));
     const seen: ObjectRecord[] = [];
-    t.app.ops.gotoObject = (o) => seen.push(o);
+    t.app.ops.gotoObject = (_k, o) => seen.push(o);
     drawn.click();
     expect(seen.map((o) => o.name)).toEqual(['old']);
     t.cleanup();
@@ -148,7 +151,11 @@ describe('redraw and the last-event memo', () => {
     // The first redraw's answer: its tile is gone, the memo still takes it.
     await t.answer('events', { result: [] });
     await t.answer('sections', { result: [] });
-    expect(t.bm.getOldObjectInfo().get(3)).toEqual({ areaName: 'Нет данных', ts: '', msg: '' });
+    expect(t.bm.getOldObjectInfo().get(objectKey('1', 3))).toEqual({
+      areaName: 'Нет данных',
+      ts: '',
+      msg: '',
+    });
     expect(t.pane(shown)).toEqual(['', '', '']);
     refreshObjects(t.app);
     expect(t.pane(t.tile(3))).toEqual(['Нет данных', '', '']);
@@ -165,7 +172,7 @@ describe('redraw and the last-event memo', () => {
     // The sections are refreshed in either case.
     await t.answer('sections', { result: [{ sectionID: 90, index: 1, customName: 'Касса' }] });
     expect(t.pane(t.tile(9))[0]).toBe(area);
-    expect(t.bm.getCachedObjectAreas(9)?.keys()).toEqual(['90']);
+    expect(t.bm.getCachedObjectAreas(objectKey('1', 9))?.keys()).toEqual(['90']);
     t.cleanup();
   });
 });
@@ -190,7 +197,7 @@ describe('what the tab says it knows', () => {
     t.bm.known.replace('1', [{ objectID: 5, nContract: 1 }], at(7, 31, dayBefore));
     t.bm.known.markStale('1');
     if (failure) t.bm.links.listFailed('1', failure);
-    t.bm.setObjects(mapByNumber([{ objectID: 5, nContract: 1 }], (o) => o.objectID));
+    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5, nContract: 1 }]]));
     refreshObjects(t.app);
     const shown = staleText(t, 5);
     expect(shown.hidden).toBe(false);

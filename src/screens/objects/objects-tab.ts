@@ -1,9 +1,9 @@
-import type { ObjectRecord, ServerNumber } from '../../protocol/records';
+import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import type { Operations } from '../../shell/operations';
 import { bindTap } from '../../shell/taps';
-import { keyOf } from '../../state/keyed-map';
 import type { LastEventMemo } from '../../state/object-cache';
+import type { ObjectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
 import armedPicture from '../../ui/pictures/object-armed.svg';
 import disarmedPicture from '../../ui/pictures/object-disarmed.svg';
@@ -41,20 +41,21 @@ function showPane(tile: HTMLElement, memo: LastEventMemo): void {
   ref(tile, 'msg').textContent = memo.msg;
 }
 
-function iconAction(app: ObjectsTabApp, icon: TileIcon, object: ObjectRecord): () => void {
+function iconAction(app: ObjectsTabApp, icon: TileIcon, key: ObjectKey, object: ObjectRecord): () => void {
   switch (icon) {
     case 'alarm':
-      return () => app.ops.gotoAlarms(object.objectID);
+      return () => app.ops.gotoAlarms(key);
     case 'fault':
-      return () => app.ops.gotoFaults(object.objectID);
+      return () => app.ops.gotoFaults(key);
     case 'battery':
-      return () => app.ops.gotoObject(object, true);
+      return () => app.ops.gotoObject(key, object, true);
   }
 }
 
 /** One tile with its taps; `loads` gets the start of its last-event pane. */
 function buildTile(
   app: ObjectsTabApp,
+  key: ObjectKey,
   object: ObjectRecord,
   stale: string | undefined,
   loads: (() => void)[],
@@ -73,32 +74,31 @@ function buildTile(
     setShown(mark, true);
     tile.classList.add('tile-stale');
   }
-  bindTap(tile, () => app.ops.gotoObject(object));
+  bindTap(tile, () => app.ops.gotoObject(key, object));
   if (state.icon) {
     const icon = state.icon;
     const button = ref(tile, icon);
     setShown(button, true);
     ref<HTMLImageElement>(button, 'picture').src = ICONS[icon];
-    const open = iconAction(app, icon, object);
+    const open = iconAction(app, icon, key, object);
     bindTap(button, (event) => {
       // The icon's tap is the icon's alone.
       event?.stopPropagation();
       open();
     });
   }
-  loads.push(() => loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, object, (memo) => showPane(tile, memo)));
-  const memo = app.bm.getOldObjectInfo().get(object.objectID ?? '');
+  loads.push(() => loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, key, (memo) => showPane(tile, memo)));
+  const memo = app.bm.getOldObjectInfo().get(key);
   if (memo) showPane(tile, memo);
   return tile;
 }
 
-/** Marks per object of the contracts whose objects their latest refresh did not replace. */
+/** The mark of each contract whose objects its latest refresh did not replace. */
 function staleMarks(bm: FreshnessBm, now: Date): Map<string, string> {
   const marks = new Map<string, string>();
   for (const [key, known] of bm.known.entries()) {
     const mark = staleMark(known, bm.links.get(key), now);
-    if (!mark) continue;
-    for (const object of known.objects) marks.set(keyOf(object.objectID), mark);
+    if (mark) marks.set(key, mark);
   }
   return marks;
 }
@@ -110,7 +110,7 @@ function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
   row.setAttribute('role', 'button');
   row.tabIndex = 0;
   row.textContent = failure.text;
-  bindTap(row, () => app.ops.gotoContract(failure.number as ServerNumber));
+  bindTap(row, () => app.ops.gotoContract(failure.key));
   return row;
 }
 
@@ -131,14 +131,14 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false }: { kept?: bo
   if (kept && !tab.blind.isConnected) tab.blind.remove();
   else app.removeBlind(tab.blind);
   const now = new Date();
-  const objects = app.bm.getObjects().values();
+  const objects = app.bm.getObjects().entries();
   const marks = staleMarks(app.bm, now);
   const failures = unknownFailures(app.bm);
   const fresh = document.createDocumentFragment();
   const loads: (() => void)[] = [];
   for (const failure of failures) fresh.append(failureRow(app, failure));
-  for (const object of objects)
-    fresh.append(buildTile(app, object, marks.get(keyOf(object.objectID)), loads));
+  for (const [key, object] of objects)
+    fresh.append(buildTile(app, key, object, marks.get(key.contract), loads));
   setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
   const line = updatedLine(app.bm, now);
   tab.updated.textContent = line ?? '';

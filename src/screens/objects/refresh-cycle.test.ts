@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { RichText } from '../../shell/dialogs';
 import { createBm } from '../../state/bm';
-import { mapByNumber } from '../../state/keyed-map';
+import { mapByObjectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { RefreshCycle } from './refresh-cycle';
 
@@ -93,7 +93,13 @@ function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<s
       if (cb) setTimeout(cb, 100);
     },
     ops: {
-      refreshObjects: () => drawn.push(bm.getObjects().keys()),
+      refreshObjects: () =>
+        drawn.push(
+          bm
+            .getObjects()
+            .keys()
+            .map((k) => String(k.objectID)),
+        ),
       refreshContracts: () => contractRedraws++,
       checkPushInstance: () => pushRenewals++,
     },
@@ -118,13 +124,20 @@ function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<s
 
 const settle = () => vi.runAllTimersAsync();
 
+/** The object map's keys as "<contract> <object>". */
+const shownKeys = (t: ReturnType<typeof setup>) =>
+  t.bm
+    .getObjects()
+    .keys()
+    .map((k) => `${k.contract} ${k.objectID}`);
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('object phase: completions', () => {
   it('with no stored contract empties the map and completes once, 100 ms later, without push', async () => {
     const t = setup({}, []);
-    t.bm.setObjects(mapByNumber([{ objectID: 5 }], (o) => o.objectID));
+    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5 }]]));
     t.cycle.reloadContracts(t.done);
     expect(t.drawn).toEqual([[]]);
     await vi.advanceTimersByTimeAsync(99);
@@ -142,7 +155,7 @@ describe('object phase: completions', () => {
     ['a failed list request', FAIL],
   ])('with %s completes once with an empty map', async (_, objects) => {
     const t = setup({ a: { contract: active(1), user: user(1), objects } }, [{ host: 'a', number: 1 }]);
-    t.bm.setObjects(mapByNumber([{ objectID: 5 }], (o) => o.objectID));
+    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5 }]]));
     t.cycle.reloadContracts(t.done);
     await settle();
     expect(t.drawn).toEqual([[]]);
@@ -240,8 +253,38 @@ describe('object phase: completions', () => {
 });
 
 describe('object phase: an object belongs to the contract whose server listed it', () => {
+  it('keeps one number on two servers as two objects, walked in the order of the contracts', async () => {
+    const t = setup(
+      {
+        b: {
+          contract: active(2),
+          user: user(1),
+          objects: { result: [5, 9] },
+          object: { 5: obj(5, 2), 9: obj(9, 2) },
+        },
+        a: { contract: active(1), user: user(1), objects: { result: [5] }, object: { 5: obj(5, 1) } },
+      },
+      [
+        { host: 'b', number: 2 },
+        { host: 'a', number: 1 },
+      ],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    expect(
+      t.bm
+        .getObjects()
+        .entries()
+        .map(([k, o]) => [k.contract, k.objectID, o.nContract]),
+    ).toEqual([
+      ['1', 5, 1],
+      ['2', 5, 2],
+      ['2', 9, 2],
+    ]);
+  });
+
   it.each([
-    ['its own registry number, as text', '1', ['5']],
+    ['its own registry number, as text', '1', ['1 5']],
     ['another stored contract', 2, []],
     ['a contract that is not stored', 99, []],
     ['nothing', undefined, []],
@@ -263,7 +306,7 @@ describe('object phase: an object belongs to the contract whose server listed it
     );
     t.cycle.reloadContracts();
     await settle();
-    expect(t.bm.getObjects().keys()).toEqual(kept);
+    expect(shownKeys(t)).toEqual(kept);
   });
 
   it('keeps records naming the number the server reported for itself, unless another contract has it', async () => {
@@ -280,7 +323,7 @@ describe('object phase: an object belongs to the contract whose server listed it
     );
     t.cycle.reloadContracts();
     await settle();
-    expect(t.bm.getObjects().keys()).toEqual(['5']);
+    expect(shownKeys(t)).toEqual(['1 5']);
   });
 });
 
@@ -321,6 +364,26 @@ describe('contract phase: the read-only decision', () => {
     t.release('b user');
     await settle();
     expect([t.drawn.length, t.contractRedraws(), t.pushRenewals(), t.completions()]).toEqual([1, 1, 1, 1]);
+  });
+
+  it.each([
+    ['no number', { result: { status: 'Active' } }, 2],
+    ["the other contract's number", active(1), 2],
+    ['its own number as text', active('2'), '2'],
+  ])('keeps the stored number when the record brings %s', async (_, contract, kept) => {
+    const t = setup(
+      {
+        a: { contract: active(1), user: user(1), objects: { result: [] } },
+        b: { contract, user: user(1), objects: { result: [] } },
+      },
+      [
+        { host: 'a', number: 1 },
+        { host: 'b', number: 2 },
+      ],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    expect([t.bm.getContract(1)?.info.number, t.bm.getContract(2)?.info.number]).toEqual([1, kept]);
   });
 
   it("takes the server's number into the stored record and keeps the entry under the stored one", async () => {

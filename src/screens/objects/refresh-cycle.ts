@@ -4,7 +4,8 @@ import type { RichText } from '../../shell/dialogs';
 import type { Operations } from '../../shell/operations';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
-import { keyOf, mapByNumber } from '../../state/keyed-map';
+import { keyOf } from '../../state/keyed-map';
+import { mapByObjectKey } from '../../state/object-key';
 import { readNumber, sameNumber, text } from '../../state/values';
 import { OBJECTS_TEXT } from '../../ui/objects-texts';
 
@@ -23,6 +24,7 @@ export interface RefreshDeps {
     | 'clearObjects'
     | 'links'
     | 'known'
+    | 'adoptContractNumber'
   >;
   /** An alert shown at once, without a title. */
   notice(message: RichText): void;
@@ -92,9 +94,11 @@ export class RefreshCycle {
   showKeptObjects(): boolean {
     const { bm, ops } = this.deps;
     bm.known.restore(bm.getStoredContracts().map((c) => keyOf(c.number)));
-    const kept = bm.known.entries().flatMap(([, known]) => known.objects);
+    const kept = bm.known
+      .entries()
+      .flatMap(([key, known]) => known.objects.map((o): [string, ObjectRecord] => [key, o]));
     if (kept.length === 0) return false;
-    bm.setObjects(mapByNumber(kept, (o) => o.objectID));
+    bm.setObjects(mapByObjectKey(kept));
     ops.refreshObjects({ kept: true });
     return true;
   }
@@ -112,7 +116,7 @@ export class RefreshCycle {
         links.contractAnswered(key);
         known.keepRecord(key, record);
         entry.data = record;
-        entry.info.number = record.number;
+        this.deps.bm.adoptContractNumber(entry, record.number);
       },
       (kind) => links.contractFailed(key, kind),
       () => {
@@ -164,8 +168,8 @@ export class RefreshCycle {
       ops.refreshObjects();
       return;
     }
-    // Records in the order they answered, each with the contract that listed it.
-    const gathered: [string, ObjectRecord][] = [];
+    // Per contract, so that objects of one number walk in the order of their contracts.
+    const gathered = contracts.map((): ObjectRecord[] => []);
     const listed = new Map<string, number>();
     let objectsLeft = 0;
     let listsLeft = contracts.length;
@@ -177,22 +181,24 @@ export class RefreshCycle {
         finished = true;
         this.objectPhases -= 1;
       }
-      for (const [key, at] of listed) {
-        bm.known.replace(
-          key,
-          gathered.filter(([k]) => k === key).map(([, o]) => o),
-          at,
-        );
+      for (const [i, [key]] of contracts.entries()) {
+        const at = listed.get(key);
+        if (at !== undefined) bm.known.replace(key, gathered[i]!, at);
       }
       if (listed.size > 0) bm.known.save();
-      const stale = contracts
-        .filter(([key]) => !listed.has(key))
-        .flatMap(([key]) => bm.known.get(key)?.objects ?? []);
-      bm.setObjects(mapByNumber([...stale, ...gathered.map(([, o]) => o)], (o) => o.objectID));
+      // A contract whose list has not come, or did not come, keeps the objects known of it.
+      bm.setObjects(
+        mapByObjectKey(
+          contracts.flatMap(([key], i) => {
+            const objects = listed.has(key) ? gathered[i]! : (bm.known.get(key)?.objects ?? []);
+            return objects.map((o): [string, ObjectRecord] => [key, o]);
+          }),
+        ),
+      );
       this.deps.delayedCallback(done);
       ops.refreshObjects();
     };
-    for (const [key, entry] of contracts) {
+    for (const [i, [key, entry]] of contracts.entries()) {
       bm.getContractObjects(entry, (numbers, failure) => {
         listsLeft -= 1;
         if (failure) {
@@ -209,7 +215,7 @@ export class RefreshCycle {
             objectNumber,
             (answer) => {
               const record = objectOf(answer);
-              if (record && listedByOwner(record, key, entry, contracts)) gathered.push([key, record]);
+              if (record && listedByOwner(record, key, entry, contracts)) gathered[i]!.push(record);
             },
             undefined,
             () => {

@@ -1,6 +1,7 @@
 import { armingDone } from '../../protocol/answer';
-import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import type { SectionRecord, ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
+import type { ObjectKey } from '../../state/object-key';
 
 /** The switch is disabled this long after its command was sent. */
 export const SWITCH_DISABLE_MS = 200;
@@ -9,7 +10,7 @@ export const DELAYED_RELOAD_MS = 500;
 
 export interface SectionSwitchDeps {
   bm: Pick<Bm, 'getContract' | 'getAreaState'>;
-  checkObjectReadonly(objectNumber: unknown): boolean;
+  checkObjectReadonly(key: ObjectKey): boolean;
   showRequestFailureAlert(): void;
 }
 
@@ -32,16 +33,16 @@ export class SectionSwitch {
   constructor(private readonly deps: SectionSwitchDeps) {}
 
   /** The customer moved a section's switch: on arms, off disarms. */
-  changeSection(record: ObjectRecord, section: SectionRecord, on: boolean, row: SwitchRow): void {
+  changeSection(key: ObjectKey, section: SectionRecord, on: boolean, row: SwitchRow): void {
     const { bm } = this.deps;
-    const entry = bm.getContract(record.nContract);
-    const objectID = record.objectID;
+    const entry = bm.getContract(key.contract);
+    const objectID = key.objectID;
     const sectionID = section.sectionID;
-    if (!entry || objectID === undefined || sectionID === undefined) {
+    if (!entry || sectionID === undefined) {
       row.revert();
       return;
     }
-    if (this.deps.checkObjectReadonly(objectID)) {
+    if (this.deps.checkObjectReadonly(key)) {
       row.revert();
       return;
     }

@@ -1,0 +1,5 @@
+package ru.monitoring.lk;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

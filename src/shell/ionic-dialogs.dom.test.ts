@@ -1,0 +1,58 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initScreenKit } from '../ui/ionic';
+import { IonicDialogs } from './ionic-dialogs';
+
+const dialogs = new IonicDialogs();
+const rejections: unknown[] = [];
+
+beforeAll(async () => {
+  await initScreenKit();
+  window.addEventListener('unhandledrejection', (e) => {
+    rejections.push(e.reason);
+    e.preventDefault();
+  });
+});
+afterEach(() => {
+  rejections.length = 0;
+  vi.restoreAllMocks();
+});
+
+const until = async (find: () => Element | null | undefined): Promise<HTMLElement> => {
+  await vi.waitFor(() => expect(find()).toBeTruthy());
+  return find() as HTMLElement;
+};
+
+describe('the Ionic dialogs', () => {
+  it('log a dismiss callback that throws instead of leaving the rejection unhandled', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    dialogs.alert('Ошибка', 'Текст', () => {
+      throw new Error('callback broke');
+    });
+    (await until(() => document.querySelector('ion-alert button'))).click();
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rejections).toEqual([]);
+  });
+
+  it.each([
+    ['another button', 'Второй', 0],
+    ['the cancel button', 'Отмена', 0],
+    ['outside the sheet', undefined, 0],
+  ])('a sheet keeps its first choice when %s is tapped next', async (_, next, chosen) => {
+    const choice = dialogs.actionSheet('Выбор', [
+      { text: 'Первый' },
+      { text: 'Второй' },
+      { text: 'Отмена', cancel: true },
+    ]);
+    const sheet = await until(() => document.querySelector('ion-action-sheet'));
+    const button = (text: string) =>
+      [...sheet.querySelectorAll<HTMLElement>('button.action-sheet-button')].find((b) =>
+        b.textContent?.includes(text),
+      )!;
+    await until(() => button('Первый'));
+    button('Первый').click();
+    if (next) button(next).click();
+    else sheet.querySelector<HTMLElement>('ion-backdrop')!.click();
+    expect(await choice).toBe(chosen);
+  });
+});

@@ -16,6 +16,11 @@ export interface Fault {
   answer?: unknown;
   /** Never answer; the socket stays open until the simulator closes. */
   hang?: boolean;
+  /**
+   * A 200 answer whose body never ends: a list of zeros streamed until the
+   * client stops reading (or 1 GiB went out).
+   */
+  endless?: boolean;
 }
 
 export interface FaultRule {
@@ -37,7 +42,13 @@ export interface FaultTarget {
 
 /** A fault that only delays leaves the answer to the server. */
 export function replacesAnswer(fault: Fault): boolean {
-  return fault.hang === true || fault.status !== undefined || fault.body !== undefined || 'answer' in fault;
+  return (
+    fault.hang === true ||
+    fault.endless === true ||
+    fault.status !== undefined ||
+    fault.body !== undefined ||
+    'answer' in fault
+  );
 }
 
 export class FaultTable {

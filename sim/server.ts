@@ -59,6 +59,8 @@ export const HOST = '127.0.0.1';
 const DRIVER_PATH = '/driver/customeraccount';
 const ADMIN_PATH = '/__sim';
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Where an endless body ends after all, so that no test streams forever. */
+const ENDLESS_LIMIT_BYTES = 1024 ** 3;
 
 const CORS: OutgoingHttpHeaders = { 'Access-Control-Allow-Origin': '*' };
 const PREFLIGHT: OutgoingHttpHeaders = {
@@ -120,7 +122,34 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     res.end(status === 204 ? undefined : body);
   };
 
+  const sendEndless = (res: ServerResponse, entry: SimRequest): void => {
+    entry.status = 200;
+    log(`200 endless ${entry.command ?? '?'} ${entry.login ?? '-'} ?${entry.query}`);
+    res.writeHead(200, { ...CORS, 'Cache-Control': 'no-store', 'Content-Type': JSON_TYPE });
+    res.write('{"result":[');
+    const chunk = '0,'.repeat(32 * 1024);
+    let left = ENDLESS_LIMIT_BYTES;
+    const pump = () => {
+      while (left > 0 && !res.destroyed) {
+        left -= chunk.length;
+        if (!res.write(chunk)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end('0]}');
+    };
+    res.once('close', () => {
+      left = 0;
+    });
+    pump();
+  };
+
   const sendFault = (res: ServerResponse, entry: SimRequest, fault: Fault): void => {
+    if (fault.endless) {
+      sendEndless(res, entry);
+      return;
+    }
     const status = fault.status ?? 200;
     const body = fault.body ?? ('answer' in fault ? (JSON.stringify(fault.answer) ?? '') : '');
     send(res, entry, status, body);

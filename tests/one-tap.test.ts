@@ -178,13 +178,13 @@ describe('an action sheet takes its first choice only', () => {
 
 describe('a control rests while its action runs', () => {
   it('a double tap on "Готово" of the contract card sends one check', async () => {
-    const { page } = await openApp({ number: 1002, login: 'second' }, 1);
+    const { page } = await openApp({ number: 1003, login: 'mute' }, 1);
     await page.locator('ion-tab-button[tab="contracts"]').click();
     await page.locator('ion-tab [data-screen="contracts"] .contract-row').click();
     const card = page.locator('[data-screen="contract"]');
-    await expect.poll(() => card.locator('[data-ref="title"]').textContent()).toBe('№ 1002');
+    await expect.poll(() => card.locator('[data-ref="title"]').textContent()).toBe('№ 1003');
     h.sim.clearLog();
-    h.sim.inject({ command: 'getContractInfo', login: 'second', fault: { delayMs: 300 } });
+    h.sim.inject({ command: 'getContractInfo', login: 'mute', fault: { delayMs: 300 } });
     // Both taps in one task, once the card has come to rest: no dialog can come between them.
     const done = card.getByRole('button', { name: 'Готово' });
     await restingBox(done);
@@ -193,10 +193,12 @@ describe('a control rests while its action runs', () => {
       b.click();
       b.click();
     });
-    const log = () => h.sim.requests.filter((r) => r.login === 'second').map((r) => r.command);
+    const log = () => h.sim.requests.filter((r) => r.login === 'mute').map((r) => r.command);
     // The refresh after the save asks for the contract once more, then for the user.
     await expect.poll(log).toContain('getUserInfo');
     expect(log().slice(0, log().indexOf('getUserInfo'))).toEqual(['getContractInfo', 'getContractInfo']);
+    // Its refresh must not reach the logs of the tests that follow.
+    await page.close();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alarmCleared, objectRenamed, sectionRenamed } from './answer';
+import { type Answer, alarmCleared, credentialsAccepted, objectRenamed, sectionRenamed } from './answer';
 
 const error = (description?: unknown) => ({ result: 'error', description });
 
@@ -24,4 +24,38 @@ describe('an "error" that the server database failed after the work', () => {
       ]);
     },
   );
+});
+
+const DB_ERROR = 'org.postgresql.util.PSQLException: duplicate key';
+
+// Clearing an alarm and checking credentials need a result that says something was done.
+describe('commands that need a result', () => {
+  it.each<[string, Answer | undefined, boolean, boolean]>([
+    // name, answer, credentials accepted, alarm cleared
+    ['a record', { result: { number: 1001 } }, true, true],
+    ['a text', { result: 'ok' }, true, true],
+    ['a number', { result: 1 }, true, true],
+    ['true', { result: true }, true, true],
+    ['a list with a row', { result: [1] }, true, true],
+    ['the empty text', { result: '' }, false, false],
+    ['0', { result: 0 }, false, false],
+    ['false', { result: false }, false, false],
+    ['an empty list', { result: [] }, false, false],
+    ['an empty record', { result: {} }, false, false],
+    ['null', { result: null }, false, false],
+    ['no result', {}, false, false],
+    ['"error"', { result: 'error' }, false, false],
+    ['no answer', undefined, false, false],
+    ['"error" with PSQLException', { result: 'error', description: DB_ERROR }, false, true],
+    ['an empty result with PSQLException', { result: '', description: DB_ERROR }, false, true],
+    [
+      '"error" with psqlexception in small letters',
+      { result: 'error', description: 'psqlexception' },
+      false,
+      false,
+    ],
+  ])('%s', (_, answer, accepted, cleared) => {
+    expect(credentialsAccepted(answer)).toBe(accepted);
+    expect(alarmCleared(answer)).toBe(cleared);
+  });
 });

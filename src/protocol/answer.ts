@@ -32,6 +32,18 @@ function isError(a: Answer): boolean {
   return a.result === ERROR;
 }
 
+/**
+ * A result that is present, not "error" and not empty: the empty text, 0,
+ * false, an empty list or an empty record report nothing done.
+ */
+function hasFullResult(a: Answer | undefined): boolean {
+  if (!hasResult(a) || isError(a)) return false;
+  const r = a.result;
+  if (r === '' || r === 0 || r === false) return false;
+  if (Array.isArray(r)) return r.length > 0;
+  return !isRecord(r) || Object.keys(r).length > 0;
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -50,9 +62,9 @@ export function contractOf(a: Answer | undefined): ContractRecord | undefined {
   return isRecord(a.result) ? (a.result as ContractRecord) : undefined;
 }
 
-/** "contract" when checking new credentials: any present, non-error result. */
+/** "contract" when checking new credentials: a result that is present, not empty and not "error". */
 export function credentialsAccepted(a: Answer | undefined): boolean {
-  return hasResult(a) && !isError(a);
+  return hasFullResult(a);
 }
 
 /** "user": the user record, or nothing when the answer carries no result. */
@@ -117,7 +129,7 @@ export function faultsOf(a: Answer | undefined): FaultRecord[] {
 
 /** "cancel=": cleared, or the server's database failed after clearing. */
 export function alarmCleared(a: Answer | undefined): boolean {
-  return (hasResult(a) && !isError(a)) || isDatabaseError(a);
+  return hasFullResult(a) || isDatabaseError(a);
 }
 
 /** Arming and disarming objects and sections. */

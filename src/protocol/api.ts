@@ -1,12 +1,27 @@
 import type { HttpOutcome, HttpTransport } from '../platform/http/definitions';
 import { type Answer, asAnswer } from './answer';
-import { COMMANDS, type CommandArgs, type CommandName, commandQuery, withoutUid } from './commands';
+import {
+  COMMANDS,
+  type CommandArgs,
+  type CommandName,
+  commandQuery,
+  commandRows,
+  type Urgency,
+  withoutUid,
+} from './commands';
 import type { ServerNumber } from './records';
+import { RequestQueue } from './request-queue';
 
 export const DRIVER = '/driver/customeraccount?';
 export const MIN_TIMEOUT = 6000;
 export const MAX_TIMEOUT = 30000;
 export const DEFAULT_PORT = '9900';
+/**
+ * The longest body read. The largest honest answer, a few thousand object
+ * numbers, is well under 1 MiB; past this cap the request fails as a body
+ * that is not JSON.
+ */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 export type Success = (answer?: Answer) => void;
 /**
@@ -19,10 +34,13 @@ export type FailureKind = 'no-answer' | 'unauthorized' | 'server';
 export type Failure = (kind: FailureKind) => void;
 export type End = () => void;
 
-/** What every `Api` of a run shares: the HTTP client, the debug log, the `_` counter. */
+/** What every `Api` of a run shares: the HTTP client, the queue per server, the debug log, the `_` counter. */
 export interface RequestChannel {
   transport: HttpTransport;
+  queue: RequestQueue;
   log: (line: string) => void;
+  /** Where a completion that threw is reported; it never reaches the caller. */
+  fault: (error: unknown) => void;
   /** A whole number that no other request of this run carries. */
   nextNonce: () => number;
 }
@@ -31,10 +49,11 @@ export function createRequestChannel(
   transport: HttpTransport,
   log: (line: string) => void = () => {},
   now: () => number = Date.now,
+  fault: (error: unknown) => void = (error) => console.error('a request completion failed', error),
 ): RequestChannel {
   // Start from the clock so that a restarted app does not repeat earlier values.
   let nonce = now();
-  return { transport, log, nextNonce: () => ++nonce };
+  return { transport, queue: new RequestQueue(), log, fault, nextNonce: () => ++nonce };
 }
 
 /** Base64 of the UTF-8 bytes, as HTTP Basic wants it. */
@@ -60,15 +79,22 @@ export function readOutcome(
   outcome: HttpOutcome,
 ): { ok: true; answer?: Answer } | { ok: false; kind: FailureKind } {
   if (!outcome.ok) return { ok: false, kind: 'no-answer' };
-  const { status, body } = outcome.answer;
+  const { status, body, oversized } = outcome.answer;
   if (status === 401) return { ok: false, kind: 'unauthorized' };
   if (status < 200 || status > 299) return { ok: false, kind: 'server' };
   if (status === 204) return { ok: true };
+  if (oversized) return { ok: false, kind: 'server' };
   try {
     return { ok: true, answer: asAnswer(JSON.parse(body)) };
   } catch {
     return { ok: false, kind: 'server' };
   }
+}
+
+/** A list answer cut to the rows the command asked for; the rest is dropped unread. */
+function capRows(answer: Answer | undefined, rows: number): Answer | undefined {
+  if (!answer || !Array.isArray(answer.result) || answer.result.length <= rows) return answer;
+  return { ...answer, result: answer.result.slice(0, rows) };
 }
 
 /** One connection to one monitoring server under one set of credentials. */
@@ -78,50 +104,69 @@ export class Api {
 
   constructor(private readonly channel: RequestChannel) {}
 
+  /** The server this connection talks to: its requests share that server's queue. */
+  get server(): string {
+    return this.base;
+  }
+
   init(host: string, port: string | undefined, login: string, password: string): void {
     this.base = baseAddress(host, port);
     this.credentials = basicCredentials(login, password);
   }
 
   execGet(command: string, success?: Success, failure?: Failure, end?: End): void {
-    this.send(command, MIN_TIMEOUT, success, failure, end);
+    this.send(command, MIN_TIMEOUT, 'load', undefined, success, failure, end);
   }
 
   execGetLong(command: string, success?: Success, failure?: Failure, end?: End): void {
-    this.send(command, MAX_TIMEOUT, success, failure, end);
+    this.send(command, MAX_TIMEOUT, 'load', undefined, success, failure, end);
   }
 
-  private send(command: string, timeoutMs: number, success?: Success, failure?: Failure, end?: End): void {
+  private send(
+    command: string,
+    timeoutMs: number,
+    urgency: Urgency,
+    rows: number | undefined,
+    success?: Success,
+    failure?: Failure,
+    end?: End,
+  ): void {
     const address = this.base + DRIVER + command;
     this.channel.log(this.base + DRIVER + withoutUid(command));
-    let outcome: ReturnType<typeof readOutcome> = { ok: false, kind: 'no-answer' };
-    this.channel.transport
-      .get({
+    const deliver = (outcome: ReturnType<typeof readOutcome>) => {
+      // end runs even when a completion throws, and only once; what a completion
+      // throws is reported here, never left as an unhandled rejection.
+      try {
+        if (outcome.ok) success?.(rows === undefined ? outcome.answer : capRows(outcome.answer, rows));
+        else failure?.(outcome.kind);
+      } catch (error) {
+        this.channel.fault(error);
+      } finally {
+        try {
+          end?.();
+        } catch (error) {
+          this.channel.fault(error);
+        }
+      }
+    };
+    // The time-out is the transport's, so it counts from when the request leaves
+    // the queue; the slot is free again as soon as the answer is in.
+    this.channel.queue.enqueue(this.base, urgency, () => {
+      const answered = this.channel.transport.get({
         url: `${address}&_=${this.channel.nextNonce()}`,
         authorization: `Basic ${this.credentials}`,
         timeoutMs,
-      })
-      .then(
-        (answer) => {
-          outcome = readOutcome(answer);
-        },
-        () => {},
-      )
-      .then(() => {
-        // end runs even when a completion throws, and only once.
-        try {
-          if (outcome.ok) success?.(outcome.answer);
-          else failure?.(outcome.kind);
-        } finally {
-          end?.();
-        }
+        maxBodyBytes: MAX_BODY_BYTES,
       });
+      answered.then(readOutcome, () => ({ ok: false, kind: 'no-answer' }) as const).then(deliver);
+      return answered;
+    });
   }
 
   private command<C extends CommandName>(name: C, args: CommandArgs<C>, c: Completions): void {
-    const query = commandQuery(name, ...args);
-    if (COMMANDS[name].channel === 'long') this.execGetLong(query, ...c);
-    else this.execGet(query, ...c);
+    const row = COMMANDS[name];
+    const timeout = row.channel === 'long' ? MAX_TIMEOUT : MIN_TIMEOUT;
+    this.send(commandQuery(name, ...args), timeout, row.urgency, commandRows(name, ...args), ...c);
   }
 
   getUserInfo(...c: Completions) {

@@ -6,6 +6,15 @@ export type Channel = 'short' | 'long';
 /** Page size used when a caller gives no limit (or 0). */
 export const DEFAULT_LIMIT = 30;
 
+/** Rows used of a list that the command asks without a limit (objects, sections). */
+export const MAX_LIST_ROWS = 5000;
+
+/**
+ * A command the user gave goes ahead of the loads waiting for the same
+ * server; a load waits its turn behind them.
+ */
+export type Urgency = 'command' | 'load';
+
 /**
  * Percent-encodes a text: letters, digits and - _ . ! ~ * ' ( ) stay, every
  * other character becomes the %XX bytes of its UTF-8 form.
@@ -28,8 +37,12 @@ export function numberText(n: ServerNumber | undefined): string {
   return percentEncode(isServerNumber(n) ? n : '');
 }
 
+function limitOf(limit: number | undefined): number {
+  return limit ? limit : DEFAULT_LIMIT;
+}
+
 function limitText(limit: number | undefined): string {
-  return String(limit ? limit : DEFAULT_LIMIT);
+  return String(limitOf(limit));
 }
 
 function cursorPart(cursor: ServerNumber | undefined): string {
@@ -41,56 +54,75 @@ function cursorPart(cursor: ServerNumber | undefined): string {
 interface CommandRow<A extends unknown[]> {
   channel: Channel;
   query: (...args: A) => string;
+  urgency: Urgency;
+  /** How many rows of a list answer are used: the limit asked for, if the command has one. */
+  rows?: (...args: A) => number;
 }
 
-function row<A extends unknown[]>(channel: Channel, query: (...args: A) => string): CommandRow<A> {
-  return { channel, query };
+function row<A extends unknown[]>(
+  channel: Channel,
+  query: (...args: A) => string,
+  extra: { urgency?: Urgency; rows?: (...args: NoInfer<A>) => number } = {},
+): CommandRow<A> {
+  return { channel, query, urgency: extra.urgency ?? 'load', ...(extra.rows ? { rows: extra.rows } : {}) };
 }
+
+const USER = { urgency: 'command' } as const;
+const MANY = () => MAX_LIST_ROWS;
 
 type N = ServerNumber;
 
 /** Every command: its channel and how its query text is written. */
 export const COMMANDS = {
   getUserInfo: row('short', () => 'user'),
-  getContractInfo: row('short', () => 'contract'),
-  getObjects: row('long', () => 'objects'),
+  // Checking credentials is the user's; the refresh cycle's one per contract gates every load after it.
+  getContractInfo: row('short', () => 'contract', USER),
+  getObjects: row('long', () => 'objects', { rows: MANY }),
   getObjectInfo: row('long', (object: N) => `object=${numberText(object)}`),
-  getObjectAreas: row('long', (object: N) => `sections=${numberText(object)}`),
+  getObjectAreas: row('long', (object: N) => `sections=${numberText(object)}`, { rows: MANY }),
   getObjectEvents: row(
     'long',
     (object: N, limit?: number, cursor?: N) =>
       `events=${numberText(object)}&limit=${limitText(limit)}${cursorPart(cursor)}`,
+    { rows: (_object: N, limit?: number, _cursor?: N) => limitOf(limit) },
   ),
   getAllObjectEvents: row(
     'long',
     (limit?: number, cursor?: N) => `events=-1&limit=${limitText(limit)}${cursorPart(cursor)}`,
+    { rows: (limit?: number, _cursor?: N) => limitOf(limit) },
   ),
   getObjectAlarms: row(
     'long',
     (object: N, limit?: number) => `alarms=${numberText(object)}&limit=${limitText(limit)}`,
+    { rows: (_object: N, limit?: number) => limitOf(limit) },
   ),
   getObjectFaults: row(
     'long',
     (object: N, limit?: number) => `faults=${numberText(object)}&limit=${limitText(limit)}`,
+    { rows: (_object: N, limit?: number) => limitOf(limit) },
   ),
-  clearAlarm: row('short', (alarm: N) => `cancel=${numberText(alarm)}`),
-  armObject: row('long', (object: N) => `arm=${numberText(object)}&wait=true`),
-  disarmObject: row('long', (object: N) => `disarm=${numberText(object)}&wait=true`),
+  clearAlarm: row('short', (alarm: N) => `cancel=${numberText(alarm)}`, USER),
+  armObject: row('long', (object: N) => `arm=${numberText(object)}&wait=true`, USER),
+  disarmObject: row('long', (object: N) => `disarm=${numberText(object)}&wait=true`, USER),
   armArea: row(
     'long',
     (object: N, section: N) => `arm=${numberText(object)}&section=${numberText(section)}&wait=true`,
+    USER,
   ),
   disarmArea: row(
     'long',
     (object: N, section: N) => `disarm=${numberText(object)}&section=${numberText(section)}&wait=true`,
+    USER,
   ),
   renameArea: row(
     'short',
     (section: N, name: string) => `section=${numberText(section)}&rename=${percentEncode(name)}`,
+    USER,
   ),
   renameObject: row(
     'short',
     (object: N, name: string) => `object=${numberText(object)}&rename=${percentEncode(name)}`,
+    USER,
   ),
   // The id is encoded for iOS too: a real device token is hexadecimal, so the
   // text is the same, and an odd id cannot add parameters.
@@ -99,7 +131,8 @@ export const COMMANDS = {
     (id: string, debug?: boolean) => `push=ios&uid=${percentEncode(id)}&debug=${debug ? '1' : '0'}`,
   ),
   pushOnAndroid: row('short', (id: string) => `push=android&uid=${percentEncode(id)}`),
-  pushOff: row('short', (id: string) => `push=off&uid=${percentEncode(id)}`),
+  // Sent when the user switches push off or deletes a contract.
+  pushOff: row('short', (id: string) => `push=off&uid=${percentEncode(id)}`, USER),
 } as const;
 
 export type CommandName = keyof typeof COMMANDS;
@@ -109,6 +142,12 @@ export type CommandArgs<C extends CommandName> = Parameters<(typeof COMMANDS)[C]
 export function commandQuery<C extends CommandName>(name: C, ...args: CommandArgs<C>): string {
   const query = COMMANDS[name].query as (...a: CommandArgs<C>) => string;
   return query(...args);
+}
+
+/** How many rows of the command's list answer are used, or nothing for a command that answers no list. */
+export function commandRows<C extends CommandName>(name: C, ...args: CommandArgs<C>): number | undefined {
+  const rows = (COMMANDS[name] as CommandRow<CommandArgs<C>>).rows;
+  return rows?.(...args);
 }
 
 /** The command's query text with the value of a `uid` parameter left out. */

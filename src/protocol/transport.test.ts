@@ -16,7 +16,7 @@ import {
   MAX_TIMEOUT,
   MIN_TIMEOUT,
 } from './api';
-import type { CommandName } from './commands';
+import { type CommandName, MAX_LIST_ROWS } from './commands';
 
 const LOGIN = 'Иван';
 const PASSWORD = 'пароль-1';
@@ -112,6 +112,7 @@ describe('how an answer ends a request', () => {
     { name: '500 with a JSON body', fault: { status: 500, body: '{"result":[7]}' }, calls: failed },
     { name: '401 for a wrong password', password: 'wrong', calls: failed },
     { name: 'a refused connection', refused: true, calls: failed },
+    { name: 'a body that never ends, cut at the cap', fault: { endless: true }, calls: failed },
   ])('$name', async ({ fault, password, refused, calls }) => {
     if (fault) sim.inject({ command: 'getObjects', fault });
     const { api } = connect({
@@ -214,5 +215,37 @@ describe('the debug log line', () => {
     ]) {
       expect(lines.join('\n')).not.toContain(secret);
     }
+  });
+});
+
+describe('list answers', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ alarmID: i + 1 }));
+
+  it.each<{ name: string; send: (api: Api, c: Completions) => void; command: CommandName; used: number }>([
+    {
+      name: 'alarms, up to the limit asked for',
+      send: (api, c) => api.getObjectAlarms(7, 30, ...c),
+      command: 'getObjectAlarms',
+      used: 30,
+    },
+    {
+      name: "an object's newest event, one row",
+      send: (api, c) => api.getObjectEvents(7, 1, undefined, ...c),
+      command: 'getObjectEvents',
+      used: 1,
+    },
+    {
+      name: 'sections, up to a few thousand',
+      send: (api, c) => api.getObjectAreas(7, ...c),
+      command: 'getObjectAreas',
+      used: MAX_LIST_ROWS,
+    },
+  ])('$name are used; the rest is dropped', async ({ send, command, used }) => {
+    sim.inject({ command, fault: { answer: { result: rows(used + 500) } } });
+    const { api } = connect();
+    const r = recorder();
+    send(api, r.completions);
+    await until(r.ended);
+    expect(r.calls).toEqual([['success', { result: rows(used) }], ['end']]);
   });
 });

@@ -7,6 +7,7 @@ import {
   getDateLabelEx,
   getTime,
   getTimeDateForObjectBadge,
+  type Moment,
 } from './dates';
 
 // Moments are built from local fields, so every expectation holds in any
@@ -33,10 +34,22 @@ describe('date and time texts in local time', () => {
       texts: ['20.11.2017', '00:00', '20.11.2017 00:00:00', '20 ноября, 00:00', 'Пн, 20 ноября'],
     },
     {
-      name: 'a moment that cannot be read',
-      moment: Number.NaN,
-      texts: ['', '', '', '', ''],
+      name: 'milliseconds given as text',
+      moment: String(local(2017, 3, 5, 9, 7, 3).getTime()),
+      texts: ['05.03.2017', '09:07', '05.03.2017 09:07:03', '5 марта, 09:07', 'Вс, 5 марта'],
     },
+    ...[
+      ['a moment that cannot be read', Number.NaN],
+      ['a missing time', undefined],
+      ['a null time', null],
+      ['an empty text', ''],
+      ['a text of blanks', '  '],
+      ['a text that is no number', '5 марта'],
+    ].map(([name, moment]) => ({
+      name: String(name),
+      moment: moment as Moment,
+      texts: ['', '', '', '', ''],
+    })),
   ])('$name', ({ moment, texts }) => {
     expect([
       getDate(moment),
@@ -116,5 +129,20 @@ describe('days between two moments', () => {
     { name: 'both missing', a: null, b: undefined, days: 0 },
   ])('$name: $days', ({ a, b, days }) => {
     expect(daysBetween(a, b)).toBe(days);
+  });
+});
+
+describe('a missing time', () => {
+  it.each<[string, Moment]>([
+    ['missing', undefined],
+    ['empty', ''],
+  ])('%s: no day label and no days', (_, moment) => {
+    expect(getDateLabelEx(moment, local(2017, 3, 1))).toBe('');
+    expect(daysBetween(moment, local(2017, 3, 1))).toBe(0);
+  });
+
+  it('time 0 is still the epoch', () => {
+    expect(getDate(0)).toBe(getDate(new Date(0)));
+    expect(getDate(0)).not.toBe('');
   });
 });

@@ -1,9 +1,9 @@
 // Date and time texts, always in the phone's local time zone.
 
-import { isServerNumber } from '../protocol/records';
+import { readNumber } from './values';
 
-/** A moment: a Date, or milliseconds since the epoch as the server sends them. */
-export type Moment = Date | number | null | undefined;
+/** A moment: a Date, or milliseconds since the epoch as the server sends them (a number or its text). */
+export type Moment = Date | number | string | null | undefined;
 
 const DOW = ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'];
 const MONTHS = [
@@ -26,8 +26,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The moment as a valid Date, or nothing for a missing or unreadable one. */
 function dateOf(moment: Moment): Date | undefined {
   if (moment instanceof Date) return Number.isFinite(moment.getTime()) ? moment : undefined;
-  if (!isServerNumber(moment)) return undefined;
-  const date = new Date(Number(moment));
+  // An empty text is a missing time, not the epoch.
+  const ms = readNumber(moment);
+  if (!Number.isFinite(ms)) return undefined;
+  const date = new Date(ms);
   return Number.isFinite(date.getTime()) ? date : undefined;
 }
 

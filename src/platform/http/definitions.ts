@@ -5,12 +5,17 @@ export interface HttpGet {
   authorization: string;
   /** The request is abandoned when no complete answer came within this time. */
   timeoutMs: number;
+  /** A body longer than this many bytes is not read to its end; the answer says `oversized`. */
+  maxBodyBytes?: number;
 }
 
 /** A complete answer: its status and its body as text. */
 export interface HttpAnswer {
   status: number;
+  /** Empty when the body was oversized. */
   body: string;
+  /** The body ran past `maxBodyBytes`. */
+  oversized?: true;
 }
 
 /** Why no answer came. */
@@ -24,4 +29,10 @@ export type HttpOutcome = { ok: true; answer: HttpAnswer } | { ok: false; failur
  */
 export interface HttpTransport {
   get(request: HttpGet): Promise<HttpOutcome>;
+}
+
+/** Whether a text takes more than `max` bytes as UTF-8, without encoding a short one. */
+export function overBytes(text: string, max: number | undefined): boolean {
+  if (max === undefined || text.length * 3 <= max) return false;
+  return text.length > max || new TextEncoder().encode(text).byteLength > max;
 }

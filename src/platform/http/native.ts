@@ -1,11 +1,24 @@
-import { CapacitorHttp } from '@capacitor/core';
-import type { HttpGet, HttpOutcome, HttpTransport } from './definitions';
+import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { type HttpGet, type HttpOutcome, type HttpTransport, overBytes } from './definitions';
+
+/** The part of the native HTTP plugin that the transport uses. */
+export interface NativeHttpPlugin {
+  get(options: Parameters<typeof CapacitorHttp.get>[0]): Promise<Pick<HttpResponse, 'status' | 'data'>>;
+}
+
+/** The plugin hands over text, or JSON it already parsed; no data at all is an empty body. */
+function bodyOf(data: unknown): string {
+  if (data === undefined || data === null) return '';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
 
 /**
  * The native HTTP client: no CORS, real time-outs. It cannot be aborted, so
  * our own timer settles the request and a late answer is dropped.
  */
 export class NativeTransport implements HttpTransport {
+  constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
+
   get(request: HttpGet): Promise<HttpOutcome> {
     return new Promise((resolve) => {
       let settled = false;
@@ -16,22 +29,28 @@ export class NativeTransport implements HttpTransport {
         resolve(outcome);
       };
       const timer = setTimeout(() => settle({ ok: false, failure: 'timeout' }), request.timeoutMs);
-      CapacitorHttp.get({
-        url: request.url,
-        headers: { Authorization: request.authorization },
-        connectTimeout: request.timeoutMs,
-        readTimeout: request.timeoutMs,
-        responseType: 'text',
-        // The query is written by the command table, already encoded.
-        shouldEncodeUrlParams: false,
-      }).then(
-        (response) => {
-          const body =
-            typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? '');
-          settle({ ok: true, answer: { status: response.status, body } });
-        },
-        () => settle({ ok: false, failure: 'network' }),
-      );
+      this.plugin
+        .get({
+          url: request.url,
+          headers: { Authorization: request.authorization },
+          connectTimeout: request.timeoutMs,
+          readTimeout: request.timeoutMs,
+          responseType: 'text',
+          // The query is written by the command table, already encoded.
+          shouldEncodeUrlParams: false,
+        })
+        .then(
+          (response) => {
+            if (settled) return;
+            const body = bodyOf(response.data);
+            // The plugin has read it all by now; past the cap it is still not used.
+            const answer = overBytes(body, request.maxBodyBytes)
+              ? { status: response.status, body: '', oversized: true as const }
+              : { status: response.status, body };
+            settle({ ok: true, answer });
+          },
+          () => settle({ ok: false, failure: 'network' }),
+        );
     });
   }
 }

@@ -1,5 +1,31 @@
 import type { HttpGet, HttpOutcome, HttpTransport } from './definitions';
 
+/** The body as text, or nothing once it runs past `max` bytes (the rest is not read). */
+async function readBody(response: Response, max: number | undefined): Promise<string | undefined> {
+  if (max === undefined || !response.body) return response.text();
+  const declared = Number(response.headers.get('Content-Length'));
+  if (Number.isFinite(declared) && declared > max) {
+    await response.body.cancel().catch(() => {});
+    return undefined;
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > max) {
+      await reader.cancel().catch(() => {});
+      return undefined;
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** `fetch` aborted at the time-out; the browser adds CORS and the rest. */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
@@ -16,7 +42,9 @@ export class FetchTransport implements HttpTransport {
         credentials: 'omit',
       });
       // The body belongs to the answer: a time-out while it streams is a time-out.
-      const body = await response.text();
+      const body = await readBody(response, request.maxBodyBytes);
+      if (body === undefined)
+        return { ok: true, answer: { status: response.status, body: '', oversized: true } };
       return { ok: true, answer: { status: response.status, body } };
     } catch {
       return { ok: false, failure: abort.signal.aborted ? 'timeout' : 'network' };

@@ -5,7 +5,7 @@ import type { ContractEntry } from '../../state/contract-registry';
 import { getFreshnessTime } from '../../state/dates';
 import { readNumber, text } from '../../state/values';
 import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
-import { DayHeaders, type FeedScreen } from './feed-items';
+import { DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 /** How long the infinite scroll waits after the work before it is re-armed. */
 export const CONTINUATION_MS = 1;
@@ -55,6 +55,7 @@ export function findLastEventId(events: readonly EventRecord[]): ServerNumber | 
 export class AllEventsFeed {
   private readonly cursors = new Map<string, ServerNumber>();
   private readonly days = new DayHeaders();
+  private readonly shown = new ShownEvents();
 
   constructor(
     private readonly deps: AllEventsDeps,
@@ -83,6 +84,7 @@ export class AllEventsFeed {
       return;
     }
     const gathered: EventRecord[] = [];
+    const gatheredBy: [string, EventRecord[]][] = [];
     const owners = new Map<EventRecord, string>();
     const found = new Map<string, ServerNumber>();
     let outstanding = contracts.length;
@@ -95,6 +97,7 @@ export class AllEventsFeed {
           answered += 1;
           const events = eventsOf(answer) ?? [];
           gathered.push(...events);
+          gatheredBy.push([key, events]);
           for (const event of events) owners.set(event, key);
           const cursor = findLastEventId(events);
           if (cursor !== undefined) found.set(key, cursor);
@@ -108,6 +111,8 @@ export class AllEventsFeed {
           sortAllEvents(gathered);
           this.cursors.clear();
           for (const [k, cursor] of found) this.cursors.set(k, cursor);
+          this.shown.reset();
+          for (const [k, events] of gatheredBy) this.shown.add(events, k);
           this.deps.delayedCallback(callback);
           if (answered === 0) {
             this.screen()?.showLoadFailed();
@@ -158,8 +163,10 @@ export class AllEventsFeed {
         this.cursors.get(key),
         (answer) => {
           const events = eventsOf(answer) ?? [];
-          page.push(...events);
-          for (const event of events) owners.set(event, key);
+          // The cursor follows what the server sent; the list gains only rows it lacks.
+          const fresh = this.shown.unseen(events, key);
+          page.push(...fresh);
+          for (const event of fresh) owners.set(event, key);
           moved.set(key, findLastEventId(events));
         },
         () => this.screen()?.showMore(false),

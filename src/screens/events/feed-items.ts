@@ -1,5 +1,6 @@
 import type { EventRecord } from '../../protocol/records';
 import { getDateLabelEx } from '../../state/dates';
+import { readNumber } from '../../state/values';
 
 /** One entry of a shown feed: a day header or an event's row. */
 export type FeedItem = { day: string } | { event: EventRecord; contract?: string };
@@ -43,4 +44,47 @@ export class DayHeaders {
     }
     return items;
   }
+}
+
+/**
+ * The event numbers a feed has shown since its first page, so that an older
+ * page that repeats them (a server that pages loosely, or not at all) adds
+ * them only once. Events without a number cannot be told apart and always show.
+ */
+export class ShownEvents {
+  private readonly ids = new Set<string>();
+
+  reset(): void {
+    this.ids.clear();
+  }
+
+  /** Remembers the events' numbers under `scope` (each server numbers its own events). */
+  add(events: readonly EventRecord[], scope = ''): void {
+    for (const event of events) {
+      const id = idOf(event);
+      if (id !== undefined) this.ids.add(`${scope}\u0000${id}`);
+    }
+  }
+
+  /** The events not shown yet, in order, now counted as shown. */
+  unseen(events: readonly EventRecord[], scope = ''): EventRecord[] {
+    const fresh: EventRecord[] = [];
+    for (const event of events) {
+      const id = idOf(event);
+      if (id === undefined) fresh.push(event);
+      else if (!this.ids.has(`${scope}\u0000${id}`)) {
+        this.ids.add(`${scope}\u0000${id}`);
+        fresh.push(event);
+      }
+    }
+    return fresh;
+  }
+}
+
+/** The event number as a key: 12 and "12" are one number. */
+function idOf(event: EventRecord): string | undefined {
+  const id = event.envelopeID;
+  const n = readNumber(id);
+  if (Number.isFinite(n)) return String(n);
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : undefined;
 }

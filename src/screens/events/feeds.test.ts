@@ -289,6 +289,28 @@ describe('older pages of the all-events feed', () => {
     expect(sent()).toEqual(['a ?events=-1&limit=30&fromid=11', 'b ?events=-1&limit=30&fromid=500']);
   });
 
+  it('appends only rows not shown yet, though two servers may use one event number', async () => {
+    // a ignores the cursor and repeats its page with a new row (twice, once as text); b pages as it should.
+    let pageOfA = [ev(12, NOW - HOUR), ev(11, NOW - 3 * HOUR)];
+    const { allEvents, renders, shownIds } = setup({
+      a: () => jsonAnswer({ result: pageOfA }),
+      b: eventServer([ev(12, NOW - 2 * HOUR), ev(11, NOW - 4 * HOUR), ev(10, NOW - 6 * HOUR)]),
+    });
+    allEvents.reloadAllEvents(2);
+    await vi.advanceTimersByTimeAsync(0);
+    pageOfA = [...pageOfA, { ...ev(9, NOW - 5 * HOUR), envelopeID: '9' }, ev(9, NOW - 5 * HOUR)];
+    for (let page = 0; page < 3; page++) {
+      allEvents.loadMoreAllEvents(() => {});
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(renders.map((r) => [r.append, shownIds(r.items)])).toEqual([
+      [false, [12, 12, 11, 11]],
+      [true, ['9', 10]],
+      [true, []],
+      [true, []],
+    ]);
+  });
+
   it('asks nothing while a first page is on its way', async () => {
     const { allEvents, sent, transport } = setup({ a: eventServer([ev(10, NOW)]) });
     allEvents.reloadAllEvents(30);
@@ -352,6 +374,30 @@ describe('object feed', () => {
     transport.requests.length = 0;
     objectFeed.loadMoreEvents(() => {});
     expect(sent()).toEqual(['a ?events=7&limit=30&fromid=20']);
+  });
+
+  it('appends only the rows of an older page that it has not shown', async () => {
+    const pages = [
+      [ev(30, NOW, 7), ev(20, NOW, 7)],
+      [ev(20, NOW, 7), ev(10, NOW, 7)],
+      [ev(20, NOW, 7), ev(10, NOW, 7)],
+    ];
+    const { app, objectFeed, renders, shownIds, sent, transport } = setup(
+      { a: () => jsonAnswer({ result: pages.shift() ?? [] }) },
+      [object],
+    );
+    app.eventObject = objectKey(object.nContract, 7);
+    objectFeed.reloadObjectEvents(objectKey(1, 7));
+    await vi.advanceTimersByTimeAsync(0);
+    for (let page = 0; page < 2; page++) {
+      objectFeed.loadMoreEvents(() => {});
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(renders.map((r) => shownIds(r.items))).toEqual([[30, 20], [10]]);
+    // A page of repeats is an empty page: the cursor stays.
+    transport.requests.length = 0;
+    objectFeed.loadMoreEvents(() => {});
+    expect(sent()).toEqual(['a ?events=7&limit=30&fromid=10']);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { type EventRecord, isServerNumber, type ServerNumber } from '../../proto
 import type { Bm } from '../../state/bm';
 import type { ObjectKey } from '../../state/object-key';
 import { CONTINUATION_MS } from './all-events-feed';
-import { DayHeaders, type FeedScreen } from './feed-items';
+import { DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 export interface ObjectFeedDeps {
   bm: Pick<Bm, 'getObjectContract' | 'getContract'>;
@@ -19,6 +19,7 @@ export interface ObjectFeedDeps {
 export class ObjectFeed {
   private lastEventId: ServerNumber | undefined;
   private readonly days = new DayHeaders();
+  private readonly shown = new ShownEvents();
 
   constructor(
     private readonly deps: ObjectFeedDeps,
@@ -69,6 +70,8 @@ export class ObjectFeed {
     const last = events.length > 0 ? events[events.length - 1]!.envelopeID : undefined;
     // An event number that is no number cannot page on; the list ends there.
     this.lastEventId = isServerNumber(last) ? last : undefined;
+    if (!append) this.shown.reset();
+    this.shown.add(events);
     screen?.render(
       this.days.items(events, () => contract),
       append,
@@ -89,9 +92,10 @@ export class ObjectFeed {
       undefined,
       cursor,
       (answer) => {
-        const events = eventsOf(answer);
-        // An empty page keeps the cursor: the next end of the list asks again.
-        if (!events || events.length === 0) screen?.showMore(false);
+        // Rows already shown are not added again; a page of nothing else is
+        // taken as an empty one, which keeps the cursor: the next end of the list asks again.
+        const events = this.shown.unseen(eventsOf(answer) ?? []);
+        if (events.length === 0) screen?.showMore(false);
         else this.refreshObjectEvents(events, true, screen, object.contract);
       },
       () => screen?.showMore(false),

@@ -24,6 +24,8 @@ interface Server {
 interface Stored {
   host: string;
   number: number | string;
+  /** Contracts on one host are told apart by their login, which then names their server's answers. */
+  login?: string;
   readonly?: boolean;
 }
 
@@ -67,7 +69,8 @@ function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<s
     const url = new URL(request.url);
     const command = commandOf(url);
     await held.get(`${url.hostname} ${command}`)?.promise;
-    const server = servers[url.hostname] ?? {};
+    const login = atob(request.authorization.replace('Basic ', '')).split(':')[0]!;
+    const server = servers[login] ?? servers[url.hostname] ?? {};
     if (command.startsWith('object=')) {
       const reply = server.object?.[command.slice(7)];
       // A list gives its answers one by one, to successive requests.
@@ -197,18 +200,39 @@ describe('object phase: completions', () => {
     expect(t.completions()).toBe(2);
   });
 
-  it('completes once when both lists arrive before any object record', async () => {
-    const t = setup(twoContracts(), both);
-    for (const id of [1, 2]) t.hold(`a object=${id}`);
-    t.cycle.reloadContracts(t.done);
-    await settle();
-    expect(t.drawn).toEqual([]);
-    t.release('a object=1');
-    t.release('a object=2');
-    await settle();
-    expect(t.drawn).toEqual([['1', '2', '4', '12', '30']]);
-    expect(t.completions()).toBe(1);
-  });
+  it.each([
+    [
+      'on two servers, each as soon as its own records are in',
+      both,
+      [
+        ['4', '12', '30'],
+        ['1', '2', '4', '12', '30'],
+      ],
+    ],
+    [
+      'on one server, once when all are in',
+      [
+        { host: 'a', number: 1, login: 'a' },
+        { host: 'a', number: 2, login: 'b' },
+      ],
+      [['1', '2', '4', '12', '30']],
+    ],
+  ] as [string, Stored[], string[][]][])(
+    'draws contracts whose lists came before any object record %s',
+    async (_, stored, drawn) => {
+      const t = setup(twoContracts(), stored);
+      for (const id of [1, 2]) t.hold(`a object=${id}`);
+      t.cycle.reloadContracts(t.done);
+      await settle();
+      expect(t.drawn).toEqual(drawn.slice(0, drawn.length - 1));
+      t.release('a object=1');
+      t.release('a object=2');
+      await settle();
+      expect(t.drawn).toEqual(drawn);
+      // The phase completes once, when every server's records are in.
+      expect(t.completions()).toBe(1);
+    },
+  );
 
   it('keeps an object listed twice once, as the record that answered last', async () => {
     const t = setup(

@@ -170,37 +170,60 @@ export class RefreshCycle {
     }
     // Per contract, so that objects of one number walk in the order of their contracts.
     const gathered = contracts.map((): ObjectRecord[] => []);
+    /** When each contract's list came, for the contracts whose server sent one. */
     const listed = new Map<string, number>();
+    /** Each contract's object requests not yet ended. */
+    const pending = contracts.map(() => 0);
     let objectsLeft = 0;
     let listsLeft = contracts.length;
     let sentAny = false;
     this.objectPhases += 1;
     let finished = false;
+    // Each server's objects show once they are in: a slow or crowded server
+    // holds back only its own tiles, not those of every other server.
+    const servers = new Map<string, { lists: number; objects: number }>();
+    for (const [, entry] of contracts) {
+      const server = servers.get(entry.api.server) ?? { lists: 0, objects: 0 };
+      server.lists += 1;
+      servers.set(entry.api.server, server);
+    }
+    /** A contract's new list replaces what was known once every object of it is in. */
+    const renewed = (key: string, i: number) => listed.has(key) && pending[i] === 0;
+    const gatheredMap = () => {
+      let kept = false;
+      for (const [i, [key]] of contracts.entries()) {
+        if (!renewed(key, i)) continue;
+        bm.known.replace(key, gathered[i]!, listed.get(key)!);
+        kept = true;
+      }
+      if (kept) bm.known.save();
+      // A contract whose list has not come, or did not come, keeps the objects known of it.
+      return mapByObjectKey(
+        contracts.flatMap(([key], i) => {
+          const objects = renewed(key, i) ? gathered[i]! : (bm.known.get(key)?.objects ?? []);
+          return objects.map((o): [string, ObjectRecord] => [key, o]);
+        }),
+      );
+    };
     const complete = () => {
       if (!finished && listsLeft === 0 && objectsLeft === 0) {
         finished = true;
         this.objectPhases -= 1;
       }
-      for (const [i, [key]] of contracts.entries()) {
-        const at = listed.get(key);
-        if (at !== undefined) bm.known.replace(key, gathered[i]!, at);
-      }
-      if (listed.size > 0) bm.known.save();
-      // A contract whose list has not come, or did not come, keeps the objects known of it.
-      bm.setObjects(
-        mapByObjectKey(
-          contracts.flatMap(([key], i) => {
-            const objects = listed.has(key) ? gathered[i]! : (bm.known.get(key)?.objects ?? []);
-            return objects.map((o): [string, ObjectRecord] => [key, o]);
-          }),
-        ),
-      );
+      bm.setObjects(gatheredMap());
       this.deps.delayedCallback(done);
       ops.refreshObjects();
     };
+    /** Shows what has come so far; the phase is not complete yet. */
+    const draw = () => {
+      bm.setObjects(gatheredMap());
+      ops.refreshObjects();
+    };
     for (const [i, [key, entry]] of contracts.entries()) {
+      const server = servers.get(entry.api.server)!;
       bm.getContractObjects(entry, (numbers, failure) => {
         listsLeft -= 1;
+        server.lists -= 1;
         if (failure) {
           bm.links.listFailed(key, failure);
           bm.known.markStale(key);
@@ -210,6 +233,8 @@ export class RefreshCycle {
         }
         for (const objectNumber of numbers) {
           objectsLeft += 1;
+          server.objects += 1;
+          pending[i]! += 1;
           sentAny = true;
           entry.api.getObjectInfo(
             objectNumber,
@@ -220,7 +245,10 @@ export class RefreshCycle {
             undefined,
             () => {
               objectsLeft -= 1;
+              server.objects -= 1;
+              pending[i]! -= 1;
               if (objectsLeft === 0) complete();
+              else if (server.lists === 0 && server.objects === 0) draw();
             },
           );
         }

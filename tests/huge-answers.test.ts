@@ -1,0 +1,110 @@
+// Hostile sizes: answers of 100,000 rows and a body that never ends. The app
+// uses what it asked for, stays responsive while they arrive, and lets them go.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { account, object, scenario } from '../sim/scenario';
+import { poll } from './fault-drivers';
+import { type Harness, startHarness, withContracts } from './harness';
+
+const HUGE = 100_000;
+const LIMIT = 30;
+/** The longest the main thread may freeze while an answer arrives. */
+const FREEZE_MS = 200;
+const MIB = 1024 * 1024;
+
+const now = Date.now();
+const events = Array.from({ length: HUGE }, (_, i) => ({
+  envelopeID: HUGE - i,
+  objectID: 1,
+  deviceID: 1,
+  receiveTime: now - i * 1000,
+  message: 'Тревога',
+  info: 'зона 3',
+  type: 2,
+  section: -1,
+  sensor: 2,
+}));
+const alarms = Array.from({ length: HUGE }, (_, i) => ({
+  alarmID: i + 1,
+  objectID: 1,
+  description: 'Проникновение',
+  status: 0,
+  time: now - i * 1000,
+  section: -1,
+  sensor: 2,
+}));
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({
+    scenario: scenario(
+      account({
+        login: 'demo',
+        password: 'demo',
+        contract: { number: 1001 },
+        objects: [object({ objectID: 1, name: 'Дача', alarmStatus: 'Alarm' })],
+      }),
+    ),
+  });
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** The page's JavaScript heap after a full collection, in bytes. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Starts counting long tasks; the returned function gives the longest so far. */
+async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return () => page.evaluate(() => (window as unknown as { longest: number }).longest);
+}
+
+const rows = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"] .event-row`);
+
+describe('huge answers', () => {
+  it(`use ${LIMIT} rows of ${HUGE}, fail an endless body, freeze nothing and leave no memory behind`, async () => {
+    const { page, errors } = await h.open(withContracts(h.sim, { number: 1001, login: 'demo' }));
+    await page.locator('[data-screen="objects"] .tile').first().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const before = await heapAfterCollection(cdp);
+    const longest = await watchLongTasks(page);
+
+    h.sim.inject({ command: 'getAllObjectEvents', fault: { answer: { result: events } } });
+    await page.locator('ion-tab-button[tab="eventlist"]').click();
+    await poll(() => rows(page, 'eventlist').count(), { timeout: 20_000 }).toBe(LIMIT);
+
+    h.sim.inject({ command: 'getObjectAlarms', fault: { answer: { result: alarms } } });
+    await page.locator('ion-tab-button[tab="objects"]').click();
+    await page.locator('.tile button[aria-label="Тревоги"]:visible').first().click();
+    await poll(() => rows(page, 'alarms').count(), { timeout: 20_000 }).toBe(LIMIT);
+
+    // The back button reloads the objects: a list that never ends is a failed
+    // list, and a failed list is no objects.
+    h.sim.inject({ command: 'getObjects', fault: { endless: true } });
+    await page.locator('[data-screen="alarms"] [data-ref="back"]').click();
+    await poll(() => page.locator('[data-screen="objects"] .tile').count(), { timeout: 20_000 }).toBe(0);
+
+    const freeze = await longest();
+    h.sim.clearFaults();
+    const after = await heapAfterCollection(cdp);
+    console.info(
+      `longest freeze ${freeze.toFixed(0)} ms; heap ${(before / MIB).toFixed(1)} MiB before, ${(after / MIB).toFixed(1)} MiB after`,
+    );
+    expect(freeze).toBeLessThan(FREEZE_MS);
+    // What the answers held is gone again: the heap is back within a few MiB of where it was.
+    expect(after - before).toBeLessThan(4 * MIB);
+    expect(errors).toEqual([]);
+  });
+});

@@ -332,7 +332,7 @@ describe('opening the object screen', () => {
     const { page, errors } = await openPair();
     await page
       .locator('[data-screen="objects"] .tile', { hasText: 'Коттедж' })
-      .getByRole('button', { name: 'Резервное питание' })
+      .getByRole('button', { name: 'Резервное питание', exact: true })
       .click();
     const events = objectScreen(page).locator('[data-screen="events"]');
     await expect.poll(() => events.isVisible(), SLOW).toBe(true);

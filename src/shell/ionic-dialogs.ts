@@ -160,7 +160,18 @@ export class IonicDialogs implements Dialogs {
         {
           name: 'pin',
           type: 'password',
-          attributes: { inputmode: 'numeric', pattern: '[0-9]*', autocomplete: 'off' },
+          attributes: {
+            inputmode: 'numeric',
+            pattern: '[0-9]*',
+            autocomplete: 'off',
+            'aria-label': TEXT.pin.promptField,
+            // Enter is the first button, as a tap on it.
+            onKeyDown: (event: KeyboardEvent) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              alert.querySelector<HTMLButtonElement>('.alert-button')?.click();
+            },
+          },
           placeholder: '',
         },
       ],
@@ -173,6 +184,7 @@ export class IonicDialogs implements Dialogs {
       backdropDismiss: true,
     });
     await alert.present();
+    alert.querySelector<HTMLInputElement>('input')?.focus();
     await alert.onDidDismiss();
     return result;
   }

@@ -1,4 +1,4 @@
-import { Layout, ref } from '../ui/dom';
+import { focusableScroll, Layout, ref } from '../ui/dom';
 import { mainScreen } from '../ui/layouts/main';
 
 /** The controls of one list tab. */
@@ -51,6 +51,7 @@ export function createMainScreen(): MainScreen {
   const eventlist = tab(root, 'eventlist');
   const contracts = tab(root, 'contracts');
   const settings = tab(root, 'settings');
+  focusableScroll(ref(eventlist, 'list'));
   return {
     root,
     tabs: root.querySelector('ion-tabs')!,

@@ -51,6 +51,11 @@ export async function savePin(
   return stored;
 }
 
+/** The line under the field, which readers hear with it: whether a PIN is set. */
+function showPinState(field: HTMLIonInputElement, isSet: boolean): void {
+  field.helperText = isSet ? TEXT.pin.isSet : TEXT.pin.isNotSet;
+}
+
 /** The settings tab's PIN field and its save button. */
 export function wirePinField(
   app: Pick<App, 'prefs' | 'showDelayedAlert' | 'platform'>,
@@ -58,6 +63,7 @@ export function wirePinField(
   save: HTMLElement,
 ): void {
   field.value = '';
+  showPinState(field, Boolean(app.prefs.get(KEY_PIN, undefined)));
   if (app.platform.device.platform === 'android') {
     const clean = () => {
       const value = String(field.value ?? '');
@@ -72,9 +78,13 @@ export function wirePinField(
     const read = new Promise<void>((resolve) => {
       dismissed = resolve;
     });
-    const stored = await savePin(app, String(field.value ?? ''), dismissed);
+    const text = String(field.value ?? '');
+    const stored = await savePin(app, text, dismissed);
     // A stored PIN does not stay on screen; one the store refused stays for another try.
-    if (stored) field.value = '';
+    if (stored) {
+      field.value = '';
+      showPinState(field, text !== '');
+    }
     await read;
   });
 }

@@ -30,6 +30,15 @@ export function unbindTap(control: HTMLElement): void {
   if (HANDLER in el) el[HANDLER] = undefined;
 }
 
+/** Enter and Space tap a row that plays a button, as they would a real one. */
+export function tapOnKeys(control: HTMLElement): void {
+  control.addEventListener('keydown', (event) => {
+    if ((event.key !== 'Enter' && event.key !== ' ') || event.target !== control) return;
+    event.preventDefault();
+    control.click();
+  });
+}
+
 /**
  * One tap, one action: binds a tap whose action takes a while (a request, an
  * alert to read), and the control takes no tap from then until the action's

@@ -36,4 +36,6 @@ export const CONTRACT_TEXT = {
   },
   addHint: 'Для подключения нового договора, пожалуйста, укажите необходимые параметры',
   otherServer: 'другой сервер ЛУНДЕН',
+  /** The server choice's name for readers. */
+  serverChoice: 'Сервер',
 } as const;

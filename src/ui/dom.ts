@@ -31,3 +31,15 @@ export function ref<T extends HTMLElement = HTMLElement>(root: ParentNode, name:
 export function setShown(el: HTMLElement, shown: boolean): void {
   el.hidden = !shown;
 }
+
+/**
+ * Makes the scroll area of the screen part around `inside` focusable: a feed's
+ * rows take no focus, so without it the keys could not scroll the feed.
+ */
+export function focusableScroll(inside: HTMLElement): void {
+  const content = inside.closest('ion-content');
+  // A screen popped before its content was drawn has no scroll area.
+  void content?.getScrollElement().then((scroll: HTMLElement | undefined) => {
+    if (scroll) scroll.tabIndex = 0;
+  });
+}

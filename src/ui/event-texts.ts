@@ -5,6 +5,10 @@ export const EVENT_TEXT = {
   hints: { alarms: 'Тревоги отсутствуют', faults: 'Неисправности отсутствуют' },
   /** An event's object that the object map does not hold, followed by its number. */
   unknownObject: 'Объект ',
+  /** An event's icon in words, by its kind. */
+  icons: { ic_info_gray: 'Событие', ic_alarm_red: 'Тревога', ic_alarm_orange: 'Неисправность' },
+  /** Said on an alarm row that awaits confirmation. */
+  unconfirmed: 'не подтверждена',
   clearSheet: {
     title: 'Сброс тревоги',
     callOperator: 'Звонок оператору',

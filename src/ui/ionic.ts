@@ -2,6 +2,10 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+// The system's choices: dark, more contrast, and both (the last must come last).
+import '@ionic/core/css/palettes/dark.system.css';
+import '@ionic/core/css/palettes/high-contrast.system.css';
+import '@ionic/core/css/palettes/high-contrast-dark.system.css';
 import './styles.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as actionSheet } from '@ionic/core/components/ion-action-sheet.js';

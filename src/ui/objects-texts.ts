@@ -8,6 +8,16 @@ export const OBJECTS_TEXT = {
     alarm: 'Тревога',
     fault: 'Неисправность',
   },
+  /** A tile's state in words, for readers: name, guard state, then what else holds. */
+  spoken: {
+    armed: 'под охраной',
+    halfArmed: 'частично под охраной',
+    disarmed: 'снят с охраны',
+    alarm: 'тревога',
+    fault: 'неисправность',
+    reservePower: 'резервное питание',
+    separator: ', ',
+  },
   lastEvent: {
     failed: 'Не удалось получить данные',
     none: 'Нет данных',

@@ -19,16 +19,20 @@ const contractRow = `
 
 // The icons' pictures are set on the one icon a tile shows: a picture per
 // hidden icon would be loaded for nothing, hundreds of times a redraw.
+// The tile's own button lies under the whole tile and says its state in
+// words; the icon buttons sit beside it, not inside it, as a button may hold
+// no other. Name and label are in the button's words, so readers skip them.
 const objectTile = `
-  <div class="tile state-disarmed" role="button" tabindex="0">
+  <div class="tile state-disarmed">
+    <button type="button" class="tile-open" data-ref="open"></button>
     <img class="tile-state" data-ref="state" alt="" />
     <div class="tile-icons">
       <button type="button" class="tile-icon" data-ref="alarm" aria-label="${TEXT.labels.alarms}" hidden><img data-ref="picture" alt="" /></button>
       <button type="button" class="tile-icon" data-ref="battery" aria-label="${TEXT.labels.battery}" hidden><img data-ref="picture" alt="" /></button>
       <button type="button" class="tile-icon" data-ref="fault" aria-label="${TEXT.labels.faults}" hidden><img data-ref="picture" alt="" /></button>
     </div>
-    <div class="tile-name" data-ref="name"></div>
-    <div class="tile-label" data-ref="label"></div>
+    <div class="tile-name" data-ref="name" aria-hidden="true"></div>
+    <div class="tile-label" data-ref="label" aria-hidden="true"></div>
     <div class="tile-stale-mark" data-ref="stale" hidden></div>
     <div class="tile-event">
       <div class="tile-event-head"><span data-ref="area"></span><span data-ref="ts"></span></div>

@@ -34,6 +34,11 @@ export const TEXT = {
     set: 'Пароль на приложение установлен',
     cleared: 'Пароль на приложение отключен',
     notSaved: 'Не удалось сохранить пароль',
+    /** Beside the settings field: whether a PIN guards entry now. */
+    isSet: 'Пароль установлен',
+    isNotSet: 'Пароль не установлен',
+    /** The prompt field's name for readers. */
+    promptField: 'pin-код',
   },
   settings: { versionPrefix: 'Версия: ', versionUnknown: '1.0', push: 'Push-уведомления' },
   alertButton: 'OK',

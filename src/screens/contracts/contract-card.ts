@@ -53,6 +53,7 @@ export function gotoContract(app: CardApp, key: string): void {
       ref(root, 'state').textContent = texts.state;
       ref(root, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
       ref(root, 'balance').textContent = texts.balance;
+      ref(root, 'balance').classList.toggle('negative', terms.negative);
       ref(root, 'date').textContent = texts.date;
       ref(root, 'days').textContent = texts.days;
       ref(root, 'objects').textContent = objects ?? '';

@@ -1,7 +1,7 @@
 import type { App } from '../../shell/app';
 import { openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
-import { bindTap } from '../../shell/taps';
+import { bindTap, tapOnKeys } from '../../shell/taps';
 import type { ContractEntry } from '../../state/contract-registry';
 import { text } from '../../state/values';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
@@ -99,6 +99,7 @@ export class ContractLists {
       ref(row, 'days').textContent = texts.days;
       ref(row, 'date').textContent = texts.date;
       ref(row, 'balance').textContent = texts.balance;
+      ref(row, 'balance').classList.toggle('negative', terms.negative);
       ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
     } else {
       // Never heard from: the number and why, with no terms to show as if known.
@@ -116,6 +117,7 @@ export class ContractLists {
       setShown(line, true);
     }
     bindTap(row, () => this.app.ops.gotoContract(key));
+    tapOnKeys(row);
     return row;
   }
 }

@@ -19,6 +19,8 @@ export interface ContractTerms {
   concluded: string;
   /** The balance as the server sent it. */
   cost: string;
+  /** The balance is below zero: drawn in red, its text unchanged. */
+  negative: boolean;
 }
 
 export function contractTerms(record: ContractRecord, now: number): ContractTerms {
@@ -31,6 +33,7 @@ export function contractTerms(record: ContractRecord, now: number): ContractTerm
     days: now < end ? daysBetween(now, end) : 0,
     concluded: getDate(record.dateStart),
     cost: text(record.cost),
+    negative: readNumber(record.cost) < 0,
   };
 }
 

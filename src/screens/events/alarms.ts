@@ -2,10 +2,11 @@ import { alarmsOf } from '../../protocol/answer';
 import { ALARM_STATUS_CONFIRMED, type AlarmRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';
-import { bindTap, unbindTap } from '../../shell/taps';
+import { bindTap, tapOnKeys, unbindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
-import { Layout } from '../../ui/dom';
+import { Layout, ref } from '../../ui/dom';
+import { EVENT_TEXT } from '../../ui/event-texts';
 import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
 import { alarmsScreen } from '../../ui/layouts/alarms';
 import { openAlarmSheet } from './alarm-clearing';
@@ -20,6 +21,7 @@ import {
 
 const layout = new Layout(alarmsScreen);
 const UNCONFIRMED = 'alarm-unconfirmed';
+const NOTE = 'alarm-note';
 
 export function isAlarmConfirmed(alarm: AlarmRecord): boolean {
   // readNumber, not Number: a record as the status must not throw and leave the cover up.
@@ -54,7 +56,17 @@ export function reloadObjectAlarms(
 function settle(row: HTMLElement): void {
   row.classList.remove(UNCONFIRMED);
   row.removeAttribute('role');
+  row.removeAttribute('tabindex');
+  row.querySelector(`.${NOTE}`)?.remove();
   unbindTap(row);
+}
+
+/** The side bars say it in colour; this says it in words. */
+function noteUnconfirmed(row: HTMLElement): void {
+  const note = document.createElement('div');
+  note.className = NOTE;
+  note.textContent = EVENT_TEXT.unconfirmed;
+  ref(row, 'text').after(note);
 }
 
 /**
@@ -81,9 +93,12 @@ export function refreshObjectAlarms(
     if (!isAlarmConfirmed(alarm)) {
       row.classList.add(UNCONFIRMED);
       row.setAttribute('role', 'button');
+      row.tabIndex = 0;
+      noteUnconfirmed(row);
       bindTap(row, () => {
         openAlarmSheet(app, key, alarm, () => settle(row)).catch(logFailure('alarm sheet'));
       });
+      tapOnKeys(row);
     }
     return row;
   });

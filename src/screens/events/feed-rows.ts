@@ -45,7 +45,9 @@ export function fillIncidentRow(
   deviceID: unknown,
   moment: Moment,
 ): HTMLElement {
-  ref<HTMLImageElement>(row, 'icon').src = EVENT_PICTURES[icon];
+  const picture = ref<HTMLImageElement>(row, 'icon');
+  picture.src = EVENT_PICTURES[icon];
+  picture.alt = EVENT_TEXT.icons[icon];
   ref(row, 'text').textContent = title;
   ref(row, 'location').textContent = getEventLocation(
     bm,

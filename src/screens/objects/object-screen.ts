@@ -9,7 +9,7 @@ import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
-import { Layout, ref, setShown } from '../../ui/dom';
+import { focusableScroll, Layout, ref, setShown } from '../../ui/dom';
 import { objectScreen } from '../../ui/layouts/object';
 import alarmPicture from '../../ui/pictures/area-alarm.svg';
 import faultPicture from '../../ui/pictures/area-fault.svg';
@@ -48,6 +48,7 @@ export function createObjectScreenView(): ObjectScreenView {
   const events = tab('events');
   const card = tab('card');
   const tabRoots = [control, events, card];
+  focusableScroll(ref(events, 'list'));
   return {
     root,
     tabs: root.querySelector('ion-tabs')!,

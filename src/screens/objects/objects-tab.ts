@@ -20,7 +20,7 @@ import {
   updatedLine,
 } from './freshness';
 import { type LastEventBm, loadLastEvent } from './last-event';
-import { type GuardPicture, type TileIcon, tileState } from './tile-state';
+import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
 export type ObjectsTabApp = Pick<App, 'templates' | 'main' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
   bm: LastEventBm & FreshnessBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
@@ -66,8 +66,10 @@ function buildTile(
   tile.classList.add(state.style);
   tile.dataset.objectId = String(object.objectID ?? '');
   ref<HTMLImageElement>(tile, 'state').src = PICTURES[state.picture];
-  ref(tile, 'name').textContent = app.bm.getObjectName(object);
+  const name = app.bm.getObjectName(object);
+  ref(tile, 'name').textContent = name;
   ref(tile, 'label').textContent = state.label;
+  ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state));
   if (stale) {
     const mark = ref(tile, 'stale');
     mark.textContent = stale;

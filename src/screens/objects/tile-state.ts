@@ -12,7 +12,15 @@ export interface TileState {
   label: string;
   style: TileStyle;
   icon: TileIcon | undefined;
+  /** The guard state, then alarm, fault and reserve power where they hold, in words. */
+  spoken: string[];
 }
+
+const SPOKEN_GUARD: Record<GuardPicture, string> = {
+  armed: OBJECTS_TEXT.spoken.armed,
+  'half-armed': OBJECTS_TEXT.spoken.halfArmed,
+  disarmed: OBJECTS_TEXT.spoken.disarmed,
+};
 
 const GUARD: Record<string, { picture: GuardPicture; label: string; style: TileStyle }> = {
   Guard: { picture: 'armed', label: OBJECTS_TEXT.states.armed, style: 'state-armed' },
@@ -35,11 +43,36 @@ export function tileState(object: ObjectRecord): TileState {
     (typeof object.guardStatus === 'string' && Object.hasOwn(GUARD, object.guardStatus)
       ? GUARD[object.guardStatus]
       : undefined) ?? DISARMED;
-  if (object.alarmStatus === 'Alarm') {
-    return { picture: guard.picture, label: OBJECTS_TEXT.states.alarm, style: 'state-alarm', icon: 'alarm' };
+  const alarm = object.alarmStatus === 'Alarm';
+  const fault = object.faultStatus === 'Fault';
+  const power = onReservePower(object.status);
+  // The picture and the one icon hide what the first match outweighs; words need not.
+  const spoken = [SPOKEN_GUARD[guard.picture]];
+  if (alarm) spoken.push(OBJECTS_TEXT.spoken.alarm);
+  if (fault) spoken.push(OBJECTS_TEXT.spoken.fault);
+  if (power) spoken.push(OBJECTS_TEXT.spoken.reservePower);
+  if (alarm) {
+    return {
+      picture: guard.picture,
+      label: OBJECTS_TEXT.states.alarm,
+      style: 'state-alarm',
+      icon: 'alarm',
+      spoken,
+    };
   }
-  if (object.faultStatus === 'Fault') {
-    return { picture: guard.picture, label: OBJECTS_TEXT.states.fault, style: 'state-alarm', icon: 'fault' };
+  if (fault) {
+    return {
+      picture: guard.picture,
+      label: OBJECTS_TEXT.states.fault,
+      style: 'state-alarm',
+      icon: 'fault',
+      spoken,
+    };
   }
-  return { ...guard, icon: onReservePower(object.status) ? 'battery' : undefined };
+  return { ...guard, icon: power ? 'battery' : undefined, spoken };
+}
+
+/** What a reader says for a tile: "Дача, частично под охраной, неисправность". */
+export function tileSpokenName(name: string, state: TileState): string {
+  return [name, ...state.spoken].join(OBJECTS_TEXT.spoken.separator);
 }

@@ -49,3 +49,20 @@ export const refresher = () => `
   <ion-refresher slot="fixed" data-ref="refresher">
     <ion-refresher-content></ion-refresher-content>
   </ion-refresher>`;
+
+/**
+ * A tab bar in a landmark of its own, so that its labels are not loose on the
+ * page; the tabs find their bar anywhere inside them.
+ */
+export const tabBar = (buttons: string[]) => `
+  <nav slot="bottom" class="tab-bar-landmark">
+    <ion-tab-bar>${buttons.join('')}</ion-tab-bar>
+  </nav>`;
+
+/**
+ * The tab screens of a tabbed screen, in a named region: each tab is a panel
+ * named by its tab button, and a named panel outside every landmark is lost
+ * to a reader's landmark list.
+ */
+export const tabPanels = (name: string, tabs: string[]) => `
+  <section class="tab-panels" aria-label="${name}">${tabs.join('')}</section>`;

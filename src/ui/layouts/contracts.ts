@@ -16,6 +16,12 @@ const field = (ref: string, placeholder: string, attributes: string) => `
     <ion-input data-ref="${ref}" placeholder="${placeholder}" aria-label="${placeholder}" ${attributes}></ion-input>
   </ion-item>`;
 
+/** The card's fields are filled, so their placeholders never show: each is named above its value. */
+const labelledField = (ref: string, label: string, attributes: string) => `
+  <ion-item data-ref="${ref}-row">
+    <ion-input data-ref="${ref}" label="${label}" label-placement="stacked" placeholder="${label}" ${attributes}></ion-input>
+  </ion-item>`;
+
 const NO_CAPITALS = 'autocapitalize="off" autocorrect="off" spellcheck="false"';
 
 /** One contract's card: its terms, its four credentials (only the password editable), delete. */
@@ -23,7 +29,7 @@ export const contractCard = `
   <div class="ion-page" data-screen="contract">
     <ion-header><ion-toolbar>
       ${backButton()}
-      <ion-title data-ref="title"></ion-title>
+      <ion-title><span class="title-whole" data-ref="title"></span></ion-title>
       ${doneButton()}
     </ion-toolbar></ion-header>
     <ion-content>
@@ -39,10 +45,10 @@ export const contractCard = `
       </div>
       <ion-list>
         <ion-list-header><ion-label>${T.authSection}</ion-label></ion-list-header>
-        ${field('host', T.placeholders.host, `type="text" readonly="true" ${NO_CAPITALS}`)}
-        ${field('port', T.placeholders.port, `type="text" inputmode="numeric" readonly="true" ${NO_CAPITALS}`)}
-        ${field('login', T.placeholders.login, `type="text" readonly="true" ${NO_CAPITALS}`)}
-        ${field('password', T.placeholders.password, `type="password" ${NO_CAPITALS}`)}
+        ${labelledField('host', T.placeholders.host, `type="text" readonly="true" ${NO_CAPITALS}`)}
+        ${labelledField('port', T.placeholders.port, `type="text" inputmode="numeric" readonly="true" ${NO_CAPITALS}`)}
+        ${labelledField('login', T.placeholders.login, `type="text" readonly="true" ${NO_CAPITALS}`)}
+        ${labelledField('password', T.placeholders.password, `type="password" ${NO_CAPITALS}`)}
       </ion-list>
       <div class="ion-padding">
         <ion-button expand="block" fill="outline" color="danger" data-ref="delete">${T.delete}</ion-button>
@@ -61,15 +67,15 @@ export const addContractScreen = `
     <ion-content>
       ${banner()}
       <p class="form-hint">${T.addHint}</p>
+      <ion-radio-group data-ref="server" aria-label="${T.serverChoice}">
+        <ion-item>
+          <ion-radio data-ref="default-server" value="default" justify="space-between"></ion-radio>
+        </ion-item>
+        <ion-item>
+          <ion-radio data-ref="other-server" value="other" justify="space-between">${T.otherServer}</ion-radio>
+        </ion-item>
+      </ion-radio-group>
       <ion-list>
-        <ion-radio-group data-ref="server">
-          <ion-item>
-            <ion-radio data-ref="default-server" value="default" justify="space-between"></ion-radio>
-          </ion-item>
-          <ion-item>
-            <ion-radio data-ref="other-server" value="other" justify="space-between">${T.otherServer}</ion-radio>
-          </ion-item>
-        </ion-radio-group>
         ${field('host', T.placeholders.host, `type="text" ${NO_CAPITALS}`)}
         ${field('port', T.placeholders.port, `type="text" inputmode="numeric" ${NO_CAPITALS}`)}
         ${field('login', T.placeholders.login, `type="text" ${NO_CAPITALS}`)}

@@ -1,6 +1,16 @@
 import { FRESHNESS_TEXT } from '../freshness-texts';
 import { TEXT } from '../texts';
-import { backButton, bigArmButtons, blind, hint, refresher, reloadButton, tabButton } from './common';
+import {
+  backButton,
+  bigArmButtons,
+  blind,
+  hint,
+  refresher,
+  reloadButton,
+  tabBar,
+  tabButton,
+  tabPanels,
+} from './common';
 
 const objectsTab = `
   <div class="ion-page" data-screen="objects">
@@ -80,16 +90,18 @@ const settingsTab = `
 export const mainScreen = `
   <div class="ion-page" data-screen="main">
     <ion-tabs>
-      <ion-tab tab="objects">${objectsTab}</ion-tab>
-      <ion-tab tab="eventlist">${eventlistTab}</ion-tab>
-      <ion-tab tab="contracts">${contractsScreen}</ion-tab>
-      <ion-tab tab="settings">${settingsTab}</ion-tab>
-      <ion-tab-bar slot="bottom">
-        ${tabButton('objects', 'shield-checkmark', TEXT.tabs.objects)}
-        ${tabButton('eventlist', 'list', TEXT.tabs.eventlist)}
-        ${tabButton('contracts', 'document-text', TEXT.tabs.contracts)}
-        ${tabButton('settings', 'settings', TEXT.tabs.settings)}
-      </ion-tab-bar>
+      ${tabPanels(TEXT.appTitle, [
+        `<ion-tab tab="objects">${objectsTab}</ion-tab>`,
+        `<ion-tab tab="eventlist">${eventlistTab}</ion-tab>`,
+        `<ion-tab tab="contracts">${contractsScreen}</ion-tab>`,
+        `<ion-tab tab="settings">${settingsTab}</ion-tab>`,
+      ])}
+      ${tabBar([
+        tabButton('objects', 'shield-checkmark', TEXT.tabs.objects),
+        tabButton('eventlist', 'list', TEXT.tabs.eventlist),
+        tabButton('contracts', 'document-text', TEXT.tabs.contracts),
+        tabButton('settings', 'settings', TEXT.tabs.settings),
+      ])}
     </ion-tabs>
   </div>`;
 

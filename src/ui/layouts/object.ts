@@ -1,5 +1,15 @@
 import { OBJECT_TEXT } from '../object-texts';
-import { backButton, bigArmButtons, blind, hint, refresher, reloadButton, tabButton } from './common';
+import {
+  backButton,
+  bigArmButtons,
+  blind,
+  hint,
+  refresher,
+  reloadButton,
+  tabBar,
+  tabButton,
+  tabPanels,
+} from './common';
 
 const toolbar = (withReload: boolean) => `
   <ion-header><ion-toolbar>
@@ -49,13 +59,15 @@ const cardTab = `
 export const objectScreen = `
   <div class="ion-page" data-screen="object">
     <ion-tabs>
-      <ion-tab tab="control">${controlTab}</ion-tab>
-      <ion-tab tab="events">${eventsTab}</ion-tab>
-      <ion-tab tab="card">${cardTab}</ion-tab>
-      <ion-tab-bar slot="bottom">
-        ${tabButton('control', 'shield-checkmark', OBJECT_TEXT.tabs.control)}
-        ${tabButton('events', 'list', OBJECT_TEXT.tabs.events)}
-        ${tabButton('card', 'settings', OBJECT_TEXT.tabs.card)}
-      </ion-tab-bar>
+      ${tabPanels(OBJECT_TEXT.title, [
+        `<ion-tab tab="control">${controlTab}</ion-tab>`,
+        `<ion-tab tab="events">${eventsTab}</ion-tab>`,
+        `<ion-tab tab="card">${cardTab}</ion-tab>`,
+      ])}
+      ${tabBar([
+        tabButton('control', 'shield-checkmark', OBJECT_TEXT.tabs.control),
+        tabButton('events', 'list', OBJECT_TEXT.tabs.events),
+        tabButton('card', 'settings', OBJECT_TEXT.tabs.card),
+      ])}
     </ion-tabs>
   </div>`;

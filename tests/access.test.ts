@@ -1,0 +1,408 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { account, OBJECT_ONLINE, OBJECT_RESERVE_POWER, object, scenario } from '../sim/scenario';
+import { type Harness, startHarness, withContracts } from './harness';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const SLOW = { timeout: 5000 };
+
+const POWER = OBJECT_ONLINE | OBJECT_RESERVE_POWER;
+
+/** One object per state of a tile, and a debt. */
+const states = account({
+  login: 'owner',
+  password: 'owner',
+  contract: { number: 1001, cost: -250.5 },
+  objects: [
+    object({ objectID: 1, name: 'Дача', guardStatus: 'Partial', faultStatus: 'Fault' }),
+    object({
+      objectID: 2,
+      name: 'Склад',
+      guardStatus: 'Guard',
+      alarmStatus: 'Alarm',
+      faultStatus: 'Fault',
+      status: POWER,
+      alarms: [
+        { alarmID: 21, description: 'Проникновение' },
+        { alarmID: 22, description: 'Пожар', status: 0x0100 },
+      ],
+    }),
+    object({ objectID: 3, name: 'Гараж' }),
+    object({ objectID: 4, name: 'Баня', guardStatus: 'Partial', status: POWER }),
+    object({
+      objectID: 5,
+      name: 'Офис',
+      guardStatus: 'Guard',
+      events: [
+        { envelopeID: 53, type: 2, message: 'Тревога шлейфа', receiveTime: 3000 },
+        { envelopeID: 52, type: 6, message: 'Неисправность шлейфа', receiveTime: 2000 },
+        { envelopeID: 51, type: 5, message: 'Взятие', receiveTime: 1000 },
+      ],
+    }),
+    object({ objectID: 6, name: 'Магазин', alarmStatus: 'Alarm' }),
+  ],
+});
+
+let h: Harness;
+let s: Harness;
+beforeAll(async () => {
+  [h, s] = await Promise.all([startHarness(), startHarness({ scenario: scenario(states) })]);
+});
+afterAll(async () => {
+  await Promise.all([h?.close(), s?.close()]);
+});
+
+const openDemo = () => h.open(withContracts(h.sim, { number: 1001, login: 'demo' }));
+const top = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`).last();
+
+async function onMain(page: Page) {
+  await page.locator('[data-screen="objects"] .tile').first().waitFor();
+}
+async function tab(page: Page, name: string, ready: string) {
+  await onMain(page);
+  await page.locator(`ion-tab-button[tab="${name}"]`).click();
+  await top(page, name).locator(ready).first().waitFor();
+}
+async function openTile(page: Page, name: string) {
+  await onMain(page);
+  await page.locator('[data-screen="objects"] .tile', { hasText: name }).first().click();
+  await top(page, 'control').locator('.area-row').first().waitFor();
+}
+async function openIcon(page: Page, label: string, screen: string) {
+  await onMain(page);
+  await page.getByRole('button', { name: label }).first().click();
+  await top(page, screen).locator('.event-row').first().waitFor();
+}
+async function objectTab(page: Page, name: string, ready: string) {
+  await openTile(page, 'Дача');
+  await page.locator(`ion-tab-button[tab="${name}"]`).click();
+  await top(page, name).locator(ready).first().waitFor();
+}
+async function openCard(page: Page) {
+  await tab(page, 'contracts', '.contract-row');
+  await top(page, 'contracts').locator('.contract-row').first().click();
+  await top(page, 'contract').locator('.contract-terms').waitFor();
+  await expect.poll(() => top(page, 'contract').locator('[data-ref="title"]').textContent()).toBe('№ 1001');
+}
+async function openPinPrompt(page: Page) {
+  await tab(page, 'settings', 'ion-input[data-ref="pin"]');
+  await page.locator('ion-input[data-ref="pin"] input').fill('123');
+  await page.getByText('Сохранить пароль').click();
+  await page.locator('ion-alert button').click();
+  await page.reload();
+  await page.locator('ion-alert input').waitFor();
+}
+
+/** Every screen, each reached from a fresh start on the demo contract. */
+const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
+  ['objects', onMain],
+  ['eventlist', (page) => tab(page, 'eventlist', '.event-row')],
+  ['contracts', (page) => tab(page, 'contracts', '.contract-row')],
+  ['settings', (page) => tab(page, 'settings', 'ion-input[data-ref="pin"]')],
+  ['object: sections', (page) => openTile(page, 'Склад')],
+  ['object: events', (page) => objectTab(page, 'events', '.event-row')],
+  ['object: settings', (page) => objectTab(page, 'card', 'ion-item')],
+  ['alarms', (page) => openIcon(page, 'Тревоги', 'alarms')],
+  ['faults', (page) => openIcon(page, 'Неисправности', 'faults')],
+  ['contract card', openCard],
+  [
+    'add contract',
+    async (page) => {
+      await tab(page, 'contracts', '.contract-row');
+      await top(page, 'contracts').getByRole('button', { name: 'Добавить договор' }).click();
+      await top(page, 'addcontract').locator('[data-ref="host-row"]').waitFor({ state: 'hidden' });
+    },
+  ],
+  [
+    'object name',
+    async (page) => {
+      await objectTab(page, 'card', 'ion-item');
+      await top(page, 'card').locator('[data-ref="object-name"]').click();
+      await top(page, 'objectname').locator('ion-input').waitFor();
+    },
+  ],
+  [
+    'object sections list',
+    async (page) => {
+      await objectTab(page, 'card', 'ion-item');
+      await top(page, 'card').locator('[data-ref="areas"]').click();
+      await top(page, 'objectareas').locator('ion-item').first().waitFor();
+    },
+  ],
+  ['PIN prompt', openPinPrompt],
+  [
+    'first start',
+    async (page) => {
+      await page.evaluate(() => localStorage.removeItem('contracts'));
+      await page.reload();
+      await page.locator('ion-nav > [data-screen="contracts"] [data-ref="hint"]').waitFor();
+    },
+  ],
+];
+
+interface Finding {
+  id: string;
+  impact: string | null | undefined;
+  nodes: string[];
+}
+
+/** Findings that count whatever their impact: content outside a landmark, and a page that forbids zoom. */
+const ALWAYS = ['region', 'meta-viewport'];
+
+/** Serious and critical findings, and those of `ALWAYS`. */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  // Evaluated through the debugger, which the page's script policy does not govern.
+  await page.evaluate(AXE_SOURCE);
+  // Let transitions settle: a half-faded cover has no colours of its own.
+  await page.waitForTimeout(600);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  });
+  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical' || ALWAYS.includes(f.id));
+}
+
+describe.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) => {
+  it.each(SCREENS)('%s has no serious violation, also with more contrast', async (_name, reach) => {
+    const { page, context, errors } = await openDemo();
+    await page.emulateMedia({ colorScheme });
+    await reach(page);
+    const plain = await axeFindings(page);
+    await page.emulateMedia({ colorScheme, contrast: 'more' });
+    expect({ plain, more: await axeFindings(page) }).toEqual({ plain: [], more: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('theme', () => {
+  /** Text and background of the objects tab, and the grey of a tile's state line. */
+  const colours = (page: Page) =>
+    page.evaluate(() => {
+      const content = document.querySelector('[data-screen="objects"] ion-content')!;
+      const scroll = content.shadowRoot?.querySelector('[part="background"]') ?? content;
+      return {
+        text: getComputedStyle(content).color,
+        background: getComputedStyle(scroll).backgroundColor,
+        label: getComputedStyle(document.querySelector('.tile-label')!).color,
+      };
+    });
+
+  it('follows the system: dark, and more contrast in either', async () => {
+    const { page, context } = await openDemo();
+    await onMain(page);
+    const seen: Record<string, Awaited<ReturnType<typeof colours>>> = {};
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const contrast of ['no-preference', 'more'] as const) {
+        await page.emulateMedia({ colorScheme, contrast });
+        seen[`${colorScheme} ${contrast}`] = await colours(page);
+      }
+    }
+    expect(seen['light no-preference']).toMatchObject({
+      text: 'rgb(0, 0, 0)',
+      background: 'rgb(255, 255, 255)',
+    });
+    expect(seen['dark no-preference']).toMatchObject({ text: 'rgb(255, 255, 255)' });
+    expect(seen['dark no-preference']?.background).not.toBe('rgb(255, 255, 255)');
+    // More contrast: a stronger grey for the secondary lines.
+    expect(seen['light more']?.label).not.toBe(seen['light no-preference']?.label);
+    expect(seen['dark more']?.label).not.toBe(seen['dark no-preference']?.label);
+    await context.close();
+  });
+});
+
+/** Elements of the shown screen that reach past the viewport's right edge. */
+function tooWide(page: Page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const wide: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && (box.right > width + 1 || box.left < -1)) {
+          wide.push(
+            `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(box.left)}..${Math.round(box.right)}`,
+          );
+        }
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return wide;
+  });
+}
+
+describe('at 200 % text on a 320 px screen', () => {
+  it.each(SCREENS)('%s fits the width', async (_name, reach) => {
+    const { page, context } = await openDemo();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await reach(page);
+    await page.waitForTimeout(600);
+    expect(await tooWide(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('large text', () => {
+  /** Sizes of things that should follow the text: a tab label, a big button, a tile's picture. */
+  const sizes = (page: Page) =>
+    page.evaluate(() => {
+      const px = (selector: string, read: (el: Element) => number) => {
+        const el = document.querySelector(`[data-screen="objects"] ${selector}, ${selector}`);
+        return el ? Math.round(read(el)) : 0;
+      };
+      return {
+        tabLabel: px('ion-tab-button ion-label', (el) => Number.parseFloat(getComputedStyle(el).fontSize)),
+        bigButton: px('.big-button', (el) => el.getBoundingClientRect().width),
+        picture: px('.tile-state', (el) => el.getBoundingClientRect().width),
+      };
+    });
+
+  it('grows tab labels, big buttons and pictures with the text', async () => {
+    const { page, context } = await openDemo();
+    await onMain(page);
+    const normal = await sizes(page);
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const large = await sizes(page);
+    expect(large.tabLabel).toBeGreaterThan(normal.tabLabel);
+    expect(large.bigButton).toBe(2 * normal.bigButton);
+    expect(large.picture).toBe(2 * normal.picture);
+    await context.close();
+  });
+
+  it('keeps the number in the contract card title at 320 px', async () => {
+    const { page, context } = await openDemo();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await openCard(page);
+    const title = top(page, 'contract').locator('ion-title');
+    const shown = await title.evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? (el as HTMLElement);
+      return { cut: inner.scrollWidth > inner.clientWidth, text: el.textContent };
+    });
+    expect(shown).toEqual({ cut: false, text: '№ 1001' });
+    await context.close();
+  });
+});
+
+describe('states in words', () => {
+  const openStates = async () => {
+    const opened = await s.open(withContracts(s.sim, { number: 1001, login: 'owner' }));
+    await expect.poll(() => opened.page.locator('[data-screen="objects"] .tile').count(), SLOW).toBe(6);
+    return opened;
+  };
+
+  it.each([
+    ['partly armed with a fault', 'Дача, частично под охраной, неисправность'],
+    ['armed, alarm, fault, reserve power', 'Склад, под охраной, тревога, неисправность, резервное питание'],
+    ['disarmed', 'Гараж, снят с охраны'],
+    ['partly armed on reserve power', 'Баня, частично под охраной, резервное питание'],
+    ['armed', 'Офис, под охраной'],
+    ['disarmed in alarm', 'Магазин, снят с охраны, тревога'],
+  ])('names the tile %s', async (_state, name) => {
+    const { page, context } = await openStates();
+    const tile = page.getByRole('button', { name, exact: true });
+    expect(await tile.count()).toBe(1);
+    // The tile's button opens the object from the keyboard too.
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await top(page, 'control')
+      .locator('ion-title', { hasText: name.split(',')[0] })
+      .waitFor();
+    await context.close();
+  });
+
+  it('says which alarms await confirmation, and what each event icon stands for', async () => {
+    const { page, context } = await openStates();
+    await page
+      .locator('[data-screen="objects"] .tile[data-object-id="2"]')
+      .getByRole('button', { name: 'Тревоги' })
+      .click();
+    const rows = top(page, 'alarms').locator('.event-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.allInnerTexts()).toEqual([
+      expect.stringContaining('Проникновение\nне подтверждена'),
+      expect.not.stringContaining('не подтверждена'),
+    ]);
+    expect(
+      await rows.locator('.event-icon').evaluateAll((all) => all.map((i) => i.getAttribute('alt'))),
+    ).toEqual(['Тревога', 'Тревога']);
+    // The unconfirmed row opens its sheet from the keyboard too.
+    await rows.first().focus();
+    await page.keyboard.press('Enter');
+    await page.locator('ion-action-sheet', { hasText: 'Сброс тревоги' }).waitFor();
+    await page.locator('ion-action-sheet button', { hasText: 'Отмена' }).click();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    await top(page, 'alarms').locator('[data-ref="back"]').click();
+    await page.locator('[data-screen="objects"] .tile', { hasText: 'Офис' }).click();
+    await page.locator('ion-tab-button[tab="events"]').last().click();
+    const icons = top(page, 'events').locator('.event-row .event-icon');
+    await expect.poll(() => icons.count()).toBe(3);
+    expect(await icons.evaluateAll((all) => all.map((i) => i.getAttribute('alt')))).toEqual([
+      'Тревога',
+      'Неисправность',
+      'Событие',
+    ]);
+    await context.close();
+  });
+});
+
+describe('the PIN', () => {
+  it('says whether it is set, and its prompt takes the keys at once, Enter submitting', async () => {
+    const { page, context } = await openDemo();
+    await tab(page, 'settings', 'ion-input[data-ref="pin"]');
+    const settings = top(page, 'settings');
+    await settings.getByText('Пароль не установлен').waitFor();
+    await page.locator('ion-input[data-ref="pin"] input').fill('0123');
+    await page.getByText('Сохранить пароль').click();
+    await page.locator('ion-alert button').click();
+    await settings.getByText('Пароль установлен', { exact: true }).waitFor();
+
+    await page.reload();
+    await page.locator('ion-alert input').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('ion-alert input')))
+      .toBe(true);
+    await page.keyboard.type('0123');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-tab-bar').first().waitFor();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await settings.getByText('Пароль установлен', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+describe('the contract card', () => {
+  it('labels its fields and draws a debt in red, its text as the server gave it', async () => {
+    const { page, context } = await s.open(withContracts(s.sim, { number: 1001, login: 'owner' }));
+    await tab(page, 'contracts', '.contract-row');
+    const row = top(page, 'contracts').locator('.contract-row [data-ref="balance"]');
+    await expect.poll(() => row.textContent()).toBe('Баланс: -250.5');
+    await top(page, 'contracts').locator('.contract-row').click();
+    const card = top(page, 'contract');
+    const balance = card.locator('[data-ref="balance"]');
+    await expect.poll(() => balance.textContent()).toBe('-250.5 ₽');
+    const isDanger = (el: Element) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ion-color-danger)';
+      document.body.append(probe);
+      const danger = getComputedStyle(probe).color;
+      probe.remove();
+      return getComputedStyle(el).color === danger;
+    };
+    expect([await row.evaluate(isDanger), await balance.evaluate(isDanger)]).toEqual([true, true]);
+    for (const label of ['Адрес сервера', 'Порт сервера', 'Логин', 'Пароль']) {
+      expect(await card.getByText(label, { exact: true }).isVisible()).toBe(true);
+    }
+    await context.close();
+  });
+});

@@ -127,10 +127,10 @@ describe.each(FAILURES)('the shop server failing: $kind', (failure) => {
 
     // Objects: the shop's tiles stay, marked; the home tile is untouched.
     const mark = new RegExp(`^${failure.reason} · данные на ${time}$`);
-    await expect.poll(() => staleMark(page, 21).innerText(), SLOW).toMatch(mark);
-    expect(await staleMark(page, 22).innerText()).toMatch(mark);
+    await expect.poll(() => staleMark(page, 21).textContent(), SLOW).toMatch(mark);
+    expect(await staleMark(page, 22).textContent()).toMatch(mark);
     expect(await staleMark(page, 11).isVisible()).toBe(false);
-    expect(await page.locator(`${objectsTab} [data-ref="updated"]`).innerText()).toMatch(
+    expect(await page.locator(`${objectsTab} [data-ref="updated"]`).textContent()).toMatch(
       new RegExp(`^Обновлено в ${time} · нет связи: №${SHOP}$`),
     );
 
@@ -155,7 +155,7 @@ describe.each(FAILURES)('the shop server failing: $kind', (failure) => {
     await showTab(page, 'eventlist');
     const eventlist = page.locator('[data-screen="eventlist"]');
     await expect
-      .poll(() => eventlist.locator('[data-ref="status"]').innerText(), SLOW)
+      .poll(() => eventlist.locator('[data-ref="status"]').textContent(), SLOW)
       .toMatch(new RegExp(`^Обновлено в ${time} · нет связи: №${SHOP}$`));
     expect(await eventlist.locator('.event-row').allTextContents()).toEqual([
       expect.stringContaining('Квартира'),
@@ -297,9 +297,9 @@ describe('known at once, shown as known', () => {
     await page.reload();
     const mark = new RegExp(`^Нет связи с сервером · данные на ${time}$`);
     for (const id of [11, 21, 22])
-      await expect.poll(() => staleMark(page, id).innerText(), SLOW).toMatch(mark);
+      await expect.poll(() => staleMark(page, id).textContent(), SLOW).toMatch(mark);
     expect(await page.locator(`${objectsTab} .contract-failure`).count()).toBe(0);
-    expect(await page.locator(`${objectsTab} [data-ref="updated"]`).innerText()).toMatch(
+    expect(await page.locator(`${objectsTab} [data-ref="updated"]`).textContent()).toMatch(
       new RegExp(`^Обновлено в ${time} · нет связи: №${HOME}, №${SHOP}$`),
     );
     await showTab(page, 'contracts');
@@ -311,10 +311,10 @@ describe('known at once, shown as known', () => {
     await page.reload();
     await showTab(page, 'objects');
     await expect
-      .poll(() => staleMark(page, 21).innerText(), SLOW)
+      .poll(() => staleMark(page, 21).textContent(), SLOW)
       .toMatch(new RegExp(`^Обновление… · данные на ${time}$`));
     for (const id of [11, 21, 22]) await expect.poll(() => staleMark(page, id).isVisible(), SLOW).toBe(false);
-    expect(await page.locator(`${objectsTab} [data-ref="updated"]`).innerText()).toMatch(
+    expect(await page.locator(`${objectsTab} [data-ref="updated"]`).textContent()).toMatch(
       new RegExp(`^Обновлено в ${time}$`),
     );
   });

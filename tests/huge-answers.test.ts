@@ -96,7 +96,7 @@ describe('huge answers', () => {
     await page.locator('[data-screen="alarms"] [data-ref="back"]').click();
     const marks = page.locator('[data-screen="objects"] .tile [data-ref="stale"]:visible');
     await poll(() => marks.count(), { timeout: 20_000 }).toBe(1);
-    expect(await marks.innerText()).toMatch(/ · данные на \d\d:\d\d$/);
+    expect(await marks.textContent()).toMatch(/ · данные на \d\d:\d\d$/);
 
     const freeze = await longest();
     h.sim.clearFaults();

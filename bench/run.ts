@@ -3,7 +3,7 @@
 // the cases with a server per contract, drives Debian's chromium and prints
 // each figure against its bare baseline, at this machine's speed and at a
 // phone-like one (CPU ×4, a 40 ms link).
-// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,returning,size,memory, --keep.
+// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory, --keep.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -27,7 +27,7 @@ const FIGURES = {
   redraw,
   feed: feedAppend,
   start: coldStart,
-  returning: returningUser,
+  second: returningUser,
   size: startSize,
   memory,
 } satisfies Record<string, Figure>;

@@ -57,6 +57,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: 4,
+          // The fault matrix runs its lanes side by side in one file.
+          maxConcurrency: 16,
         },
       },
       {

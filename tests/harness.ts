@@ -116,9 +116,16 @@ export function stackScreens(page: Page): Promise<string[]> {
   );
 }
 
-/** The web build's back key: the browser's history back. */
+/** The web build's back key: the browser's history back, returning once the app has heard it. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // Listeners run in the order they were added: the app's has run when this one does.
+        addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }),
+  );
 }
 
 /** Brings the app back from the background, as the platform reports it. */

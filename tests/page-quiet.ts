@@ -81,20 +81,30 @@ export function pending(page: Page): Promise<Pending> {
   return page.evaluate(() => window.__pending?.() ?? { timers: [], frames: 0, fetches: 0, animations: 0 });
 }
 
-const isQuiet = (p: Pending) =>
-  p.timers.length === 0 && p.frames === 0 && p.fetches === 0 && p.animations === 0;
+/** The shortest time-out of a request: timers this long or longer guard a fetch. */
+const REQUEST_TIMEOUT_MS = 6000;
+
+function isQuiet(p: Pending, requestsAside: boolean): boolean {
+  const timers = requestsAside ? p.timers.filter((ms) => ms < REQUEST_TIMEOUT_MS) : p.timers;
+  return timers.length === 0 && p.frames === 0 && (requestsAside || p.fetches === 0) && p.animations === 0;
+}
 
 /**
  * Until the page has nothing under way on two reads in a row: what an answer
  * starts next (a parse, a storage write) gets the gap between them to show.
+ * `requestsAside` leaves out requests still under way, for a check made while
+ * one is held on purpose.
  */
-export async function quiet(page: Page, { timeout = 10_000 }: { timeout?: number } = {}): Promise<void> {
+export async function quiet(
+  page: Page,
+  { timeout = 10_000, requestsAside = false }: { timeout?: number; requestsAside?: boolean } = {},
+): Promise<void> {
   const end = Date.now() + timeout;
   let calm = 0;
   let last: Pending | undefined;
   while (calm < 2) {
     last = await pending(page);
-    calm = isQuiet(last) ? calm + 1 : 0;
+    calm = isQuiet(last, requestsAside) ? calm + 1 : 0;
     if (calm < 2 && Date.now() > end) throw new Error(`the page is still busy: ${JSON.stringify(last)}`);
     if (calm < 2) await new Promise((resolve) => setTimeout(resolve, calm ? 20 : 10));
   }

@@ -9,6 +9,7 @@ import {
   swipeFromLeftEdge,
   withContracts,
 } from './harness';
+import { quiet } from './page-quiet';
 
 let h: Harness;
 beforeAll(async () => {
@@ -69,7 +70,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
       const { page } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
       await pressBack(page);
-      await page.waitForTimeout(300);
+      await quiet(page);
       expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
       expect(page.url()).toBe(h.appUrl + search);
     });
@@ -80,11 +81,11 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
       await page.locator('[data-screen="object"] .area-row').first().waitFor();
       await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
       await swipeFromLeftEdge(page);
-      await page.waitForTimeout(600);
+      await quiet(page);
       // Whatever the swipe did, the back key counts the same screens as the stack holds.
       await pressBack(page);
       await pressBack(page);
-      await page.waitForTimeout(600);
+      await quiet(page);
       expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
       expect(await page.locator('ion-tab-bar').first().isVisible()).toBe(true);
       expect(errors).toEqual([]);
@@ -98,7 +99,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
       h.sim.clearLog();
       await pressBack(page);
       await expect.poll(() => stackScreens(page), { timeout: 5000 }).toEqual(['blank', 'login', 'main']);
-      await page.waitForTimeout(300);
+      await quiet(page);
       // Only the object screen's own back button reloads the objects.
       expect(h.sim.requests.filter((r) => r.command === 'getObjects')).toEqual([]);
     });
@@ -112,10 +113,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
       // The object screen's controls work once its push has ended.
       await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
       // The tiles' panes ask for their sections after their events; none may land in the log below.
-      for (let seen = -1, tries = 0; seen !== h.sim.requests.length && tries < 20; tries += 1) {
-        seen = h.sim.requests.length;
-        await page.waitForTimeout(300);
-      }
+      await quiet(page);
       h.sim.clearLog();
       // Count the dialogs the page opens while the reloads run.
       await page.evaluate(() => {

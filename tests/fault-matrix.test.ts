@@ -661,14 +661,26 @@ async function idle(rig: Rig, login: string): Promise<void> {
 const storedContracts = (rig: Rig): Promise<Array<Record<string, unknown>>> =>
   rig.page.evaluate(() => JSON.parse(localStorage.getItem('contracts') ?? '[]'));
 
-/** One caller's rows, on a simulator and a page of their own. */
+/** Some of one caller's rows, on a simulator and a page of their own. */
 interface Lane {
   site: Site;
   enter: Group['enter'];
   caller: Caller;
+  kinds: FailureKind[];
+  title: string;
 }
+/** Rows per lane: a caller's rows in two lanes, as a slow caller's rows outlast the rest. */
+const LANE_ROWS = Math.ceil(FAILURES.length / 2);
 const lanes: Lane[] = groups().flatMap(({ site, enter, callers }) =>
-  callers.map((caller) => ({ site, enter, caller })),
+  callers.flatMap((caller) =>
+    [0, LANE_ROWS].map((from) => ({
+      site,
+      enter,
+      caller,
+      kinds: FAILURES.slice(from, from + LANE_ROWS),
+      title: `${site}, ${caller.name}, ${from === 0 ? 'first' : 'second'} half`,
+    })),
+  ),
 );
 
 // One browser for the matrix, a context per lane.
@@ -681,57 +693,58 @@ afterAll(async () => {
 });
 
 // The lanes run side by side, each on its own page; the rows of a lane one after another.
-describe.concurrent.each(lanes)('fault matrix: $site, $caller.name', (lane) => {
-  let h: Harness;
-  let rig: Rig;
-  beforeAll(async () => {
-    h = await startSite(lane.site, browser);
-    const n = ids(lane.site);
-    rig = await Rig.open(h, withContracts(h.sim, { number: n.contract, login: lane.site }));
-    await rig.page.locator(`${objectsTab} .tile`).first().waitFor();
-    await lane.enter(rig);
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+for (const lane of lanes)
+  describe.concurrent(`fault matrix: ${lane.title}`, () => {
+    let h: Harness;
+    let rig: Rig;
+    beforeAll(async () => {
+      h = await startSite(lane.site, browser);
+      const n = ids(lane.site);
+      rig = await Rig.open(h, withContracts(h.sim, { number: n.contract, login: lane.site }));
+      await rig.page.locator(`${objectsTab} .tile`).first().waitFor();
+      await lane.enter(rig);
+    });
+    afterAll(async () => {
+      await h?.close();
+    });
 
-  const rows = FAILURES.map((kind) => ({ caller: lane.caller, kind }));
-  it.sequential.each(rows)(
-    '$caller.name: $kind',
-    async ({ caller, kind }: { caller: Caller; kind: FailureKind }) => {
-      await rig.clear();
-      try {
-        await caller.prepare?.(rig);
-        await poll(() => count(rig, 'ion-loading'), SLOW).toBe(0);
-        await idle(rig, lane.site);
-        expect(await rig.takeErrors()).toEqual([]);
-        const scope = { login: lane.site, ...caller.scope };
-        const stored = await rig.storage();
-        const before = rig.sent(scope);
-        await rig.inject(scope, kind, caller.due);
-        await caller.trigger(rig);
-        await rig.ended(scope, before);
-        await rig.settle();
+    const rows = lane.kinds.map((kind) => ({ caller: lane.caller, kind }));
+    it.sequential.each(rows)(
+      '$caller.name: $kind',
+      async ({ caller, kind }: { caller: Caller; kind: FailureKind }) => {
+        await rig.clear();
+        try {
+          await caller.prepare?.(rig);
+          await poll(() => count(rig, 'ion-loading'), SLOW).toBe(0);
+          await idle(rig, lane.site);
+          expect(await rig.takeErrors()).toEqual([]);
+          const scope = { login: lane.site, ...caller.scope };
+          const stored = await rig.storage();
+          const before = rig.sent(scope);
+          await rig.inject(scope, kind, caller.due);
+          await caller.trigger(rig);
+          await rig.ended(scope, before);
+          await rig.settle();
 
-        const ok = caller.succeeds?.includes(reaches(kind)) ?? false;
-        const alert = !ok && caller.alert ? [`Ошибка: ${ALERT[caller.alert]}`] : [];
-        expect(await rig.alertTexts()).toEqual(alert);
-        await caller.check(rig, ok);
-        await poll(() => rig.turningSpinners(), SLOW).toBe(0);
-        expect(await count(rig, 'ion-loading')).toBe(0);
-        expect(await rig.takeErrors()).toEqual([]);
-        if (ok && caller.stores) {
+          const ok = caller.succeeds?.includes(reaches(kind)) ?? false;
+          const alert = !ok && caller.alert ? [`Ошибка: ${ALERT[caller.alert]}`] : [];
+          expect(await rig.alertTexts()).toEqual(alert);
+          await caller.check(rig, ok);
+          await poll(() => rig.turningSpinners(), SLOW).toBe(0);
+          expect(await count(rig, 'ion-loading')).toBe(0);
+          expect(await rig.takeErrors()).toEqual([]);
+          if (ok && caller.stores) {
+            await rig.dismissAlerts();
+            await rig.clear();
+            await restart(rig, stored);
+            await lane.enter(rig);
+          } else {
+            expect(await rig.storage()).toEqual(stored);
+          }
+        } finally {
           await rig.dismissAlerts();
           await rig.clear();
-          await restart(rig, stored);
-          await lane.enter(rig);
-        } else {
-          expect(await rig.storage()).toEqual(stored);
         }
-      } finally {
-        await rig.dismissAlerts();
-        await rig.clear();
-      }
-    },
-  );
-});
+      },
+    );
+  });

@@ -11,14 +11,6 @@ import {
 } from './harness';
 import { quiet } from './page-quiet';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 
 async function openSettings(page: Page) {
@@ -38,17 +30,25 @@ const LOOKS = [
   { look: 'ios', search: '?ionic:mode=ios' },
 ];
 
-describe.each(LOOKS)('in the $look look', ({ look, search }) => {
+// The looks side by side, each on a simulator of its own; the tests of a look one after another.
+describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
   /** The app with the demo contract stored, so that start-up ends on main. */
   const openDemo = () => h.open({ ...withContracts(h.sim, { number: 1001, login: 'demo' }), search });
 
-  it('draws the look asked for', async () => {
+  it.sequential('draws the look asked for', async () => {
     const { page } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
     expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look);
   });
 
-  describe('start-up', () => {
+  describe.sequential('start-up', () => {
     it('reaches main with its four tabs over the blank and login screens', async () => {
       const { page, errors } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
@@ -105,7 +105,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
     });
   });
 
-  describe('resume', () => {
+  describe.sequential('resume', () => {
     it('taps every reload button on the stack under one progress dialog', async () => {
       const { page, errors } = await openDemo();
       await page.locator('[data-screen="objects"] .tile').first().click();
@@ -145,7 +145,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
     });
   });
 
-  describe('entry PIN', () => {
+  describe.sequential('entry PIN', () => {
     it('asks for a saved PIN at the next start, refuses a wrong one and lets the right one in', async () => {
       const { page, console: lines } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
@@ -197,7 +197,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
     });
   });
 
-  describe('settings tab', () => {
+  describe.sequential('settings tab', () => {
     it('shows the version and keeps the push switch across a restart', async () => {
       const { page } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();

@@ -16,8 +16,14 @@ async function boot(): Promise<void> {
   await platform.device.ready();
 
   let app: App | undefined;
-  platform.device.onPause(() => {});
-  platform.device.onResume(() => app?.ops.onResume());
+  platform.device.onPause(() => {
+    if (app) app.inFront = false;
+  });
+  platform.device.onResume(() => {
+    if (!app) return;
+    app.inFront = true;
+    app.ops.onResume();
+  });
 
   // Both stores are read into memory before anything asks them.
   const [store, secure] = await Promise.all([platform.loadKeyValueStore(), platform.loadSecureStore()]);

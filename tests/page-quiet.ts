@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
  * What the page still has under way: timers not yet fired, animation frames
  * asked for, fetches not yet settled, animations still running. Counted by an
  * init script that wraps the page's own timer functions; the app is not told.
+ * Intervals are left out: the one-minute refresh is always set.
  */
 export interface Pending {
   timers: number[];
@@ -84,8 +85,17 @@ export function pending(page: Page): Promise<Pending> {
 /** The shortest time-out of a request: timers this long or longer guard a fetch. */
 const REQUEST_TIMEOUT_MS = 6000;
 
-function isQuiet(p: Pending, requestsAside: boolean): boolean {
-  const timers = requestsAside ? p.timers.filter((ms) => ms < REQUEST_TIMEOUT_MS) : p.timers;
+interface Aside {
+  requestsAside?: boolean;
+  timersAside?: boolean;
+}
+
+function isQuiet(p: Pending, { requestsAside = false, timersAside = false }: Aside): boolean {
+  const timers = timersAside
+    ? []
+    : requestsAside
+      ? p.timers.filter((ms) => ms < REQUEST_TIMEOUT_MS)
+      : p.timers;
   return timers.length === 0 && p.frames === 0 && (requestsAside || p.fetches === 0) && p.animations === 0;
 }
 
@@ -93,18 +103,19 @@ function isQuiet(p: Pending, requestsAside: boolean): boolean {
  * Until the page has nothing under way on two reads in a row: what an answer
  * starts next (a parse, a storage write) gets the gap between them to show.
  * `requestsAside` leaves out requests still under way, for a check made while
- * one is held on purpose.
+ * one is held on purpose; `timersAside` leaves out timers, for a page whose
+ * clock the test drives (its timers run when the test moves the clock).
  */
 export async function quiet(
   page: Page,
-  { timeout = 10_000, requestsAside = false }: { timeout?: number; requestsAside?: boolean } = {},
+  { timeout = 10_000, ...aside }: { timeout?: number } & Aside = {},
 ): Promise<void> {
   const end = Date.now() + timeout;
   let calm = 0;
   let last: Pending | undefined;
   while (calm < 2) {
     last = await pending(page);
-    calm = isQuiet(last, requestsAside) ? calm + 1 : 0;
+    calm = isQuiet(last, aside) ? calm + 1 : 0;
     if (calm < 2 && Date.now() > end) throw new Error(`the page is still busy: ${JSON.stringify(last)}`);
     if (calm < 2) await new Promise((resolve) => setTimeout(resolve, calm ? 20 : 10));
   }

@@ -59,6 +59,8 @@ export class App {
 
   /** Set by the push service's registration event; never stored. */
   pushRegistrationId = '';
+  /** False while the app is in the background. */
+  inFront = true;
   pushInitialised = false;
   /** `main` and its tabs, once it has been built. */
   main: MainScreen | undefined;

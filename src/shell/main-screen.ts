@@ -17,6 +17,8 @@ export interface FeedView {
   reload: HTMLElement;
   /** The load-more indicator. */
   more: HTMLIonInfiniteScrollElement;
+  /** The line above the list that names the contracts that did not answer. */
+  status?: HTMLElement;
 }
 
 /** `main` and the controls of its four tabs, all created together. */
@@ -24,7 +26,7 @@ export interface MainScreen {
   root: HTMLElement;
   tabs: HTMLIonTabsElement;
   tabButtons: { objects: HTMLElement; eventlist: HTMLElement; contracts: HTMLElement; settings: HTMLElement };
-  objects: ListTab & { reload: HTMLElement; arm: HTMLElement; disarm: HTMLElement };
+  objects: ListTab & { reload: HTMLElement; arm: HTMLElement; disarm: HTMLElement; updated: HTMLElement };
   eventlist: ListTab & FeedView;
   contracts: { root: HTMLElement; list: HTMLElement; hint: HTMLElement; add: HTMLElement; back: HTMLElement };
   settings: {
@@ -33,6 +35,7 @@ export interface MainScreen {
     pin: HTMLIonInputElement;
     pinSave: HTMLElement;
     push: HTMLIonToggleElement;
+    autoRefresh: HTMLIonToggleElement;
   };
 }
 
@@ -63,6 +66,7 @@ export function createMainScreen(): MainScreen {
       list: ref(objects, 'list'),
       hint: ref(objects, 'hint'),
       blind: ref(objects, 'blind'),
+      updated: ref(objects, 'updated'),
       reload: ref(objects, 'reload'),
       arm: ref(objects, 'arm'),
       disarm: ref(objects, 'disarm'),
@@ -74,6 +78,7 @@ export function createMainScreen(): MainScreen {
       blind: ref(eventlist, 'blind'),
       reload: ref(eventlist, 'reload'),
       more: ref(eventlist, 'more'),
+      status: ref(eventlist, 'status'),
     },
     contracts: {
       root: contracts,
@@ -88,6 +93,7 @@ export function createMainScreen(): MainScreen {
       pin: ref(settings, 'pin'),
       pinSave: ref(settings, 'pin-save'),
       push: ref(settings, 'push'),
+      autoRefresh: ref(settings, 'auto-refresh'),
     },
   };
 }

@@ -23,9 +23,14 @@ export interface Operations {
   onResume(): void;
   reloadContracts(done?: Done): void;
   reloadObjects(done?: Done): void;
+  /** Whether a refresh (either phase) still waits for an answer. */
+  isRefreshing(): boolean;
   /** Runs `callback` once no contract phase is waiting for its contract records: at once when none runs. */
   whenContractsHeard(callback: Done): void;
-  refreshObjects(): void;
+  /** Redraws the objects tab; kept tiles of the last run are drawn without asking for their panes. */
+  refreshObjects(options?: { kept?: boolean }): void;
+  /** Draws what was kept of the objects from the last run; false when nothing was. */
+  showKeptObjects(): boolean;
   refreshContracts(): void;
   reloadAllEvents(limit: number, done?: Done): void;
   makeObjectArmDialog(): void;
@@ -58,7 +63,9 @@ export function idleOperations(): Operations {
     reloadContracts: finish,
     reloadObjects: finish,
     whenContractsHeard: (callback) => callback(),
+    isRefreshing: () => false,
     refreshObjects: nothing,
+    showKeptObjects: () => false,
     refreshContracts: nothing,
     reloadAllEvents: (_limit, done) => finish(done),
     makeObjectArmDialog: nothing,

@@ -1,11 +1,12 @@
 import { contractOf, credentialsAccepted } from '../../protocol/answer';
-import type { Api } from '../../protocol/api';
+import type { Api, FailureKind } from '../../protocol/api';
 import type { ContractRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
+import { reasonOf } from '../../ui/freshness-texts';
 import type { Credentials } from './credentials';
 
 /** What the contract forms use of `App`. */
@@ -22,6 +23,11 @@ export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
 /** An alert whose promise settles when the user has closed it. */
 function alertRead(app: FormApp, message: string): Promise<void> {
   return new Promise((dismissed) => app.showDelayedAlert(T.errorTitle, message, dismissed));
+}
+
+/** The connect-failure message, with why on its second line. */
+function connectFailure(kind: FailureKind): string {
+  return `${T.connectFailure}\n${reasonOf(kind)}`;
 }
 
 /**
@@ -41,10 +47,11 @@ export function verifyCredentials(
       (answer) => {
         outcome = credentialsAccepted(answer)
           ? accepted(contractOf(answer) ?? {})
-          : alertRead(app, T.connectFailure);
+          : // "error", or nothing where the record is due: the server failed.
+            alertRead(app, connectFailure('server'));
       },
-      () => {
-        outcome = alertRead(app, T.connectFailure);
+      (kind) => {
+        outcome = alertRead(app, connectFailure(kind));
       },
       () => {
         app.hideProgressDialog();

@@ -2,11 +2,23 @@ import { PUSH_SENDER_ID } from '../../config';
 import type { PushOptions } from '../../platform/push/definitions';
 import type { App } from '../../shell/app';
 import { KEY_PUSH } from '../../state/user-prefs';
+import { isRecord, trimmed } from '../../state/values';
 import { TEXT } from '../../ui/texts';
 
 type PushApp = Pick<App, 'bm' | 'prefs' | 'platform' | 'pushRegistrationId' | 'pushInitialised'> & {
-  ops: Pick<App['ops'], 'checkPushInstance'>;
+  dialogs: Pick<App['dialogs'], 'toast'>;
+  ops: Pick<App['ops'], 'checkPushInstance' | 'reloadContracts'>;
 };
+
+/** The text a notice shows: its body, else its title. */
+export function noticeText(notice: unknown): string | undefined {
+  if (!isRecord(notice)) return undefined;
+  for (const field of [notice.body, notice.title]) {
+    const t = trimmed(field);
+    if (t !== '') return t;
+  }
+  return undefined;
+}
 
 export function pushOptions(senderID: string = PUSH_SENDER_ID): PushOptions {
   return {
@@ -35,8 +47,12 @@ export function initPush(app: PushApp): void {
       app.pushRegistrationId = id;
       app.ops.checkPushInstance();
     },
-    // The platform shows notices itself; nothing to do here.
-    notice: () => {},
+    // A notice in front: something changed on a server, so refresh at once and say what.
+    notice: (notice) => {
+      app.ops.reloadContracts();
+      const message = noticeText(notice);
+      if (message) app.dialogs.toast(message);
+    },
     error: () => {},
   });
 }

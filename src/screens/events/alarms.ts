@@ -7,10 +7,17 @@ import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { Layout, ref } from '../../ui/dom';
 import { EVENT_TEXT } from '../../ui/event-texts';
+import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
 import { alarmsScreen } from '../../ui/layouts/alarms';
 import { openAlarmSheet } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
-import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
+import {
+  type IncidentScreen,
+  loadIncidents,
+  openIncidentScreen,
+  showIncidentRows,
+  showIncidentsFailed,
+} from './incident-screen';
 
 const layout = new Layout(alarmsScreen);
 const UNCONFIRMED = 'alarm-unconfirmed';
@@ -40,6 +47,7 @@ export function reloadObjectAlarms(
     (api, id, ...done) => api.getObjectAlarms(id, count, ...done),
     alarmsOf,
     (alarms) => refreshObjectAlarms(app, screen, key, alarms),
+    () => showIncidentsFailed(app, screen, FRESHNESS_TEXT.loadFailed.alarms),
     callback,
   );
 }

@@ -3,6 +3,7 @@ import type { Api, Completions } from '../../protocol/api';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { openScreen } from '../../shell/open-screen';
+import { bindRefresher } from '../../shell/refresher';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
@@ -17,6 +18,8 @@ export interface IncidentScreen {
   blind: HTMLElement;
   back: HTMLElement;
   reload: HTMLElement;
+  /** The hint's own text: the server said there are none. */
+  emptyText: string;
   /** Its fills do nothing once it is gone. */
   scope: ScreenScope;
 }
@@ -29,6 +32,7 @@ function controlsOf(root: HTMLElement): Omit<IncidentScreen, 'scope'> {
     blind: ref(root, 'blind'),
     back: ref(root, 'back'),
     reload: ref(root, 'reload'),
+    emptyText: ref(root, 'hint').textContent ?? '',
   };
 }
 
@@ -65,6 +69,7 @@ export function openIncidentScreen(
           app.showProgressDialog(TEXT.progress.reloading);
           load(screen, key, () => app.hideProgressDialog());
         });
+        bindRefresher(screen.reload, (done) => load(screen, key, done));
       },
     };
   });
@@ -72,8 +77,9 @@ export function openIncidentScreen(
 
 /**
  * Asks the object's server for its alarms or faults and shows what came: an
- * object or contract no longer known, and any failure, show the empty list.
- * The callback runs a moment after the load, whichever way it went.
+ * object or contract no longer known, and an answer with no list, show the
+ * empty list; a request that failed keeps the rows and says so. The callback
+ * runs a moment after the load, whichever way it went.
  */
 export function loadIncidents<T>(
   app: Pick<App, 'bm' | 'delayedCallback'>,
@@ -81,6 +87,7 @@ export function loadIncidents<T>(
   request: (api: Api, objectID: ServerNumber, ...completions: Completions) => void,
   read: (answer: Answer | undefined) => T[],
   show: (records: T[]) => void,
+  failed: () => void,
   callback?: () => void,
 ): void {
   const entry = app.bm.getObjectContract(key);
@@ -93,7 +100,7 @@ export function loadIncidents<T>(
     entry.api,
     key.objectID,
     (answer) => show(read(answer)),
-    () => show([]),
+    failed,
     () => app.delayedCallback(callback),
   );
 }
@@ -106,6 +113,19 @@ export function showIncidentRows(
 ): void {
   if (!screen.scope.alive) return;
   screen.list.replaceChildren(...rows);
+  screen.hint.textContent = screen.emptyText;
   setShown(screen.hint, rows.length === 0);
+  app.removeBlind(screen.blind);
+}
+
+/** The request failed: the rows shown stay, the hint says the list could not load. */
+export function showIncidentsFailed(
+  app: Pick<App, 'removeBlind'>,
+  screen: IncidentScreen,
+  message: string,
+): void {
+  if (!screen.scope.alive) return;
+  screen.hint.textContent = message;
+  setShown(screen.hint, true);
   app.removeBlind(screen.blind);
 }

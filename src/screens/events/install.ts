@@ -43,6 +43,8 @@ export function installEventOperations(app: App): Partial<Operations> {
       const screen: FeedScreen = {
         render: scope.guard((items, append) => rows.render(items, append)),
         showMore: scope.guard((shown) => rows.showMore(shown)),
+        showLoadFailed: scope.guard(() => rows.showLoadFailed()),
+        showLine: scope.guard((line) => rows.showLine(line)),
       };
       const feed = new ObjectFeed(
         { bm: app.bm, eventObject: key, delayedCallback: (callback) => app.delayedCallback(callback) },

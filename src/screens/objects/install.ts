@@ -12,7 +12,7 @@ export function installObjectOperations(app: App): Partial<Operations> {
     delayedCallback: (callback) => app.delayedCallback(callback),
     // Looked up at each call: a later module may plug its own hooks in.
     ops: {
-      refreshObjects: () => app.ops.refreshObjects(),
+      refreshObjects: (options) => app.ops.refreshObjects(options),
       refreshContracts: () => app.ops.refreshContracts(),
       checkPushInstance: () => app.ops.checkPushInstance(),
     },
@@ -21,7 +21,9 @@ export function installObjectOperations(app: App): Partial<Operations> {
     reloadContracts: (done) => cycle.reloadContracts(done),
     reloadObjects: (done) => cycle.reloadObjects(done),
     whenContractsHeard: (callback) => cycle.whenContractsHeard(callback),
-    refreshObjects: () => refreshObjects(app),
+    isRefreshing: () => cycle.isRefreshing(),
+    refreshObjects: (options) => refreshObjects(app, options),
+    showKeptObjects: () => cycle.showKeptObjects(),
     makeObjectArmDialog: () => makeObjectArmDialog(app),
     makeObjectDisarmDialog: () => makeObjectDisarmDialog(app),
   };

@@ -4,6 +4,7 @@ import { whenLoaded } from '../../shell/loaded';
 import type { FeedView } from '../../shell/main-screen';
 import { openScreen } from '../../shell/open-screen';
 import type { ObjectEvents } from '../../shell/operations';
+import { bindRefresher } from '../../shell/refresher';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
@@ -72,6 +73,7 @@ export function createObjectScreenView(): ObjectScreenView {
       blind: ref(events, 'blind'),
       reload: ref(events, 'reload'),
       more: ref(events, 'more'),
+      status: ref(events, 'status'),
     },
     card: { objectName: ref(card, 'object-name'), areas: ref(card, 'areas') },
   };
@@ -167,6 +169,8 @@ export class OpenObjectScreen {
       app.showProgressDialog(TEXT.progress.reloading);
       this.events.reloadObjectEvents(() => app.hideProgressDialog());
     });
+    bindRefresher(view.control.reload, (done) => this.reloadObjectAreas(done));
+    bindRefresher(view.events.reload, (done) => this.events.reloadObjectEvents(done));
     const setTitle = scope.guard((name: string) => setObjectTitles(view, name));
     const reloadAreas = () => this.reloadObjectAreas();
     bindTap(view.card.objectName, () => this.settings.gotoObjectName(key, record, setTitle));

@@ -1,5 +1,5 @@
 import { EVENT_TEXT } from '../event-texts';
-import { backButton, hint, reloadButton } from './common';
+import { backButton, hint, refresher, reloadButton } from './common';
 
 /** An object's alarms or faults; the cover hides the whole screen until the first fill. */
 const incidentScreen = (name: 'alarms' | 'faults') => `
@@ -9,6 +9,7 @@ const incidentScreen = (name: 'alarms' | 'faults') => `
       <ion-title>${EVENT_TEXT.titles[name]}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
+      ${refresher()}
       <div class="row-list" data-ref="list"></div>
       ${hint(EVENT_TEXT.hints[name])}
     </ion-content>

@@ -44,6 +44,12 @@ export const tabButton = (tab: string, icon: string, label: string) => `
     <ion-icon name="${icon}" aria-hidden="true"></ion-icon><ion-label>${label}</ion-label>
   </ion-tab-button>`;
 
+/** Pull-to-refresh: the screen kit's refresher, at the top of the content. */
+export const refresher = () => `
+  <ion-refresher slot="fixed" data-ref="refresher">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>`;
+
 /**
  * A tab bar in a landmark of its own, so that its labels are not loose on the
  * page; the tabs find their bar anywhere inside them.

@@ -1,5 +1,16 @@
+import { FRESHNESS_TEXT } from '../freshness-texts';
 import { TEXT } from '../texts';
-import { backButton, bigArmButtons, blind, hint, reloadButton, tabBar, tabButton, tabPanels } from './common';
+import {
+  backButton,
+  bigArmButtons,
+  blind,
+  hint,
+  refresher,
+  reloadButton,
+  tabBar,
+  tabButton,
+  tabPanels,
+} from './common';
 
 const objectsTab = `
   <div class="ion-page" data-screen="objects">
@@ -7,6 +18,8 @@ const objectsTab = `
       <ion-title>${TEXT.titles.objects}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
+      ${refresher()}
+      <div class="updated-line" data-ref="updated" hidden></div>
       <div class="tile-list" data-ref="list"></div>
       ${hint(TEXT.hints.objects)}
       ${blind()}
@@ -20,6 +33,8 @@ const eventlistTab = `
       <ion-title>${TEXT.titles.eventlist}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
+      ${refresher()}
+      <div class="updated-line" data-ref="status" hidden></div>
       <div class="row-list" data-ref="list"></div>
       <ion-infinite-scroll data-ref="more" threshold="100px">
         <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
@@ -63,6 +78,9 @@ const settingsTab = `
       <ion-list>
         <ion-item>
           <ion-toggle data-ref="push" justify="space-between">${TEXT.settings.push}</ion-toggle>
+        </ion-item>
+        <ion-item>
+          <ion-toggle data-ref="auto-refresh" justify="space-between">${FRESHNESS_TEXT.autoRefresh}</ion-toggle>
         </ion-item>
       </ion-list>
     </ion-content>

@@ -1,5 +1,15 @@
 import { OBJECT_TEXT } from '../object-texts';
-import { backButton, bigArmButtons, blind, hint, reloadButton, tabBar, tabButton, tabPanels } from './common';
+import {
+  backButton,
+  bigArmButtons,
+  blind,
+  hint,
+  refresher,
+  reloadButton,
+  tabBar,
+  tabButton,
+  tabPanels,
+} from './common';
 
 const toolbar = (withReload: boolean) => `
   <ion-header><ion-toolbar>
@@ -11,6 +21,7 @@ const controlTab = `
   <div class="ion-page" data-screen="control">
     ${toolbar(true)}
     <ion-content>
+      ${refresher()}
       ${hint(OBJECT_TEXT.hints.areas)}
       <ion-list class="area-list" data-ref="list"></ion-list>
       ${blind()}
@@ -22,6 +33,8 @@ const eventsTab = `
   <div class="ion-page" data-screen="events">
     ${toolbar(true)}
     <ion-content>
+      ${refresher()}
+      <div class="updated-line" data-ref="status" hidden></div>
       <div class="row-list" data-ref="list"></div>
       <ion-infinite-scroll data-ref="more" threshold="100px">
         <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>

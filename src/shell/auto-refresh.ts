@@ -1,0 +1,42 @@
+import { KEY_AUTO_REFRESH, type UserPrefs } from '../state/user-prefs';
+import type { App } from './app';
+import type { MainScreen } from './main-screen';
+
+/** How often the objects refresh by themselves while their tab is in front. */
+export const AUTO_REFRESH_MS = 60_000;
+
+type AutoRefreshApp = Pick<App, 'prefs' | 'stack' | 'inFront'> & {
+  ops: Pick<App['ops'], 'reloadContracts' | 'isRefreshing'>;
+};
+
+export function autoRefreshOn(prefs: Pick<UserPrefs, 'get'>): boolean {
+  return prefs.get(KEY_AUTO_REFRESH, '1') === '1';
+}
+
+/**
+ * Refreshes the objects silently, without the progress dialog, every minute
+ * while the app is in front with the objects tab shown; a refresh still
+ * under way is left to end, and the switch of the settings tab turns it off.
+ */
+export function startAutoRefresh(app: AutoRefreshApp, main: Pick<MainScreen, 'root' | 'tabs'>): void {
+  let shownTab = 'objects';
+  main.tabs.addEventListener('ionTabsDidChange', (event) => {
+    shownTab = (event as CustomEvent<{ tab: string }>).detail.tab;
+  });
+  setInterval(() => {
+    if (!autoRefreshOn(app.prefs) || !app.inFront || shownTab !== 'objects') return;
+    if (!app.stack.isTop(main.root) || app.ops.isRefreshing()) return;
+    app.ops.reloadContracts();
+  }, AUTO_REFRESH_MS);
+}
+
+/** The settings tab's "Автообновление" switch, stored; on by default. */
+export function wireAutoRefreshSwitch(
+  prefs: Pick<UserPrefs, 'get' | 'set'>,
+  toggle: HTMLIonToggleElement,
+): void {
+  toggle.checked = autoRefreshOn(prefs);
+  toggle.addEventListener('ionChange', () => {
+    prefs.set(KEY_AUTO_REFRESH, toggle.checked ? '1' : '0');
+  });
+}

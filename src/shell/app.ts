@@ -87,18 +87,20 @@ export class App {
     this.progress.hide();
   }
 
-  /** A modal alert 300 ms from now; the callback runs when it is dismissed. */
-  showDelayedAlert(title: string | undefined, message: RichText, callback?: () => void): void {
-    setTimeout(() => this.dialogs.alert(title, message, callback), DELAYED_ALERT_MS);
+  /** A modal alert 300 ms from now; settles when it has been dismissed. */
+  showDelayedAlert(title: string | undefined, message: RichText): Promise<void> {
+    return new Promise((shown) =>
+      setTimeout(() => shown(this.dialogs.alert(title, message)), DELAYED_ALERT_MS),
+    );
   }
 
-  showRequestFailureAlert(callback?: () => void): void {
-    this.showDelayedAlert(TEXT.requestFailure.title, TEXT.requestFailure.message, callback);
+  showRequestFailureAlert(): Promise<void> {
+    return this.showDelayedAlert(TEXT.requestFailure.title, TEXT.requestFailure.message);
   }
 
   /** An alert shown at once (the read-only refusal, the suspended-service notice). */
-  alert(title: string, message: RichText): void {
-    this.dialogs.alert(title, message);
+  alert(title: string, message: RichText): Promise<void> {
+    return this.dialogs.alert(title, message);
   }
 
   delayedCallback(callback?: () => void): void {

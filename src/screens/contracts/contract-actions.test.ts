@@ -55,7 +55,9 @@ function setup({
     pushRegistrationId: pushId,
     showProgressDialog: (title: string) => events.push(`progress ${title}`),
     hideProgressDialog: () => events.push('hide'),
-    showDelayedAlert: (_title: string | undefined, message: unknown) => events.push(`alert ${message}`),
+    showDelayedAlert: async (_title: string | undefined, message: unknown) => {
+      events.push(`alert ${message}`);
+    },
     ops: { reloadContracts: () => events.push('reload') },
   };
   const leaveByBackKey = () => screens.pop();

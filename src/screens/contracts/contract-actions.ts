@@ -21,7 +21,7 @@ export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
 
 /** An alert whose promise settles when the user has closed it. */
 function alertRead(app: FormApp, message: string): Promise<void> {
-  return new Promise((dismissed) => app.showDelayedAlert(T.errorTitle, message, dismissed));
+  return app.showDelayedAlert(T.errorTitle, message);
 }
 
 /**

@@ -42,7 +42,8 @@ function setup(objects: ObjectRecord[], choice: number, reply: HttpOutcome, read
     checkObjectReadonly: (id) => checkObjectReadonly(bm, id, alerts),
     showProgressDialog: (title) => log.push(`progress ${title}`),
     hideProgressDialog: () => log.push('progress closed'),
-    showRequestFailureAlert: () => setTimeout(() => log.push('alert Ошибка'), 300),
+    showRequestFailureAlert: () =>
+      new Promise<void>((shown) => setTimeout(() => shown(void log.push('alert Ошибка')), 300)),
     ops: { reloadObjects: () => log.push('objects reloaded') },
   };
   return { app, log };

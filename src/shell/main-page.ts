@@ -1,9 +1,9 @@
 import { KEY_CONTRACTS } from '../state/user-prefs';
 import { Layout } from '../ui/dom';
 import { loginScreen } from '../ui/layouts/main';
-import { TEXT } from '../ui/texts';
 import type { App } from './app';
 import { setupBackbutton } from './back-key';
+import { reloadWithProgress } from './command';
 import { createMainScreen } from './main-screen';
 import { wirePinField } from './pin-gate';
 import { bindTap } from './taps';
@@ -33,14 +33,10 @@ export function gotoMainPage(app: App): void {
     wirePinField(app, main.settings.pin, main.settings.pinSave);
     app.ops.wirePushSettings(main.settings.push, main.settings.version);
 
-    bindTap(main.objects.reload, () => {
-      app.showProgressDialog(TEXT.progress.reloading);
-      app.ops.reloadContracts(() => app.hideProgressDialog());
-    });
-    bindTap(main.eventlist.reload, () => {
-      app.showProgressDialog(TEXT.progress.reloading);
-      app.ops.reloadAllEvents(app.ALL_EVENTS_LIMIT, () => app.hideProgressDialog());
-    });
+    bindTap(main.objects.reload, () => reloadWithProgress(app, (done) => app.ops.reloadContracts(done)));
+    bindTap(main.eventlist.reload, () =>
+      reloadWithProgress(app, (done) => app.ops.reloadAllEvents(app.ALL_EVENTS_LIMIT, done)),
+    );
     bindTap(main.objects.arm, () => app.ops.makeObjectArmDialog());
     bindTap(main.objects.disarm, () => app.ops.makeObjectDisarmDialog());
     bindTap(main.contracts.add, () => app.ops.gotoAddContract());

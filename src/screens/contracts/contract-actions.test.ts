@@ -55,6 +55,7 @@ function setup({
     pushRegistrationId: pushId,
     showProgressDialog: (title: string) => events.push(`progress ${title}`),
     hideProgressDialog: () => events.push('hide'),
+    showRequestFailureAlert: async () => {},
     showDelayedAlert: async (_title: string | undefined, message: unknown) => {
       events.push(`alert ${message}`);
     },

@@ -1,7 +1,9 @@
 import { contractOf, credentialsAccepted } from '../../protocol/answer';
 import type { Api } from '../../protocol/api';
 import type { ContractRecord } from '../../protocol/records';
+import { getContractInfo, pushOff } from '../../protocol/sent';
 import type { App } from '../../shell/app';
+import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
@@ -9,10 +11,8 @@ import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import type { Credentials } from './credentials';
 
 /** What the contract forms use of `App`. */
-export type FormApp = Pick<
-  App,
-  'bm' | 'stack' | 'pushRegistrationId' | 'showProgressDialog' | 'hideProgressDialog' | 'showDelayedAlert'
-> & { ops: Pick<App['ops'], 'reloadContracts'> };
+export type FormApp = Pick<App, 'bm' | 'stack' | 'pushRegistrationId' | 'showDelayedAlert'> &
+  CommandApp & { ops: Pick<App['ops'], 'reloadContracts'> };
 
 /** A connection made for one check, never entered into the registry. */
 export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
@@ -29,29 +29,24 @@ function alertRead(app: FormApp, message: string): Promise<void> {
  * record. Settles when all of it is over: the record handled, or the failure
  * alert read, so that the form's button can rest until then.
  */
-export function verifyCredentials(
+export async function verifyCredentials(
   app: FormApp,
   credentials: Credentials,
   accepted: (record: ContractRecord) => Promise<void> | void,
 ): Promise<void> {
-  return new Promise((over) => {
-    let outcome: Promise<void> | void;
-    app.showProgressDialog(T.progress.authorizing);
-    shortLivedApi(app.bm, credentials).getContractInfo(
-      (answer) => {
-        outcome = credentialsAccepted(answer)
-          ? accepted(contractOf(answer) ?? {})
-          : alertRead(app, T.connectFailure);
-      },
-      () => {
-        outcome = alertRead(app, T.connectFailure);
-      },
-      () => {
-        app.hideProgressDialog();
-        over(Promise.resolve(outcome).catch(logFailure('contract check')));
-      },
-    );
+  let outcome: Promise<void> | undefined;
+  await runCommand(app, {
+    title: T.progress.authorizing,
+    send: () => getContractInfo(shortLivedApi(app.bm, credentials)),
+    done: credentialsAccepted,
+    succeeded: (answer) => {
+      outcome = Promise.resolve(accepted(contractOf(answer) ?? {}));
+    },
+    failed: () => {
+      outcome = alertRead(app, T.connectFailure);
+    },
   });
+  await Promise.resolve(outcome).catch(logFailure('contract check'));
 }
 
 /**
@@ -137,12 +132,11 @@ export function deleteContract(app: FormApp, screen: HTMLElement, key: string): 
     removeContract(app, screen, key, entry);
     return;
   }
-  app.showProgressDialog(T.progress.deleting);
-  entry.api.pushOff(
-    id,
+  void runCommand(app, {
+    title: T.progress.deleting,
+    send: () => pushOff(entry.api, id),
     // Any answer lets the removal go ahead; only an unreachable server stops it.
-    () => removeContract(app, screen, key, entry),
-    () => app.showDelayedAlert(T.errorTitle, T.deleteFailure),
-    () => app.hideProgressDialog(),
-  );
+    succeeded: () => removeContract(app, screen, key, entry),
+    failed: () => app.showDelayedAlert(T.errorTitle, T.deleteFailure),
+  });
 }

@@ -2,12 +2,12 @@ import type { Answer } from '../../protocol/answer';
 import type { Api, Completions } from '../../protocol/api';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { reloadWithProgress } from '../../shell/command';
 import { openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
 import { type Layout, ref, setShown } from '../../ui/dom';
-import { TEXT } from '../../ui/texts';
 
 /** The controls of an alarms or faults screen. */
 export interface IncidentScreen {
@@ -61,10 +61,7 @@ export function openIncidentScreen(
           app.stack.pop();
           app.ops.reloadObjects();
         });
-        bindTap(screen.reload, () => {
-          app.showProgressDialog(TEXT.progress.reloading);
-          load(screen, key, () => app.hideProgressDialog());
-        });
+        bindTap(screen.reload, () => reloadWithProgress(app, (done) => load(screen, key, done)));
       },
     };
   });

@@ -1,20 +1,13 @@
-import { armingDone } from '../../protocol/answer';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import type { CommandApp } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
 import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { OBJECT_TEXT } from '../../ui/object-texts';
+import { sendObjectArming } from './arming';
 
-export type AreaArmingApp = Pick<
-  App,
-  | 'bm'
-  | 'dialogs'
-  | 'checkObjectReadonly'
-  | 'showProgressDialog'
-  | 'hideProgressDialog'
-  | 'showRequestFailureAlert'
->;
+export type AreaArmingApp = Pick<App, 'bm' | 'dialogs' | 'checkObjectReadonly'> & CommandApp;
 
 /** Reloads the sections of the object screen the command came from. */
 type ReloadAreas = () => void;
@@ -62,15 +55,7 @@ function makeAreaDialog(
 /** Arms or disarms the whole object, then reloads only the screen's sections. */
 export function doAreaArm(app: AreaArmingApp, key: ObjectKey, arm: boolean, reloadAreas: ReloadAreas): void {
   const entry = app.bm.getContract(key.contract);
-  const objectID = key.objectID;
   if (!entry) return;
-  app.showProgressDialog(arm ? OBJECT_TEXT.progress.arming : OBJECT_TEXT.progress.disarming);
-  const succeeded = (answer?: Parameters<typeof armingDone>[0]) => {
-    if (armingDone(answer)) reloadAreas();
-    else app.showRequestFailureAlert();
-  };
-  const failed = () => app.showRequestFailureAlert();
-  const ended = () => app.hideProgressDialog();
-  if (arm) entry.api.armObject(objectID, succeeded, failed, ended);
-  else entry.api.disarmObject(objectID, succeeded, failed, ended);
+  const title = arm ? OBJECT_TEXT.progress.arming : OBJECT_TEXT.progress.disarming;
+  void sendObjectArming(app, entry.api, key.objectID, arm, title, reloadAreas);
 }

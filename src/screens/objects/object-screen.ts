@@ -1,5 +1,6 @@
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import { reloadWithProgress } from '../../shell/command';
 import { whenLoaded } from '../../shell/loaded';
 import type { FeedView } from '../../shell/main-screen';
 import { openScreen } from '../../shell/open-screen';
@@ -12,7 +13,6 @@ import { focusableScroll, Layout, ref, setShown } from '../../ui/dom';
 import { objectScreen } from '../../ui/layouts/object';
 import alarmPicture from '../../ui/pictures/area-alarm.svg';
 import faultPicture from '../../ui/pictures/area-fault.svg';
-import { TEXT } from '../../ui/texts';
 import { makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
 import { SectionSwitch, type SwitchRow } from './section-switch';
@@ -100,7 +100,7 @@ export class ObjectScreen {
     this.switches = new SectionSwitch({
       bm: app.bm,
       checkObjectReadonly: (n) => app.checkObjectReadonly(n),
-      showRequestFailureAlert: () => app.showRequestFailureAlert(),
+      commands: app,
     });
   }
 
@@ -159,14 +159,10 @@ export class OpenObjectScreen {
         app.ops.reloadObjects();
       });
     }
-    bindTap(view.control.reload, () => {
-      app.showProgressDialog(TEXT.progress.reloading);
-      this.reloadObjectAreas(() => app.hideProgressDialog());
-    });
-    bindTap(view.events.reload, () => {
-      app.showProgressDialog(TEXT.progress.reloading);
-      this.events.reloadObjectEvents(() => app.hideProgressDialog());
-    });
+    bindTap(view.control.reload, () => reloadWithProgress(app, (done) => this.reloadObjectAreas(done)));
+    bindTap(view.events.reload, () =>
+      reloadWithProgress(app, (done) => this.events.reloadObjectEvents(done)),
+    );
     const setTitle = scope.guard((name: string) => setObjectTitles(view, name));
     const reloadAreas = () => this.reloadObjectAreas();
     bindTap(view.card.objectName, () => this.settings.gotoObjectName(key, record, setTitle));

@@ -1,6 +1,8 @@
 import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
+import { renameArea, renameObject } from '../../protocol/sent';
 import type { App } from '../../shell/app';
+import { type CommandApp, runCommand } from '../../shell/command';
 import { openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
@@ -25,16 +27,9 @@ const areaNameLayout = new Layout(areaNameScreen);
 
 export type ObjectSettingsApp = Pick<
   App,
-  | 'bm'
-  | 'stack'
-  | 'ops'
-  | 'templates'
-  | 'checkObjectReadonly'
-  | 'showProgressDialog'
-  | 'hideProgressDialog'
-  | 'showRequestFailureAlert'
-  | 'removeBlind'
->;
+  'bm' | 'stack' | 'ops' | 'templates' | 'checkObjectReadonly' | 'removeBlind'
+> &
+  CommandApp;
 
 /** The `objectareas` screen's controls. */
 export interface AreasView {
@@ -102,15 +97,11 @@ export class ObjectSettings {
     const { app } = this;
     const entry = app.bm.getContract(key.contract);
     if (!entry) return;
-    app.showProgressDialog(OBJECT_TEXT.progress.saving);
-    entry.api.renameObject(
-      key.objectID,
-      name,
-      (answer) => {
-        if (!objectRenamed(answer)) {
-          app.showRequestFailureAlert();
-          return;
-        }
+    void runCommand(app, {
+      title: OBJECT_TEXT.progress.saving,
+      send: () => renameObject(entry.api, key.objectID, name),
+      done: objectRenamed,
+      succeeded: (answer) => {
         const kept = app.bm.getObject(key) ?? record;
         const renamed = renamedRecord(kept, key, answer?.result, name);
         app.bm.putObject(key, renamed);
@@ -119,9 +110,7 @@ export class ObjectSettings {
           app.ops.refreshObjects();
         });
       },
-      () => app.showRequestFailureAlert(),
-      () => app.hideProgressDialog(),
-    );
+    });
   }
 
   /** `reloadObjectScreen` reloads the sections of the object screen the list was opened from. */
@@ -245,15 +234,11 @@ export class ObjectSettings {
     const entry = app.bm.getContract(key.contract);
     const sectionID = section.sectionID;
     if (!entry || sectionID === undefined) return;
-    app.showProgressDialog(OBJECT_TEXT.progress.saving);
-    entry.api.renameArea(
-      sectionID,
-      name,
-      (answer) => {
-        if (!sectionRenamed(answer)) {
-          app.showRequestFailureAlert();
-          return;
-        }
+    void runCommand(app, {
+      title: OBJECT_TEXT.progress.saving,
+      send: () => renameArea(entry.api, sectionID, name),
+      done: sectionRenamed,
+      succeeded: (answer) => {
         // A later rename from the same setup screen starts from the new name.
         section.customName = name;
         // The database-error success brings no record, so nothing is cached then.
@@ -265,8 +250,6 @@ export class ObjectSettings {
           areas.reloadObjectScreen();
         });
       },
-      () => app.showRequestFailureAlert(),
-      () => app.hideProgressDialog(),
-    );
+    });
   }
 }

@@ -1,9 +1,9 @@
+import { AppBuilder } from './app-root';
 import { createPlatform } from './platform/index';
 import { createRequestChannel } from './protocol/api';
-import type { App } from './shell/app';
-import { AppBuilder } from './shell/app-builder';
+import type { ScreenApp } from './screens/screens';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
-import { gotoLoginPage } from './shell/main-page';
+import { onResume } from './shell/resume';
 import { ScreenStack } from './shell/screen-stack';
 import { createBm } from './state/bm';
 import { UserPrefs } from './state/user-prefs';
@@ -15,9 +15,11 @@ async function boot(): Promise<void> {
   const platform = createPlatform();
   await platform.device.ready();
 
-  let app: App | undefined;
+  let app: ScreenApp | undefined;
   platform.device.onPause(() => {});
-  platform.device.onResume(() => app?.ops.onResume());
+  platform.device.onResume(() => {
+    if (app) onResume(app);
+  });
 
   // Both stores are read into memory before anything asks them.
   const [store, secure] = await Promise.all([platform.loadKeyValueStore(), platform.loadSecureStore()]);
@@ -34,7 +36,8 @@ async function boot(): Promise<void> {
   stack.push(new Layout(blankScreen).create());
 
   setTimeout(() => {
-    const built = new AppBuilder({ stack }).build({
+    const built = new AppBuilder().build({
+      stack,
       dialogs: new IonicDialogs(),
       progressView: new IonicProgressView(),
       prefs,
@@ -44,7 +47,7 @@ async function boot(): Promise<void> {
     app = built;
     setTimeout(() => {
       platform.device.hideSplash();
-      gotoLoginPage(built);
+      built.screens.main.gotoLoginPage();
     }, 1);
   }, 0);
 }

@@ -56,8 +56,8 @@ export function reloadTimes(page: Page, count: number, how: 'tap' | 'objects'): 
         if (trigger === 'tap') reload.click();
         else
           (
-            window as unknown as { benchApp: { ops: { reloadObjects(): void } } }
-          ).benchApp.ops.reloadObjects();
+            window as unknown as { benchApp: { screens: { objects: { reloadObjects(): void } } } }
+          ).benchApp.screens.objects.reloadObjects();
       }),
     [count, how] as const,
   );

@@ -11,9 +11,7 @@ import type { RowTemplates } from '../ui/rows';
 import { TEXT } from '../ui/texts';
 import { removeBlind } from './cover';
 import type { Dialogs, RichText } from './dialogs';
-import type { MainScreen } from './main-screen';
 import { Observable } from './observable';
-import { idleOperations, type Operations } from './operations';
 import { ProgressDialog, type ProgressView } from './progress-dialog';
 import type { ScreenStack } from './screen-stack';
 
@@ -39,8 +37,8 @@ const DELAYED_ALERT_MS = 300;
 const DELAYED_CALLBACK_MS = 100;
 
 /**
- * The composition root: the shared pieces every screen uses. Each screen's
- * own operations live in its module and are reached through `ops`.
+ * The shared pieces every screen uses. What a screen owns lives in its own
+ * folder; the screens reach each other's operations through `ScreenApp`.
  */
 export class App {
   readonly ALL_EVENTS_LIMIT = 30;
@@ -55,13 +53,6 @@ export class App {
   readonly bm: Bm;
   readonly platform: AppPlatform;
   readonly observable = new Observable();
-  ops: Operations = idleOperations();
-
-  /** Set by the push service's registration event; never stored. */
-  pushRegistrationId = '';
-  pushInitialised = false;
-  /** `main` and its tabs, once it has been built. */
-  main: MainScreen | undefined;
 
   private readonly progress: ProgressDialog;
 

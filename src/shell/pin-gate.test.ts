@@ -21,13 +21,12 @@ function gate(pin: string | undefined, answers: PinPromptResult[]) {
   const app = {
     prefs,
     dialogs: dialogs as Dialogs,
-    ops: { gotoMainPage: () => mainOpened++ } as never,
     showDelayedAlert: (title: string | undefined, message: unknown) => {
       alerts.push(`${title}: ${String(message)}`);
       return new Promise<void>((read) => setTimeout(read, 300));
     },
   };
-  checkPincode(app);
+  checkPincode(app, () => mainOpened++);
   return {
     alerts,
     prompts: () => prompts,

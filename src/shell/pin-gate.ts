@@ -7,24 +7,24 @@ import { bindActionTap } from './taps';
 const REPROMPT_MS = 10;
 const PIN_LENGTH = 5;
 
-type GateApp = Pick<App, 'prefs' | 'dialogs' | 'ops' | 'showDelayedAlert'>;
+type GateApp = Pick<App, 'prefs' | 'dialogs' | 'showDelayedAlert'>;
 
-/** Asks for the PIN until the right one is entered; then `main` opens. */
-export function checkPincode(app: GateApp): void {
+/** Asks for the PIN until the right one is entered; then `open` runs (it opens `main`). */
+export function checkPincode(app: GateApp, open: () => void): void {
   const pin = app.prefs.get(KEY_PIN, undefined);
   if (!pin) {
-    app.ops.gotoMainPage();
+    open();
     return;
   }
   void app.dialogs
     .pinPrompt(TEXT.pin.promptTitle, TEXT.pin.promptMessage, [TEXT.pin.promptButton])
     .then(({ button, text }) => {
       if (button !== 1) {
-        setTimeout(() => checkPincode(app), REPROMPT_MS);
+        setTimeout(() => checkPincode(app, open), REPROMPT_MS);
       } else if (text === pin) {
-        app.ops.gotoMainPage();
+        open();
       } else {
-        void app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong).then(() => checkPincode(app));
+        void app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong).then(() => checkPincode(app, open));
       }
     })
     .catch(logFailure('PIN prompt'));

@@ -8,11 +8,15 @@ import { logFailure } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
+import type { ObjectsPart } from '../objects/objects-part';
 import type { Credentials } from './credentials';
+import type { PushNotices } from './push';
 
 /** What the contract forms use of `App`. */
-export type FormApp = Pick<App, 'bm' | 'stack' | 'pushRegistrationId' | 'showDelayedAlert'> &
-  CommandApp & { ops: Pick<App['ops'], 'reloadContracts'> };
+export type FormApp = Pick<App, 'bm' | 'stack' | 'showDelayedAlert'> &
+  CommandApp & {
+    screens: { objects: Pick<ObjectsPart, 'reloadContracts'>; push: Pick<PushNotices, 'registrationId'> };
+  };
 
 /** A connection made for one check, never entered into the registry. */
 export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
@@ -54,8 +58,9 @@ export async function verifyCredentials(
  * form by the back key while its request ran; then nothing is popped.
  */
 function closeAndReload(app: FormApp, screen: HTMLElement): void {
-  if (app.stack.isTop(screen)) app.stack.pop(() => app.ops.reloadContracts());
-  else app.ops.reloadContracts();
+  const { objects } = app.screens;
+  if (app.stack.isTop(screen)) app.stack.pop(() => objects.reloadContracts());
+  else objects.reloadContracts();
 }
 
 /** The add form's success: store under the server's number, then close and refresh. */
@@ -127,7 +132,7 @@ function removeContract(app: FormApp, screen: HTMLElement, key: string, entry: C
 export function deleteContract(app: FormApp, screen: HTMLElement, key: string): void {
   const entry = app.bm.getContract(key);
   if (!entry) return;
-  const id = app.pushRegistrationId;
+  const id = app.screens.push.registrationId;
   if (!id) {
     removeContract(app, screen, key, entry);
     return;

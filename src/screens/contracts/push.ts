@@ -4,9 +4,7 @@ import type { App } from '../../shell/app';
 import { KEY_PUSH } from '../../state/user-prefs';
 import { TEXT } from '../../ui/texts';
 
-type PushApp = Pick<App, 'bm' | 'prefs' | 'platform' | 'pushRegistrationId' | 'pushInitialised'> & {
-  ops: Pick<App['ops'], 'checkPushInstance'>;
-};
+type PushApp = Pick<App, 'bm' | 'prefs' | 'platform'>;
 
 export function pushOptions(senderID: string = PUSH_SENDER_ID): PushOptions {
   return {
@@ -26,52 +24,58 @@ function pushOn(app: Pick<App, 'prefs'>): boolean {
   return app.prefs.get(KEY_PUSH, '1') === '1';
 }
 
-/** Once per run: the registration event keeps the id and tells every server. */
-export function initPush(app: PushApp): void {
-  if (app.pushInitialised) return;
-  app.pushInitialised = true;
-  app.platform.push.init(pushOptions(), {
-    registration: (id) => {
-      app.pushRegistrationId = id;
-      app.ops.checkPushInstance();
-    },
-    // The platform shows notices itself; nothing to do here.
-    notice: () => {},
-    error: () => {},
-  });
-}
+/** Push notices: the phone's registration id, kept for the run and never stored. */
+export class PushNotices {
+  registrationId = '';
+  private initialised = false;
 
-/** Sends every contract's server the phone's push state, then clears the badge. */
-export function checkPushInstance(app: Pick<App, 'bm' | 'prefs' | 'platform' | 'pushRegistrationId'>): void {
-  const id = app.pushRegistrationId;
-  if (!id) return;
-  const on = pushOn(app);
-  const android = app.platform.device.platform === 'android';
-  for (const entry of app.bm.getContracts().values()) {
-    if (!entry.api) continue;
-    if (!on) entry.api.pushOff(id);
-    else if (android) entry.api.pushOnAndroid(id);
-    else entry.api.pushOnIos(id, false);
+  constructor(private readonly app: PushApp) {}
+
+  /** Once per run: the registration event keeps the id and tells every server. */
+  initPush(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.app.platform.push.init(pushOptions(), {
+      registration: (id) => {
+        this.registrationId = id;
+        this.checkPushInstance();
+      },
+      // The platform shows notices itself; nothing to do here.
+      notice: () => {},
+      error: () => {},
+    });
   }
-  app.platform.badge.set(0);
-}
 
-/** The settings tab's push switch and version label. */
-export function wirePushSettings(
-  app: Pick<App, 'prefs' | 'platform'> & { ops: Pick<App['ops'], 'checkPushInstance'> },
-  toggle: HTMLIonToggleElement,
-  versionLabel: HTMLElement,
-): void {
-  // Set from the store: Ionic raises ionChange only for the user's own changes.
-  toggle.checked = pushOn(app);
-  toggle.addEventListener('ionChange', () => {
-    app.prefs.set(KEY_PUSH, toggle.checked ? '1' : '0');
-    app.ops.checkPushInstance();
-  });
-  void app.platform.device.appVersion().then(
-    (version) => {
-      versionLabel.textContent = TEXT.settings.versionPrefix + version;
-    },
-    () => {},
-  );
+  /** Sends every contract's server the phone's push state, then clears the badge. */
+  checkPushInstance(): void {
+    const { app } = this;
+    const id = this.registrationId;
+    if (!id) return;
+    const on = pushOn(app);
+    const android = app.platform.device.platform === 'android';
+    for (const entry of app.bm.getContracts().values()) {
+      if (!entry.api) continue;
+      if (!on) entry.api.pushOff(id);
+      else if (android) entry.api.pushOnAndroid(id);
+      else entry.api.pushOnIos(id, false);
+    }
+    app.platform.badge.set(0);
+  }
+
+  /** The settings tab's push switch and version label. */
+  wirePushSettings(toggle: HTMLIonToggleElement, versionLabel: HTMLElement): void {
+    const { app } = this;
+    // Set from the store: Ionic raises ionChange only for the user's own changes.
+    toggle.checked = pushOn(app);
+    toggle.addEventListener('ionChange', () => {
+      app.prefs.set(KEY_PUSH, toggle.checked ? '1' : '0');
+      this.checkPushInstance();
+    });
+    void app.platform.device.appVersion().then(
+      (version) => {
+        versionLabel.textContent = TEXT.settings.versionPrefix + version;
+      },
+      () => {},
+    );
+  }
 }

@@ -1,6 +1,5 @@
 import { alarmsOf } from '../../protocol/answer';
 import { ALARM_STATUS_CONFIRMED, type AlarmRecord } from '../../protocol/records';
-import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';
 import { bindTap, tapOnKeys, unbindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
@@ -8,6 +7,7 @@ import { readNumber, text } from '../../state/values';
 import { Layout, ref } from '../../ui/dom';
 import { EVENT_TEXT } from '../../ui/event-texts';
 import { alarmsScreen } from '../../ui/layouts/alarms';
+import type { ScreenApp } from '../screens';
 import { openAlarmSheet } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
 import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
@@ -21,14 +21,14 @@ export function isAlarmConfirmed(alarm: AlarmRecord): boolean {
   return (readNumber(alarm.status) & ALARM_STATUS_CONFIRMED) !== 0;
 }
 
-export function gotoAlarms(app: App, key: ObjectKey): void {
+export function gotoAlarms(app: ScreenApp, key: ObjectKey): void {
   openIncidentScreen(app, layout, key, (screen, id, done) =>
     reloadObjectAlarms(app, screen, id, app.ALARMS_LIMIT, done),
   );
 }
 
 export function reloadObjectAlarms(
-  app: App,
+  app: ScreenApp,
   screen: IncidentScreen,
   key: ObjectKey,
   count: number,
@@ -66,7 +66,7 @@ function noteUnconfirmed(row: HTMLElement): void {
  * there and are cleared there, whatever object an alarm names.
  */
 export function refreshObjectAlarms(
-  app: App,
+  app: ScreenApp,
   screen: IncidentScreen,
   key: ObjectKey,
   alarms: AlarmRecord[],

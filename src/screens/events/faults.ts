@@ -1,23 +1,23 @@
 import { faultsOf } from '../../protocol/answer';
 import type { FaultRecord } from '../../protocol/records';
-import type { App } from '../../shell/app';
 import type { ObjectKey } from '../../state/object-key';
 import { text } from '../../state/values';
 import { Layout } from '../../ui/dom';
 import { faultsScreen } from '../../ui/layouts/alarms';
+import type { ScreenApp } from '../screens';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
 import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
 
 const layout = new Layout(faultsScreen);
 
-export function gotoFaults(app: App, key: ObjectKey): void {
+export function gotoFaults(app: ScreenApp, key: ObjectKey): void {
   openIncidentScreen(app, layout, key, (screen, id, done) =>
     reloadObjectFaults(app, screen, id, app.FAULTS_LIMIT, done),
   );
 }
 
 export function reloadObjectFaults(
-  app: App,
+  app: ScreenApp,
   screen: IncidentScreen,
   key: ObjectKey,
   count: number,
@@ -35,7 +35,7 @@ export function reloadObjectFaults(
 
 /** `key` is the object whose server sent the faults; their rows look names up there only. */
 export function refreshObjectFaults(
-  app: App,
+  app: ScreenApp,
   screen: IncidentScreen,
   key: ObjectKey,
   faults: FaultRecord[],

@@ -1,5 +1,4 @@
 import type { EventRecord, FaultRecord, ServerNumber } from '../../protocol/records';
-import type { FeedView } from '../../shell/main-screen';
 import type { Bm } from '../../state/bm';
 import { getAlertTime, type Moment } from '../../state/dates';
 import { type EventIcon, getEventIcon, getEventLocation } from '../../state/event-display';
@@ -10,6 +9,7 @@ import { EVENT_TEXT } from '../../ui/event-texts';
 import alarmOrange from '../../ui/pictures/event-alarm-orange.svg';
 import alarmRed from '../../ui/pictures/event-alarm-red.svg';
 import infoGray from '../../ui/pictures/event-info-gray.svg';
+import type { FeedView } from '../main/main-view';
 import type { FeedItem, FeedScreen } from './feed-items';
 
 export const EVENT_PICTURES: Record<EventIcon, string> = {

@@ -8,6 +8,7 @@ import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
 import { type Layout, ref, setShown } from '../../ui/dom';
+import type { ObjectsPart } from '../objects/objects-part';
 
 /** The controls of an alarms or faults screen. */
 export interface IncidentScreen {
@@ -44,7 +45,9 @@ type Load = (screen: IncidentScreen, key: ObjectKey, done?: () => void) => void;
  * first load, the back button (which also reloads the objects) and the reload button.
  */
 export function openIncidentScreen(
-  app: Pick<App, 'stack' | 'ops' | 'showProgressDialog' | 'hideProgressDialog'>,
+  app: Pick<App, 'stack' | 'showProgressDialog' | 'hideProgressDialog'> & {
+    screens: { objects: Pick<ObjectsPart, 'reloadObjects'> };
+  },
   layout: Layout,
   key: ObjectKey,
   load: Load,
@@ -59,7 +62,7 @@ export function openIncidentScreen(
           // A second quick tap must not pop the screen beneath.
           if (!app.stack.isTop(screen.root)) return;
           app.stack.pop();
-          app.ops.reloadObjects();
+          app.screens.objects.reloadObjects();
         });
         bindTap(screen.reload, () => reloadWithProgress(app, (done) => load(screen, key, done)));
       },

@@ -44,7 +44,7 @@ function setup(objects: ObjectRecord[], choice: number, reply: HttpOutcome, read
     hideProgressDialog: () => log.push('progress closed'),
     showRequestFailureAlert: () =>
       new Promise<void>((shown) => setTimeout(() => shown(void log.push('alert Ошибка')), 300)),
-    ops: { reloadObjects: () => log.push('objects reloaded') },
+    screens: { objects: { reloadObjects: () => log.push('objects reloaded') } },
   };
   return { app, log };
 }

@@ -5,14 +5,14 @@ import { armObject, disarmObject } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
-import type { Operations } from '../../shell/operations';
 import type { ObjectKey } from '../../state/object-key';
 import { OBJECTS_TEXT } from '../../ui/objects-texts';
+import type { ObjectsPart } from './objects-part';
 
 export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
   CommandApp & {
     bm: Pick<App['bm'], 'getObjectCount' | 'getObjects' | 'getObjectName' | 'getObjectContract'>;
-    ops: Pick<Operations, 'reloadObjects'>;
+    screens: { objects: Pick<ObjectsPart, 'reloadObjects'> };
   };
 
 const T = OBJECTS_TEXT.arming;
@@ -75,7 +75,7 @@ function sendObjectCommand(app: ObjectArmingApp, key: ObjectKey, arm: boolean, t
   if (app.checkObjectReadonly(key)) return;
   const entry = app.bm.getObjectContract(key);
   if (!entry) return;
-  void sendObjectArming(app, entry.api, key.objectID, arm, title, () => app.ops.reloadObjects());
+  void sendObjectArming(app, entry.api, key.objectID, arm, title, () => app.screens.objects.reloadObjects());
 }
 
 /** Arms or disarms a whole object; `succeeded` is what follows when the server took it. */

@@ -1,10 +1,7 @@
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
-import type { App } from '../../shell/app';
 import { reloadWithProgress } from '../../shell/command';
 import { whenLoaded } from '../../shell/loaded';
-import type { FeedView } from '../../shell/main-screen';
 import { openScreen } from '../../shell/open-screen';
-import type { ObjectEvents } from '../../shell/operations';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
@@ -13,6 +10,9 @@ import { focusableScroll, Layout, ref, setShown } from '../../ui/dom';
 import { objectScreen } from '../../ui/layouts/object';
 import alarmPicture from '../../ui/pictures/area-alarm.svg';
 import faultPicture from '../../ui/pictures/area-fault.svg';
+import type { ObjectEvents } from '../events/events-part';
+import type { FeedView } from '../main/main-view';
+import type { ScreenApp } from '../screens';
 import { makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
 import { SectionSwitch, type SwitchRow } from './section-switch';
@@ -94,7 +94,7 @@ export class ObjectScreen {
   private readonly switches: SectionSwitch;
 
   constructor(
-    private readonly app: App,
+    private readonly app: ScreenApp,
     private readonly settings: ObjectSettings,
   ) {
     this.switches = new SectionSwitch({
@@ -122,7 +122,7 @@ export class OpenObjectScreen {
   private readonly events: ObjectEvents;
 
   constructor(
-    private readonly app: App,
+    private readonly app: ScreenApp,
     private readonly settings: ObjectSettings,
     private readonly switches: SectionSwitch,
     private readonly view: ObjectScreenView,
@@ -130,7 +130,7 @@ export class OpenObjectScreen {
     private readonly record: ObjectRecord,
     private readonly scope: ScreenScope,
   ) {
-    this.events = app.ops.openObjectFeed(view.events, key, scope);
+    this.events = app.screens.events.openObjectFeed(view.events, key, scope);
     view.events.more.addEventListener('ionInfinite', () =>
       this.events.loadMoreEvents(() => void view.events.more.complete()),
     );
@@ -156,7 +156,7 @@ export class OpenObjectScreen {
         // A second quick tap must not pop the screen beneath.
         if (!app.stack.isTop(view.root)) return;
         app.stack.pop();
-        app.ops.reloadObjects();
+        app.screens.objects.reloadObjects();
       });
     }
     bindTap(view.control.reload, () => reloadWithProgress(app, (done) => this.reloadObjectAreas(done)));

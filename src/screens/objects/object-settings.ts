@@ -17,6 +17,7 @@ import {
   objectNameScreen,
 } from '../../ui/layouts/object-settings';
 import { OBJECT_TEXT } from '../../ui/object-texts';
+import type { ObjectsPart } from './objects-part';
 import { renamedRecord } from './renamed-record';
 import { areasOf, sortAreas } from './sections';
 
@@ -27,9 +28,9 @@ const areaNameLayout = new Layout(areaNameScreen);
 
 export type ObjectSettingsApp = Pick<
   App,
-  'bm' | 'stack' | 'ops' | 'templates' | 'checkObjectReadonly' | 'removeBlind'
+  'bm' | 'stack' | 'templates' | 'checkObjectReadonly' | 'removeBlind'
 > &
-  CommandApp;
+  CommandApp & { screens: { objects: Pick<ObjectsPart, 'refreshObjects'> } };
 
 /** The `objectareas` screen's controls. */
 export interface AreasView {
@@ -107,7 +108,7 @@ export class ObjectSettings {
         app.bm.putObject(key, renamed);
         this.closeRenamed(screen, () => {
           setTitle(getObjectName(renamed));
-          app.ops.refreshObjects();
+          app.screens.objects.refreshObjects();
         });
       },
     });

@@ -1,6 +1,5 @@
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import type { Operations } from '../../shell/operations';
 import { bindTap } from '../../shell/taps';
 import type { LastEventMemo } from '../../state/object-cache';
 import type { ObjectKey } from '../../state/object-key';
@@ -11,12 +10,19 @@ import halfArmedPicture from '../../ui/pictures/object-half-armed.svg';
 import alarmIcon from '../../ui/pictures/tile-alarm.svg';
 import batteryIcon from '../../ui/pictures/tile-battery.svg';
 import faultIcon from '../../ui/pictures/tile-fault.svg';
+import type { EventsPart } from '../events/events-part';
+import type { MainPage } from '../main/main-page';
 import { type LastEventBm, loadLastEvent } from './last-event';
+import type { ObjectsPart } from './objects-part';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
-export type ObjectsTabApp = Pick<App, 'templates' | 'main' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
+export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
   bm: LastEventBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
-  ops: Pick<Operations, 'gotoObject' | 'gotoAlarms' | 'gotoFaults'>;
+  screens: {
+    main: Pick<MainPage, 'view'>;
+    objects: Pick<ObjectsPart, 'gotoObject'>;
+    events: Pick<EventsPart, 'gotoAlarms' | 'gotoFaults'>;
+  };
 };
 
 const PICTURES: Record<GuardPicture, string> = {
@@ -36,11 +42,11 @@ function showPane(tile: HTMLElement, memo: LastEventMemo): void {
 function iconAction(app: ObjectsTabApp, icon: TileIcon, key: ObjectKey, object: ObjectRecord): () => void {
   switch (icon) {
     case 'alarm':
-      return () => app.ops.gotoAlarms(key);
+      return () => app.screens.events.gotoAlarms(key);
     case 'fault':
-      return () => app.ops.gotoFaults(key);
+      return () => app.screens.events.gotoFaults(key);
     case 'battery':
-      return () => app.ops.gotoObject(key, object, true);
+      return () => app.screens.objects.gotoObject(key, object, true);
   }
 }
 
@@ -61,7 +67,7 @@ function buildTile(
   ref(tile, 'name').textContent = name;
   ref(tile, 'label').textContent = state.label;
   ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state));
-  bindTap(tile, () => app.ops.gotoObject(key, object));
+  bindTap(tile, () => app.screens.objects.gotoObject(key, object));
   if (state.icon) {
     const icon = state.icon;
     const button = ref(tile, icon);
@@ -88,7 +94,7 @@ function buildTile(
  * requests takes longer than drawing the tiles, which should not wait for it.
  */
 export function refreshObjects(app: ObjectsTabApp): void {
-  const tab = app.main?.objects;
+  const tab = app.screens.main.view?.objects;
   if (!tab) return;
   app.removeBlind(tab.blind);
   const objects = app.bm.getObjects().entries();

@@ -1,7 +1,6 @@
 import { contractOf, objectOf, userOf } from '../../protocol/answer';
 import { type ObjectRecord, USER_FLAG_READONLY } from '../../protocol/records';
 import type { RichText } from '../../shell/dialogs';
-import type { Operations } from '../../shell/operations';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { mapByObjectKey } from '../../state/object-key';
@@ -26,7 +25,7 @@ export interface RefreshDeps {
   /** An alert shown at once, without a title. */
   notice(message: RichText): void;
   delayedCallback(callback?: Done): void;
-  ops: Pick<Operations, 'refreshObjects' | 'refreshContracts' | 'checkPushInstance'>;
+  ops: { refreshObjects(): void; refreshContracts(): void; checkPushInstance(): void };
 }
 
 /** The notice's message, with "№<number>" in bold; the number stays plain text. */

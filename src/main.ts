@@ -1,6 +1,7 @@
 import { AppBuilder } from './app-root';
 import { createPlatform } from './platform/index';
 import { createRequestChannel } from './protocol/api';
+import { blankScreen } from './screens/main/main-layout';
 import type { ScreenApp } from './screens/screens';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
 import { onResume } from './shell/resume';
@@ -9,7 +10,6 @@ import { createBm } from './state/bm';
 import { UserPrefs } from './state/user-prefs';
 import { Layout } from './ui/dom';
 import { initScreenKit } from './ui/ionic';
-import { blankScreen } from './ui/layouts/main';
 
 async function boot(): Promise<void> {
   const platform = createPlatform();

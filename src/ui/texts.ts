@@ -1,14 +1,6 @@
-// Every text of the app's own, in one place.
+// The texts that several screens and the shell share; each screen folder has its own texts.ts.
 
 export const TEXT = {
-  appTitle: 'Личный Кабинет',
-  tabs: { objects: 'Объекты', eventlist: 'События', contracts: 'Договор', settings: 'Настройки' },
-  titles: { objects: 'Объекты', eventlist: 'Все события', contracts: 'Договор', settings: 'Настройки' },
-  hints: {
-    objects: 'Список объектов пуст',
-    events: 'Список событий пуст',
-    contracts: ['Список договоров пуст,', 'добавьте первый договор!'],
-  },
   labels: {
     reload: 'Обновить',
     arm: 'Взять под охрану',
@@ -40,6 +32,7 @@ export const TEXT = {
     /** The prompt field's name for readers. */
     promptField: 'pin-код',
   },
-  settings: { versionPrefix: 'Версия: ', versionUnknown: '1.0', push: 'Push-уведомления' },
+  /** A section row's marks. */
+  marks: { alarm: 'Тревога', fault: 'Неисправность' },
   alertButton: 'OK',
 } as const;

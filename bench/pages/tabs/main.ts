@@ -14,17 +14,17 @@ import { defineCustomElement as tabs } from '@ionic/core/components/ion-tabs.js'
 import { addIcons } from 'ionicons';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { documentText, list, settings, shieldCheckmark } from 'ionicons/icons';
-import { TEXT } from '../../../src/ui/texts';
+import { MAIN_TEXT } from '../../../src/screens/main/texts';
 
 initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
 for (const define of [app, tabs, tab, tabBar, tabButton, icon, label]) define();
 addIcons({ 'document-text': documentText, list, settings, 'shield-checkmark': shieldCheckmark });
 
 const TABS: [string, string, string][] = [
-  ['objects', 'shield-checkmark', TEXT.tabs.objects],
-  ['eventlist', 'list', TEXT.tabs.eventlist],
-  ['contracts', 'document-text', TEXT.tabs.contracts],
-  ['settings', 'settings', TEXT.tabs.settings],
+  ['objects', 'shield-checkmark', MAIN_TEXT.tabs.objects],
+  ['eventlist', 'list', MAIN_TEXT.tabs.eventlist],
+  ['contracts', 'document-text', MAIN_TEXT.tabs.contracts],
+  ['settings', 'settings', MAIN_TEXT.tabs.settings],
 ];
 
 const page = (name: string) =>

@@ -7,10 +7,10 @@ import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
-import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import type { ObjectsPart } from '../objects/objects-part';
 import type { Credentials } from './credentials';
 import type { PushNotices } from './push';
+import { CONTRACT_TEXT as T } from './texts';
 
 /** What the contract forms use of `App`. */
 export type FormApp = Pick<App, 'bm' | 'stack' | 'showDelayedAlert'> &

@@ -4,13 +4,13 @@ import { logFailure } from '../../shell/dialogs';
 import { openScreen } from '../../shell/open-screen';
 import { bindActionTap, bindTap } from '../../shell/taps';
 import { objectKey } from '../../state/object-key';
-import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import { Layout, ref, setShown } from '../../ui/dom';
-import { contractCard } from '../../ui/layouts/contracts';
 import { deleteContract, type FormApp, saveContract } from './contract-actions';
+import { contractCard } from './contract-layouts';
 import { cardTexts, contractTerms, objectLine } from './contract-terms';
 import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
+import { CONTRACT_TEXT as T } from './texts';
 
 type CardApp = FormApp & Pick<App, 'dialogs'>;
 

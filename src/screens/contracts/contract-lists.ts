@@ -4,9 +4,9 @@ import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap, tapOnKeys } from '../../shell/taps';
 import type { ContractEntry } from '../../state/contract-registry';
 import { Layout, ref, setShown } from '../../ui/dom';
-import { contractsScreen } from '../../ui/layouts/main';
 import type { MainPage } from '../main/main-page';
 import type { ObjectsPart } from '../objects/objects-part';
+import { contractsScreen } from './contract-layouts';
 import { contractTerms, rowTexts } from './contract-terms';
 import type { ContractsPart } from './contracts-part';
 

@@ -2,7 +2,7 @@ import type { ContractRecord, ObjectRecord } from '../../protocol/records';
 import { daysBetween, getDate } from '../../state/dates';
 import { getObjectName } from '../../state/names';
 import { readNumber, text } from '../../state/values';
-import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
+import { CONTRACT_TEXT as T } from './texts';
 
 /** What a contract row and the card show of one contract record. */
 export interface ContractTerms {

@@ -2,7 +2,7 @@ import { PUSH_SENDER_ID } from '../../config';
 import type { PushOptions } from '../../platform/push/definitions';
 import type { App } from '../../shell/app';
 import { KEY_PUSH } from '../../state/user-prefs';
-import { TEXT } from '../../ui/texts';
+import { MAIN_TEXT } from '../main/texts';
 
 type PushApp = Pick<App, 'bm' | 'prefs' | 'platform'>;
 
@@ -73,7 +73,7 @@ export class PushNotices {
     });
     void app.platform.device.appVersion().then(
       (version) => {
-        versionLabel.textContent = TEXT.settings.versionPrefix + version;
+        versionLabel.textContent = MAIN_TEXT.settings.versionPrefix + version;
       },
       () => {},
     );

@@ -6,7 +6,7 @@ import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import type { ObjectKey } from '../../state/object-key';
 import { isRecord } from '../../state/values';
-import { EVENT_TEXT } from '../../ui/event-texts';
+import { EVENT_TEXT } from './texts';
 
 export type ClearingApp = Pick<
   App,

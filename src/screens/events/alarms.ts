@@ -5,12 +5,12 @@ import { bindTap, tapOnKeys, unbindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { Layout, ref } from '../../ui/dom';
-import { EVENT_TEXT } from '../../ui/event-texts';
-import { alarmsScreen } from '../../ui/layouts/alarms';
 import type { ScreenApp } from '../screens';
 import { openAlarmSheet } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
+import { alarmsScreen } from './incident-layout';
 import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
+import { EVENT_TEXT } from './texts';
 
 const layout = new Layout(alarmsScreen);
 const UNCONFIRMED = 'alarm-unconfirmed';

@@ -3,9 +3,9 @@ import type { FaultRecord } from '../../protocol/records';
 import type { ObjectKey } from '../../state/object-key';
 import { text } from '../../state/values';
 import { Layout } from '../../ui/dom';
-import { faultsScreen } from '../../ui/layouts/alarms';
 import type { ScreenApp } from '../screens';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
+import { faultsScreen } from './incident-layout';
 import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
 
 const layout = new Layout(faultsScreen);

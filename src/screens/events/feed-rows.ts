@@ -5,12 +5,12 @@ import { type EventIcon, getEventIcon, getEventLocation } from '../../state/even
 import { type ObjectKey, objectKey } from '../../state/object-key';
 import { isRecord, text } from '../../state/values';
 import { type Layout, ref, setShown } from '../../ui/dom';
-import { EVENT_TEXT } from '../../ui/event-texts';
-import alarmOrange from '../../ui/pictures/event-alarm-orange.svg';
-import alarmRed from '../../ui/pictures/event-alarm-red.svg';
-import infoGray from '../../ui/pictures/event-info-gray.svg';
 import type { FeedView } from '../main/main-view';
 import type { FeedItem, FeedScreen } from './feed-items';
+import alarmOrange from './pictures/event-alarm-orange.svg';
+import alarmRed from './pictures/event-alarm-red.svg';
+import infoGray from './pictures/event-info-gray.svg';
+import { EVENT_TEXT } from './texts';
 
 export const EVENT_PICTURES: Record<EventIcon, string> = {
   ic_info_gray: infoGray,

@@ -4,8 +4,8 @@ import { checkPincode, wirePinField } from '../../shell/pin-gate';
 import { bindTap } from '../../shell/taps';
 import { KEY_CONTRACTS } from '../../state/user-prefs';
 import { Layout } from '../../ui/dom';
-import { loginScreen } from '../../ui/layouts/main';
 import type { ScreenApp } from '../screens';
+import { loginScreen } from './main-layout';
 import { createMainScreen, type MainScreen } from './main-view';
 
 const TAB_RELOAD_MS = 500;

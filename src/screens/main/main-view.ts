@@ -1,5 +1,5 @@
 import { focusableScroll, Layout, ref } from '../../ui/dom';
-import { mainScreen } from '../../ui/layouts/main';
+import { mainScreen } from './main-layout';
 
 /** The controls of one list tab. */
 export interface ListTab {

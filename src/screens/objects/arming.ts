@@ -6,8 +6,8 @@ import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
 import type { ObjectKey } from '../../state/object-key';
-import { OBJECTS_TEXT } from '../../ui/objects-texts';
 import type { ObjectsPart } from './objects-part';
+import { OBJECTS_TAB_TEXT } from './texts';
 
 export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
   CommandApp & {
@@ -15,7 +15,7 @@ export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
     screens: { objects: Pick<ObjectsPart, 'reloadObjects'> };
   };
 
-const T = OBJECTS_TEXT.arming;
+const T = OBJECTS_TAB_TEXT.arming;
 const CANCEL: SheetButton = { text: T.cancel, cancel: true };
 
 /** The objects tab's big arm button. */

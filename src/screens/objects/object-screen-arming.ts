@@ -4,8 +4,8 @@ import type { CommandApp } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
 import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
-import { OBJECT_TEXT } from '../../ui/object-texts';
 import { sendObjectArming } from './arming';
+import { OBJECT_SCREEN_TEXT } from './texts';
 
 export type AreaArmingApp = Pick<App, 'bm' | 'dialogs' | 'checkObjectReadonly'> & CommandApp;
 
@@ -42,10 +42,10 @@ function makeAreaDialog(
   // Here the refusal comes instead of the sheet.
   if (app.checkObjectReadonly(key)) return;
   const action: SheetButton = arm
-    ? { text: OBJECT_TEXT.sheet.arm, style: 'normal' }
-    : { text: OBJECT_TEXT.sheet.disarm, style: 'destructive' };
+    ? { text: OBJECT_SCREEN_TEXT.sheet.arm, style: 'normal' }
+    : { text: OBJECT_SCREEN_TEXT.sheet.disarm, style: 'destructive' };
   void app.dialogs
-    .actionSheet(getObjectName(record), [action, { text: OBJECT_TEXT.sheet.cancel, cancel: true }])
+    .actionSheet(getObjectName(record), [action, { text: OBJECT_SCREEN_TEXT.sheet.cancel, cancel: true }])
     .then((chosen) => {
       if (chosen === 0) doAreaArm(app, key, arm, reloadAreas);
     })
@@ -56,6 +56,6 @@ function makeAreaDialog(
 export function doAreaArm(app: AreaArmingApp, key: ObjectKey, arm: boolean, reloadAreas: ReloadAreas): void {
   const entry = app.bm.getContract(key.contract);
   if (!entry) return;
-  const title = arm ? OBJECT_TEXT.progress.arming : OBJECT_TEXT.progress.disarming;
+  const title = arm ? OBJECT_SCREEN_TEXT.progress.arming : OBJECT_SCREEN_TEXT.progress.disarming;
   void sendObjectArming(app, entry.api, key.objectID, arm, title, reloadAreas);
 }

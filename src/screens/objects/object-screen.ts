@@ -7,14 +7,14 @@ import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { focusableScroll, Layout, ref, setShown } from '../../ui/dom';
-import { objectScreen } from '../../ui/layouts/object';
-import alarmPicture from '../../ui/pictures/area-alarm.svg';
-import faultPicture from '../../ui/pictures/area-fault.svg';
 import type { ObjectEvents } from '../events/events-part';
 import type { FeedView } from '../main/main-view';
 import type { ScreenApp } from '../screens';
+import { objectScreen } from './object-layout';
 import { makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
+import alarmPicture from './pictures/area-alarm.svg';
+import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { areaRowState, areasOf, sortAreas } from './sections';
 

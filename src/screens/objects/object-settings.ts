@@ -15,11 +15,11 @@ import {
   areaSetupScreen,
   objectAreasScreen,
   objectNameScreen,
-} from '../../ui/layouts/object-settings';
-import { OBJECT_TEXT } from '../../ui/object-texts';
+} from './object-settings-layout';
 import type { ObjectsPart } from './objects-part';
 import { renamedRecord } from './renamed-record';
 import { areasOf, sortAreas } from './sections';
+import { OBJECT_SCREEN_TEXT } from './texts';
 
 const objectNameLayout = new Layout(objectNameScreen);
 const objectAreasLayout = new Layout(objectAreasScreen);
@@ -99,7 +99,7 @@ export class ObjectSettings {
     const entry = app.bm.getContract(key.contract);
     if (!entry) return;
     void runCommand(app, {
-      title: OBJECT_TEXT.progress.saving,
+      title: OBJECT_SCREEN_TEXT.progress.saving,
       send: () => renameObject(entry.api, key.objectID, name),
       done: objectRenamed,
       succeeded: (answer) => {
@@ -236,7 +236,7 @@ export class ObjectSettings {
     const sectionID = section.sectionID;
     if (!entry || sectionID === undefined) return;
     void runCommand(app, {
-      title: OBJECT_TEXT.progress.saving,
+      title: OBJECT_SCREEN_TEXT.progress.saving,
       send: () => renameArea(entry.api, sectionID, name),
       done: sectionRenamed,
       succeeded: (answer) => {

@@ -4,16 +4,16 @@ import { bindTap } from '../../shell/taps';
 import type { LastEventMemo } from '../../state/object-cache';
 import type { ObjectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
-import armedPicture from '../../ui/pictures/object-armed.svg';
-import disarmedPicture from '../../ui/pictures/object-disarmed.svg';
-import halfArmedPicture from '../../ui/pictures/object-half-armed.svg';
-import alarmIcon from '../../ui/pictures/tile-alarm.svg';
-import batteryIcon from '../../ui/pictures/tile-battery.svg';
-import faultIcon from '../../ui/pictures/tile-fault.svg';
 import type { EventsPart } from '../events/events-part';
 import type { MainPage } from '../main/main-page';
 import { type LastEventBm, loadLastEvent } from './last-event';
 import type { ObjectsPart } from './objects-part';
+import armedPicture from './pictures/object-armed.svg';
+import disarmedPicture from './pictures/object-disarmed.svg';
+import halfArmedPicture from './pictures/object-half-armed.svg';
+import alarmIcon from './pictures/tile-alarm.svg';
+import batteryIcon from './pictures/tile-battery.svg';
+import faultIcon from './pictures/tile-fault.svg';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
 export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {

@@ -5,7 +5,7 @@ import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { mapByObjectKey } from '../../state/object-key';
 import { readNumber, sameNumber, text } from '../../state/values';
-import { OBJECTS_TEXT } from '../../ui/objects-texts';
+import { OBJECTS_TAB_TEXT } from './texts';
 
 type Done = () => void;
 
@@ -30,7 +30,7 @@ export interface RefreshDeps {
 
 /** The notice's message, with "№<number>" in bold; the number stays plain text. */
 export function suspendedNotice(number: unknown): RichText {
-  const t = OBJECTS_TEXT.suspended;
+  const t = OBJECTS_TAB_TEXT.suspended;
   return [t.before, { bold: t.numberMark + text(number) }, t.after];
 }
 

@@ -1,4 +1,4 @@
-import { TEXT } from '../texts';
+import { TEXT } from './texts';
 
 // Markup pieces that several screens share. Static text only.
 

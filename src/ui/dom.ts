@@ -27,6 +27,13 @@ export function ref<T extends HTMLElement = HTMLElement>(root: ParentNode, name:
   return found;
 }
 
+/** The part of a screen marked `data-screen="name"`: one tab of a tabbed screen. */
+export function screenPart(root: ParentNode, name: string): HTMLElement {
+  const found = root.querySelector<HTMLElement>(`[data-screen="${name}"]`);
+  if (!found) throw new Error(`layout has no part "${name}"`);
+  return found;
+}
+
 /** Shows or hides an element without touching its layout. */
 export function setShown(el: HTMLElement, shown: boolean): void {
   el.hidden = !shown;

@@ -5,6 +5,7 @@ import { getContractInfo, pushOff } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure } from '../../shell/dialogs';
+import { closeScreen } from '../../shell/open-screen';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import type { ObjectsPart } from '../objects/objects-part';
@@ -59,8 +60,7 @@ export async function verifyCredentials(
  */
 function closeAndReload(app: FormApp, screen: HTMLElement): void {
   const { objects } = app.screens;
-  if (app.stack.isTop(screen)) app.stack.pop(() => objects.reloadContracts());
-  else objects.reloadContracts();
+  closeScreen(app.stack, screen, () => objects.reloadContracts());
 }
 
 /** The add form's success: store under the server's number, then close and refresh. */

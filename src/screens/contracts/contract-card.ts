@@ -1,7 +1,7 @@
 import { isServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';
-import { openScreen } from '../../shell/open-screen';
+import { bindBack, openScreen } from '../../shell/open-screen';
 import { bindActionTap, bindTap } from '../../shell/taps';
 import { objectKey } from '../../state/object-key';
 import { Layout, ref, setShown } from '../../ui/dom';
@@ -33,9 +33,7 @@ export function gotoContract(app: CardApp, key: string): void {
   const root = layout.create();
   const fields = credentialFields(root);
   const wire = () => {
-    bindTap(ref(root, 'back'), () => {
-      if (app.stack.isTop(root)) app.stack.pop();
-    });
+    bindBack(app.stack, ref(root, 'back'), root);
     // One check per tap: the button rests until the save is over.
     bindActionTap(ref(root, 'done'), () => save(app, root, key, fields));
     bindTap(ref(root, 'delete'), () => confirmDelete(app, root, key, texts.title));

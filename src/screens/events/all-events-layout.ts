@@ -1,4 +1,4 @@
-import { blind, hint, reloadButton } from '../../ui/layout-parts';
+import { feedList, reloadButton } from '../../ui/layout-parts';
 import { EVENT_TEXT } from './texts';
 
 /** The all-events tab of `main`. */
@@ -8,11 +8,6 @@ export const eventlistTab = `
       <ion-title>${EVENT_TEXT.titles.eventlist}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
-      <div class="row-list" data-ref="list"></div>
-      <ion-infinite-scroll data-ref="more" threshold="100px">
-        <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
-      ${hint(EVENT_TEXT.hints.eventlist)}
-      ${blind()}
+      ${feedList(EVENT_TEXT.hints.eventlist)}
     </ion-content>
   </div>`;

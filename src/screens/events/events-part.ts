@@ -1,12 +1,12 @@
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';
-import type { FeedView } from '../main/main-view';
 import type { ScreenApp } from '../screens';
 import { gotoAlarms } from './alarms';
 import { AllEventsFeed } from './all-events-feed';
 import { gotoFaults } from './faults';
 import type { FeedScreen } from './feed-items';
 import { FeedRows } from './feed-rows';
+import type { FeedView } from './feed-view';
 import { ObjectFeed } from './object-feed';
 
 type Done = () => void;

@@ -9,8 +9,8 @@ import { createBm } from '../../state/bm';
 import { mapByObjectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
-import type { FeedView } from '../main/main-view';
 import { EVENT_PICTURES, FeedRows } from './feed-rows';
+import type { FeedView } from './feed-view';
 
 function setup(withObject = true) {
   const secure = new MemorySecureStore();

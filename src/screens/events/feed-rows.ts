@@ -5,8 +5,8 @@ import { type EventIcon, getEventIcon, getEventLocation } from '../../state/even
 import { type ObjectKey, objectKey } from '../../state/object-key';
 import { isRecord, text } from '../../state/values';
 import { type Layout, ref, setShown } from '../../ui/dom';
-import type { FeedView } from '../main/main-view';
 import type { FeedItem, FeedScreen } from './feed-items';
+import type { FeedView } from './feed-view';
 import alarmOrange from './pictures/event-alarm-orange.svg';
 import alarmRed from './pictures/event-alarm-red.svg';
 import infoGray from './pictures/event-info-gray.svg';

@@ -3,7 +3,7 @@ import type { Api, Completions } from '../../protocol/api';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { reloadWithProgress } from '../../shell/command';
-import { openScreen } from '../../shell/open-screen';
+import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
@@ -58,12 +58,7 @@ export function openIncidentScreen(
     return {
       wire: () => {
         load(screen, key);
-        bindTap(screen.back, () => {
-          // A second quick tap must not pop the screen beneath.
-          if (!app.stack.isTop(screen.root)) return;
-          app.stack.pop();
-          app.screens.objects.reloadObjects();
-        });
+        bindBack(app.stack, screen.back, screen.root, () => app.screens.objects.reloadObjects());
         bindTap(screen.reload, () => reloadWithProgress(app, (done) => load(screen, key, done)));
       },
     };

@@ -1,4 +1,4 @@
-import { tabBar, tabButton, tabPanels } from '../../ui/layout-parts';
+import { tabbedScreen } from '../../ui/layout-parts';
 import { TEXT } from '../../ui/texts';
 import { contractsScreen } from '../contracts/contract-layouts';
 import { eventlistTab } from '../events/all-events-layout';
@@ -27,23 +27,12 @@ const settingsTab = `
   </div>`;
 
 /** `main`: four tabs, all created together. */
-export const mainScreen = `
-  <div class="ion-page" data-screen="main">
-    <ion-tabs>
-      ${tabPanels(MAIN_TEXT.appTitle, [
-        `<ion-tab tab="objects">${objectsTab}</ion-tab>`,
-        `<ion-tab tab="eventlist">${eventlistTab}</ion-tab>`,
-        `<ion-tab tab="contracts">${contractsScreen}</ion-tab>`,
-        `<ion-tab tab="settings">${settingsTab}</ion-tab>`,
-      ])}
-      ${tabBar([
-        tabButton('objects', 'shield-checkmark', MAIN_TEXT.tabs.objects),
-        tabButton('eventlist', 'list', MAIN_TEXT.tabs.eventlist),
-        tabButton('contracts', 'document-text', MAIN_TEXT.tabs.contracts),
-        tabButton('settings', 'settings', MAIN_TEXT.tabs.settings),
-      ])}
-    </ion-tabs>
-  </div>`;
+export const mainScreen = tabbedScreen('main', MAIN_TEXT.appTitle, [
+  { tab: 'objects', icon: 'shield-checkmark', label: MAIN_TEXT.tabs.objects, markup: objectsTab },
+  { tab: 'eventlist', icon: 'list', label: MAIN_TEXT.tabs.eventlist, markup: eventlistTab },
+  { tab: 'contracts', icon: 'document-text', label: MAIN_TEXT.tabs.contracts, markup: contractsScreen },
+  { tab: 'settings', icon: 'settings', label: MAIN_TEXT.tabs.settings, markup: settingsTab },
+]);
 
 export const blankScreen = `<div class="ion-page" data-screen="blank"><ion-content></ion-content></div>`;
 export const loginScreen = `<div class="ion-page" data-screen="login"><ion-content></ion-content></div>`;

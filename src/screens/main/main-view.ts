@@ -1,4 +1,5 @@
-import { focusableScroll, Layout, ref } from '../../ui/dom';
+import { Layout, ref, screenPart } from '../../ui/dom';
+import { type FeedView, feedViewOf } from '../events/feed-view';
 import { mainScreen } from './main-layout';
 
 /** The controls of one list tab. */
@@ -7,16 +8,6 @@ export interface ListTab {
   list: HTMLElement;
   hint: HTMLElement;
   blind: HTMLElement;
-}
-
-/** An event list with its paging: the all-events tab, or an object screen's events tab. */
-export interface FeedView {
-  list: HTMLElement;
-  hint: HTMLElement;
-  blind: HTMLElement;
-  reload: HTMLElement;
-  /** The load-more indicator. */
-  more: HTMLIonInfiniteScrollElement;
 }
 
 /** `main` and the controls of its four tabs, all created together. */
@@ -38,17 +29,12 @@ export interface MainScreen {
 
 const layout = new Layout(mainScreen);
 
-function tab(root: HTMLElement, name: string): HTMLElement {
-  return root.querySelector<HTMLElement>(`[data-screen="${name}"]`)!;
-}
-
 export function createMainScreen(): MainScreen {
   const root = layout.create();
-  const objects = tab(root, 'objects');
-  const eventlist = tab(root, 'eventlist');
-  const contracts = tab(root, 'contracts');
-  const settings = tab(root, 'settings');
-  focusableScroll(ref(eventlist, 'list'));
+  const objects = screenPart(root, 'objects');
+  const eventlist = screenPart(root, 'eventlist');
+  const contracts = screenPart(root, 'contracts');
+  const settings = screenPart(root, 'settings');
   return {
     root,
     tabs: root.querySelector('ion-tabs')!,
@@ -67,14 +53,7 @@ export function createMainScreen(): MainScreen {
       arm: ref(objects, 'arm'),
       disarm: ref(objects, 'disarm'),
     },
-    eventlist: {
-      root: eventlist,
-      list: ref(eventlist, 'list'),
-      hint: ref(eventlist, 'hint'),
-      blind: ref(eventlist, 'blind'),
-      reload: ref(eventlist, 'reload'),
-      more: ref(eventlist, 'more'),
-    },
+    eventlist: { root: eventlist, ...feedViewOf(eventlist) },
     contracts: {
       root: contracts,
       list: ref(contracts, 'list'),

@@ -2,11 +2,10 @@ import {
   backButton,
   bigArmButtons,
   blind,
+  feedList,
   hint,
   reloadButton,
-  tabBar,
-  tabButton,
-  tabPanels,
+  tabbedScreen,
 } from '../../ui/layout-parts';
 import { OBJECT_SCREEN_TEXT } from './texts';
 
@@ -31,12 +30,7 @@ const eventsTab = `
   <div class="ion-page" data-screen="events">
     ${toolbar(true)}
     <ion-content>
-      <div class="row-list" data-ref="list"></div>
-      <ion-infinite-scroll data-ref="more" threshold="100px">
-        <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
-      ${hint(OBJECT_SCREEN_TEXT.hints.events)}
-      ${blind()}
+      ${feedList(OBJECT_SCREEN_TEXT.hints.events)}
     </ion-content>
   </div>`;
 
@@ -52,18 +46,8 @@ const cardTab = `
   </div>`;
 
 /** `object`: three tabs, all created together; the sections tab is shown first. */
-export const objectScreen = `
-  <div class="ion-page" data-screen="object">
-    <ion-tabs>
-      ${tabPanels(OBJECT_SCREEN_TEXT.title, [
-        `<ion-tab tab="control">${controlTab}</ion-tab>`,
-        `<ion-tab tab="events">${eventsTab}</ion-tab>`,
-        `<ion-tab tab="card">${cardTab}</ion-tab>`,
-      ])}
-      ${tabBar([
-        tabButton('control', 'shield-checkmark', OBJECT_SCREEN_TEXT.tabs.control),
-        tabButton('events', 'list', OBJECT_SCREEN_TEXT.tabs.events),
-        tabButton('card', 'settings', OBJECT_SCREEN_TEXT.tabs.card),
-      ])}
-    </ion-tabs>
-  </div>`;
+export const objectScreen = tabbedScreen('object', OBJECT_SCREEN_TEXT.title, [
+  { tab: 'control', icon: 'shield-checkmark', label: OBJECT_SCREEN_TEXT.tabs.control, markup: controlTab },
+  { tab: 'events', icon: 'list', label: OBJECT_SCREEN_TEXT.tabs.events, markup: eventsTab },
+  { tab: 'card', icon: 'settings', label: OBJECT_SCREEN_TEXT.tabs.card, markup: cardTab },
+]);

@@ -1,14 +1,14 @@
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import { reloadWithProgress } from '../../shell/command';
 import { whenLoaded } from '../../shell/loaded';
-import { openScreen } from '../../shell/open-screen';
+import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
-import { focusableScroll, Layout, ref, setShown } from '../../ui/dom';
+import { Layout, ref, screenPart, setShown } from '../../ui/dom';
 import type { ObjectEvents } from '../events/events-part';
-import type { FeedView } from '../main/main-view';
+import { type FeedView, feedViewOf } from '../events/feed-view';
 import type { ScreenApp } from '../screens';
 import { objectScreen } from './object-layout';
 import { makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
@@ -42,12 +42,10 @@ const layout = new Layout(objectScreen);
 
 export function createObjectScreenView(): ObjectScreenView {
   const root = layout.create();
-  const tab = (name: string) => root.querySelector<HTMLElement>(`[data-screen="${name}"]`)!;
-  const control = tab('control');
-  const events = tab('events');
-  const card = tab('card');
+  const control = screenPart(root, 'control');
+  const events = screenPart(root, 'events');
+  const card = screenPart(root, 'card');
   const tabRoots = [control, events, card];
-  focusableScroll(ref(events, 'list'));
   return {
     root,
     tabs: root.querySelector('ion-tabs')!,
@@ -66,13 +64,7 @@ export function createObjectScreenView(): ObjectScreenView {
       arm: ref(control, 'arm'),
       disarm: ref(control, 'disarm'),
     },
-    events: {
-      list: ref(events, 'list'),
-      hint: ref(events, 'hint'),
-      blind: ref(events, 'blind'),
-      reload: ref(events, 'reload'),
-      more: ref(events, 'more'),
-    },
+    events: feedViewOf(events),
     card: { objectName: ref(card, 'object-name'), areas: ref(card, 'areas') },
   };
 }
@@ -151,14 +143,8 @@ export class OpenObjectScreen {
     const { app, view, key, record, scope } = this;
     bindTap(view.tabButtons.control, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
-    for (const back of view.backs) {
-      bindTap(back, () => {
-        // A second quick tap must not pop the screen beneath.
-        if (!app.stack.isTop(view.root)) return;
-        app.stack.pop();
-        app.screens.objects.reloadObjects();
-      });
-    }
+    for (const back of view.backs)
+      bindBack(app.stack, back, view.root, () => app.screens.objects.reloadObjects());
     bindTap(view.control.reload, () => reloadWithProgress(app, (done) => this.reloadObjectAreas(done)));
     bindTap(view.events.reload, () =>
       reloadWithProgress(app, (done) => this.events.reloadObjectEvents(done)),

@@ -3,7 +3,7 @@ import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import { renameArea, renameObject } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
-import { openScreen } from '../../shell/open-screen';
+import { bindBack, closeScreen, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
@@ -49,11 +49,9 @@ function fieldText(field: HTMLIonInputElement): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The back button pops without saving; a second quick tap must not pop the screen beneath. */
+/** The back button pops without saving. */
 function wireBack(app: ObjectSettingsApp, screen: HTMLElement): void {
-  bindTap(ref(screen, 'back'), () => {
-    if (app.stack.isTop(screen)) app.stack.pop();
-  });
+  bindBack(app.stack, ref(screen, 'back'), screen);
 }
 
 /** The object's settings: renaming the object and its sections. */
@@ -65,8 +63,7 @@ export class ObjectSettings {
    * already left the screen (by the back key), nothing is popped and `after` runs now.
    */
   private closeRenamed(screen: HTMLElement, after: () => void): void {
-    if (this.app.stack.isTop(screen)) this.app.stack.pop(after);
-    else after();
+    closeScreen(this.app.stack, screen, after);
   }
 
   /** `setTitle` puts a name on the object screen the settings were opened from. */

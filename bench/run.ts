@@ -1,7 +1,7 @@
 // `npm run bench`: builds the pages, starts the simulator (serving them from its
 // own origin, as a phone reaches its server without CORS), drives Debian's
 // chromium and prints each figure against its bare baseline.
-// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,size,memory, --keep.
+// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,size,memory,second, --keep.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -13,6 +13,7 @@ import type { FigureContext } from './figures/common';
 import { feedAppend } from './figures/feed';
 import { memory } from './figures/memory';
 import { redraw } from './figures/redraw';
+import { secondStartTiles } from './figures/second-start';
 import { startSize } from './figures/size';
 import { timeToTiles } from './figures/tiles';
 import { benchScenario } from './scenarios';
@@ -26,6 +27,7 @@ const FIGURES = {
   start: coldStart,
   size: startSize,
   memory,
+  second: secondStartTiles,
 } satisfies Record<string, (ctx: FigureContext) => Promise<Row[]>>;
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));

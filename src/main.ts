@@ -16,9 +16,13 @@ async function boot(): Promise<void> {
   await platform.device.ready();
 
   let app: ScreenApp | undefined;
-  platform.device.onPause(() => {});
+  platform.device.onPause(() => {
+    if (app) app.inFront = false;
+  });
   platform.device.onResume(() => {
-    if (app) onResume(app);
+    if (!app) return;
+    app.inFront = true;
+    onResume(app);
   });
 
   // Both stores are read into memory before anything asks them.

@@ -186,7 +186,12 @@ describe('one server can never act through another contract', () => {
 
     h.sim.clearLog();
     await screen.locator('ion-tab-button[tab="events"]').click();
-    await expect.poll(() => sentBy(h.sim, 'getObjectEvents'), SLOW).toEqual(['beta']);
+    // The tab's own feed (30 rows), not the tiles' last-event panes of the redraw after the rename.
+    const feed = () =>
+      h.sim.requests
+        .filter((r) => r.command === 'getObjectEvents' && r.params.limit === '30')
+        .map((r) => r.login);
+    await expect.poll(feed, SLOW).toEqual(['beta']);
     expect(await screen.locator('[data-screen="card"] ion-title').textContent()).toBe('Новое имя');
     await expect.poll(() => tile(page, 20).locator('.tile-name').textContent()).toBe('Новое имя');
   });

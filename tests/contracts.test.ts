@@ -183,7 +183,7 @@ describe('adding a contract', () => {
     await fill(page, { login: 'demo', password: 'wrong' });
     await expect
       .poll(() => alertMessage(page).textContent())
-      .toBe('Не удалось подключить договор, проверьте параметры');
+      .toBe('Не удалось подключить договор, проверьте параметры\nНеверный логин или пароль');
     await page.locator('ion-alert button').click();
     expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'contracts', 'addcontract']);
     // What was entered stays.
@@ -224,7 +224,7 @@ describe('the contract card', () => {
     const row = tabList(page).locator('.contract-row');
     await expect.poll(() => row.locator('[data-ref="title"]').allInnerTexts()).toEqual(['№ 1001']);
     expect(await row.innerText()).toMatch(
-      /^№ 1001\nОбслуживается \(осталось дней: 40\)\nЗаключен: \d\d\.\d\d\.\d{4}\n₽\s*Баланс: 1250\.5$/,
+      /^№ 1001\nОбслуживается \(осталось дней: 40\)\nЗаключен: \d\d\.\d\d\.\d{4}\n₽\s*Баланс: 1250\.5\nНа связи · \d\d:\d\d$/,
     );
     await openCard(page);
     const terms = card(page).locator('.contract-terms');

@@ -59,6 +59,18 @@ function simFault(kind: FailureKind, due: Due): Fault | undefined {
   }
 }
 
+/** The reason words the app gives for a failure that reached the failure completion or brought no record. */
+export function reasonWords(kind: FailureKind): string {
+  if (kind === 'time-out' || kind === 'refused connection') return 'Нет связи с сервером';
+  if (kind === '401') return 'Неверный логин или пароль';
+  return 'Ошибка сервера';
+}
+
+/** Whether the failure completion ran: the server gave no answer to read. */
+export function failedRequest(kind: FailureKind): boolean {
+  return reaches(kind) === 'failure';
+}
+
 export interface Scope {
   command: CommandName;
   object?: Id;
@@ -196,8 +208,12 @@ export class Rig {
     this.routed = undefined;
   }
 
+  /** The stored keys the user's actions write: the kept object lists change with every refresh. */
   storage(): Promise<Record<string, string>> {
-    return this.page.evaluate(() => ({ ...localStorage }));
+    return this.page.evaluate(() => {
+      const { 'kept-objects': _, ...rest } = { ...localStorage };
+      return rest;
+    });
   }
 
   /** Every uncaught error and unhandled rejection since the last call. */

@@ -6,9 +6,11 @@ import {
   type Due,
   FAILURES,
   type FailureKind,
+  failedRequest,
   poll,
   Rig,
   reaches,
+  reasonWords,
   type Scope,
   tiles,
 } from './fault-drivers';
@@ -104,8 +106,10 @@ interface Caller {
   /** Puts the page where the trigger starts, with no fault in place. */
   prepare?(rig: Rig): Promise<void>;
   trigger(rig: Rig): Promise<void>;
+  /** The alert gives the reason of the failure on its second line. */
+  alertWhy?: boolean;
   /** The screen after the row; `ok` when the caller took the failure as success. */
-  check(rig: Rig, ok: boolean): Promise<void>;
+  check(rig: Rig, ok: boolean, kind: FailureKind): Promise<void>;
 }
 
 interface Group {
@@ -277,9 +281,19 @@ function groups(): Group[] {
           scope: { command: 'getObjects' },
           due: 'list',
           trigger: reloadTiles,
-          check: async (rig) => {
-            await allTiles(rig, []);
-            expect(await shown(rig, `${objectsTab} [data-ref="hint"]`)).toBe(true);
+          // Every way of not sending the list keeps the tiles, marked with why and since when.
+          check: async (rig, _ok, kind) => {
+            await allTiles(rig, [cycle.store, cycle.dacha, cycle.bath]);
+            const marks = await rig.page.locator(`${objectsTab} .tile [data-ref="stale"]`).allTextContents();
+            expect(marks).toEqual(
+              Array(3).fill(
+                expect.stringMatching(new RegExp(`^${reasonWords(kind)} · данные на \\d\\d:\\d\\d$`)),
+              ),
+            );
+            expect(await shown(rig, `${objectsTab} [data-ref="hint"]`)).toBe(false);
+            expect(await rig.page.locator(`${objectsTab} [data-ref="updated"]`).innerText()).toMatch(
+              new RegExp(`^Обновлено в \\d\\d:\\d\\d · нет связи: №${cycle.contract}$`),
+            );
           },
         },
         {
@@ -408,9 +422,12 @@ function groups(): Group[] {
           due: 'list',
           prepare: feedBase,
           trigger: (rig) => click(rig.page, `${events} [data-ref="reload"]`),
-          check: async (rig) => {
-            expect(await count(rig, `${events} .event-row`)).toBe(0);
-            expect(await shown(rig, `${events} [data-ref="hint"]`)).toBe(true);
+          check: async (rig, _ok, kind) => {
+            const failed = failedRequest(kind);
+            expect(await count(rig, `${events} .event-row`)).toBe(failed ? 30 : 0);
+            expect(await rig.page.locator(`${events} [data-ref="hint"]`).innerText()).toBe(
+              failed ? 'Не удалось загрузить события' : 'Список событий пуст',
+            );
           },
         },
         {
@@ -491,10 +508,12 @@ function groups(): Group[] {
           due: 'list',
           prepare: alarmsBase,
           trigger: (rig) => click(rig.page, '[data-screen="alarms"] [data-ref="reload"]'),
-          check: async (rig) => {
-            expect(await count(rig, '[data-screen="alarms"] .event-row')).toBe(0);
+          // "Тревоги отсутствуют" only when the server said so.
+          check: async (rig, _ok, kind) => {
+            const failed = failedRequest(kind);
+            expect(await count(rig, '[data-screen="alarms"] .event-row')).toBe(failed ? 1 : 0);
             expect(await rig.page.locator('[data-screen="alarms"] [data-ref="hint"]').innerText()).toBe(
-              'Тревоги отсутствуют',
+              failed ? 'Не удалось загрузить тревоги' : 'Тревоги отсутствуют',
             );
           },
         },
@@ -536,10 +555,11 @@ function groups(): Group[] {
             await poll(() => count(rig, '[data-screen="faults"] .event-row'), SLOW).toBe(1);
           },
           trigger: (rig) => click(rig.page, '[data-screen="faults"] [data-ref="reload"]'),
-          check: async (rig) => {
-            expect(await count(rig, '[data-screen="faults"] .event-row')).toBe(0);
+          check: async (rig, _ok, kind) => {
+            const failed = failedRequest(kind);
+            expect(await count(rig, '[data-screen="faults"] .event-row')).toBe(failed ? 1 : 0);
             expect(await rig.page.locator('[data-screen="faults"] [data-ref="hint"]').innerText()).toBe(
-              'Неисправности отсутствуют',
+              failed ? 'Не удалось загрузить неисправности' : 'Неисправности отсутствуют',
             );
           },
         },
@@ -558,9 +578,12 @@ function groups(): Group[] {
           due: 'list',
           prepare: allEventsBase,
           trigger: (rig) => click(rig.page, `${eventlist} [data-ref="reload"]`),
-          check: async (rig) => {
-            expect(await count(rig, `${eventlist} .event-row`)).toBe(0);
-            expect(await shown(rig, `${eventlist} [data-ref="hint"]`)).toBe(true);
+          check: async (rig, _ok, kind) => {
+            const failed = failedRequest(kind);
+            expect(await count(rig, `${eventlist} .event-row`)).toBe(failed ? 30 : 0);
+            expect(await rig.page.locator(`${eventlist} [data-ref="hint"]`).innerText()).toBe(
+              failed ? 'Не удалось загрузить события' : 'Список событий пуст',
+            );
           },
         },
         {
@@ -585,6 +608,7 @@ function groups(): Group[] {
           due: 'record',
           succeeds: ['wrong shape'],
           alert: 'connect',
+          alertWhy: true,
           stores: true,
           prepare: openForm,
           trigger: (rig) =>
@@ -615,6 +639,7 @@ function groups(): Group[] {
           due: 'record',
           succeeds: ['wrong shape'],
           alert: 'connect',
+          alertWhy: true,
           stores: true,
           prepare: openCard,
           trigger: (rig) =>
@@ -692,9 +717,10 @@ describe.concurrent.each(groups())('fault matrix: $site', (group) => {
         await rig.settle();
 
         const ok = caller.succeeds?.includes(reaches(kind)) ?? false;
-        const alert = !ok && caller.alert ? [`Ошибка: ${ALERT[caller.alert]}`] : [];
+        const why = caller.alertWhy ? `\n${reasonWords(kind)}` : '';
+        const alert = !ok && caller.alert ? [`Ошибка: ${ALERT[caller.alert]}${why}`] : [];
         expect(await rig.alertTexts()).toEqual(alert);
-        await caller.check(rig, ok);
+        await caller.check(rig, ok, kind);
         await poll(() => rig.turningSpinners(), SLOW).toBe(0);
         expect(await count(rig, 'ion-loading')).toBe(0);
         expect(await rig.takeErrors()).toEqual([]);

@@ -91,10 +91,12 @@ describe('huge answers', () => {
     await poll(() => rows(page, 'alarms').count(), { timeout: 20_000 }).toBe(LIMIT);
 
     // The back button reloads the objects: a list that never ends is a failed
-    // list, and a failed list is no objects.
+    // list, and the tile of a failed list stays, marked with why.
     h.sim.inject({ command: 'getObjects', fault: { endless: true } });
     await page.locator('[data-screen="alarms"] [data-ref="back"]').click();
-    await poll(() => page.locator('[data-screen="objects"] .tile').count(), { timeout: 20_000 }).toBe(0);
+    const marks = page.locator('[data-screen="objects"] .tile [data-ref="stale"]:visible');
+    await poll(() => marks.count(), { timeout: 20_000 }).toBe(1);
+    expect(await marks.textContent()).toMatch(/ · данные на \d\d:\d\d$/);
 
     const freeze = await longest();
     h.sim.clearFaults();

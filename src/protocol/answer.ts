@@ -74,6 +74,11 @@ export function userOf(a: Answer | undefined): UserRecord | undefined {
 }
 
 /** "objects": the object numbers; anything but a list counts as none. */
+/** "objects": whether the server sent a list at all (an empty one included). */
+export function hasObjectList(a: Answer | undefined): boolean {
+  return hasResult(a) && Array.isArray(a.result);
+}
+
 export function objectNumbersOf(a: Answer | undefined): ServerNumber[] {
   if (!hasResult(a) || !Array.isArray(a.result)) return [];
   return a.result.filter(isServerNumber);

@@ -98,7 +98,13 @@ function oneContract(script: Script) {
 
 const screenOf = (): FeedScreen & { items: unknown[] } => {
   const items: unknown[] = [];
-  return { items, render: (shown) => items.push(...shown), showMore: () => {} };
+  return {
+    items,
+    render: (shown) => items.push(...shown),
+    showMore: () => {},
+    showLoadFailed: () => {},
+    showLine: () => {},
+  };
 };
 
 beforeEach(() => vi.useFakeTimers());

@@ -53,6 +53,8 @@ export class App {
   readonly bm: Bm;
   readonly platform: AppPlatform;
   readonly observable = new Observable();
+  /** False while the app is in the background. */
+  inFront = true;
 
   private readonly progress: ProgressDialog;
 

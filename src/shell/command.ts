@@ -1,8 +1,11 @@
 import type { Answer } from '../protocol/answer';
+import type { FailureKind } from '../protocol/api';
 import type { Sent } from '../protocol/sent';
 import { TEXT } from '../ui/texts';
 import type { App } from './app';
 import { logFailure } from './dialogs';
+import { bindRefresher } from './refresher';
+import { bindTap } from './taps';
 
 /** What a command uses of `App`. */
 export type CommandApp = Pick<App, 'showProgressDialog' | 'hideProgressDialog' | 'showRequestFailureAlert'>;
@@ -15,8 +18,11 @@ export interface Command {
   done?(answer: Answer | undefined): boolean;
   /** What follows success, before the progress closes. */
   succeeded?(answer: Answer | undefined): void;
-  /** The alert of a failure; the request failure alert when left out. */
-  failed?(): unknown;
+  /**
+   * The alert of a failure, given why (an answer that is no success counts as
+   * the server's failure); the request failure alert when left out.
+   */
+  failed?(kind: FailureKind): unknown;
 }
 
 /**
@@ -32,7 +38,7 @@ export async function runCommand(app: CommandApp, command: Command): Promise<boo
     const outcome = await command.send();
     ok = outcome.ok && done(outcome.answer);
     if (ok) command.succeeded?.(outcome.ok ? outcome.answer : undefined);
-    else if (command.failed) command.failed();
+    else if (command.failed) command.failed(outcome.ok ? 'server' : outcome.kind);
     else void app.showRequestFailureAlert();
   } catch (error) {
     logFailure('command')(error);
@@ -49,4 +55,17 @@ export function reloadWithProgress(
 ): void {
   app.showProgressDialog(TEXT.progress.reloading);
   reload(() => app.hideProgressDialog());
+}
+
+/**
+ * A screen's reload button, with the progress dialog, and its pull-to-refresh,
+ * without it: the same reload either way.
+ */
+export function bindReload(
+  app: Pick<App, 'showProgressDialog' | 'hideProgressDialog'>,
+  button: HTMLElement,
+  reload: (done: () => void) => void,
+): void {
+  bindTap(button, () => reloadWithProgress(app, reload));
+  bindRefresher(button, reload);
 }

@@ -1,4 +1,9 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
 import { TEXT } from '../ui/texts';
 import {
   type Dialogs,
@@ -30,6 +35,8 @@ function writeRich(target: Element | null, message: RichText): void {
     }),
   );
 }
+
+const TOAST_MS = 4000;
 
 /**
  * While a sheet slides out its buttons still take taps, and a second tap
@@ -78,6 +85,12 @@ export class IonicDialogs implements Dialogs {
         })
         .catch(logFailure('alert'));
     });
+  }
+
+  toast(message: string): void {
+    void toastController
+      .create({ message, duration: TOAST_MS, position: 'top' })
+      .then((toast) => toast.present());
   }
 
   async confirm(title: string, message: string, buttons: [string, string]): Promise<number> {

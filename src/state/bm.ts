@@ -1,20 +1,17 @@
 import type { StoreWrite } from '../platform/preferences/definitions';
 import type { SecureStore } from '../platform/secure/definitions';
 import { Api, type RequestChannel } from '../protocol/api';
-import type {
-  ContractRecord,
-  EventRecord,
-  ObjectRecord,
-  SectionRecord,
-  ServerNumber,
-} from '../protocol/records';
+import type { ContractRecord, EventRecord, ObjectRecord, SectionRecord } from '../protocol/records';
 import { type ContractEntry, ContractRegistry, type StoredContract } from './contract-registry';
 import type { ReadonlyKeyedMap } from './keyed-map';
+import { KnownObjectLists } from './known-objects';
+import { LinkStates } from './link-state';
 import { compileEventMessage, getAreaName, getObjectName, isAreaControllable } from './names';
 import {
   type AreasLoaded,
   type LastEventMemo,
   ObjectCache,
+  type ObjectsListed,
   type SectionMap,
   type SectionProgress,
 } from './object-cache';
@@ -26,6 +23,7 @@ export interface BmDeps {
   secure: SecureStore;
   /** Every contract's `Api` is built on it. */
   channel: RequestChannel;
+  now?: () => number;
 }
 
 /**
@@ -37,11 +35,17 @@ export class Bm {
   private readonly contracts: ContractRegistry;
   private readonly cache: ObjectCache;
   private readonly channel: RequestChannel;
+  /** Each contract's link to its server, for the run. */
+  readonly links: LinkStates;
+  /** The last object list of each contract, kept across runs. */
+  readonly known: KnownObjectLists;
 
-  constructor({ prefs, secure, channel }: BmDeps) {
+  constructor({ prefs, secure, channel, now = Date.now }: BmDeps) {
     this.channel = channel;
     this.contracts = new ContractRegistry(prefs, secure, channel);
     this.cache = new ObjectCache((key) => this.contracts.getContract(key));
+    this.links = new LinkStates(now);
+    this.known = new KnownObjectLists(prefs);
   }
 
   /** A connection on the channel every contract's goes out on, never entered into the registry. */
@@ -77,8 +81,13 @@ export class Bm {
   storeContracts(): StoreWrite {
     return this.contracts.storeContracts();
   }
+  /** Removes the contract; what was kept of its objects goes with it. */
   removeContract(key: unknown): StoreWrite {
-    return this.contracts.removeContract(key);
+    const write = this.contracts.removeContract(key);
+    const left = this.contracts.getContracts().keys();
+    this.known.keepOnly(left);
+    this.links.keepOnly(left);
+    return write;
   }
   rawContractData(number?: unknown): ContractRecord {
     return this.contracts.rawContractData(number);
@@ -119,7 +128,7 @@ export class Bm {
   ): ContractEntry | undefined {
     return this.cache.getObjectContract(key, callback);
   }
-  getContractObjects(entry: ContractEntry, callback: (objectNumbers: ServerNumber[]) => void): void {
+  getContractObjects(entry: ContractEntry, callback: ObjectsListed): void {
     this.cache.getContractObjects(entry, callback);
   }
   reloadObjectAreas(key: ObjectKey, callback?: AreasLoaded): void {

@@ -88,3 +88,10 @@ export function daysBetween(a: Moment, b: Moment): number {
   if (!from || !to) return 0;
   return Math.round(Math.abs(to.getTime() - from.getTime()) / DAY_MS);
 }
+
+/** "07:31" for a moment of today, "24.12 07:31" for one before today. */
+export function getFreshnessTime(moment: Moment, now: Date = new Date()): string {
+  const d = dateOf(moment);
+  if (!d) return '';
+  return sameDay(d, now) ? getTime(d) : `${pad(d.getDate())}.${pad(d.getMonth() + 1)} ${getTime(d)}`;
+}

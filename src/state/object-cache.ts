@@ -1,4 +1,5 @@
-import { objectNumbersOf, sectionsOf } from '../protocol/answer';
+import { hasObjectList, objectNumbersOf, sectionsOf } from '../protocol/answer';
+import type { FailureKind } from '../protocol/api';
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
 import type { ContractEntry } from './contract-registry';
 import { KeyedMap, mapByNumber, type ReadonlyKeyedMap } from './keyed-map';
@@ -30,6 +31,9 @@ export interface LastEventMemo {
 }
 
 export type SectionMap = KeyedMap<SectionRecord>;
+
+/** A contract's object numbers, and how the request failed when it did. */
+export type ObjectsListed = (objectNumbers: ServerNumber[], failure?: FailureKind) => void;
 
 /** Called once with the object's new section map, or with nothing when the cache was left as it was. */
 export type AreasLoaded = (key: ObjectKey, sections: SectionMap | undefined) => void;
@@ -97,10 +101,18 @@ export class ObjectCache {
   }
 
   /** The contract's object numbers; any failure gives an empty list. Called back exactly once. */
-  getContractObjects(entry: ContractEntry, callback: (objectNumbers: ServerNumber[]) => void): void {
+  /**
+   * Asks for the contract's object list; the callback gets the list, empty on
+   * any failure, and then how the request failed. An answer with no list is
+   * the server failing.
+   */
+  getContractObjects(entry: ContractEntry, callback: ObjectsListed): void {
     entry.api.getObjects(
-      (answer) => callback(objectNumbersOf(answer)),
-      () => callback([]),
+      (answer) => {
+        if (hasObjectList(answer)) callback(objectNumbersOf(answer));
+        else callback([], 'server');
+      },
+      (kind) => callback([], kind),
     );
   }
 

@@ -3,17 +3,23 @@ import { refusedWrite } from '../platform/preferences/definitions';
 import type { SecureStore } from '../platform/secure/definitions';
 
 /** The only keys the app keeps. */
-export type PrefKey = 'contracts' | 'pin' | 'push';
+export type PrefKey = 'contracts' | 'pin' | 'push' | 'kept-objects' | 'autorefresh';
 
 export const KEY_CONTRACTS: PrefKey = 'contracts';
 export const KEY_PIN: PrefKey = 'pin';
 export const KEY_PUSH: PrefKey = 'push';
+/** The last object list of each contract, with its time (no credentials). */
+export const KEY_KEPT_OBJECTS: PrefKey = 'kept-objects';
+/** "1" = the objects refresh by themselves, "0" = off. */
+export const KEY_AUTO_REFRESH: PrefKey = 'autorefresh';
 
 /** What `get` gives for a key that is not set, when the caller names no default. */
 export const PREF_DEFAULTS: Readonly<Record<PrefKey, string | undefined>> = {
   contracts: undefined,
   pin: undefined,
   push: '1',
+  'kept-objects': undefined,
+  autorefresh: '1',
 };
 
 /** Where the PIN lives in the secure store. */

@@ -27,18 +27,22 @@ import { defineCustomElement as loading } from '@ionic/core/components/ion-loadi
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as refresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as refresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as tab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as tabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import {
   add,
+  arrowDown,
   chevronBack,
   chevronForward,
   close,
@@ -83,6 +87,9 @@ export async function initScreenKit(): Promise<void> {
     spinner,
     infiniteScroll,
     infiniteScrollContent,
+    refresher,
+    refresherContent,
+    toast,
     alert,
     actionSheet,
     loading,
@@ -92,6 +99,7 @@ export async function initScreenKit(): Promise<void> {
   }
   addIcons({
     add,
+    'arrow-down': arrowDown,
     'chevron-back': chevronBack,
     'chevron-forward': chevronForward,
     close,

@@ -23,8 +23,13 @@ export const blind = (ref = 'blind') => `
 export const hint = (text: string, ref = 'hint', shown = false) =>
   `<p class="empty-hint" data-ref="${ref}"${shown ? '' : ' hidden'}>${text}</p>`;
 
-/** An event list with its paging, its empty hint and its cover: a `FeedView`. */
+/**
+ * An event list with its pull-to-refresh, the line of the contracts that did
+ * not answer, its paging, its empty hint and its cover: a `FeedView`.
+ */
 export const feedList = (hintText: string) => `
+      ${refresher()}
+      <div class="updated-line" data-ref="status" hidden></div>
       <div class="row-list" data-ref="list"></div>
       <ion-infinite-scroll data-ref="more" threshold="100px">
         <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
@@ -52,6 +57,12 @@ export const tabButton = (tab: string, icon: string, label: string) => `
   <ion-tab-button tab="${tab}" data-ref="tab-${tab}">
     <ion-icon name="${icon}" aria-hidden="true"></ion-icon><ion-label>${label}</ion-label>
   </ion-tab-button>`;
+
+/** Pull-to-refresh: the screen kit's refresher, at the top of the content. */
+export const refresher = () => `
+  <ion-refresher slot="fixed" data-ref="refresher">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>`;
 
 /**
  * A tab bar in a landmark of its own, so that its labels are not loose on the

@@ -9,8 +9,9 @@ const contractRow = `
     <div class="row-body">
       <div class="row-title" data-ref="title"></div>
       <div class="row-line"><span class="service-mark" data-ref="mark"></span><span><span data-ref="state"></span><span data-ref="days"></span></span></div>
-      <div class="row-line"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="date"></span></div>
-      <div class="row-line"><span class="rouble" aria-hidden="true">₽</span><span data-ref="balance"></span></div>
+      <div class="row-line" data-ref="date-line"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="date"></span></div>
+      <div class="row-line" data-ref="balance-line"><span class="rouble" aria-hidden="true">₽</span><span data-ref="balance"></span></div>
+      <div class="row-line link-line" data-ref="link" hidden></div>
     </div>
     <ion-icon class="row-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>
   </div>`;
@@ -31,6 +32,7 @@ const objectTile = `
     </div>
     <div class="tile-name" data-ref="name" aria-hidden="true"></div>
     <div class="tile-label" data-ref="label" aria-hidden="true"></div>
+    <div class="tile-stale-mark" data-ref="stale" hidden></div>
     <div class="tile-event">
       <div class="tile-event-head"><span data-ref="area"></span><span data-ref="ts"></span></div>
       <div class="tile-event-msg" data-ref="msg"></div>

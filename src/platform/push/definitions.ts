@@ -13,6 +13,7 @@ export interface PushOptions {
 
 export interface PushHandlers {
   registration(id: string): void;
+  /** A notice that arrived while the app is in front (the platform shows the others itself). */
   notice(notice: unknown): void;
   error(error: unknown): void;
 }

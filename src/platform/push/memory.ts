@@ -15,4 +15,9 @@ export class MemoryPush implements PushFacility {
   register(id: string): void {
     this.handlers?.registration(id);
   }
+
+  /** A notice arriving while the app is in front. */
+  receive(notice: unknown): void {
+    this.handlers?.notice(notice);
+  }
 }

@@ -87,11 +87,12 @@ describe('adding a contract', () => {
   });
 
   it.each([
-    ['refused credentials', jsonAnswer({ result: 'error' })],
-    ['an answer without a result', jsonAnswer({})],
-    ['a refusal by status', { ok: true, answer: { status: 401, body: '' } }],
-    ['no connection', { ok: false, failure: 'network' }],
-  ] as const)('stores nothing on %s and shows the connect failure', async (_, outcome) => {
+    ['refused credentials', jsonAnswer({ result: 'error' }), 'Ошибка сервера'],
+    ['an answer without a result', jsonAnswer({}), 'Ошибка сервера'],
+    ['a refusal by status', { ok: true, answer: { status: 401, body: '' } }, 'Неверный логин или пароль'],
+    ['a server failure', { ok: true, answer: { status: 500, body: '' } }, 'Ошибка сервера'],
+    ['no connection', { ok: false, failure: 'network' }, 'Нет связи с сервером'],
+  ] as const)('stores nothing on %s and shows the connect failure with why', async (_, outcome, why) => {
     const { app, events, storedList } = setup({ contract: outcome });
     addContract(app, FORM, credentials('good'));
     await settle();
@@ -99,7 +100,7 @@ describe('adding a contract', () => {
     expect(storedList()).toEqual([]);
     expect(events).toEqual([
       'progress Авторизация...',
-      'alert Не удалось подключить договор, проверьте параметры',
+      `alert Не удалось подключить договор, проверьте параметры\n${why}`,
       'hide',
     ]);
   });
@@ -140,7 +141,9 @@ describe('saving the contract card', () => {
     saveContract(app, FORM, '1001', credentials('bad'));
     await settle();
     expect(bm.getContract(1001)?.info.password).toBe('old');
-    expect(events).toContain('alert Не удалось подключить договор, проверьте параметры');
+    expect(
+      events.some((e) => e.startsWith('alert Не удалось подключить договор, проверьте параметры\n')),
+    ).toBe(true);
     expect(events).not.toContain('pop');
   });
 });

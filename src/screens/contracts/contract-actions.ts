@@ -1,5 +1,5 @@
 import { contractOf, credentialsAccepted } from '../../protocol/answer';
-import type { Api } from '../../protocol/api';
+import type { Api, FailureKind } from '../../protocol/api';
 import type { ContractRecord } from '../../protocol/records';
 import { getContractInfo, pushOff } from '../../protocol/sent';
 import type { App } from '../../shell/app';
@@ -8,6 +8,7 @@ import { logFailure } from '../../shell/dialogs';
 import { closeScreen } from '../../shell/open-screen';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
+import { reasonOf } from '../../ui/texts';
 import type { ObjectsPart } from '../objects/objects-part';
 import type { Credentials } from './credentials';
 import type { PushNotices } from './push';
@@ -29,6 +30,11 @@ function alertRead(app: FormApp, message: string): Promise<void> {
   return app.showDelayedAlert(T.errorTitle, message);
 }
 
+/** The connect-failure message, with why on its second line. */
+function connectFailure(kind: FailureKind): string {
+  return `${T.connectFailure}\n${reasonOf(kind)}`;
+}
+
 /**
  * Asks the server for the contract under the credentials; `accepted` gets its
  * record. Settles when all of it is over: the record handled, or the failure
@@ -47,8 +53,9 @@ export async function verifyCredentials(
     succeeded: (answer) => {
       outcome = Promise.resolve(accepted(contractOf(answer) ?? {}));
     },
-    failed: () => {
-      outcome = alertRead(app, T.connectFailure);
+    // An "error", or nothing where the record is due, is the server's failure.
+    failed: (kind) => {
+      outcome = alertRead(app, connectFailure(kind));
     },
   });
   await Promise.resolve(outcome).catch(logFailure('contract check'));

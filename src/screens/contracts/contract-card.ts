@@ -4,10 +4,12 @@ import { logFailure } from '../../shell/dialogs';
 import { bindBack, openScreen } from '../../shell/open-screen';
 import { bindActionTap, bindTap } from '../../shell/taps';
 import { objectKey } from '../../state/object-key';
+import { text } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
+import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
 import { deleteContract, type FormApp, saveContract } from './contract-actions';
 import { contractCard } from './contract-layouts';
-import { cardTexts, contractTerms, objectLine } from './contract-terms';
+import { cardTexts, contractTerms, linkLine, objectLine, shownContract } from './contract-terms';
 import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
 import { CONTRACT_TEXT as T } from './texts';
@@ -22,13 +24,18 @@ const layout = new Layout(contractCard);
  */
 export function gotoContract(app: CardApp, key: string): void {
   const entry = app.bm.getContract(key);
-  const record = entry?.data ?? app.bm.rawContractData(entry?.info.number ?? key);
+  const number = entry?.info.number ?? key;
+  const shown = shownContract(app.bm, key, entry, number);
+  const now = Date.now();
   // A snapshot: composed once, not redrawn while the card is open.
-  const terms = contractTerms(record, Date.now());
-  const texts = cardTexts(terms);
-  const objects = objectLine(record, (n) =>
-    isServerNumber(n) ? app.bm.getObject(objectKey(key, n)) : undefined,
-  );
+  const terms = shown.record ? contractTerms(shown.record, now) : undefined;
+  const texts = terms ? cardTexts(terms) : undefined;
+  const objects = shown.record
+    ? objectLine(shown.record, (n) => (isServerNumber(n) ? app.bm.getObject(objectKey(key, n)) : undefined))
+    : undefined;
+  const title = texts?.title ?? T.numberPrefix + text(number);
+  const link = linkLine(shown.link, new Date(now));
+  const failure = shown.link?.failure;
 
   const root = layout.create();
   const fields = credentialFields(root);
@@ -36,17 +43,34 @@ export function gotoContract(app: CardApp, key: string): void {
     bindBack(app.stack, ref(root, 'back'), root);
     // One check per tap: the button rests until the save is over.
     bindActionTap(ref(root, 'done'), () => save(app, root, key, fields));
-    bindTap(ref(root, 'delete'), () => confirmDelete(app, root, key, texts.title));
+    bindTap(ref(root, 'delete'), () => confirmDelete(app, root, key, title));
   };
   const fill = () => {
-    ref(root, 'title').textContent = texts.title;
-    ref(root, 'state').textContent = texts.state;
-    ref(root, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
-    ref(root, 'balance').textContent = texts.balance;
-    ref(root, 'balance').classList.toggle('negative', terms.negative);
-    ref(root, 'date').textContent = texts.date;
-    ref(root, 'days').textContent = texts.days;
-    ref(root, 'objects').textContent = objects;
+    ref(root, 'title').textContent = title;
+    if (terms && texts) {
+      ref(root, 'state').textContent = texts.state;
+      ref(root, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
+      ref(root, 'balance').textContent = texts.balance;
+      ref(root, 'balance').classList.toggle('negative', terms.negative);
+      ref(root, 'date').textContent = texts.date;
+      ref(root, 'days').textContent = texts.days;
+      ref(root, 'objects').textContent = objects ?? '';
+    } else {
+      ref(root, 'state').textContent = failure ? reasonOf(failure) : '';
+      ref(root, 'mark').classList.add('inactive');
+      for (const line of ['balance', 'date-line', 'days', 'objects']) setShown(ref(root, line), false);
+    }
+    if (link) {
+      const line = ref(root, 'link');
+      line.textContent = link.text;
+      line.classList.add(link.linked ? 'linked' : 'failed');
+      setShown(line, true);
+    }
+    if (failure === 'unauthorized') {
+      const hint = ref(root, 'link-hint');
+      hint.textContent = F.newPassword;
+      setShown(hint, true);
+    }
     const info = entry?.info;
     fields.host.value = info?.host ?? '';
     fields.port.value = info?.port ?? '';

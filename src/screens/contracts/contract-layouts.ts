@@ -38,9 +38,11 @@ export const contractCard = `
       <div class="contract-terms">
         <div class="terms-line"><span class="service-mark" data-ref="mark"></span><span data-ref="state"></span></div>
         <div class="terms-line" data-ref="balance"></div>
-        <div class="terms-line"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="date"></span></div>
+        <div class="terms-line" data-ref="date-line"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span data-ref="date"></span></div>
         <div class="terms-line" data-ref="days"></div>
         <div class="terms-line" data-ref="objects"></div>
+        <div class="terms-line link-line" data-ref="link" hidden></div>
+        <div class="terms-line" data-ref="link-hint" hidden></div>
       </div>
       <ion-list>
         <ion-list-header><ion-label>${T.authSection}</ion-label></ion-list-header>

@@ -3,12 +3,15 @@ import { openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap, tapOnKeys } from '../../shell/taps';
 import type { ContractEntry } from '../../state/contract-registry';
+import { text } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
+import { reasonOf } from '../../ui/texts';
 import type { MainPage } from '../main/main-page';
 import type { ObjectsPart } from '../objects/objects-part';
 import { contractsScreen } from './contract-layouts';
-import { contractTerms, rowTexts } from './contract-terms';
+import { contractTerms, linkLine, rowTexts, shownContract } from './contract-terms';
 import type { ContractsPart } from './contracts-part';
+import { CONTRACT_TEXT as T } from './texts';
 
 type ListsApp = Pick<App, 'bm' | 'stack' | 'templates'> & {
   screens: {
@@ -94,19 +97,34 @@ export class ContractLists {
     if (pushed) setBackEnabled(pushed, entries.length > 0);
   }
 
-  /** The row acts on the entry under its key, whatever number its server reports. */
   private row(key: string, entry: ContractEntry, now: number): HTMLElement {
-    const record = entry.data ?? this.app.bm.rawContractData(entry.info.number);
-    const terms = contractTerms(record, now);
-    const texts = rowTexts(terms);
+    const shown = shownContract(this.app.bm, key, entry, entry.info.number);
     const row = this.app.templates.contractTemplate.create();
-    ref(row, 'title').textContent = texts.title;
-    ref(row, 'state').textContent = texts.state;
-    ref(row, 'days').textContent = texts.days;
-    ref(row, 'date').textContent = texts.date;
-    ref(row, 'balance').textContent = texts.balance;
-    ref(row, 'balance').classList.toggle('negative', terms.negative);
-    ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
+    if (shown.record) {
+      const terms = contractTerms(shown.record, now);
+      const texts = rowTexts(terms);
+      ref(row, 'title').textContent = texts.title;
+      ref(row, 'state').textContent = texts.state;
+      ref(row, 'days').textContent = texts.days;
+      ref(row, 'date').textContent = texts.date;
+      ref(row, 'balance').textContent = texts.balance;
+      ref(row, 'balance').classList.toggle('negative', terms.negative);
+      ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
+    } else {
+      // Never heard from: the number and why, with no terms to show as if known.
+      ref(row, 'title').textContent = T.numberPrefix + text(entry.info.number);
+      ref(row, 'state').textContent = shown.link?.failure ? reasonOf(shown.link.failure) : '';
+      ref(row, 'mark').classList.add('inactive');
+      setShown(ref(row, 'date-line'), false);
+      setShown(ref(row, 'balance-line'), false);
+    }
+    const link = linkLine(shown.link, new Date(now));
+    if (link) {
+      const line = ref(row, 'link');
+      line.textContent = link.text;
+      line.classList.add(link.linked ? 'linked' : 'failed');
+      setShown(line, true);
+    }
     bindTap(row, () => this.app.screens.contracts.gotoContract(key));
     tapOnKeys(row);
     return row;

@@ -1,7 +1,11 @@
 import type { ContractRecord, ObjectRecord } from '../../protocol/records';
-import { daysBetween, getDate } from '../../state/dates';
+import type { Bm } from '../../state/bm';
+import type { ContractEntry } from '../../state/contract-registry';
+import { daysBetween, getDate, getFreshnessTime } from '../../state/dates';
+import type { ContractLink } from '../../state/link-state';
 import { getObjectName } from '../../state/names';
 import { readNumber, text } from '../../state/values';
+import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
 import { CONTRACT_TEXT as T } from './texts';
 
 /** What a contract row and the card show of one contract record. */
@@ -67,4 +71,39 @@ export function objectLine(
     if (object) names.push(getObjectName(object));
   }
   return names.length === 0 ? T.noObjects : T.objects + names.join(', ');
+}
+
+/** What a contract row and the card show of one live contract: its record, or why there is none. */
+export interface ShownContract {
+  /** The server's record of this refresh, or the last one known when the server did not answer. */
+  record?: ContractRecord;
+  link?: ContractLink;
+}
+
+export function shownContract(
+  bm: Pick<Bm, 'links' | 'known' | 'rawContractData'>,
+  key: string | undefined,
+  entry: ContractEntry | undefined,
+  number: unknown,
+): ShownContract {
+  const link = key === undefined ? undefined : bm.links.get(key);
+  if (entry?.data) return { record: entry.data, link };
+  const kept = key === undefined ? undefined : bm.known.get(key)?.record;
+  if (link?.failure) return { record: kept, link };
+  return { record: kept ?? bm.rawContractData(number), link };
+}
+
+/** "На связи · 07:31", or the reason and since when; nothing before the server was ever asked. */
+export function linkLine(
+  link: ContractLink | undefined,
+  now: Date,
+): { text: string; linked: boolean } | undefined {
+  if (link?.failure) {
+    return {
+      text: reasonOf(link.failure) + F.since + getFreshnessTime(link.failedSince, now),
+      linked: false,
+    };
+  }
+  const at = link?.heardAt ?? link?.answeredAt;
+  return at === undefined ? undefined : { text: F.linked + getFreshnessTime(at, now), linked: true };
 }

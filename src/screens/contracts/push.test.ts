@@ -30,14 +30,24 @@ function setup({
   }
   const badge = new MemoryBadge();
   const pushService = new MemoryPush();
+  const toasts: string[] = [];
+  let reloads = 0;
   const app = {
     bm,
     prefs,
     platform: { device: new MemoryDevice(platform), push: pushService, badge, dialer: new MemoryDialer() },
+    dialogs: { toast: (message: string) => toasts.push(message) },
+    screens: {
+      objects: {
+        reloadContracts: () => {
+          reloads += 1;
+        },
+      },
+    },
   };
   const notices = new PushNotices(app);
   const sent = () => transport.requests.map((r) => new URL(r.url).search.replace(/&_=\d+$/, ''));
-  return { app, notices, badge, pushService, sent };
+  return { app, notices, badge, pushService, sent, toasts, reloads: () => reloads };
 }
 
 describe('checkPushInstance', () => {
@@ -105,5 +115,19 @@ describe('the push switch', () => {
     toggle.dispatchEvent(new Event('ionChange'));
     expect(app.prefs.get('push', '')).toBe(stored);
     expect(sent().slice(before)).toEqual([query, query]);
+  });
+});
+
+describe('a notice while the app is in front', () => {
+  it.each([
+    ['its body', { title: 'Охрана', body: 'Склад: тревога' }, ['Склад: тревога']],
+    ['its title without a body', { title: 'Охрана', body: ' ' }, ['Охрана']],
+    ['nothing for a notice without text', { data: {} }, []],
+  ])('refreshes at once and shows %s in a toast', (_, notice, toasts) => {
+    const t = setup();
+    t.notices.initPush();
+    t.pushService.receive(notice);
+    expect(t.reloads()).toBe(1);
+    expect(t.toasts).toEqual(toasts);
   });
 });

@@ -2,9 +2,24 @@ import { PUSH_SENDER_ID } from '../../config';
 import type { PushOptions } from '../../platform/push/definitions';
 import type { App } from '../../shell/app';
 import { KEY_PUSH } from '../../state/user-prefs';
+import { isRecord, trimmed } from '../../state/values';
 import { MAIN_TEXT } from '../main/texts';
+import type { ObjectsPart } from '../objects/objects-part';
 
-type PushApp = Pick<App, 'bm' | 'prefs' | 'platform'>;
+type PushApp = Pick<App, 'bm' | 'prefs' | 'platform'> & {
+  dialogs: Pick<App['dialogs'], 'toast'>;
+  screens: { objects: Pick<ObjectsPart, 'reloadContracts'> };
+};
+
+/** The text a notice shows: its body, else its title. */
+export function noticeText(notice: unknown): string | undefined {
+  if (!isRecord(notice)) return undefined;
+  for (const field of [notice.body, notice.title]) {
+    const t = trimmed(field);
+    if (t !== '') return t;
+  }
+  return undefined;
+}
 
 export function pushOptions(senderID: string = PUSH_SENDER_ID): PushOptions {
   return {
@@ -40,8 +55,12 @@ export class PushNotices {
         this.registrationId = id;
         this.checkPushInstance();
       },
-      // The platform shows notices itself; nothing to do here.
-      notice: () => {},
+      // A notice in front: something changed on a server, so refresh at once and say what.
+      notice: (notice) => {
+        this.app.screens.objects.reloadContracts();
+        const message = noticeText(notice);
+        if (message) this.app.dialogs.toast(message);
+      },
       error: () => {},
     });
   }

@@ -52,6 +52,7 @@ function setup({
       return choice;
     },
     pinPrompt: async () => ({ button: 0, text: '' }),
+    toast: () => {},
   };
   const dialer = new MemoryDialer();
   let progress = false;

@@ -5,11 +5,18 @@ import { bindTap, tapOnKeys, unbindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { Layout, ref } from '../../ui/dom';
+import { FRESHNESS_TEXT } from '../../ui/texts';
 import type { ScreenApp } from '../screens';
 import { openAlarmSheet } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
 import { alarmsScreen } from './incident-layout';
-import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
+import {
+  type IncidentScreen,
+  loadIncidents,
+  openIncidentScreen,
+  showIncidentRows,
+  showIncidentsFailed,
+} from './incident-screen';
 import { EVENT_TEXT } from './texts';
 
 const layout = new Layout(alarmsScreen);
@@ -40,6 +47,7 @@ export function reloadObjectAlarms(
     (api, id, ...done) => api.getObjectAlarms(id, count, ...done),
     alarmsOf,
     (alarms) => refreshObjectAlarms(app, screen, key, alarms),
+    () => showIncidentsFailed(app, screen, FRESHNESS_TEXT.loadFailed.alarms),
     callback,
   );
 }

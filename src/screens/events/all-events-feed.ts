@@ -2,18 +2,26 @@ import { eventsOf } from '../../protocol/answer';
 import type { EventRecord, ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
-import { readNumber } from '../../state/values';
+import { getFreshnessTime } from '../../state/dates';
+import { readNumber, text } from '../../state/values';
+import { FRESHNESS_TEXT } from '../../ui/texts';
 import { DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 /** How long the infinite scroll waits after the work before it is re-armed. */
 export const CONTINUATION_MS = 1;
 
 export interface AllEventsDeps {
-  bm: Pick<Bm, 'getContracts'>;
+  bm: Pick<Bm, 'getContracts'> & Partial<Pick<Bm, 'links'>>;
   ALL_EVENTS_LIMIT: number;
   delayedCallback(callback?: () => void): void;
   /** Waits out a contract phase under way, whose records the feed needs. */
   whenContractsHeard?(callback: () => void): void;
+}
+
+/** "Обновлено в 07:31 · нет связи: №1001", for a list loaded now without some contracts. */
+export function notAnsweredLine(numbers: readonly unknown[], now: Date): string {
+  const names = numbers.map((n) => FRESHNESS_TEXT.numberMark + text(n)).join(', ');
+  return FRESHNESS_TEXT.updated + getFreshnessTime(now, now) + FRESHNESS_TEXT.notAnswered + names;
 }
 
 function receiveTime(event: EventRecord): number {
@@ -66,10 +74,13 @@ export class AllEventsFeed {
     this.days.reset();
     this.cursors.clear();
     const contracts = this.withRecords();
+    // Contracts whose refresh failed have no record to ask with: they did not answer either.
+    const failed = this.unheard();
     if (contracts.length === 0) {
       this.screen()?.showMore(false);
       this.deps.delayedCallback(callback);
-      this.refreshAllEvents([], false);
+      if (failed.length > 0) this.screen()?.showLoadFailed();
+      else this.refreshAllEvents([], false);
       return;
     }
     const gathered: EventRecord[] = [];
@@ -77,11 +88,13 @@ export class AllEventsFeed {
     const owners = new Map<EventRecord, string>();
     const found = new Map<string, ServerNumber>();
     let outstanding = contracts.length;
+    let answered = 0;
     for (const [key, entry] of contracts) {
       entry.api.getAllObjectEvents(
         limit,
         undefined,
         (answer) => {
+          answered += 1;
           const events = eventsOf(answer) ?? [];
           gathered.push(...events);
           gatheredBy.push([key, events]);
@@ -89,7 +102,10 @@ export class AllEventsFeed {
           const cursor = findLastEventId(events);
           if (cursor !== undefined) found.set(key, cursor);
         },
-        () => this.screen()?.showMore(false),
+        () => {
+          failed.push(entry.info.number);
+          this.screen()?.showMore(false);
+        },
         () => {
           if (--outstanding > 0) return;
           sortAllEvents(gathered);
@@ -98,10 +114,25 @@ export class AllEventsFeed {
           this.shown.reset();
           for (const [k, events] of gatheredBy) this.shown.add(events, k);
           this.deps.delayedCallback(callback);
+          if (answered === 0) {
+            this.screen()?.showLoadFailed();
+            return;
+          }
           this.refreshAllEvents(gathered, false, owners);
+          if (failed.length > 0) this.screen()?.showLine(notAnsweredLine(failed, new Date()));
         },
       );
     }
+  }
+
+  /** The numbers of the contracts without a record whose latest refresh failed. */
+  private unheard(): unknown[] {
+    const { bm } = this.deps;
+    return bm
+      .getContracts()
+      .entries()
+      .filter(([key, entry]) => !entry.data && bm.links?.get(key)?.failure)
+      .map(([, entry]) => entry.info.number);
   }
 
   /** `owners` names the contract whose server sent each event. */

@@ -50,6 +50,8 @@ export class EventsPart {
     const screen: FeedScreen = {
       render: scope.guard((items, append) => rows.render(items, append)),
       showMore: scope.guard((shown) => rows.showMore(shown)),
+      showLoadFailed: scope.guard(() => rows.showLoadFailed()),
+      showLine: scope.guard((line) => rows.showLine(line)),
     };
     const { app } = this;
     const feed = new ObjectFeed(

@@ -3,10 +3,17 @@ import type { FaultRecord } from '../../protocol/records';
 import type { ObjectKey } from '../../state/object-key';
 import { text } from '../../state/values';
 import { Layout } from '../../ui/dom';
+import { FRESHNESS_TEXT } from '../../ui/texts';
 import type { ScreenApp } from '../screens';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
 import { faultsScreen } from './incident-layout';
-import { type IncidentScreen, loadIncidents, openIncidentScreen, showIncidentRows } from './incident-screen';
+import {
+  type IncidentScreen,
+  loadIncidents,
+  openIncidentScreen,
+  showIncidentRows,
+  showIncidentsFailed,
+} from './incident-screen';
 
 const layout = new Layout(faultsScreen);
 
@@ -29,6 +36,7 @@ export function reloadObjectFaults(
     (api, id, ...done) => api.getObjectFaults(id, count, ...done),
     faultsOf,
     (faults) => refreshObjectFaults(app, screen, key, faults),
+    () => showIncidentsFailed(app, screen, FRESHNESS_TEXT.loadFailed.faults),
     callback,
   );
 }

@@ -11,6 +11,10 @@ export interface FeedScreen {
   render(items: FeedItem[], append: boolean): void;
   /** The load-more indicator: it only shows, the cursor decides what is asked. */
   showMore(shown: boolean): void;
+  /** No server answered the first page: the rows shown stay, the hint says so. */
+  showLoadFailed(): void;
+  /** The line above the list, naming the contracts that did not answer; nothing hides it. */
+  showLine(line: string | undefined): void;
 }
 
 /**

@@ -5,6 +5,7 @@ import { type EventIcon, getEventIcon, getEventLocation } from '../../state/even
 import { type ObjectKey, objectKey } from '../../state/object-key';
 import { isRecord, text } from '../../state/values';
 import { type Layout, ref, setShown } from '../../ui/dom';
+import { FRESHNESS_TEXT } from '../../ui/texts';
 import type { FeedItem, FeedScreen } from './feed-items';
 import type { FeedView } from './feed-view';
 import alarmOrange from './pictures/event-alarm-orange.svg';
@@ -90,13 +91,30 @@ export interface FeedRowsDeps {
 
 /** An event list on screen: day headers and rows made from the feed's row template. */
 export class FeedRows implements FeedScreen {
+  private readonly emptyText: string;
+
   constructor(
     private readonly view: FeedView,
     private readonly template: Layout,
     /** The all-events rows also name their object. */
     private readonly withObject: boolean,
     private readonly deps: FeedRowsDeps,
-  ) {}
+  ) {
+    this.emptyText = view.hint.textContent ?? '';
+  }
+
+  showLoadFailed(): void {
+    this.view.hint.textContent = FRESHNESS_TEXT.loadFailed.events;
+    setShown(this.view.hint, true);
+    this.showLine(undefined);
+    this.deps.removeBlind(this.view.blind);
+  }
+
+  showLine(line: string | undefined): void {
+    if (!this.view.status) return;
+    this.view.status.textContent = line ?? '';
+    setShown(this.view.status, line !== undefined);
+  }
 
   render(items: FeedItem[], append: boolean): void {
     // Each page goes into a box of its own, which the browser can skip whole
@@ -109,7 +127,9 @@ export class FeedRows implements FeedScreen {
       if (items.length > 0) this.view.list.append(page);
     } else {
       this.view.list.replaceChildren(...(items.length > 0 ? [page] : []));
+      this.view.hint.textContent = this.emptyText;
       setShown(this.view.hint, !items.some((item) => 'event' in item));
+      this.showLine(undefined);
     }
     this.deps.removeBlind(this.view.blind);
   }

@@ -8,6 +8,8 @@ export interface FeedView {
   reload: HTMLElement;
   /** The load-more indicator. */
   more: HTMLIonInfiniteScrollElement;
+  /** The line above the list that names the contracts that did not answer. */
+  status?: HTMLElement;
 }
 
 /** The feed inside a tab built with `feedList`; its scroll area takes the focus. */
@@ -20,5 +22,6 @@ export function feedViewOf(tab: HTMLElement): FeedView {
     blind: ref(tab, 'blind'),
     reload: ref(tab, 'reload'),
     more: ref(tab, 'more'),
+    status: ref(tab, 'status'),
   };
 }

@@ -49,9 +49,12 @@ function setup(servers: Record<string, Server | undefined>, objects: ObjectRecor
 
   const renders: { items: FeedItem[]; append: boolean }[] = [];
   const more: boolean[] = [];
+  const said: string[] = [];
   const screen: FeedScreen = {
     render: (items, append) => renders.push({ items, append }),
     showMore: (shown) => more.push(shown),
+    showLoadFailed: () => said.push('load failed'),
+    showLine: (line) => said.push(`line ${line}`),
   };
   const app = {
     bm,
@@ -71,7 +74,7 @@ function setup(servers: Record<string, Server | undefined>, objects: ObjectRecor
     });
   const lastRender = () => renders[renders.length - 1]!;
   const shownIds = (items: FeedItem[]) => items.flatMap((i) => ('event' in i ? [i.event.envelopeID] : []));
-  return { app, allEvents, objectFeed, transport, sent, renders, lastRender, shownIds, more };
+  return { app, bm, allEvents, objectFeed, transport, sent, renders, lastRender, shownIds, more, said };
 }
 
 /** A server holding the given events, newest first, paging on `fromid` as real servers do. */
@@ -167,6 +170,59 @@ describe('first page of the all-events feed', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shownIds(lastRender().items)).toEqual([500]);
     expect(more).toEqual([true, false]);
+  });
+});
+
+describe('a first page that some servers could not give', () => {
+  it('names the contracts that did not answer above what the others sent', async () => {
+    const { allEvents, lastRender, shownIds, said } = setup({
+      a: () => FAILED,
+      b: eventServer([ev(500, NOW)]),
+    });
+    allEvents.reloadAllEvents(30);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIds(lastRender().items)).toEqual([500]);
+    expect(said).toEqual([expect.stringMatching(/^line Обновлено в \d\d:\d\d · нет связи: №1$/)]);
+  });
+
+  it('keeps the rows and says the load failed when no server answered', async () => {
+    let fail = false;
+    const { allEvents, renders, said } = setup({ a: (p) => (fail ? FAILED : eventServer([ev(5, NOW)])(p)) });
+    allEvents.reloadAllEvents(30);
+    await vi.advanceTimersByTimeAsync(0);
+    fail = true;
+    const rendered = renders.length;
+    allEvents.reloadAllEvents(30);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renders.length).toBe(rendered);
+    expect(said).toEqual(['load failed']);
+  });
+
+  it('says the load failed when no contract has a record because its refresh failed', async () => {
+    const { allEvents, bm, renders, said, sent } = setup({ a: eventServer([]) });
+    bm.getContract(1)!.data = undefined;
+    bm.links.contractFailed('1', 'no-answer');
+    allEvents.reloadAllEvents(30);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual([]);
+    expect(renders).toEqual([]);
+    expect(said).toEqual(['load failed']);
+  });
+
+  it("keeps the object feed's rows and says the load failed when its server did not answer", async () => {
+    let fail = false;
+    const { objectFeed, renders, said } = setup(
+      { a: () => (fail ? FAILED : jsonAnswer({ result: [ev(20, NOW, 7)] })) },
+      [{ objectID: 7, nContract: 1 }],
+    );
+    objectFeed.reloadObjectEvents(objectKey(1, 7));
+    await vi.advanceTimersByTimeAsync(0);
+    fail = true;
+    const rendered = renders.length;
+    objectFeed.reloadObjectEvents(objectKey(1, 7));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renders.length).toBe(rendered);
+    expect(said).toEqual(['load failed']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { backButton, hint, reloadButton } from '../../ui/layout-parts';
+import { backButton, hint, refresher, reloadButton } from '../../ui/layout-parts';
 import { EVENT_TEXT } from './texts';
 
 /** An object's alarms or faults; the cover hides the whole screen until the first fill. */
@@ -9,6 +9,7 @@ const incidentScreen = (name: 'alarms' | 'faults') => `
       <ion-title>${EVENT_TEXT.titles[name]}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
+      ${refresher()}
       <div class="row-list" data-ref="list"></div>
       ${hint(EVENT_TEXT.hints[name])}
     </ion-content>

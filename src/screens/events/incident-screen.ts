@@ -2,10 +2,9 @@ import type { Answer } from '../../protocol/answer';
 import type { Api, Completions } from '../../protocol/api';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import { reloadWithProgress } from '../../shell/command';
+import { bindReload } from '../../shell/command';
 import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
-import { bindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
 import { type Layout, ref, setShown } from '../../ui/dom';
 import type { ObjectsPart } from '../objects/objects-part';
@@ -18,6 +17,8 @@ export interface IncidentScreen {
   blind: HTMLElement;
   back: HTMLElement;
   reload: HTMLElement;
+  /** The hint's own text: the server said there are none. */
+  emptyText: string;
   /** Its fills do nothing once it is gone. */
   scope: ScreenScope;
 }
@@ -30,6 +31,7 @@ function controlsOf(root: HTMLElement): Omit<IncidentScreen, 'scope'> {
     blind: ref(root, 'blind'),
     back: ref(root, 'back'),
     reload: ref(root, 'reload'),
+    emptyText: ref(root, 'hint').textContent ?? '',
   };
 }
 
@@ -59,7 +61,7 @@ export function openIncidentScreen(
       wire: () => {
         load(screen, key);
         bindBack(app.stack, screen.back, screen.root, () => app.screens.objects.reloadObjects());
-        bindTap(screen.reload, () => reloadWithProgress(app, (done) => load(screen, key, done)));
+        bindReload(app, screen.reload, (done) => load(screen, key, done));
       },
     };
   });
@@ -67,8 +69,9 @@ export function openIncidentScreen(
 
 /**
  * Asks the object's server for its alarms or faults and shows what came: an
- * object or contract no longer known, and any failure, show the empty list.
- * The callback runs a moment after the load, whichever way it went.
+ * object or contract no longer known, and an answer with no list, show the
+ * empty list; a request that failed keeps the rows and says so. The callback
+ * runs a moment after the load, whichever way it went.
  */
 export function loadIncidents<T>(
   app: Pick<App, 'bm' | 'delayedCallback'>,
@@ -76,6 +79,7 @@ export function loadIncidents<T>(
   request: (api: Api, objectID: ServerNumber, ...completions: Completions) => void,
   read: (answer: Answer | undefined) => T[],
   show: (records: T[]) => void,
+  failed: () => void,
   callback?: () => void,
 ): void {
   const entry = app.bm.getObjectContract(key);
@@ -88,7 +92,7 @@ export function loadIncidents<T>(
     entry.api,
     key.objectID,
     (answer) => show(read(answer)),
-    () => show([]),
+    failed,
     () => app.delayedCallback(callback),
   );
 }
@@ -101,6 +105,19 @@ export function showIncidentRows(
 ): void {
   if (!screen.scope.alive) return;
   screen.list.replaceChildren(...rows);
+  screen.hint.textContent = screen.emptyText;
   setShown(screen.hint, rows.length === 0);
+  app.removeBlind(screen.blind);
+}
+
+/** The request failed: the rows shown stay, the hint says the list could not load. */
+export function showIncidentsFailed(
+  app: Pick<App, 'removeBlind'>,
+  screen: IncidentScreen,
+  message: string,
+): void {
+  if (!screen.scope.alive) return;
+  screen.hint.textContent = message;
+  setShown(screen.hint, true);
   app.removeBlind(screen.blind);
 }

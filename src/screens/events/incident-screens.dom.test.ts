@@ -138,12 +138,6 @@ describe('an empty list shows the hint', () => {
     ],
     ['alarms screen, answered "error"', gotoAlarms, jsonAnswer({ result: 'error' }), 'Тревоги отсутствуют'],
     [
-      'faults screen, failed request',
-      gotoFaults,
-      { ok: false, failure: 'network' } as HttpOutcome,
-      'Неисправности отсутствуют',
-    ],
-    [
       'faults screen, answered with an empty list',
       gotoFaults,
       jsonAnswer({ result: [] }),
@@ -157,5 +151,55 @@ describe('an empty list shows the hint', () => {
     expect(shown.hidden).toBe(false);
     expect(shown.textContent).toBe(hint);
     expect(screens[0]!.querySelectorAll('.event-row').length).toBe(0);
+  });
+});
+
+describe('a list that could not load says so and keeps its rows', () => {
+  it.each([
+    [
+      'alarms',
+      gotoAlarms,
+      { ok: false, failure: 'network' } as HttpOutcome,
+      'Не удалось загрузить тревоги',
+      2,
+    ],
+    [
+      'alarms',
+      gotoAlarms,
+      { ok: true, answer: { status: 500, body: '' } } as HttpOutcome,
+      'Не удалось загрузить тревоги',
+      2,
+    ],
+    [
+      'faults',
+      gotoFaults,
+      { ok: true, answer: { status: 200, body: '<html>' } } as HttpOutcome,
+      'Не удалось загрузить неисправности',
+      1,
+    ],
+    [
+      'faults',
+      gotoFaults,
+      { ok: true, answer: { status: 401, body: '' } } as HttpOutcome,
+      'Не удалось загрузить неисправности',
+      1,
+    ],
+  ])('the %s screen after %#', async (_, goto, failure, hint, rows) => {
+    let failing = false;
+    const records = {
+      result: goto === gotoAlarms ? ALARMS : [{ description: 'Обрыв', section: 1, sensor: 2 }],
+    };
+    const { app, screens, settle } = setup(() => (failing ? failure : jsonAnswer(records)));
+    goto(app, objectKey('1', 40));
+    await settle();
+    const screen = screens[0]!;
+    expect(screen.querySelectorAll('.event-row').length).toBe(rows);
+    failing = true;
+    screen.querySelector<HTMLElement>('[data-ref="reload"]')!.click();
+    await settle();
+    const shown = screen.querySelector<HTMLElement>('[data-ref="hint"]')!;
+    expect(shown.hidden).toBe(false);
+    expect(shown.textContent).toBe(hint);
+    expect(screen.querySelectorAll('.event-row').length).toBe(rows);
   });
 });

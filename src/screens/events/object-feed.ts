@@ -52,7 +52,11 @@ export class ObjectFeed {
         if (!events || events.length === 0) showEmpty();
         else this.refreshObjectEvents(events, false, screen, key.contract);
       },
-      showEmpty,
+      // No answer: what was shown stays, and the hint says the load failed.
+      () => {
+        screen?.showMore(false);
+        screen?.showLoadFailed();
+      },
       () => this.deps.delayedCallback(callback),
     );
   }

@@ -22,6 +22,9 @@ const settingsTab = `
         <ion-item>
           <ion-toggle data-ref="push" justify="space-between">${MAIN_TEXT.settings.push}</ion-toggle>
         </ion-item>
+        <ion-item>
+          <ion-toggle data-ref="auto-refresh" justify="space-between">${MAIN_TEXT.settings.autoRefresh}</ion-toggle>
+        </ion-item>
       </ion-list>
     </ion-content>
   </div>`;

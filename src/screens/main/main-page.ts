@@ -1,10 +1,11 @@
 import { setupBackbutton } from '../../shell/back-key';
-import { reloadWithProgress } from '../../shell/command';
+import { bindReload } from '../../shell/command';
 import { checkPincode, wirePinField } from '../../shell/pin-gate';
 import { bindTap } from '../../shell/taps';
 import { KEY_CONTRACTS } from '../../state/user-prefs';
 import { Layout } from '../../ui/dom';
 import type { ScreenApp } from '../screens';
+import { startAutoRefresh, wireAutoRefreshSwitch } from './auto-refresh';
 import { loginScreen } from './main-layout';
 import { createMainScreen, type MainScreen } from './main-view';
 
@@ -33,14 +34,15 @@ export class MainPage {
     push.initPush();
     const main = createMainScreen();
     this.view = main;
+    // Past the PIN gate: what is kept of the last run is drawn before any answer, as `main` comes in.
+    objects.showKeptObjects();
     app.stack.push(main.root, { fade: true }, () => {
       wirePinField(app, main.settings.pin, main.settings.pinSave);
       push.wirePushSettings(main.settings.push, main.settings.version);
+      wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
 
-      bindTap(main.objects.reload, () => reloadWithProgress(app, (done) => objects.reloadContracts(done)));
-      bindTap(main.eventlist.reload, () =>
-        reloadWithProgress(app, (done) => events.reloadAllEvents(app.ALL_EVENTS_LIMIT, done)),
-      );
+      bindReload(app, main.objects.reload, (done) => objects.reloadContracts(done));
+      bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(app.ALL_EVENTS_LIMIT, done));
       bindTap(main.objects.arm, () => objects.makeObjectArmDialog());
       bindTap(main.objects.disarm, () => objects.makeObjectDisarmDialog());
       bindTap(main.contracts.add, () => contracts.gotoAddContract());
@@ -51,6 +53,7 @@ export class MainPage {
       );
 
       objects.reloadContracts(() => {});
+      startAutoRefresh(app, main);
       if (!hasStoredContract(app)) contracts.gotoContracts();
       // The tab is a root screen; the contracts screen pushed alone keeps its own.
       (main.contracts.back.closest('ion-buttons') ?? main.contracts.back).remove();

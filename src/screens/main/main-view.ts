@@ -15,7 +15,7 @@ export interface MainScreen {
   root: HTMLElement;
   tabs: HTMLIonTabsElement;
   tabButtons: { objects: HTMLElement; eventlist: HTMLElement; contracts: HTMLElement; settings: HTMLElement };
-  objects: ListTab & { reload: HTMLElement; arm: HTMLElement; disarm: HTMLElement };
+  objects: ListTab & { reload: HTMLElement; arm: HTMLElement; disarm: HTMLElement; updated: HTMLElement };
   eventlist: ListTab & FeedView;
   contracts: { root: HTMLElement; list: HTMLElement; hint: HTMLElement; add: HTMLElement; back: HTMLElement };
   settings: {
@@ -24,6 +24,7 @@ export interface MainScreen {
     pin: HTMLIonInputElement;
     pinSave: HTMLElement;
     push: HTMLIonToggleElement;
+    autoRefresh: HTMLIonToggleElement;
   };
 }
 
@@ -49,6 +50,7 @@ export function createMainScreen(): MainScreen {
       list: ref(objects, 'list'),
       hint: ref(objects, 'hint'),
       blind: ref(objects, 'blind'),
+      updated: ref(objects, 'updated'),
       reload: ref(objects, 'reload'),
       arm: ref(objects, 'arm'),
       disarm: ref(objects, 'disarm'),
@@ -67,6 +69,7 @@ export function createMainScreen(): MainScreen {
       pin: ref(settings, 'pin'),
       pinSave: ref(settings, 'pin-save'),
       push: ref(settings, 'push'),
+      autoRefresh: ref(settings, 'auto-refresh'),
     },
   };
 }

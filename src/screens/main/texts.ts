@@ -8,5 +8,6 @@ export const MAIN_TEXT = {
     versionPrefix: 'Версия: ',
     versionUnknown: '1.0',
     push: 'Push-уведомления',
+    autoRefresh: 'Автообновление',
   },
 } as const;

@@ -4,6 +4,7 @@ import {
   blind,
   feedList,
   hint,
+  refresher,
   reloadButton,
   tabbedScreen,
 } from '../../ui/layout-parts';
@@ -19,6 +20,7 @@ const controlTab = `
   <div class="ion-page" data-screen="control">
     ${toolbar(true)}
     <ion-content>
+      ${refresher()}
       ${hint(OBJECT_SCREEN_TEXT.hints.areas)}
       <ion-list class="area-list" data-ref="list"></ion-list>
       ${blind()}

@@ -1,5 +1,5 @@
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
-import { reloadWithProgress } from '../../shell/command';
+import { bindReload } from '../../shell/command';
 import { whenLoaded } from '../../shell/loaded';
 import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
@@ -145,10 +145,8 @@ export class OpenObjectScreen {
     bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
     for (const back of view.backs)
       bindBack(app.stack, back, view.root, () => app.screens.objects.reloadObjects());
-    bindTap(view.control.reload, () => reloadWithProgress(app, (done) => this.reloadObjectAreas(done)));
-    bindTap(view.events.reload, () =>
-      reloadWithProgress(app, (done) => this.events.reloadObjectEvents(done)),
-    );
+    bindReload(app, view.control.reload, (done) => this.reloadObjectAreas(done));
+    bindReload(app, view.events.reload, (done) => this.events.reloadObjectEvents(done));
     const setTitle = scope.guard((name: string) => setObjectTitles(view, name));
     const reloadAreas = () => this.reloadObjectAreas();
     bindTap(view.card.objectName, () => this.settings.gotoObjectName(key, record, setTitle));

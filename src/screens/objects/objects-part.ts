@@ -20,7 +20,7 @@ export class ObjectsPart {
       notice: (message) => void app.dialogs.alert(undefined, message),
       delayedCallback: (callback) => app.delayedCallback(callback),
       ops: {
-        refreshObjects: () => this.refreshObjects(),
+        refreshObjects: (options) => this.refreshObjects(options),
         refreshContracts: () => app.screens.contracts.refreshContracts(),
         checkPushInstance: () => app.screens.push.checkPushInstance(),
       },
@@ -41,8 +41,19 @@ export class ObjectsPart {
     this.cycle.whenContractsHeard(callback);
   }
 
-  refreshObjects(): void {
-    refreshObjects(this.app);
+  /** Whether a refresh (either phase) still waits for an answer. */
+  isRefreshing(): boolean {
+    return this.cycle.isRefreshing();
+  }
+
+  /** Redraws the objects tab; kept tiles of the last run are drawn without asking for their panes. */
+  refreshObjects(options?: { kept?: boolean }): void {
+    refreshObjects(this.app, options);
+  }
+
+  /** Draws what was kept of the objects from the last run; false when nothing was. */
+  showKeptObjects(): boolean {
+    return this.cycle.showKeptObjects();
   }
 
   makeObjectArmDialog(): void {

@@ -1,4 +1,4 @@
-import { bigArmButtons, blind, hint, reloadButton } from '../../ui/layout-parts';
+import { bigArmButtons, blind, hint, refresher, reloadButton } from '../../ui/layout-parts';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 /** The objects tab of `main`. */
@@ -8,6 +8,8 @@ export const objectsTab = `
       <ion-title>${OBJECTS_TAB_TEXT.title}</ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
+      ${refresher()}
+      <div class="updated-line" data-ref="updated" hidden></div>
       <div class="tile-list" data-ref="list"></div>
       ${hint(OBJECTS_TAB_TEXT.hint)}
       ${blind()}

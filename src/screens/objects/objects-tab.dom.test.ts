@@ -26,7 +26,8 @@ function setup(objects: ObjectRecord[]) {
   bm.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p' }, 'a', '9900');
   bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract ?? 1), o])));
   const root = document.createElement('div');
-  root.innerHTML = '<div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>';
+  root.innerHTML =
+    '<div data-ref="updated" hidden></div><div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>';
   document.body.append(root);
   const part = (name: string) => root.querySelector<HTMLElement>(`[data-ref="${name}"]`)!;
   const opened: string[] = [];
@@ -36,7 +37,11 @@ function setup(objects: ObjectRecord[]) {
     EVENT_LIMIT_BUG: 1,
     removeBlind: (cover) => cover?.remove(),
     screens: {
-      main: { view: { objects: { list: part('list'), hint: part('hint'), blind: part('blind') } } as never },
+      main: {
+        view: {
+          objects: { list: part('list'), hint: part('hint'), blind: part('blind'), updated: part('updated') },
+        } as never,
+      },
       objects: {
         gotoObject: (k, o, events) => {
           expect(k.objectID).toBe(o.objectID);
@@ -47,6 +52,7 @@ function setup(objects: ObjectRecord[]) {
         gotoAlarms: (k) => opened.push(`alarms ${k.objectID}`),
         gotoFaults: (k) => opened.push(`faults ${k.objectID}`),
       },
+      contracts: { gotoContract: (k) => opened.push(`contract ${k}`) },
     },
   };
   /** Answers the oldest waiting request of the given kind. */
@@ -62,7 +68,18 @@ function setup(objects: ObjectRecord[]) {
   const tile = (id: number) => part('list').querySelector<HTMLElement>(`[data-object-id="${id}"]`)!;
   const pane = (el: HTMLElement) =>
     ['area', 'ts', 'msg'].map((r) => el.querySelector(`[data-ref="${r}"]`)!.textContent);
-  return { app, bm, opened, answer, tile, pane, list: part('list'), cleanup: () => root.remove() };
+  return {
+    app,
+    bm,
+    opened,
+    answer,
+    tile,
+    pane,
+    list: part('list'),
+    hint: part('hint'),
+    updated: part('updated'),
+    cleanup: () => root.remove(),
+  };
 }
 
 describe('tile taps', () => {
@@ -162,6 +179,73 @@ describe('redraw and the last-event memo', () => {
     await t.answer('sections', { result: [{ sectionID: 90, index: 1, customName: 'Касса' }] });
     expect(t.pane(t.tile(9))[0]).toBe(area);
     expect(t.bm.getCachedObjectAreas(objectKey('1', 9))?.keys()).toEqual(['90']);
+    t.cleanup();
+  });
+});
+
+describe('what the tab says it knows', () => {
+  const at = (h: number, m: number, dayBefore = 0) => {
+    const d = new Date();
+    d.setDate(d.getDate() - dayBefore);
+    d.setHours(h, m, 0, 0);
+    return d.getTime();
+  };
+  const staleText = (t: ReturnType<typeof setup>, id: number) =>
+    t.tile(id).querySelector<HTMLElement>('[data-ref="stale"]')!;
+
+  it.each([
+    ['while its refresh runs', undefined, 0, 'Обновление… · данные на 07:31'],
+    ['no answer', 'no-answer', 0, 'Нет связи с сервером · данные на 07:31'],
+    ['401', 'unauthorized', 0, 'Неверный логин или пароль · данные на 07:31'],
+    ['a server failure, the day before', 'server', 1, 'Ошибка сервера · данные на '],
+  ] as const)('marks a kept tile %s', (_, failure, dayBefore, mark) => {
+    const t = setup([]);
+    t.bm.known.replace('1', [{ objectID: 5, nContract: 1 }], at(7, 31, dayBefore));
+    t.bm.known.markStale('1');
+    if (failure) t.bm.links.listFailed('1', failure);
+    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5, nContract: 1 }]]));
+    refreshObjects(t.app);
+    const shown = staleText(t, 5);
+    expect(shown.hidden).toBe(false);
+    if (dayBefore === 0) expect(shown.textContent).toBe(mark);
+    else expect(shown.textContent).toMatch(new RegExp(`^${mark}\\d\\d\\.\\d\\d 07:31$`));
+    expect(t.hint.hidden).toBe(true);
+    t.cleanup();
+  });
+
+  it('shows a row for a failed contract of which nothing is known, opening its card, and no empty hint', () => {
+    const t = setup([]);
+    t.bm.links.contractFailed('1', 'no-answer');
+    refreshObjects(t.app);
+    const row = t.list.querySelector<HTMLElement>('.contract-failure')!;
+    expect(row.textContent).toBe('Договор №1: нет связи с сервером');
+    row.click();
+    expect(t.opened).toEqual(['contract 1']);
+    expect(t.hint.hidden).toBe(true);
+    t.cleanup();
+  });
+
+  it('says "Список объектов пуст" only when every contract answered', () => {
+    const t = setup([]);
+    t.bm.links.listAnswered('1');
+    t.bm.known.replace('1', [], Date.now());
+    refreshObjects(t.app);
+    expect(t.hint.hidden).toBe(false);
+    expect(t.list.children.length).toBe(0);
+    t.cleanup();
+  });
+
+  it('heads the tiles with the time of the refresh and the contracts that did not answer', () => {
+    const t = setup([{ objectID: 5, nContract: 1 }]);
+    t.bm.initContract({ host: 'b', port: '9900', number: 1002, login: 'l', password: 'p' }, 'b', '9900');
+    t.bm.known.replace('1', [{ objectID: 5, nContract: 1 }], at(7, 31));
+    t.bm.known.replace('1002', [], at(7, 40));
+    refreshObjects(t.app);
+    expect(t.updated.textContent).toBe('Обновлено в 07:31');
+    t.bm.links.listFailed('1002', 'no-answer');
+    refreshObjects(t.app);
+    expect(t.updated.textContent).toBe('Обновлено в 07:31 · нет связи: №1002');
+    expect(t.updated.hidden).toBe(false);
     t.cleanup();
   });
 });

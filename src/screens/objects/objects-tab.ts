@@ -4,8 +4,17 @@ import { bindTap } from '../../shell/taps';
 import type { LastEventMemo } from '../../state/object-cache';
 import type { ObjectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
+import type { ContractsPart } from '../contracts/contracts-part';
 import type { EventsPart } from '../events/events-part';
 import type { MainPage } from '../main/main-page';
+import {
+  everyContractAnswered,
+  type FreshnessBm,
+  staleMark,
+  type UnknownFailure,
+  unknownFailures,
+  updatedLine,
+} from './freshness';
 import { type LastEventBm, loadLastEvent } from './last-event';
 import type { ObjectsPart } from './objects-part';
 import armedPicture from './pictures/object-armed.svg';
@@ -17,11 +26,12 @@ import faultIcon from './pictures/tile-fault.svg';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
 export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
-  bm: LastEventBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
+  bm: LastEventBm & FreshnessBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
   screens: {
     main: Pick<MainPage, 'view'>;
     objects: Pick<ObjectsPart, 'gotoObject'>;
     events: Pick<EventsPart, 'gotoAlarms' | 'gotoFaults'>;
+    contracts: Pick<ContractsPart, 'gotoContract'>;
   };
 };
 
@@ -55,6 +65,7 @@ function buildTile(
   app: ObjectsTabApp,
   key: ObjectKey,
   object: ObjectRecord,
+  stale: string | undefined,
   loads: (() => void)[],
 ): HTMLElement {
   const tile = app.templates.objectTemplate.create();
@@ -67,6 +78,12 @@ function buildTile(
   ref(tile, 'name').textContent = name;
   ref(tile, 'label').textContent = state.label;
   ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state));
+  if (stale) {
+    const mark = ref(tile, 'stale');
+    mark.textContent = stale;
+    setShown(mark, true);
+    tile.classList.add('tile-stale');
+  }
   bindTap(tile, () => app.screens.objects.gotoObject(key, object));
   if (state.icon) {
     const icon = state.icon;
@@ -86,25 +103,61 @@ function buildTile(
   return tile;
 }
 
+/** The mark of each contract whose objects its latest refresh did not replace. */
+function staleMarks(bm: FreshnessBm, now: Date): Map<string, string> {
+  const marks = new Map<string, string>();
+  for (const [key, known] of bm.known.entries()) {
+    const mark = staleMark(known, bm.links.get(key), now);
+    if (mark) marks.set(key, mark);
+  }
+  return marks;
+}
+
+/** One row in place of tiles for a contract whose server failed and of which nothing is known. */
+function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'row contract-failure';
+  row.setAttribute('role', 'button');
+  row.tabIndex = 0;
+  row.textContent = failure.text;
+  bindTap(row, () => app.screens.contracts.gotoContract(failure.key));
+  return row;
+}
+
 /**
  * Redraws the tab from the object map. The new tiles are built off screen and
  * put in front of the old ones before those go, so the list is never empty in
  * between; tiles start with their memo so a redraw does not flicker. The
  * panes' requests go out in the next task, all at once: launching hundreds of
  * requests takes longer than drawing the tiles, which should not wait for it.
+ * Tiles a refresh could not renew say since when they are known; a contract
+ * that failed with nothing known gets a row; the tab is said to be empty
+ * only when every contract answered.
  */
-export function refreshObjects(app: ObjectsTabApp): void {
+export function refreshObjects(app: ObjectsTabApp, { kept = false }: { kept?: boolean } = {}): void {
   const tab = app.screens.main.view?.objects;
   if (!tab) return;
-  app.removeBlind(tab.blind);
+  // Kept tiles may be laid out before `main` is on screen: then there is no cover to fade.
+  if (kept && !tab.blind.isConnected) tab.blind.remove();
+  else app.removeBlind(tab.blind);
+  const now = new Date();
   const objects = app.bm.getObjects().entries();
+  const marks = staleMarks(app.bm, now);
+  const failures = unknownFailures(app.bm);
   const fresh = document.createDocumentFragment();
   const loads: (() => void)[] = [];
-  for (const [key, object] of objects) fresh.append(buildTile(app, key, object, loads));
-  setShown(tab.hint, objects.length === 0);
+  for (const failure of failures) fresh.append(failureRow(app, failure));
+  for (const [key, object] of objects)
+    fresh.append(buildTile(app, key, object, marks.get(key.contract), loads));
+  setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
+  const line = updatedLine(app.bm, now);
+  tab.updated.textContent = line ?? '';
+  setShown(tab.updated, line !== undefined);
   const old = [...tab.list.children];
   tab.list.prepend(fresh);
   for (const tile of old) tile.remove();
+  // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
+  if (kept) return;
   setTimeout(() => {
     for (const load of loads) load();
   }, 0);

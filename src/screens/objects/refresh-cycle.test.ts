@@ -36,7 +36,16 @@ const obj = (objectID: number | string, nContract: number | string, more: object
   result: { objectID, nContract, typeID: 1, ...more },
 });
 
+/** A raw HTTP answer: a status and a body as sent. */
+class Raw {
+  constructor(
+    readonly status: number,
+    readonly body = '',
+  ) {}
+}
+
 function outcome(reply: Reply): HttpOutcome {
+  if (reply instanceof Raw) return { ok: true, answer: { status: reply.status, body: reply.body } };
   return reply === FAIL || reply === undefined ? { ok: false, failure: 'network' } : jsonAnswer(reply);
 }
 
@@ -45,7 +54,7 @@ function commandOf(url: URL): string {
   return url.search.slice(1).split('&')[0]!;
 }
 
-function setup(servers: Record<string, Server>, stored: Stored[]) {
+function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<string, string> = {}) {
   // Requests named "<host> <command>" wait while held, until released.
   const held = new Map<string, { promise: Promise<void>; release: () => void }>();
   const hold = (name: string) => {
@@ -71,10 +80,8 @@ function setup(servers: Record<string, Server>, stored: Stored[]) {
   });
   const secure = new MemorySecureStore();
   const records = stored.map((s) => ({ port: '9900', login: 'l', password: 'p', ...s }));
-  const prefs = new UserPrefs(
-    new MemoryKeyValueStore({ entries: { contracts: JSON.stringify(records) } }),
-    secure,
-  );
+  const store = new MemoryKeyValueStore({ entries: { contracts: JSON.stringify(records), ...kept } });
+  const prefs = new UserPrefs(store, secure);
   const bm = createBm({ prefs, secure, channel: createRequestChannel(transport) });
   const drawn: string[][] = [];
   const notices: { message: RichText; objectRequestsSent: number }[] = [];
@@ -103,6 +110,8 @@ function setup(servers: Record<string, Server>, stored: Stored[]) {
   const done = () => completions++;
   return {
     bm,
+    store,
+    servers,
     cycle,
     done,
     hold,
@@ -477,5 +486,139 @@ describe('waiting for the contract records', () => {
     t.release('a user');
     await settle();
     expect(ran).toEqual(['idle', 'with record']);
+  });
+});
+
+describe('what a refresh that failed keeps', () => {
+  const servers = (): Record<string, Server> => ({
+    a: {
+      contract: active(1),
+      user: user(1),
+      objects: { result: [1] },
+      object: { 1: obj(1, 1, { name: 'Склад' }) },
+    },
+    b: {
+      contract: active(2),
+      user: user(1),
+      objects: { result: [2] },
+      object: { 2: obj(2, 2, { name: 'Дача' }) },
+    },
+  });
+  const both: Stored[] = [
+    { host: 'a', number: 1 },
+    { host: 'b', number: 2 },
+  ];
+
+  it.each([
+    ['no answer', FAIL, 'no-answer'],
+    ['401', new Raw(401), 'unauthorized'],
+    ['500', new Raw(500), 'server'],
+    ['a body that is no JSON', new Raw(200, '<html>'), 'server'],
+    ['"error"', { result: 'error' }, 'server'],
+    ['no list', { result: 7 }, 'server'],
+  ])(
+    "B's list failing with %s keeps B's objects, not fresh, with the kind on its link",
+    async (_, reply, kind) => {
+      const t = setup(servers(), both);
+      t.cycle.reloadContracts();
+      await settle();
+      const firstAt = t.bm.known.get(2)!.at;
+      t.servers.b!.objects = reply;
+      await vi.advanceTimersByTimeAsync(60_000);
+      t.cycle.reloadContracts();
+      await settle();
+      expect(t.drawn.at(-1)).toEqual(['1', '2']);
+      expect(t.bm.known.get(2)).toMatchObject({ fresh: false, at: firstAt });
+      expect(t.bm.known.get(1)?.fresh).toBe(true);
+      expect(t.bm.known.get(1)?.at).toBeGreaterThanOrEqual(firstAt + 60_000);
+      const link = t.bm.links.get(2)!;
+      expect(link).toMatchObject({ answeredAt: firstAt, failure: kind });
+      expect(link.failedSince).toBeGreaterThanOrEqual(firstAt + 60_000);
+      expect(t.bm.links.get(1)?.failure).toBeUndefined();
+      expect(t.bm.links.get(1)?.answeredAt).toBeGreaterThanOrEqual(firstAt + 60_000);
+    },
+  );
+
+  it.each([
+    ['no answer', FAIL, 'no-answer'],
+    ['401', new Raw(401), 'unauthorized'],
+    ['"error"', { result: 'error' }, 'server'],
+  ])('a contract record failing with %s fails the link though the list came', async (_, reply, kind) => {
+    const t = setup(servers(), both);
+    t.servers.b!.contract = reply;
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.bm.links.get(2)).toMatchObject({ failure: kind });
+    expect(t.bm.links.get(2)?.answeredAt).toBeUndefined();
+    expect(t.drawn.at(-1)).toEqual(['1', '2']);
+  });
+
+  it("keeps B's objects in the map while B's list is on its way", async () => {
+    const t = setup(servers(), both);
+    t.cycle.reloadContracts();
+    await settle();
+    t.hold('b objects');
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.drawn.at(-1)).toEqual(['1', '2']);
+    t.release('b objects');
+    await settle();
+    expect(t.drawn.at(-1)).toEqual(['1', '2']);
+  });
+
+  it('keeps the lists that answered in the store, without credentials, and drops a removed contract', async () => {
+    const t = setup(servers(), both);
+    t.cycle.reloadContracts();
+    await settle();
+    const kept = JSON.parse(t.store.get('kept-objects')!);
+    expect(Object.keys(kept)).toEqual(['1', '2']);
+    expect(kept['2'].objects).toEqual([{ objectID: 2, nContract: 2, typeID: 1, name: 'Дача' }]);
+    expect(kept['2'].record).toEqual({ number: 2, status: 'Active' });
+    expect(JSON.stringify(kept)).not.toContain('"p"');
+    await t.bm.removeContract(2).persisted;
+    expect(Object.keys(JSON.parse(t.store.get('kept-objects')!))).toEqual(['1']);
+  });
+
+  it('draws the kept lists at a next start, not fresh, until their servers answer', async () => {
+    const first = setup(servers(), both);
+    first.cycle.reloadContracts();
+    await settle();
+    const kept = { 'kept-objects': first.store.get('kept-objects')! };
+    const t = setup(servers(), both, kept);
+    expect(t.cycle.showKeptObjects()).toBe(true);
+    expect(t.drawn).toEqual([['1', '2']]);
+    expect(t.bm.known.get(1)?.fresh).toBe(false);
+    t.servers.b!.objects = FAIL;
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.drawn.at(-1)).toEqual(['1', '2']);
+    expect(t.bm.known.get(1)?.fresh).toBe(true);
+    expect(t.bm.known.get(2)?.fresh).toBe(false);
+  });
+
+  it("completes again when B's list fails after A's objects completed, and is refreshing until then", async () => {
+    const t = setup(servers(), both);
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.cycle.isRefreshing()).toBe(false);
+    t.servers.b!.objects = new Raw(500);
+    t.hold('b objects');
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.cycle.isRefreshing()).toBe(true);
+    const draws = t.drawn.length;
+    expect(t.bm.known.get(2)?.fresh).toBe(true);
+    t.release('b objects');
+    await settle();
+    expect(t.drawn.length).toBe(draws + 1);
+    expect(t.drawn.at(-1)).toEqual(['1', '2']);
+    expect(t.bm.known.get(2)?.fresh).toBe(false);
+    expect(t.cycle.isRefreshing()).toBe(false);
+  });
+
+  it('draws nothing kept at a first start', () => {
+    const t = setup(servers(), both);
+    expect(t.cycle.showKeptObjects()).toBe(false);
+    expect(t.drawn).toEqual([]);
   });
 });

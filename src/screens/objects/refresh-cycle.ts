@@ -3,6 +3,7 @@ import { type ObjectRecord, USER_FLAG_READONLY } from '../../protocol/records';
 import type { RichText } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
+import { keyOf } from '../../state/keyed-map';
 import { mapByObjectKey } from '../../state/object-key';
 import { readNumber, sameNumber, text } from '../../state/values';
 import { OBJECTS_TAB_TEXT } from './texts';
@@ -20,12 +21,18 @@ export interface RefreshDeps {
     | 'getContractObjects'
     | 'setObjects'
     | 'clearObjects'
+    | 'links'
+    | 'known'
     | 'adoptContractNumber'
   >;
   /** An alert shown at once, without a title. */
   notice(message: RichText): void;
   delayedCallback(callback?: Done): void;
-  ops: { refreshObjects(): void; refreshContracts(): void; checkPushInstance(): void };
+  ops: {
+    refreshObjects(options?: { kept?: boolean }): void;
+    refreshContracts(): void;
+    checkPushInstance(): void;
+  };
 }
 
 /** The notice's message, with "№<number>" in bold; the number stays plain text. */
@@ -50,6 +57,8 @@ export class RefreshCycle {
   /** Contract phases whose count-down has not yet ended. */
   private contractPhases = 0;
   private readonly waitingForContracts: Done[] = [];
+  /** Object phases with a list or a record still on its way. */
+  private objectPhases = 0;
 
   constructor(private readonly deps: RefreshDeps) {}
 
@@ -57,6 +66,9 @@ export class RefreshCycle {
     const { bm, ops } = this.deps;
     bm.clearContracts();
     const stored = bm.getStoredContracts();
+    const keys = stored.map((c) => keyOf(c.number));
+    bm.links.keepOnly(keys);
+    bm.known.keepOnly(keys);
     if (stored.length === 0) {
       this.reloadObjects(done);
       ops.refreshContracts();
@@ -77,19 +89,39 @@ export class RefreshCycle {
     };
     for (const contract of stored) {
       const entry = bm.initContract(contract, contract.host, contract.port);
-      this.contractSequence(entry, ended);
+      this.contractSequence(keyOf(contract.number), entry, ended);
     }
   }
 
-  private contractSequence(entry: ContractEntry, ended: Done): void {
+  /** Lays out what is kept of the objects from the last run, before anything has answered. */
+  showKeptObjects(): boolean {
+    const { bm, ops } = this.deps;
+    bm.known.restore(bm.getStoredContracts().map((c) => keyOf(c.number)));
+    const kept = bm.known
+      .entries()
+      .flatMap(([key, known]) => known.objects.map((o): [string, ObjectRecord] => [key, o]));
+    if (kept.length === 0) return false;
+    bm.setObjects(mapByObjectKey(kept));
+    ops.refreshObjects({ kept: true });
+    return true;
+  }
+
+  private contractSequence(key: string, entry: ContractEntry, ended: Done): void {
+    const { links, known } = this.deps.bm;
     entry.api.getContractInfo(
       (answer) => {
         const record = contractOf(answer);
-        if (!record) return;
+        if (!record) {
+          // "error", or no record where one is due: the server failed.
+          links.contractFailed(key, 'server');
+          return;
+        }
+        links.contractAnswered(key);
+        known.keepRecord(key, record);
         entry.data = record;
         this.deps.bm.adoptContractNumber(entry, record.number);
       },
-      undefined,
+      (kind) => links.contractFailed(key, kind),
       () => {
         let contractEnded = false;
         entry.api.getUserInfo(
@@ -112,6 +144,11 @@ export class RefreshCycle {
     );
   }
 
+  /** Whether any phase of a refresh still waits for an answer. */
+  isRefreshing(): boolean {
+    return this.contractPhases > 0 || this.objectPhases > 0;
+  }
+
   /**
    * A contract phase empties the registry and its records come back one by
    * one; what needs them (the all-events feed) waits for the count-down.
@@ -121,6 +158,10 @@ export class RefreshCycle {
     else this.waitingForContracts.push(callback);
   }
 
+  /**
+   * The object phase. A contract's objects are replaced only when its server
+   * sent its list; until then, and when it fails, the objects known of it stay.
+   */
   reloadObjects(done?: Done): void {
     const { bm, ops } = this.deps;
     const contracts = bm.getContracts().entries();
@@ -132,9 +173,15 @@ export class RefreshCycle {
     }
     // Per contract, so that objects of one number walk in the order of their contracts.
     const gathered = contracts.map((): ObjectRecord[] => []);
+    /** When each contract's list came, for the contracts whose server sent one. */
+    const listed = new Map<string, number>();
+    /** Each contract's object requests not yet ended. */
+    const pending = contracts.map(() => 0);
     let objectsLeft = 0;
     let listsLeft = contracts.length;
     let sentAny = false;
+    this.objectPhases += 1;
+    let finished = false;
     // Each server's objects show once they are in: a slow or crowded server
     // holds back only its own tiles, not those of every other server.
     const servers = new Map<string, { lists: number; objects: number }>();
@@ -143,11 +190,29 @@ export class RefreshCycle {
       server.lists += 1;
       servers.set(entry.api.server, server);
     }
-    const gatheredMap = () =>
-      mapByObjectKey(
-        contracts.flatMap(([key], i) => gathered[i]!.map((o): [string, ObjectRecord] => [key, o])),
+    /** A contract's new list replaces what was known once every object of it is in. */
+    const renewed = (key: string, i: number) => listed.has(key) && pending[i] === 0;
+    const gatheredMap = () => {
+      let kept = false;
+      for (const [i, [key]] of contracts.entries()) {
+        if (!renewed(key, i)) continue;
+        bm.known.replace(key, gathered[i]!, listed.get(key)!);
+        kept = true;
+      }
+      if (kept) bm.known.save();
+      // A contract whose list has not come, or did not come, keeps the objects known of it.
+      return mapByObjectKey(
+        contracts.flatMap(([key], i) => {
+          const objects = renewed(key, i) ? gathered[i]! : (bm.known.get(key)?.objects ?? []);
+          return objects.map((o): [string, ObjectRecord] => [key, o]);
+        }),
       );
+    };
     const complete = () => {
+      if (!finished && listsLeft === 0 && objectsLeft === 0) {
+        finished = true;
+        this.objectPhases -= 1;
+      }
       bm.setObjects(gatheredMap());
       this.deps.delayedCallback(done);
       ops.refreshObjects();
@@ -159,12 +224,20 @@ export class RefreshCycle {
     };
     for (const [i, [key, entry]] of contracts.entries()) {
       const server = servers.get(entry.api.server)!;
-      bm.getContractObjects(entry, (numbers) => {
+      bm.getContractObjects(entry, (numbers, failure) => {
         listsLeft -= 1;
         server.lists -= 1;
+        if (failure) {
+          bm.links.listFailed(key, failure);
+          bm.known.markStale(key);
+        } else {
+          bm.links.listAnswered(key);
+          listed.set(key, Date.now());
+        }
         for (const objectNumber of numbers) {
           objectsLeft += 1;
           server.objects += 1;
+          pending[i]! += 1;
           sentAny = true;
           entry.api.getObjectInfo(
             objectNumber,
@@ -176,12 +249,15 @@ export class RefreshCycle {
             () => {
               objectsLeft -= 1;
               server.objects -= 1;
+              pending[i]! -= 1;
               if (objectsLeft === 0) complete();
               else if (server.lists === 0 && server.objects === 0) draw();
             },
           );
         }
-        if (listsLeft === 0 && !sentAny) complete();
+        // The last list brought nothing to wait for: complete now, also after
+        // earlier completions, so that an empty or failed list is drawn.
+        if (listsLeft === 0 && objectsLeft === 0 && (!sentAny || numbers.length === 0)) complete();
       });
     }
   }

@@ -1,0 +1,44 @@
+import type { App } from '../../shell/app';
+import { KEY_AUTO_REFRESH, type UserPrefs } from '../../state/user-prefs';
+import type { ObjectsPart } from '../objects/objects-part';
+import type { MainScreen } from './main-view';
+
+/** How often the objects refresh by themselves while their tab is in front. */
+export const AUTO_REFRESH_MS = 60_000;
+
+type AutoRefreshApp = Pick<App, 'prefs' | 'stack' | 'inFront'> & {
+  screens: { objects: Pick<ObjectsPart, 'reloadContracts' | 'isRefreshing'> };
+};
+
+export function autoRefreshOn(prefs: Pick<UserPrefs, 'get'>): boolean {
+  return prefs.get(KEY_AUTO_REFRESH, '1') === '1';
+}
+
+/**
+ * Refreshes the objects silently, without the progress dialog, every minute
+ * while the app is in front with the objects tab shown; a refresh still
+ * under way is left to end, and the switch of the settings tab turns it off.
+ */
+export function startAutoRefresh(app: AutoRefreshApp, main: Pick<MainScreen, 'root' | 'tabs'>): void {
+  let shownTab = 'objects';
+  main.tabs.addEventListener('ionTabsDidChange', (event) => {
+    shownTab = (event as CustomEvent<{ tab: string }>).detail.tab;
+  });
+  setInterval(() => {
+    if (!autoRefreshOn(app.prefs) || !app.inFront || shownTab !== 'objects') return;
+    const { objects } = app.screens;
+    if (!app.stack.isTop(main.root) || objects.isRefreshing()) return;
+    objects.reloadContracts();
+  }, AUTO_REFRESH_MS);
+}
+
+/** The settings tab's "Автообновление" switch, stored; on by default. */
+export function wireAutoRefreshSwitch(
+  prefs: Pick<UserPrefs, 'get' | 'set'>,
+  toggle: HTMLIonToggleElement,
+): void {
+  toggle.checked = autoRefreshOn(prefs);
+  toggle.addEventListener('ionChange', () => {
+    prefs.set(KEY_AUTO_REFRESH, toggle.checked ? '1' : '0');
+  });
+}

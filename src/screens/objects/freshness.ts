@@ -1,0 +1,82 @@
+import type { FailureKind } from '../../protocol/api';
+import type { Bm } from '../../state/bm';
+import { getFreshnessTime } from '../../state/dates';
+import type { KnownObjects } from '../../state/known-objects';
+import type { ContractLink } from '../../state/link-state';
+import { text } from '../../state/values';
+import { reasonInSentence, reasonOf, FRESHNESS_TEXT as T } from '../../ui/texts';
+
+export type FreshnessBm = Pick<Bm, 'getContracts' | 'links' | 'known'>;
+
+/** "Нет связи с сервером · данные на 07:31" on a tile whose objects its latest refresh did not replace. */
+export function staleMark(
+  known: KnownObjects | undefined,
+  link: ContractLink | undefined,
+  now: Date,
+): string | undefined {
+  if (!known || known.fresh || !Number.isFinite(known.at)) return undefined;
+  const reason = link?.failure ? reasonOf(link.failure) : T.refreshing;
+  return reason + T.dataAt + getFreshnessTime(known.at, now);
+}
+
+export interface UnknownFailure {
+  /** The contract's registry key. */
+  key: string;
+  number: unknown;
+  failure: FailureKind;
+  text: string;
+}
+
+/** The contracts whose server failed and of which no object list is known, in registry order. */
+export function unknownFailures(bm: FreshnessBm): UnknownFailure[] {
+  const rows: UnknownFailure[] = [];
+  for (const [key, entry] of bm.getContracts().entries()) {
+    const failure = bm.links.get(key)?.failure;
+    const known = bm.known.get(key);
+    if (!failure || (known && Number.isFinite(known.at))) continue;
+    const number = entry.info.number;
+    rows.push({
+      key,
+      number,
+      failure,
+      text: T.contractRow.before + text(number) + T.contractRow.between + reasonInSentence(failure),
+    });
+  }
+  return rows;
+}
+
+/**
+ * "Обновлено в 07:31", the oldest time from which every contract's shown
+ * objects date, with " · нет связи: №1001" naming the contracts that did not
+ * answer; nothing before anything has answered.
+ */
+export function updatedLine(bm: FreshnessBm, now: Date): string | undefined {
+  let oldest = Number.POSITIVE_INFINITY;
+  const failed: string[] = [];
+  for (const [key, number] of contractNumbers(bm)) {
+    const link = bm.links.get(key);
+    const known = bm.known.get(key);
+    // The time of the objects shown; without a list, when the server last answered one.
+    const at = known && Number.isFinite(known.at) ? known.at : link?.answeredAt;
+    if (at !== undefined && Number.isFinite(at)) oldest = Math.min(oldest, at);
+    if (link?.failure) failed.push(T.numberMark + text(number));
+  }
+  if (!Number.isFinite(oldest)) return undefined;
+  const line = T.updated + getFreshnessTime(oldest, now);
+  return failed.length === 0 ? line : line + T.notAnswered + failed.join(', ');
+}
+
+/** The registry's contracts; before it is first built, those of the kept lists. */
+function contractNumbers(bm: FreshnessBm): [string, unknown][] {
+  const live = bm.getContracts().entries();
+  if (live.length > 0) return live.map(([key, entry]) => [key, entry.info.number]);
+  return bm.known.entries().map(([key]) => [key, key]);
+}
+
+/** Whether every contract's latest refresh answered: only then is an empty tab the truth. */
+export function everyContractAnswered(bm: FreshnessBm): boolean {
+  return bm
+    .getContracts()
+    .keys()
+    .every((key) => !bm.links.get(key)?.failure);
+}

@@ -34,6 +34,25 @@ export function screenPart(root: ParentNode, name: string): HTMLElement {
   return found;
 }
 
+/** A screen built with `tabbedScreen`: its tabs element, and each tab's button and own screen. */
+export interface TabbedView<T extends string> {
+  root: HTMLElement;
+  tabs: HTMLIonTabsElement;
+  tabButtons: Record<T, HTMLElement>;
+  parts: Record<T, HTMLElement>;
+}
+
+export function tabbedView<T extends string>(root: HTMLElement, names: readonly T[]): TabbedView<T> {
+  const of = (find: (name: T) => HTMLElement) =>
+    Object.fromEntries(names.map((name) => [name, find(name)])) as Record<T, HTMLElement>;
+  return {
+    root,
+    tabs: root.querySelector('ion-tabs')!,
+    tabButtons: of((name) => ref(root, `tab-${name}`)),
+    parts: of((name) => screenPart(root, name)),
+  };
+}
+
 /** Shows or hides an element without touching its layout. */
 export function setShown(el: HTMLElement, shown: boolean): void {
   el.hidden = !shown;

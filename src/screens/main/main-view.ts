@@ -1,4 +1,4 @@
-import { Layout, ref, screenPart } from '../../ui/dom';
+import { Layout, ref, tabbedView } from '../../ui/dom';
 import { type FeedView, feedViewOf } from '../events/feed-view';
 import { mainScreen } from './main-layout';
 
@@ -31,20 +31,17 @@ export interface MainScreen {
 const layout = new Layout(mainScreen);
 
 export function createMainScreen(): MainScreen {
-  const root = layout.create();
-  const objects = screenPart(root, 'objects');
-  const eventlist = screenPart(root, 'eventlist');
-  const contracts = screenPart(root, 'contracts');
-  const settings = screenPart(root, 'settings');
+  const { root, tabs, tabButtons, parts } = tabbedView(layout.create(), [
+    'objects',
+    'eventlist',
+    'contracts',
+    'settings',
+  ] as const);
+  const { objects, eventlist, contracts, settings } = parts;
   return {
     root,
-    tabs: root.querySelector('ion-tabs')!,
-    tabButtons: {
-      objects: ref(root, 'tab-objects'),
-      eventlist: ref(root, 'tab-eventlist'),
-      contracts: ref(root, 'tab-contracts'),
-      settings: ref(root, 'tab-settings'),
-    },
+    tabs,
+    tabButtons,
     objects: {
       root: objects,
       list: ref(objects, 'list'),

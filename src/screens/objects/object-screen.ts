@@ -6,7 +6,7 @@ import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
-import { Layout, ref, screenPart, setShown } from '../../ui/dom';
+import { Layout, ref, setShown, tabbedView } from '../../ui/dom';
 import type { ObjectEvents } from '../events/events-part';
 import { type FeedView, feedViewOf } from '../events/feed-view';
 import type { ScreenApp } from '../screens';
@@ -41,19 +41,17 @@ export interface ObjectScreenView {
 const layout = new Layout(objectScreen);
 
 export function createObjectScreenView(): ObjectScreenView {
-  const root = layout.create();
-  const control = screenPart(root, 'control');
-  const events = screenPart(root, 'events');
-  const card = screenPart(root, 'card');
+  const { root, tabs, tabButtons, parts } = tabbedView(layout.create(), [
+    'control',
+    'events',
+    'card',
+  ] as const);
+  const { control, events, card } = parts;
   const tabRoots = [control, events, card];
   return {
     root,
-    tabs: root.querySelector('ion-tabs')!,
-    tabButtons: {
-      control: ref(root, 'tab-control'),
-      events: ref(root, 'tab-events'),
-      card: ref(root, 'tab-card'),
-    },
+    tabs,
+    tabButtons,
     titles: tabRoots.map((t) => ref(t, 'title')),
     backs: tabRoots.map((t) => ref(t, 'back')),
     control: {

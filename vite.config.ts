@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -49,5 +50,7 @@ export default defineConfig(({ mode }) => ({
         clientsClaim: true,
       },
     }),
+    // The phone shell reads its files from the app package: no web server there to send them compressed.
+    ...(mode === 'phone' ? [] : [precompress()]),
   ],
 }));

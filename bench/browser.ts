@@ -2,18 +2,60 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { chromiumArgs, chromiumPath } from '../tests/chromium';
 import type { BenchContract } from './scenarios';
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * `withoutCors`: no CORS, hence no preflights, as a phone's native HTTP sends
+ * none; with a fresh `_` per request the web would pay one per request to
+ * every server other than the page's own. It also hides the sizes of answers
+ * from the page's resource timing, so only the figures that need it use it.
+ */
+export async function launchBrowser({ withoutCors = false } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    // gc() for the memory figure; no throttling of pages that are not in front.
     args: [
       ...chromiumArgs(),
+      // gc() for the memory figure.
       '--js-flags=--expose-gc',
+      // No throttling of pages that are not in front.
       '--disable-renderer-backgrounding',
       '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows',
+      ...(withoutCors ? ['--disable-web-security'] : []),
     ],
   });
+}
+
+/** The two columns of every figure: this machine as it is, and a phone-like one. */
+export interface Speed {
+  name: 'normal' | 'phone';
+  /** The CPU slowed by this factor (1: not at all). */
+  cpu: number;
+  /** A link in front of every request, files and protocol alike. */
+  link?: { latencyMs: number; downBytesPerS: number; upBytesPerS: number };
+}
+
+export const SPEEDS: readonly Speed[] = [
+  { name: 'normal', cpu: 1 },
+  {
+    name: 'phone',
+    cpu: 4,
+    link: { latencyMs: 40, downBytesPerS: (10e6 / 8) | 0, upBytesPerS: (5e6 / 8) | 0 },
+  },
+];
+
+/** Slows the page's CPU and link as the speed says; set before it navigates, kept across its navigations. */
+export async function applySpeed(page: Page, speed: Speed): Promise<void> {
+  if (speed.cpu === 1 && !speed.link) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed.cpu });
+  if (speed.link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: speed.link.latencyMs,
+      downloadThroughput: speed.link.downBytesPerS,
+      uploadThroughput: speed.link.upBytesPerS,
+    });
+  }
 }
 
 export interface BenchPage {
@@ -26,9 +68,9 @@ export interface BenchPage {
 /** The stored-contracts entry the app reads at start, each contract with its login as password. */
 export function storedContracts(port: number, contracts: readonly BenchContract[]): string {
   return JSON.stringify(
-    contracts.map(({ number, login }) => ({
+    contracts.map(({ number, login, port: own }) => ({
       host: '127.0.0.1',
-      port: String(port),
+      port: String(own ?? port),
       number,
       login,
       password: login,
@@ -36,35 +78,47 @@ export function storedContracts(port: number, contracts: readonly BenchContract[
   );
 }
 
-/** A fresh profile (cold cache, empty storage) at url, with the contracts stored before the app starts. */
-export async function openPage(
-  browser: Browser,
-  url: string,
-  seed?: { port: number; contracts: readonly BenchContract[] },
-): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+/**
+ * A fresh profile: cold cache, empty storage, and no service worker (a phone
+ * loads the files from its package; the figures follow the network path).
+ */
+export async function newProfile(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    serviceWorkers: 'block',
+  });
   // The functions given to page.evaluate are compiled by tsx, which wraps named
   // inner functions in __name(); the page needs it too.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  if (seed) {
-    await context.addInitScript(
-      (contracts) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('contracts', contracts);
-      },
-      storedContracts(seed.port, seed.contracts),
-    );
-  }
+  return context;
+}
+
+/** Stores the contracts before the app's first start in the profile. */
+export async function seedContracts(context: BrowserContext, stored: string): Promise<void> {
+  await context.addInitScript((contracts) => {
+    if (!localStorage.getItem('contracts')) localStorage.setItem('contracts', contracts);
+  }, stored);
+}
+
+/** A fresh profile at url at the given speed, with the contracts stored before the app starts. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  speed: Speed,
+  seed?: { port: number; contracts: readonly BenchContract[] },
+): Promise<BenchPage> {
+  const context = await newProfile(browser);
+  if (seed) await seedContracts(context, storedContracts(seed.port, seed.contracts));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await applySpeed(page, speed);
   await page.goto(url);
   return { page, context, errors, close: () => context.close() };
 }
 
 /** Waits until the objects tab shows `count` tiles, each with its last-event pane filled. */
-export async function tilesReady(page: Page, count: number, timeoutMs = 60_000): Promise<void> {
+export async function tilesReady(page: Page, count: number, timeoutMs = 120_000): Promise<void> {
   await page.waitForFunction(
     (n) => {
       const tiles = document.querySelectorAll('[data-screen="objects"] .tile');

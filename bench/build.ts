@@ -11,7 +11,8 @@ const CONFIG = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 export const PAGES = {
   app: '/app/',
   benchApp: '/bench-app/',
-  tabs: '/tabs/',
+  objectsTab: '/objects-tab/',
+  fourTabs: '/four-tabs/',
   requests: '/baselines/requests.html',
 } as const;
 
@@ -27,13 +28,15 @@ async function viteBuild(root: string, outDir: string): Promise<void> {
 
 /**
  * The app as `vite build` makes it (with its own outDir, so dist/ is left
- * alone), the app with its bench hook, the bare tabs page, and the plain pages.
+ * alone), the app with its bench hook, the two bare baseline pages, and the
+ * plain pages. Each build writes its compressed copies, which the simulator sends.
  */
 export async function buildPages(): Promise<void> {
   await rm(OUT, { recursive: true, force: true });
   await viteBuild(REPO, `${OUT}/app`);
   await viteBuild(fileURLToPath(new URL('./pages/bench-app', import.meta.url)), `${OUT}/bench-app`);
-  await viteBuild(fileURLToPath(new URL('./pages/tabs', import.meta.url)), `${OUT}/tabs`);
+  for (const page of ['objects-tab', 'four-tabs'])
+    await viteBuild(fileURLToPath(new URL(`./pages/${page}`, import.meta.url)), `${OUT}/${page}`);
   await cp(fileURLToPath(new URL('./pages/baselines', import.meta.url)), `${OUT}/baselines`, {
     recursive: true,
   });

@@ -1,34 +1,45 @@
 // `npm run bench`: builds the pages, starts the simulator (serving them from its
-// own origin, as a phone reaches its server without CORS), drives Debian's
-// chromium and prints each figure against its bare baseline.
-// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,size,memory,second, --keep.
+// own origin, as a phone reaches its server without CORS) and the servers of
+// the cases with a server per contract, drives Debian's chromium and prints
+// each figure against its bare baseline, at this machine's speed and at a
+// phone-like one (CPU ×4, a 40 ms link).
+// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory, --keep.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startSimulator } from '../sim/server';
-import { launchBrowser } from './browser';
+import { type Simulator, startSimulator } from '../sim/server';
+import { launchBrowser, SPEEDS } from './browser';
 import { buildPages, OUT } from './build';
 import { coldStart } from './figures/cold-start';
-import type { FigureContext } from './figures/common';
+import type { Figure, FigureContext } from './figures/common';
 import { feedAppend } from './figures/feed';
 import { memory } from './figures/memory';
 import { redraw } from './figures/redraw';
-import { secondStartTiles } from './figures/second-start';
+import { returningUser } from './figures/second-start';
 import { startSize } from './figures/size';
 import { timeToTiles } from './figures/tiles';
-import { benchScenario } from './scenarios';
+import { benchScenario, benchServers } from './scenarios';
 import type { Row } from './stats';
-import { markdownTable, textTable } from './table';
+import { markdownTable, notes, textTable } from './table';
 
 const FIGURES = {
   tiles: timeToTiles,
   redraw,
   feed: feedAppend,
   start: coldStart,
+  second: returningUser,
   size: startSize,
   memory,
-  second: secondStartTiles,
-} satisfies Record<string, (ctx: FigureContext) => Promise<Row[]>>;
+} satisfies Record<string, Figure>;
+
+/** The issue's goals, printed beside the table. */
+const GOALS = [
+  'time to tiles ≤ 1.10 in every case, one server or many, at both speeds',
+  'returning user: kept tiles fully shown ≤ 2.0 × the objects-tab page',
+  'first start: main fully shown ≤ 3.0 × the objects-tab page (≤ 2.5 × at CPU ×4)',
+  "bytes before main's first frame ≤ 1.6 × the objects-tab page",
+  'heap flat: growth from 100 to 1,000 reloads no larger than the noise between runs',
+];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
 /** 50 pages of 30, and some to spare. */
@@ -57,42 +68,66 @@ async function main(): Promise<void> {
   const { runs, latencyMs, names, keep } = options();
   const started = Date.now();
   const log = (line: string) =>
-    console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`);
+    console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
   log('building');
   await buildPages();
-  const scenario = benchScenario(Date.now(), FEED_EVENTS);
+  const now = Date.now();
+  const scenario = benchScenario(now, FEED_EVENTS);
+  const servers = benchServers(now);
   const built = scenario.build();
-  const [sim, quickSim] = await Promise.all([
-    startSimulator({ scenario: built, latencyMs, waitDelayMs: 50, staticDir: OUT }),
-    startSimulator({ scenario: built, latencyMs: 0, waitDelayMs: 50, staticDir: OUT }),
-  ]);
-  const browser = await launchBrowser();
-  const rows: Row[] = [];
+  const sims: Simulator[] = [];
+  const start = async (options: Parameters<typeof startSimulator>[0]) => {
+    const sim = await startSimulator(options);
+    sims.push(sim);
+    return sim;
+  };
   try {
-    const ctx: FigureContext = { browser, sim, quickSim, scenario, runs, log };
-    for (const name of names) {
-      log(name);
-      rows.push(...(await FIGURES[name](ctx)));
+    const [sim, quickSim, ...own] = await Promise.all([
+      start({ scenario: built, latencyMs, waitDelayMs: 50, staticDir: OUT }),
+      start({ scenario: built, latencyMs: 0, waitDelayMs: 50, staticDir: OUT }),
+      ...servers.scenarios.map((s) => start({ scenario: s, latencyMs, waitDelayMs: 50 })),
+    ]);
+    for (const [name, list] of Object.entries(servers.contracts))
+      scenario.contracts[name] = list.map(({ number, login, server }) => ({
+        number,
+        login,
+        port: own[server]!.port,
+      }));
+    const [browser, corsFree] = await Promise.all([launchBrowser(), launchBrowser({ withoutCors: true })]);
+    const rows: Row[] = [];
+    try {
+      const ctx: FigureContext = { browser, corsFree, sim: sim!, quickSim: quickSim!, scenario, runs, log };
+      for (const name of names) {
+        for (const speed of SPEEDS) {
+          log(`${name} (${speed.name})`);
+          rows.push(...(await FIGURES[name](ctx, speed)));
+        }
+      }
+    } finally {
+      await Promise.all([browser.close(), corsFree.close()]);
     }
+    const table = textTable(rows);
+    console.log(`\n${table}\n\n${notes(rows)}\n\nGoals:\n${GOALS.map((g) => `  ${g}`).join('\n')}\n`);
+    const results = {
+      date: new Date().toISOString().slice(0, 10),
+      browser: browser.version(),
+      latencyMs,
+      runs,
+      speeds: SPEEDS,
+      seconds: Math.round((Date.now() - started) / 1000),
+      rows,
+    };
+    await writeFile(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
+    log('wrote bench/results.json');
+    console.log(`\n${markdownTable(rows)}`);
+    const missed = rows.filter((r) => r.met === false);
+    const judged = rows.filter((r) => r.met !== undefined);
+    if (missed.length) log(`${missed.length} of ${judged.length} judged figures miss their goal`);
   } finally {
-    await browser.close();
-    await Promise.all([sim.close(), quickSim.close()]);
+    await Promise.all(sims.map((s) => s.close()));
     // Minified bundles in the tree would only burden the linter.
     if (!keep) await rm(OUT, { recursive: true, force: true });
   }
-  console.log(`\n${textTable(rows)}\n`);
-  const results = {
-    date: new Date().toISOString().slice(0, 10),
-    browser: browser.version(),
-    latencyMs,
-    runs,
-    rows,
-  };
-  await writeFile(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
-  log(`wrote bench/results.json`);
-  console.log(`\n${markdownTable(rows)}`);
-  const missed = rows.filter((r) => !r.met);
-  if (missed.length) log(`${missed.length} of ${rows.length} figures miss their goal`);
 }
 
 main().catch((err: unknown) => {

@@ -7,6 +7,8 @@ const GUARD = ['NotGuard', 'Guard', 'Partial'] as const;
 export interface BenchContract {
   number: number;
   login: string;
+  /** Its own server's port, where it is not on the page's own. */
+  port?: number;
 }
 
 let nextObject = 1;
@@ -73,3 +75,36 @@ export function benchScenario(now: number, feedEvents: number): BenchScenario {
   add('feed', feedAccount('feed', feedEvents, now));
   return { contracts, build: () => scenario(...accounts) };
 }
+
+/** The cases with one server per contract: contracts × objects. */
+export const SERVER_CASES = [
+  [5, 20],
+  [20, 20],
+  [20, 50],
+] as const;
+
+export interface BenchServers {
+  /** One scenario per server: server i holds contract i of every case that has one. */
+  scenarios: ReturnType<typeof scenario>[];
+  /** Per case name, each contract with the index of its server. */
+  contracts: Record<string, (BenchContract & { server: number })[]>;
+}
+
+/** The accounts of the one-server-per-contract cases, spread over as many servers as the largest needs. */
+export function benchServers(now: number): BenchServers {
+  const count = Math.max(...SERVER_CASES.map(([c]) => c));
+  const accounts: SimAccount[][] = Array.from({ length: count }, () => []);
+  const contracts: BenchServers['contracts'] = {};
+  for (const [c, o] of SERVER_CASES) {
+    const name = serverCase(c, o);
+    contracts[name] = [];
+    for (let i = 0; i < c; i += 1) {
+      const made = contract(`s${c}x${o}n${i}`, objects(o, now));
+      accounts[i]!.push(made);
+      contracts[name].push({ number: Number(made.contract.number), login: made.login, server: i });
+    }
+  }
+  return { scenarios: accounts.map((list) => scenario(...list)), contracts };
+}
+
+export const serverCase = (contracts: number, objects: number) => `${contracts}×${objects}, a server each`;

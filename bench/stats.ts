@@ -1,3 +1,5 @@
+import type { Speed } from './browser';
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -5,51 +7,65 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** One line of the table: a figure's case, app against its baseline, both medians. */
+/** One figure's case in one column: app against its baseline, both medians. */
 export interface Row {
   figure: string;
   case: string;
+  speed: Speed['name'];
   unit: 'ms' | 'kB' | 'MB';
   app: number;
-  baseline: number;
-  ratio: number;
-  goal: number;
-  met: boolean;
+  /** Left out where a figure is reported without a yardstick. */
+  baseline?: number;
+  ratio?: number;
+  /** The ratio the issue's goals allow; left out where a figure is reported only. */
+  goal?: number;
+  met?: boolean;
   runs: number;
   /** The single runs, for a second look at the spread. */
   appRuns: number[];
-  baselineRuns: number[];
+  baselineRuns?: number[];
   note?: string;
 }
 
-const round = (n: number, places = 2) => Math.round(n * 10 ** places) / 10 ** places;
+const roundTo = (n: number, places: number) => Math.round(n * 10 ** places) / 10 ** places;
 
-export function row(
-  figure: string,
-  name: string,
-  unit: Row['unit'],
-  goal: number,
-  appRuns: number[],
-  baselineRuns: number[],
-  note?: string,
-): Row {
+export interface RowOf {
+  figure: string;
+  name: string;
+  unit: Row['unit'];
+  speed: Speed;
+  appRuns: number[];
+  baselineRuns?: number[];
+  goal?: number;
+  note?: string;
+}
+
+export function row({ figure, name, unit, speed, appRuns, baselineRuns, goal, note }: RowOf): Row {
   const app = median(appRuns);
-  const baseline = median(baselineRuns);
-  const ratio = app / baseline;
-  return {
+  const places = unit === 'MB' ? 2 : 1;
+  const round = (n: number) => roundTo(n, places);
+  const out: Row = {
     figure,
     case: name,
+    speed: speed.name,
     unit,
-    app: round(app, 1),
-    baseline: round(baseline, 1),
-    ratio: round(ratio),
-    goal,
-    met: ratio <= goal,
-    runs: Math.min(appRuns.length, baselineRuns.length),
-    appRuns: appRuns.map((v) => round(v, 1)),
-    baselineRuns: baselineRuns.map((v) => round(v, 1)),
-    ...(note ? { note } : {}),
+    app: round(app),
+    runs: appRuns.length,
+    appRuns: appRuns.map(round),
   };
+  if (baselineRuns) {
+    const baseline = median(baselineRuns);
+    const ratio = app / baseline;
+    out.baseline = round(baseline);
+    out.ratio = roundTo(ratio, 2);
+    out.baselineRuns = baselineRuns.map(round);
+    out.runs = Math.min(appRuns.length, baselineRuns.length);
+    if (goal !== undefined) out.goal = goal;
+    // A figure not measured (NaN) is neither met nor missed.
+    if (goal !== undefined && Number.isFinite(ratio)) out.met = ratio <= goal;
+  }
+  if (note) out.note = note;
+  return out;
 }
 
 /** `runs` results of `once`, after one run that is not counted: code warms up, connections open. */

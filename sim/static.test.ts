@@ -2,9 +2,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scenario } from './scenario';
 import { type Simulator, startSimulator } from './server';
+
+const SCRIPT = 'console.log("Объекты");\n'.repeat(100);
 
 describe('static files', () => {
   let dir: string;
@@ -12,6 +15,11 @@ describe('static files', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'sim-static-'));
     await writeFile(join(dir, 'index.html'), '<p>app</p>');
+    await writeFile(join(dir, 'app.js'), SCRIPT);
+    await writeFile(join(dir, 'app.js.gz'), gzipSync(SCRIPT));
+    await writeFile(join(dir, 'app.js.br'), brotliCompressSync(SCRIPT));
+    await writeFile(join(dir, 'gz-only.js'), SCRIPT);
+    await writeFile(join(dir, 'gz-only.js.gz'), gzipSync(SCRIPT));
     sim = await startSimulator({ scenario: scenario(), staticDir: dir });
   });
   afterAll(async () => {
@@ -19,15 +27,34 @@ describe('static files', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  /** A raw request: fetch would resolve the dots itself. */
-  const raw = (path: string) =>
-    new Promise<{ status: number; body: string }>((resolve, reject) => {
-      request({ host: '127.0.0.1', port: sim.port, path }, (res) => {
-        let body = '';
-        res.on('data', (chunk) => {
-          body += chunk;
+  /** A raw request: fetch would resolve the dots itself, and undo any coding. */
+  const raw = (path: string, acceptEncoding?: string) =>
+    new Promise<{
+      status: number;
+      body: string;
+      coding?: string;
+      type?: string;
+      bytes: Buffer;
+      length: number;
+    }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      request({ host: '127.0.0.1', port: sim.port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const coding = res.headers['content-encoding'];
+          const body =
+            coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
+          resolve({
+            status: res.statusCode ?? 0,
+            body: body.toString(),
+            coding,
+            type: res.headers['content-type'],
+            bytes,
+            length: Number(res.headers['content-length']),
+          });
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
       })
         .on('error', reject)
         .end();
@@ -43,5 +70,24 @@ describe('static files', () => {
     const res = await raw(path);
     expect(res.status).toBe(status);
     if (body !== undefined) expect(res.body).toBe(body);
+  });
+
+  it.each([
+    { path: '/app.js', accept: 'gzip, deflate, br, zstd', coding: 'br' },
+    { path: '/app.js', accept: 'gzip', coding: 'gzip' },
+    { path: '/app.js', accept: 'br;q=0, gzip;q=0.8', coding: 'gzip' },
+    { path: '/app.js', accept: '*', coding: 'br' },
+    { path: '/app.js', accept: 'identity', coding: undefined },
+    { path: '/app.js', accept: undefined, coding: undefined },
+    { path: '/gz-only.js', accept: 'br, gzip', coding: 'gzip' },
+    { path: '/index.html', accept: 'br, gzip', coding: undefined },
+  ])('$path with Accept-Encoding "$accept": $coding', async ({ path, accept, coding }) => {
+    const res = await raw(path, accept);
+    expect(res.status).toBe(200);
+    expect(res.coding).toBe(coding);
+    expect(res.length).toBe(res.bytes.length);
+    expect(res.body).toBe(path === '/index.html' ? '<p>app</p>' : SCRIPT);
+    expect(res.type).toMatch(path.endsWith('.js') ? /^text\/javascript/ : /^text\/html/);
+    if (coding) expect(res.bytes.length).toBeLessThan(Buffer.byteLength(SCRIPT));
   });
 });

@@ -20,6 +20,30 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The codings a build may hold beside a file, in the order we prefer them. */
+const CODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The codings `Accept-Encoding` allows (a q of 0 refuses one; `*` stands for any not named). */
+export function acceptedCodings(header: string | undefined): Set<string> {
+  const q = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (!token) continue;
+    const weight = params.find((p) => p.startsWith('q='));
+    const value = weight ? Number(weight.slice(2)) : 1;
+    q.set(token, Number.isFinite(value) ? value : 0);
+  }
+  const accepted = new Set<string>();
+  for (const { name } of CODINGS) {
+    const value = q.get(name) ?? q.get('*') ?? 0;
+    if (value > 0) accepted.add(name);
+  }
+  return accepted;
+}
+
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
 }
@@ -46,14 +70,30 @@ export async function serveStatic(
     info = await stat(file).catch(() => undefined);
   }
   if (!info?.isFile()) return notFound(res);
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // A copy the build compressed beforehand, as a web server with static compression sends it.
+  const accepted = acceptedCodings(req.headers['accept-encoding']);
+  let body = file;
+  let coding: string | undefined;
+  for (const { name, suffix } of CODINGS) {
+    if (!accepted.has(name)) continue;
+    const copy = await stat(file + suffix).catch(() => undefined);
+    if (!copy?.isFile()) continue;
+    body = file + suffix;
+    coding = name;
+    info = copy;
+    break;
+  }
   res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': type,
     'Content-Length': info.size,
     'Cache-Control': 'no-cache',
+    Vary: 'Accept-Encoding',
+    ...(coding ? { 'Content-Encoding': coding } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(body).pipe(res);
 }

@@ -1,9 +1,10 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../sim/server';
@@ -11,6 +12,25 @@ import { serveStatic } from '../sim/static';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const COPIES = ['.gz', '.br'] as const;
+
+/** A file of a build as the build writes it: plain, with its compressed copies beside it. */
+function writeBuilt(path: string, text: string): void {
+  writeFileSync(path, text);
+  writeFileSync(`${path}.gz`, gzipSync(text));
+  writeFileSync(`${path}.br`, brotliCompressSync(text));
+}
+
+/** A file of the build and its compressed copies, to be put back as they were. */
+function keep(path: string): () => void {
+  const saved = [path, ...COPIES.map((c) => path + c)].map((p) => ({
+    p,
+    bytes: existsSync(p) ? readFileSync(p) : undefined,
+  }));
+  return () => {
+    for (const { p, bytes } of saved) bytes ? writeFileSync(p, bytes) : rmSync(p, { force: true });
+  };
+}
 
 /** A copy of the build on a fixed port that can be cut and brought back. */
 class AppOrigin {
@@ -157,14 +177,15 @@ describe('installable web build', () => {
     // A new build: another page and a worker that lists it under a new revision.
     const index = readFileSync(join(dir, 'index.html'), 'utf8');
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const restore = [keep(join(dir, 'index.html')), keep(join(dir, 'sw.js'))];
     try {
-      writeFileSync(
+      writeBuilt(
         join(dir, 'index.html'),
         index.replace('<head>', '<head><meta name="build" content="next" />'),
       );
       const revised = worker.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"');
       expect(revised).not.toBe(worker);
-      writeFileSync(join(dir, 'sw.js'), revised);
+      writeBuilt(join(dir, 'sw.js'), revised);
 
       const second = await start(context);
       // This start still runs the build it had; the new worker fetches the new one meanwhile.
@@ -175,8 +196,7 @@ describe('installable web build', () => {
       const third = await start(context);
       expect(await third.page.locator('meta[name="build"]').getAttribute('content')).toBe('next');
     } finally {
-      writeFileSync(join(dir, 'index.html'), index);
-      writeFileSync(join(dir, 'sw.js'), worker);
+      for (const put of restore) put();
       await context.close();
     }
   });

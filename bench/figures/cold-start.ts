@@ -1,33 +1,59 @@
-import { type Row, row } from '../stats';
+import type { Speed } from '../browser';
+import { PAGES } from '../build';
+import { median, type Row, row } from '../stats';
 import type { FigureContext } from './common';
-import { startRuns } from './start';
+import { ms } from './common';
+import { type Start, startRun } from './start';
 
-const GOAL = 1.3;
+const GOAL: Record<Speed['name'], number> = { normal: 3.0, phone: 2.5 };
 
 /**
- * Figure 4: from navigation to `main`'s tabs on screen at a first start (no
- * PIN, no contract), against the bare page with the same Ionic tabs.
- *
- * The end is the first frame in which the tab bar shows: laid out, its buttons
- * upgraded, `main` past the first step of its fade. The rest of the 250 ms
- * fade and the contracts screen that a first start then pushes over `main`
- * are left out: the bare page has no transitions, and what is compared is the
- * cost of loading and booting up to the tabs. Everything before `main` is in:
- * the boot's own timers, the blank and `login` screens, all four tabs built.
- * The frame with `main` wholly faded in is given in the note.
+ * First start (fresh profile, nothing stored: no PIN, no contract): from
+ * navigation to the first frame with `main` fully shown, its fade ended.
+ * Everything before is in: the stores read, the boot's timers, the blank and
+ * `login` screens, all four tabs built, the fade. Against two bare pages with
+ * the same markup and no app: the tab bar with the real objects tab (the
+ * goal's yardstick), and with all four real tabs.
  */
-export async function coldStart(ctx: FigureContext): Promise<Row[]> {
-  const { app, bare } = await startRuns(ctx);
-  const settled = app.map((s) => s.settled).sort((a, b) => a - b)[app.length >> 1]!;
+export async function coldStart(ctx: FigureContext, speed: Speed): Promise<Row[]> {
+  const { browser, sim, runs } = ctx;
+  const app: Start[] = [];
+  const objects: Start[] = [];
+  const four: Start[] = [];
+  for (let i = 0; i <= runs; i += 1) {
+    const [a] = await startRun(browser, { url: sim.url + PAGES.app, speed, starts: 1 });
+    const [o] = await startRun(browser, { url: sim.url + PAGES.objectsTab, speed, starts: 1 });
+    const [f] = await startRun(browser, { url: sim.url + PAGES.fourTabs, speed, starts: 1 });
+    ctx.log(
+      `start (${speed.name}): app ${a!.first.toFixed(0)}/${a!.shown.toFixed(0)} ms, ` +
+        `objects tab ${o!.shown.toFixed(0)} ms, four tabs ${f!.shown.toFixed(0)} ms`,
+    );
+    // The first of each warms the browser and the server up.
+    if (i === 0) continue;
+    app.push(a!);
+    objects.push(o!);
+    four.push(f!);
+  }
+  const shown = (starts: Start[]) => starts.map((s) => s.shown);
+  const note = `main's first frame at ${median(app.map((s) => s.first)).toFixed(0)} ms (median; runs ${ms(app.map((s) => s.first))})`;
   return [
-    row(
-      '4 cold start',
-      'to main tabs, first start',
-      'ms',
-      GOAL,
-      app.map((s) => s.visible),
-      bare.map((s) => s.visible),
-      `main wholly faded in at ${settled.toFixed(0)} ms (median)`,
-    ),
+    row({
+      figure: '4 first start',
+      name: 'main fully shown, against the objects tab',
+      unit: 'ms',
+      speed,
+      appRuns: shown(app),
+      baselineRuns: shown(objects),
+      goal: GOAL[speed.name],
+      note,
+    }),
+    row({
+      figure: '4 first start',
+      name: 'main fully shown, against the four tabs',
+      unit: 'ms',
+      speed,
+      appRuns: shown(app),
+      baselineRuns: shown(four),
+    }),
   ];
 }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openPage, pause, tilesReady } from '../browser';
+import { openPage, pause, type Speed, tilesReady } from '../browser';
 import { PAGES } from '../build';
 import { countedRuns, type Row, row } from '../stats';
 import type { FigureContext } from './common';
@@ -18,6 +18,7 @@ function markAnswers(page: Page): Promise<void> {
     const w = window as unknown as { answerAt?: number };
     if (w.answerAt !== undefined) return;
     w.answerAt = 0;
+    // A body is read whole with text(), or piece by piece to its end where its size is bounded.
     const text = Response.prototype.text;
     Response.prototype.text = function (this: Response) {
       return text.call(this).then((body) => {
@@ -25,6 +26,13 @@ function markAnswers(page: Page): Promise<void> {
         return body;
       });
     };
+    const read = ReadableStreamDefaultReader.prototype.read;
+    ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+      return read.call(this).then((result) => {
+        if (result.done) w.answerAt = performance.now();
+        return result;
+      });
+    } as typeof read;
   });
 }
 
@@ -116,9 +124,11 @@ async function pageRun(page: Page, log: (line: string) => void): Promise<{ first
  * against the first page appended. Timed inside the page on the server without
  * latency; the tab is shown, so the rows are laid out as the user sees them.
  */
-export async function feedAppend(ctx: FigureContext): Promise<Row[]> {
+export async function feedAppend(ctx: FigureContext, speed: Speed): Promise<Row[]> {
   const { browser, quickSim, scenario, runs } = ctx;
-  const app = await openPage(browser, quickSim.url + PAGES.benchApp, {
+  // The link cannot enter a figure timed inside the page; the CPU can.
+  const inPage: Speed = { name: speed.name, cpu: speed.cpu };
+  const app = await openPage(browser, quickSim.url + PAGES.benchApp, inPage, {
     port: quickSim.port,
     contracts: scenario.contracts.feed!,
   });
@@ -143,17 +153,18 @@ export async function feedAppend(ctx: FigureContext): Promise<Row[]> {
     await app.close();
   }
   ctx.log(
-    `feed: 1st ${firstRuns.map((t) => t.toFixed(1)).join(' ')} / 50th ${lastRuns.map((t) => t.toFixed(1)).join(' ')}`,
+    `feed (${speed.name}): 1st ${firstRuns.map((t) => t.toFixed(1)).join(' ')} / 50th ${lastRuns.map((t) => t.toFixed(1)).join(' ')}`,
   );
   return [
-    row(
-      '3 feed append',
-      `page ${LAST_PAGE} of ${PAGE_SIZE} against page 1`,
-      'ms',
-      GOAL,
-      lastRuns,
-      firstRuns,
-      'baseline: the 1st page appended, in the same run',
-    ),
+    row({
+      figure: '3 feed append',
+      name: `page ${LAST_PAGE} of ${PAGE_SIZE} against page 1`,
+      unit: 'ms',
+      speed,
+      appRuns: lastRuns,
+      baselineRuns: firstRuns,
+      goal: GOAL,
+      note: 'baseline: the 1st page appended, in the same run',
+    }),
   ];
 }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openPage, pause, tilesReady } from '../browser';
+import { openPage, pause, type Speed, tilesReady } from '../browser';
 import { PAGES } from '../build';
 import { countedRuns, type Row, row } from '../stats';
 import type { FigureContext } from './common';
@@ -86,13 +86,16 @@ async function bareRedraw(page: Page, count: number): Promise<number> {
 
 /**
  * Figure 2: one redraw of the objects tab against plain rows. Timed inside the
- * page, so the server without latency serves it: the network is not in the figure.
+ * page, so the server without latency serves it, and the phone-like column
+ * slows the CPU only: the network is not in the figure.
  */
-export async function redraw(ctx: FigureContext): Promise<Row[]> {
+export async function redraw(ctx: FigureContext, speed: Speed): Promise<Row[]> {
   const { browser, quickSim, scenario, runs } = ctx;
+  // The link cannot enter a figure timed inside the page; the CPU can.
+  const inPage: Speed = { name: speed.name, cpu: speed.cpu };
   const rows: Row[] = [];
   for (const n of SIZES) {
-    const app = await openPage(browser, quickSim.url + PAGES.benchApp, {
+    const app = await openPage(browser, quickSim.url + PAGES.benchApp, inPage, {
       port: quickSim.port,
       contracts: scenario.contracts[`redraw ${n}`]!,
     });
@@ -113,9 +116,19 @@ export async function redraw(ctx: FigureContext): Promise<Row[]> {
     const appRuns = pairs.map(([a]) => a);
     const bareRuns = pairs.map(([, b]) => b);
     ctx.log(
-      `redraw ${n}: ${appRuns.map((t) => t.toFixed(1)).join(' ')} / ${bareRuns.map((t) => t.toFixed(1)).join(' ')}`,
+      `redraw ${n} (${speed.name}): ${appRuns.map((t) => t.toFixed(1)).join(' ')} / ${bareRuns.map((t) => t.toFixed(1)).join(' ')}`,
     );
-    rows.push(row('2 redraw', `${n} objects`, 'ms', GOAL, appRuns, bareRuns));
+    rows.push(
+      row({
+        figure: '2 redraw',
+        name: `${n} objects`,
+        unit: 'ms',
+        speed,
+        appRuns,
+        baselineRuns: bareRuns,
+        goal: GOAL,
+      }),
+    );
   }
   return rows;
 }

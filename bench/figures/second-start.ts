@@ -1,131 +1,84 @@
-import type { Browser } from 'playwright-core';
-import { storedContracts } from '../browser';
+import type { Speed } from '../browser';
 import { PAGES } from '../build';
 import { type Row, row } from '../stats';
-import type { FigureContext } from './common';
+import { type FigureContext, ms, shared } from './common';
+import { type Start, startRun } from './start';
 
-const GOAL = 1.3;
-const CASE = '1×60';
+const GOAL = 2.0;
+export const RETURNING_CASE = '1×60';
 
-/**
- * Notes the first frame in which the objects tab shows `count` tiles on
- * screen (kept ones, still marked), and the first in which none is marked
- * any more (the servers' answers drawn); for the bare page, the first frame of
- * its tab bar, as the cold-start figure takes it.
- */
-const watch = (count: number) => `(() => {
-  const marks = (window.benchSecond = {});
-  const opacity = (el) => {
-    let o = 1;
-    for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
-    return o;
-  };
-  const frame = () => {
-    const tiles = document.querySelectorAll('[data-screen="objects"] .tile');
-    const bar = document.querySelector('[data-screen="main"] ion-tab-bar');
-    if (${count} === 0) {
-      const buttons = bar ? bar.querySelectorAll('ion-tab-button.hydrated') : [];
-      if (bar && buttons.length === 4 && bar.getBoundingClientRect().height > 0 && opacity(bar) > 0) {
-        marks.shown = marks.answered = performance.now();
-        return;
-      }
-    } else if (tiles.length === ${count} && tiles[0].getBoundingClientRect().height > 0 && opacity(tiles[0]) > 0) {
-      if (marks.shown === undefined) marks.shown = performance.now();
-      if (!document.querySelector('[data-screen="objects"] .tile-stale')) {
-        marks.answered = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})();`;
-
-interface Second {
-  shown: number;
-  answered: number;
+export interface ReturningRuns {
+  /** Per run, the app's first and second start in one profile with the case's contracts stored. */
+  app: [Start, Start][];
+  /** Per run, the objects-tab page's first and second start in one profile. */
+  bare: [Start, Start][];
 }
 
 /**
- * One profile started twice: the first start fills the cache and, for the
- * app, keeps the object lists; the second is timed from navigation.
+ * A returning user: a profile whose first start (cold cache, the contracts
+ * stored) loaded the files, wrote the stores and kept the tiles, started again.
+ * The size figure takes its bytes from the first starts of these runs.
  */
-async function secondStart(
-  browser: Browser,
-  url: string,
-  count: number,
-  contracts?: string,
-): Promise<Second> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  try {
-    if (contracts) {
-      await context.addInitScript((list) => {
-        if (!localStorage.getItem('contracts')) localStorage.setItem('contracts', list);
-      }, contracts);
-    }
-    await context.addInitScript({ content: watch(count) });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const marks = async () =>
-      page
-        .waitForFunction(
-          () => {
-            const m = (window as unknown as { benchSecond: Partial<Second> }).benchSecond;
-            return m.answered !== undefined && m;
-          },
-          undefined,
-          { timeout: 60_000, polling: 50 },
-        )
-        .then((handle) => handle.jsonValue() as Promise<Second>);
-    await page.goto(url);
-    await marks();
-    await page.waitForLoadState('networkidle');
-    if (contracts) await page.waitForFunction(() => localStorage.getItem('kept-objects') !== null);
-    await page.goto(url);
-    const second = await marks();
-    await page.waitForLoadState('networkidle');
-    if (errors.length) throw new Error(`errors at start of ${url}: ${errors.join('; ')}`);
-    return second;
-  } finally {
-    await context.close();
-  }
-}
-
-/**
- * Figure 7: from navigation to the kept tiles on screen at a second start (no
- * PIN), against the bare tabs page's second start. Both profiles have their
- * files cached by a first start; the app's first start also kept the object
- * lists, which it draws before any server has answered. The frame with the
- * servers' answers drawn is given in the note.
- */
-export async function secondStartTiles(ctx: FigureContext): Promise<Row[]> {
+export const returningRuns = shared(async (ctx: FigureContext, speed: Speed): Promise<ReturningRuns> => {
   const { browser, sim, scenario, runs } = ctx;
-  const contracts = scenario.contracts[CASE]!;
-  const count = contracts.length * Number(CASE.split('×')[1]);
-  const stored = storedContracts(sim.port, contracts);
-  const app: Second[] = [];
-  const bare: Second[] = [];
+  const list = scenario.contracts[RETURNING_CASE]!;
+  const tiles = list.length * Number(RETURNING_CASE.split('×')[1]);
+  const out: ReturningRuns = { app: [], bare: [] };
   for (let i = 0; i <= runs; i += 1) {
-    const a = await secondStart(browser, sim.url + PAGES.app, count, stored);
-    const b = await secondStart(browser, sim.url + PAGES.tabs, 0);
+    const contracts = { port: sim.port, list, tiles };
+    const [a1, a2] = await startRun(browser, { url: sim.url + PAGES.app, speed, starts: 2, contracts });
+    const [b1, b2] = await startRun(browser, { url: sim.url + PAGES.objectsTab, speed, starts: 2 });
+    const t = (n: number | undefined) => (n === undefined ? '–' : n.toFixed(0));
     ctx.log(
-      `second start: app ${a.shown.toFixed(0)}/${a.answered.toFixed(0)} ms, bare ${b.shown.toFixed(0)} ms`,
+      `returning (${speed.name}): app first ${t(a1!.shown)}/${t(a1!.freshAll)} ms ${a1!.bytesFirst}/${a1!.bytesTiles} B, ` +
+        `second kept ${t(a2!.kept)} fresh ${t(a2!.freshFirst)}/${t(a2!.freshAll)} ms; ` +
+        `objects tab ${t(b1!.shown)}/${t(b2!.shown)} ms ${b1!.bytesFirst}/${b1!.bytesAll} B`,
     );
     if (i === 0) continue;
-    app.push(a);
-    bare.push(b);
+    out.app.push([a1!, a2!]);
+    out.bare.push([b1!, b2!]);
   }
-  const answered = app.map((s) => s.answered).sort((x, y) => x - y)[app.length >> 1]!;
+  return out;
+});
+
+/**
+ * Figure 5: a returning user (no PIN): from navigation to the kept tiles fully
+ * shown (`main`'s fade ended, no progress dialog over them), and to the first
+ * fresh tile, against the objects-tab page's own second start (its files
+ * cached as well).
+ */
+export async function returningUser(ctx: FigureContext, speed: Speed): Promise<Row[]> {
+  const { app, bare } = await returningRuns(ctx, speed);
+  const second = app.map(([, s]) => s);
+  const bareShown = bare.map(([, s]) => s.shown);
+  const missing = second.filter((s) => s.kept === undefined).length;
   return [
-    row(
-      '7 second start',
-      `to kept tiles, ${CASE}`,
-      'ms',
-      GOAL,
-      app.map((s) => s.shown),
-      bare.map((s) => s.shown),
-      `answered tiles at ${answered.toFixed(0)} ms (median)`,
-    ),
+    row({
+      figure: '5 returning user',
+      name: `kept tiles fully shown, ${RETURNING_CASE}`,
+      unit: 'ms',
+      speed,
+      appRuns: second.map((s) => s.kept ?? Number.NaN),
+      baselineRuns: bareShown,
+      goal: GOAL,
+      ...(missing ? { note: `${missing} of ${second.length} second starts drew no kept tiles` } : {}),
+    }),
+    row({
+      figure: '5 returning user',
+      name: `first fresh tile, ${RETURNING_CASE}`,
+      unit: 'ms',
+      speed,
+      appRuns: second.map((s) => s.freshFirst!),
+      baselineRuns: bareShown,
+      note: `every tile fresh at ${ms(second.map((s) => s.freshAll!))} ms`,
+    }),
+    row({
+      figure: '5 returning user',
+      name: `first start, tiles fully shown, ${RETURNING_CASE}`,
+      unit: 'ms',
+      speed,
+      appRuns: app.map(([f]) => f.freshAll!),
+      baselineRuns: bare.map(([f]) => f.shown),
+    }),
   ];
 }

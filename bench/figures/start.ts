@@ -1,26 +1,36 @@
-import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { PAGES } from '../build';
-import type { FigureContext } from './common';
+import type { Browser, Page } from 'playwright-core';
+import { applySpeed, newProfile, type Speed, seedContracts, storedContracts } from '../browser';
+import type { BenchContract } from '../scenarios';
 
-/** One cold start: when the tabs showed, and what the page loaded to get there. */
+/** What one start of a page showed when, in ms from navigation, and the bytes it took to get there. */
 export interface Start {
-  /** From navigation to the first frame that shows `main`'s tab bar. */
-  visible: number;
-  /** From navigation to the first frame with `main` fully faded in. */
-  settled: number;
-  /** Gzip bytes of every script and style sheet loaded. */
-  bytes: number;
-  files: number;
+  /** The first frame of `main`: its tab bar and objects tab laid out, more than transparent. */
+  first: number;
+  /** The first frame with `main` fully shown: nothing of it transparent (the app's fade has ended). */
+  shown: number;
+  /** The first frame with the kept tiles fully shown, none of them fresh yet, no progress dialog over them. */
+  kept?: number;
+  /** The first frame with a fresh tile (one its server has answered for) fully shown. */
+  freshFirst?: number;
+  /** The first frame with every tile fresh. */
+  freshAll?: number;
+  /** Bytes on the wire (headers and bodies, as sent) of the answers complete before `first`. */
+  bytesFirst: number;
+  /** …and before `freshAll`, the tiles; left out where no tiles were asked for. */
+  bytesTiles?: number;
+  /** …and all the start loaded, once the network went quiet. */
+  bytesAll: number;
 }
 
 /**
- * Watches every frame from the page's first script on and notes the first in
- * which `main`'s tab bar is laid out with its four buttons upgraded and none of
- * its screens transparent (the app fades `main` in), and the first in which it
- * is wholly opaque. The bare tabs page carries the same `main` markup.
+ * Watches every frame from the page's first script on. `main` counts as shown
+ * in a frame when its tab bar is laid out with its four buttons upgraded and
+ * its objects tab's title upgraded; its opacity is the product of its own and
+ * its ancestors'. Tiles count only while no progress dialog is in the page.
+ * The bare baseline pages carry the same markup.
  */
-const WATCH_TABS = `(() => {
+const WATCH = (tiles: number) => `(() => {
+  performance.setResourceTimingBufferSize(100000);
   const marks = (window.benchStart = {});
   const opacity = (el) => {
     let o = 1;
@@ -28,93 +38,109 @@ const WATCH_TABS = `(() => {
     return o;
   };
   const frame = () => {
+    const now = performance.now();
     const bar = document.querySelector('[data-screen="main"] ion-tab-bar');
+    const title = document.querySelector('[data-screen="main"] [data-screen="objects"] ion-title');
     const buttons = bar ? bar.querySelectorAll('ion-tab-button.hydrated') : [];
-    if (bar && buttons.length === 4 && bar.classList.contains('hydrated') && bar.getBoundingClientRect().height > 0) {
-      const o = opacity(bar);
-      if (o > 0 && marks.visible === undefined) marks.visible = performance.now();
-      if (o >= 1) {
-        marks.settled = performance.now();
-        return;
+    if (bar && title && buttons.length === 4 && bar.classList.contains('hydrated') &&
+        title.classList.contains('hydrated') && bar.getBoundingClientRect().height > 0 &&
+        title.getBoundingClientRect().height > 0) {
+      const o = Math.min(opacity(bar), opacity(title));
+      if (o > 0 && marks.first === undefined) marks.first = now;
+      if (o >= 1 && marks.shown === undefined) marks.shown = now;
+    }
+    if (${tiles} > 0 && marks.shown !== undefined && !document.querySelector('ion-loading')) {
+      const list = document.querySelectorAll('[data-screen="objects"] .tile');
+      if (list.length === ${tiles} && list[0].getBoundingClientRect().height > 0 && opacity(list[0]) >= 1) {
+        const kept = document.querySelectorAll('[data-screen="objects"] .tile.tile-stale').length;
+        if (kept === list.length && marks.kept === undefined && marks.freshFirst === undefined) marks.kept = now;
+        if (kept < list.length && marks.freshFirst === undefined) marks.freshFirst = now;
+        if (kept === 0 && marks.freshAll === undefined) marks.freshAll = now;
       }
     }
+    if (marks.shown !== undefined && (${tiles} === 0 || marks.freshAll !== undefined)) return;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
 
-/**
- * Opens url in a fresh profile (cold cache, nothing stored: no PIN, no
- * contract) and waits for its tabs, then for the network to go quiet, keeping
- * the script and style bodies it was sent.
- */
-export async function coldStartRun(browser: Browser, url: string): Promise<Start> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+/** Bytes of the document and every answer complete by `until` (all of them when left out). */
+function bytesUntil(page: Page, until?: number): Promise<number> {
+  return page.evaluate((t) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries
+      .filter((e) => t === null || e.responseEnd <= t)
+      .reduce((sum, e) => sum + e.transferSize, 0);
+  }, until ?? null);
+}
+
+/** One start of url in the page: navigation, the marks, then the network quiet. */
+async function startOnce(page: Page, url: string, tiles: number): Promise<Start> {
+  const errors: string[] = [];
+  const onError = (e: Error) => errors.push(e.message);
+  page.on('pageerror', onError);
   try {
-    await context.addInitScript({ content: WATCH_TABS });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const bodies: Promise<number>[] = [];
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      bodies.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
-    });
     await page.goto(url);
     const marks = await page
       .waitForFunction(
-        () => {
-          const m = (window as unknown as { benchStart: { visible?: number; settled?: number } }).benchStart;
-          return m.settled !== undefined && m;
+        (n) => {
+          const m = (window as unknown as { benchStart: Partial<Start> }).benchStart;
+          return m.shown !== undefined && (n === 0 || m.freshAll !== undefined) && m;
         },
-        undefined,
-        { timeout: 30_000, polling: 50 },
+        tiles,
+        { timeout: 120_000, polling: 50 },
       )
-      .then((handle) => handle.jsonValue() as Promise<{ visible: number; settled: number }>);
+      .then((handle) => handle.jsonValue() as Promise<Omit<Start, `bytes${string}`>>);
     await page.waitForLoadState('networkidle');
     if (errors.length) throw new Error(`errors at start of ${url}: ${errors.join('; ')}`);
-    const sizes = await Promise.all(bodies);
-    return { ...marks, bytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length };
+    return {
+      ...marks,
+      bytesFirst: await bytesUntil(page, marks.first),
+      ...(marks.freshAll !== undefined ? { bytesTiles: await bytesUntil(page, marks.freshAll) } : {}),
+      bytesAll: await bytesUntil(page),
+    };
+  } finally {
+    page.off('pageerror', onError);
+  }
+}
+
+export interface StartPlan {
+  url: string;
+  speed: Speed;
+  /** Stored before the first start; tiles are then waited for. */
+  contracts?: { port: number; list: readonly BenchContract[]; tiles: number };
+  /** Starts in one profile, one after the other: 1 for a first start, 2 for a returning user too. */
+  starts: 1 | 2;
+}
+
+/**
+ * Starts url in a fresh profile (cold cache, nothing stored but the contracts
+ * given) and, for a returning user, once more in the same profile: its files
+ * in the cache, its stores written and its tiles kept by the first start.
+ */
+export async function startRun(browser: Browser, plan: StartPlan): Promise<Start[]> {
+  const context = await newProfile(browser);
+  try {
+    const tiles = plan.contracts?.tiles ?? 0;
+    if (plan.contracts)
+      await seedContracts(context, storedContracts(plan.contracts.port, plan.contracts.list));
+    await context.addInitScript({ content: WATCH(tiles) });
+    const page = await context.newPage();
+    await applySpeed(page, plan.speed);
+    const starts = [await startOnce(page, plan.url, tiles)];
+    if (plan.starts === 2) {
+      // The kept tiles are written once the answers are in; give them a moment at most.
+      if (tiles > 0)
+        await page
+          .waitForFunction(() => localStorage.getItem('kept-objects') !== null, undefined, { timeout: 5000 })
+          .catch(() => undefined);
+      starts.push(await startOnce(page, plan.url, tiles));
+    }
+    return starts;
   } finally {
     await context.close();
   }
-}
-
-export interface StartRuns {
-  app: Start[];
-  bare: Start[];
-}
-
-const measured = new WeakMap<object, Promise<StartRuns>>();
-
-/**
- * The app and the bare tabs page started in turn, `runs` times each after one
- * start of each not counted. The cold-start and the size figure share them.
- */
-export function startRuns(ctx: FigureContext): Promise<StartRuns> {
-  let runs = measured.get(ctx);
-  if (!runs) {
-    runs = measure(ctx);
-    measured.set(ctx, runs);
-  }
-  return runs;
-}
-
-async function measure(ctx: FigureContext): Promise<StartRuns> {
-  const { browser, sim } = ctx;
-  const app: Start[] = [];
-  const bare: Start[] = [];
-  for (let i = 0; i <= ctx.runs; i += 1) {
-    const a = await coldStartRun(browser, sim.url + PAGES.app);
-    const b = await coldStartRun(browser, sim.url + PAGES.tabs);
-    ctx.log(
-      `start: app ${a.visible.toFixed(0)}/${a.settled.toFixed(0)} ms ${a.bytes} B in ${a.files}, ` +
-        `bare ${b.visible.toFixed(0)}/${b.settled.toFixed(0)} ms ${b.bytes} B in ${b.files}`,
-    );
-    if (i === 0) continue;
-    app.push(a);
-    bare.push(b);
-  }
-  return { app, bare };
 }

@@ -1,28 +1,45 @@
-import { openPage, pause, tilesReady } from '../browser';
+import { openPage, pause, type Speed, tilesReady } from '../browser';
 import { PAGES } from '../build';
+import { SERVER_CASES, serverCase } from '../scenarios';
 import { countedRuns, type Row, row } from '../stats';
 import type { FigureContext } from './common';
 import { reloadTimes, type Times } from './reload';
 
-export const TILE_CASES = ['1×8', '1×60', '5×20', '1×300'] as const;
+/** Contracts × objects on the page's own server, then with a server per contract. */
+export const TILE_CASES = [
+  '1×8',
+  '1×60',
+  '5×20',
+  '1×300',
+  ...SERVER_CASES.map(([c, o]) => serverCase(c, o)),
+] as const;
 const GOAL = 1.1;
 
-/** Figure 1: from the reload tap to tiles and to filled panes, against plain fetches in the same order. */
-export async function timeToTiles(ctx: FigureContext): Promise<Row[]> {
-  const { browser, sim, scenario, runs } = ctx;
-  const base = sim.url;
-  const bare = await openPage(browser, base + PAGES.requests);
+/**
+ * Figure 1: from the reload tap to the tiles, and to their filled panes, on
+ * screen and not under the progress dialog; against plain fetches of the
+ * same requests in the same order, each up to the next frame. No request has
+ * a preflight (the browser runs without CORS), as none has on a phone.
+ */
+export async function timeToTiles(ctx: FigureContext, speed: Speed): Promise<Row[]> {
+  const { corsFree: browser, sim, scenario, runs } = ctx;
+  const bare = await openPage(browser, sim.url + PAGES.requests, speed);
   const rows: Row[] = [];
   try {
     for (const name of TILE_CASES) {
       const contracts = scenario.contracts[name]!;
-      const count = Number(name.split('×')[0]) * Number(name.split('×')[1]);
-      const app = await openPage(browser, base + PAGES.app, { port: sim.port, contracts });
+      const perContract = Number(/×(\d+)/.exec(name)![1]);
+      const count = contracts.length * perContract;
+      const app = await openPage(browser, sim.url + PAGES.app, speed, { port: sim.port, contracts });
       const appRuns: Times[] = [];
       const bareRuns: Times[] = [];
       try {
         await tilesReady(app.page, count);
-        const plain = contracts.map(({ login }) => ({ base, login, password: login }));
+        const plain = contracts.map(({ login, port }) => ({
+          base: `http://127.0.0.1:${port ?? sim.port}`,
+          login,
+          password: login,
+        }));
         const pairs = await countedRuns(runs, async () => {
           await app.page.bringToFront();
           const a = await reloadTimes(app.page, count, 'tap');
@@ -45,11 +62,22 @@ export async function timeToTiles(ctx: FigureContext): Promise<Row[]> {
         await app.close();
       }
       ctx.log(
-        `tiles ${name}: ${appRuns.map((t) => `${t.tiles.toFixed(0)}/${t.panes.toFixed(0)}`).join(' ')}`,
+        `tiles ${name} (${speed.name}): ${appRuns.map((t) => `${t.tiles.toFixed(0)}/${t.panes.toFixed(0)}`).join(' ')}` +
+          ` against ${bareRuns.map((t) => `${t.tiles.toFixed(0)}/${t.panes.toFixed(0)}`).join(' ')}`,
       );
       for (const moment of ['tiles', 'panes'] as const) {
         const pick = (times: Times[]) => times.map((t) => t[moment]);
-        rows.push(row('1 time to tiles', `${name} ${moment}`, 'ms', GOAL, pick(appRuns), pick(bareRuns)));
+        rows.push(
+          row({
+            figure: '1 time to tiles',
+            name: `${name}: ${moment}`,
+            unit: 'ms',
+            speed,
+            appRuns: pick(appRuns),
+            baselineRuns: pick(bareRuns),
+            goal: GOAL,
+          }),
+        );
       }
     }
   } finally {

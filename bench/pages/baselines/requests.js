@@ -4,6 +4,16 @@
 // every object's last event → its sections.
 let nonce = Date.now();
 
+/** The end of the next frame, as the app's figure takes its own. */
+const painted = () =>
+  new Promise((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    }),
+  );
+
 async function get(base, auth, query) {
   const response = await fetch(`${base}/driver/customeraccount?${query}&_=${++nonce}`, {
     headers: { Authorization: auth },
@@ -13,7 +23,10 @@ async function get(base, auth, query) {
   return JSON.parse(await response.text());
 }
 
-/** contracts: [{ base, login, password }]; resolves to { tiles, panes } in ms from the start. */
+/**
+ * contracts: [{ base, login, password }], each on its own server or not; resolves to
+ * { tiles, panes }, the frames after the object and the pane requests, in ms from the start.
+ */
 window.runRequests = async (contracts) => {
   const start = performance.now();
   const withAuth = contracts.map((c) => ({ ...c, auth: `Basic ${btoa(`${c.login}:${c.password}`)}` }));
@@ -31,12 +44,12 @@ window.runRequests = async (contracts) => {
       }),
     )
   ).flat();
-  const tiles = performance.now() - start;
+  const tiles = painted();
   await Promise.all(
     objects.map(async ([c, id]) => {
       await get(c.base, c.auth, `events=${id}&limit=1`);
       await get(c.base, c.auth, `sections=${id}`);
     }),
   );
-  return { tiles, panes: performance.now() - start };
+  return { tiles: (await tiles) - start, panes: (await painted()) - start };
 };

@@ -56,7 +56,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          maxWorkers: 4,
+          maxWorkers: 8,
+          // The fault matrix runs its lanes side by side in one file.
+          maxConcurrency: 16,
         },
       },
       {

@@ -3,7 +3,9 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, OBJECT_ONLINE, OBJECT_RESERVE_POWER, object, scenario } from '../sim/scenario';
+import { poll } from './fault-drivers';
 import { type Harness, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SLOW = { timeout: 5000 };
@@ -84,7 +86,7 @@ async function openCard(page: Page) {
   await tab(page, 'contracts', '.contract-row');
   await top(page, 'contracts').locator('.contract-row').first().click();
   await top(page, 'contract').locator('.contract-terms').waitFor();
-  await expect.poll(() => top(page, 'contract').locator('[data-ref="title"]').textContent()).toBe('№ 1001');
+  await poll(() => top(page, 'contract').locator('[data-ref="title"]').textContent(), SLOW).toBe('№ 1001');
 }
 async function openPinPrompt(page: Page) {
   await tab(page, 'settings', 'ion-input[data-ref="pin"]');
@@ -155,8 +157,8 @@ const ALWAYS = ['region', 'meta-viewport'];
 async function axeFindings(page: Page): Promise<Finding[]> {
   // Evaluated through the debugger, which the page's script policy does not govern.
   await page.evaluate(AXE_SOURCE);
-  // Let transitions settle: a half-faded cover has no colours of its own.
-  await page.waitForTimeout(600);
+  // Transitions over: a half-faded cover has no colours of its own.
+  await quiet(page);
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -169,17 +171,21 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   return found.filter((f) => f.impact === 'serious' || f.impact === 'critical' || ALWAYS.includes(f.id));
 }
 
+// Each screen on a page of its own, side by side.
 describe.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) => {
-  it.each(SCREENS)('%s has no serious violation, also with more contrast', async (_name, reach) => {
-    const { page, context, errors } = await openDemo();
-    await page.emulateMedia({ colorScheme });
-    await reach(page);
-    const plain = await axeFindings(page);
-    await page.emulateMedia({ colorScheme, contrast: 'more' });
-    expect({ plain, more: await axeFindings(page) }).toEqual({ plain: [], more: [] });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.concurrent.each(SCREENS)(
+    '%s has no serious violation, also with more contrast',
+    async (_name, reach) => {
+      const { page, context, errors } = await openDemo();
+      await page.emulateMedia({ colorScheme });
+      await reach(page);
+      const plain = await axeFindings(page);
+      await page.emulateMedia({ colorScheme, contrast: 'more' });
+      expect({ plain, more: await axeFindings(page) }).toEqual({ plain: [], more: [] });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('theme', () => {
@@ -240,12 +246,12 @@ function tooWide(page: Page) {
 }
 
 describe('at 200 % text on a 320 px screen', () => {
-  it.each(SCREENS)('%s fits the width', async (_name, reach) => {
+  it.concurrent.each(SCREENS)('%s fits the width', async (_name, reach) => {
     const { page, context } = await openDemo();
     await page.setViewportSize({ width: 320, height: 568 });
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
     await reach(page);
-    await page.waitForTimeout(600);
+    await quiet(page);
     expect(await tooWide(page)).toEqual([]);
     await context.close();
   });

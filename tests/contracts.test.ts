@@ -4,6 +4,7 @@ import { demoScenario } from '../sim/demo';
 import { account, object, scenario } from '../sim/scenario';
 import type { Simulator } from '../sim/server';
 import { type AppPage, type Harness, pressBack, stackScreens, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 // The build's default server is 127.0.0.1 on the fixed port 9900; the tests'
 // simulator listens on a free port, so that address is routed to it.
@@ -110,14 +111,14 @@ describe('first start without a contract', () => {
   ])('opens one add form per tap on the add button of %s', async (_, which) => {
     const { page } = await openApp();
     await expect.poll(() => stackScreens(page)).toHaveLength(4);
-    await page.waitForTimeout(100);
+    await quiet(page);
     if (which === tabList) {
       await pressBack(page);
       await expect.poll(() => stackScreens(page)).toHaveLength(3);
       await page.locator('ion-tab-button[tab="contracts"]').click();
     }
     await openAddForm(page, which(page));
-    await page.waitForTimeout(300);
+    await quiet(page);
     const screens = await stackScreens(page);
     expect(screens.at(-1)).toBe('addcontract');
     expect(screens.filter((s) => s === 'addcontract')).toHaveLength(1);
@@ -129,7 +130,7 @@ describe('adding a contract', () => {
   it('stores the demo contract of the default server and lists its objects', async () => {
     const { page } = await openApp();
     await expect.poll(() => stackScreens(page)).toHaveLength(4);
-    await page.waitForTimeout(100);
+    await quiet(page);
     await openAddForm(page);
     // Whatever the hidden rows hold is ignored with the default server.
     await addForm(page).locator('ion-input[data-ref="port"] input').fill('1', { force: true });
@@ -159,7 +160,7 @@ describe('adding a contract', () => {
   it('stores a contract of another server with a Cyrillic password', async () => {
     const { page } = await openApp();
     await expect.poll(() => stackScreens(page)).toHaveLength(4);
-    await page.waitForTimeout(100);
+    await quiet(page);
     await openAddForm(page);
     await fill(page, { host: ` 127.0.0.1 `, port: ` ${h.sim.port} `, login: 'охрана', password: 'пароль 1' });
     await expect.poll(() => stackScreens(page)).toHaveLength(4);
@@ -178,7 +179,7 @@ describe('adding a contract', () => {
   it('refuses a wrong password and stores nothing', async () => {
     const { page } = await openApp();
     await expect.poll(() => stackScreens(page)).toHaveLength(4);
-    await page.waitForTimeout(100);
+    await quiet(page);
     await openAddForm(page);
     await fill(page, { login: 'demo', password: 'wrong' });
     await expect

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { account, object, scenario } from '../sim/scenario';
 import { type Harness, pressBack, stackScreens, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 let h: Harness;
 
@@ -153,7 +154,8 @@ describe('the back key', () => {
     const dialog = await mark(await show(page));
     const screens = await stackScreens(page);
     await pressBack(page);
-    await page.waitForTimeout(500);
+    // The progress dialog's request is held past the check.
+    await quiet(page, { requestsAside: true });
     expect(await dialog.count()).toBe(1);
     expect(await dialog.evaluate((d) => d.classList.contains('overlay-hidden'))).toBe(false);
     expect(await stackScreens(page)).toEqual(screens);

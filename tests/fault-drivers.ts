@@ -6,6 +6,7 @@ import type { Id } from '../sim/scenario';
 import { decodeBasic } from '../sim/server';
 import type { CommandName } from '../src/protocol/commands';
 import type { AppPage, Harness } from './harness';
+import { quiet } from './page-quiet';
 
 /** The ways a request can go wrong, as the rows of the matrix name them. */
 export const FAILURES = [
@@ -241,10 +242,13 @@ export class Rig {
     }
   }
 
-  /** Until no progress dialog is open and the request-failure alert, if any, has had its 300 ms. */
+  /**
+   * Until no progress dialog is open and the page has nothing under way: the
+   * request-failure alert, if any, is up, its 300 ms timer having fired.
+   */
   async settle(): Promise<void> {
     await poll(() => this.page.locator('ion-loading').count(), { timeout: 5000 }).toBe(0);
-    await this.page.waitForTimeout(400);
+    await quiet(this.page);
   }
 
   /** Spinners that turn: loading covers, section spinners, infinite scrolls still loading. */

@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, alarm, event, fault, object, scenario } from '../sim/scenario';
+import { chromiumArgs, chromiumPath } from './chromium';
 import {
   ALERT,
   type Due,
@@ -15,8 +16,9 @@ import {
   tiles,
 } from './fault-drivers';
 import { type Harness, stackScreens, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
-// Every group of rows has an account of its own, so its faults hit no other page.
+// Every group of callers has an account of its own.
 const SITES = [
   'cycle',
   'tiles',
@@ -82,14 +84,14 @@ function site(name: Site, start: number) {
   });
 }
 
-/** A simulator and a browser of its own per group, so that the groups run side by side. */
-function startSite(name: Site): Promise<Harness> {
+/** A simulator of its own per lane, so that the lanes run side by side. */
+function startSite(name: Site, browser: Browser): Promise<Harness> {
   const newcomer = account({
     login: NEWCOMER,
     password: NEWCOMER,
     objects: [object({ objectID: 990, name: 'Гостиница' })],
   });
-  return startHarness({ scenario: (start) => scenario(site(name, start), newcomer) });
+  return startHarness({ scenario: (start) => scenario(site(name, start), newcomer), browser });
 }
 
 /** What a caller does with a request of its command, and what the screen shows after. */
@@ -671,71 +673,104 @@ async function restart(rig: Rig, stored: Record<string, string>): Promise<void> 
   await rig.page.locator(`${objectsTab} .tile`).first().waitFor();
 }
 
-/** Until no request of the account is under way, also none that a timer sends shortly after. */
+/**
+ * Until no request of the account is under way and the page has no timer left
+ * that could send one: a check that nothing was sent starts from here.
+ */
 async function idle(rig: Rig, login: string): Promise<void> {
   const pending = () => rig.h.sim.requests.some((r) => r.login === login && r.status === undefined);
-  for (let round = 0; round < 2; round++) {
-    await poll(pending, { timeout: 10_000 }).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
+  await quiet(rig.page);
+  await poll(pending, { timeout: 10_000 }).toBe(false);
 }
 
 const storedContracts = (rig: Rig): Promise<Array<Record<string, unknown>>> =>
   rig.page.evaluate(() => JSON.parse(localStorage.getItem('contracts') ?? '[]'));
 
-// The groups run side by side, each on its own page; the rows of a group one after another.
-describe.concurrent.each(groups())('fault matrix: $site', (group) => {
-  let h: Harness;
-  let rig: Rig;
-  beforeAll(async () => {
-    h = await startSite(group.site);
-    const n = ids(group.site);
-    rig = await Rig.open(h, withContracts(h.sim, { number: n.contract, login: group.site }));
-    await rig.page.locator(`${objectsTab} .tile`).first().waitFor();
-    await group.enter(rig);
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+/** Some of one caller's rows, on a simulator and a page of their own. */
+interface Lane {
+  site: Site;
+  enter: Group['enter'];
+  caller: Caller;
+  kinds: FailureKind[];
+  title: string;
+}
+/** Rows per lane: a caller's rows in two lanes, as a slow caller's rows outlast the rest. */
+const LANE_ROWS = Math.ceil(FAILURES.length / 2);
+const lanes: Lane[] = groups().flatMap(({ site, enter, callers }) =>
+  callers.flatMap((caller) =>
+    [0, LANE_ROWS].map((from) => ({
+      site,
+      enter,
+      caller,
+      kinds: FAILURES.slice(from, from + LANE_ROWS),
+      title: `${site}, ${caller.name}, ${from === 0 ? 'first' : 'second'} half`,
+    })),
+  ),
+);
 
-  const rows = group.callers.flatMap((caller) => FAILURES.map((kind) => ({ caller, kind })));
-  it.sequential.each(rows)(
-    '$caller.name: $kind',
-    async ({ caller, kind }: { caller: Caller; kind: FailureKind }) => {
-      await rig.clear();
-      try {
-        await caller.prepare?.(rig);
-        await poll(() => count(rig, 'ion-loading'), SLOW).toBe(0);
-        await idle(rig, group.site);
-        expect(await rig.takeErrors()).toEqual([]);
-        const scope = { login: group.site, ...caller.scope };
-        const stored = await rig.storage();
-        const before = rig.sent(scope);
-        await rig.inject(scope, kind, caller.due);
-        await caller.trigger(rig);
-        await rig.ended(scope, before);
-        await rig.settle();
+// One browser for the matrix, a context per lane.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
-        const ok = caller.succeeds?.includes(reaches(kind)) ?? false;
-        const why = caller.alertWhy ? `\n${reasonWords(kind)}` : '';
-        const alert = !ok && caller.alert ? [`Ошибка: ${ALERT[caller.alert]}${why}`] : [];
-        expect(await rig.alertTexts()).toEqual(alert);
-        await caller.check(rig, ok, kind);
-        await poll(() => rig.turningSpinners(), SLOW).toBe(0);
-        expect(await count(rig, 'ion-loading')).toBe(0);
-        expect(await rig.takeErrors()).toEqual([]);
-        if (ok && caller.stores) {
+// The lanes run side by side, each on its own page; the rows of a lane one after another.
+for (const lane of lanes)
+  describe.concurrent(`fault matrix: ${lane.title}`, () => {
+    let h: Harness;
+    let rig: Rig;
+    beforeAll(async () => {
+      h = await startSite(lane.site, browser);
+      const n = ids(lane.site);
+      rig = await Rig.open(h, withContracts(h.sim, { number: n.contract, login: lane.site }));
+      await rig.page.locator(`${objectsTab} .tile`).first().waitFor();
+      await lane.enter(rig);
+    });
+    afterAll(async () => {
+      await h?.close();
+    });
+
+    const rows = lane.kinds.map((kind) => ({ caller: lane.caller, kind }));
+    it.sequential.each(rows)(
+      '$caller.name: $kind',
+      async ({ caller, kind }: { caller: Caller; kind: FailureKind }) => {
+        await rig.clear();
+        try {
+          await caller.prepare?.(rig);
+          await poll(() => count(rig, 'ion-loading'), SLOW).toBe(0);
+          await idle(rig, lane.site);
+          expect(await rig.takeErrors()).toEqual([]);
+          const scope = { login: lane.site, ...caller.scope };
+          const stored = await rig.storage();
+          const before = rig.sent(scope);
+          await rig.inject(scope, kind, caller.due);
+          await caller.trigger(rig);
+          await rig.ended(scope, before);
+          await rig.settle();
+
+          const ok = caller.succeeds?.includes(reaches(kind)) ?? false;
+          const why = caller.alertWhy ? `\n${reasonWords(kind)}` : '';
+          const alert = !ok && caller.alert ? [`Ошибка: ${ALERT[caller.alert]}${why}`] : [];
+          expect(await rig.alertTexts()).toEqual(alert);
+          await caller.check(rig, ok, kind);
+          await poll(() => rig.turningSpinners(), SLOW).toBe(0);
+          expect(await count(rig, 'ion-loading')).toBe(0);
+          expect(await rig.takeErrors()).toEqual([]);
+          if (ok && caller.stores) {
+            await rig.dismissAlerts();
+            await rig.clear();
+            await restart(rig, stored);
+            await lane.enter(rig);
+          } else {
+            expect(await rig.storage()).toEqual(stored);
+          }
+        } finally {
           await rig.dismissAlerts();
           await rig.clear();
-          await restart(rig, stored);
-          await group.enter(rig);
-        } else {
-          expect(await rig.storage()).toEqual(stored);
         }
-      } finally {
-        await rig.dismissAlerts();
-        await rig.clear();
-      }
-    },
-  );
-});
+      },
+    );
+  });

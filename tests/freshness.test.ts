@@ -4,6 +4,7 @@ import type { Fault } from '../sim/faults';
 import { account, alarm, event, fault, object, scenario } from '../sim/scenario';
 import { decodeBasic } from '../sim/server';
 import { type AppPage, type Harness, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 const SLOW = { timeout: 8000 };
 const HOME = 1001;
@@ -80,7 +81,7 @@ async function showTab(page: Page, tab: string): Promise<void> {
 
 async function settle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('ion-loading').count(), SLOW).toBe(0);
-  await page.waitForTimeout(200);
+  await quiet(page);
 }
 
 async function reloadObjects(page: Page): Promise<void> {
@@ -218,7 +219,7 @@ describe('fresh without asking', () => {
       .poll(() => h.sim.requests.some((r) => r.login === 'shop' && r.command === 'getObjectInfo'), SLOW)
       .toBe(true);
     await expect.poll(() => h.sim.requests.every((r) => r.status !== undefined), SLOW).toBe(true);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await page.evaluate(() => (window as unknown as { fewest: number }).fewest)).toBe(2);
   });
 
@@ -244,7 +245,7 @@ describe('fresh without asking', () => {
     await toggle.click();
     await showTab(page, 'objects');
     await page.clock.fastForward(125_000);
-    await page.waitForTimeout(300);
+    await quiet(page, { timersAside: true });
     // Tapping the tab reloads the objects alone; no contract phase came by itself.
     expect(asked()).toBe(before + 2);
     await page.reload();

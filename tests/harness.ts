@@ -6,6 +6,7 @@ import type { Scenario } from '../sim/scenario';
 import { type Simulator, startSimulator } from '../sim/server';
 import { serveStatic } from '../sim/static';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { watchPending } from './page-quiet';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -63,13 +64,19 @@ export function withContracts(
 }
 
 export async function startHarness(
-  options: { scenario?: Scenario | ((start: number) => Scenario); waitDelayMs?: number } = {},
+  options: {
+    scenario?: Scenario | ((start: number) => Scenario);
+    waitDelayMs?: number;
+    /** A browser shared with other harnesses: left open on close. */
+    browser?: Browser;
+  } = {},
 ): Promise<Harness> {
   const [sim, app] = await Promise.all([
     startSimulator({ scenario: options.scenario, waitDelayMs: options.waitDelayMs ?? 50 }),
     serveApp(),
   ]);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const browser =
+    options.browser ?? (await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() }));
   const contexts: BrowserContext[] = [];
   return {
     sim,
@@ -85,6 +92,7 @@ export async function startHarness(
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, storage.localStorage);
       }
+      await watchPending(context);
       const page = await context.newPage();
       const errors: string[] = [];
       const lines: string[] = [];
@@ -95,7 +103,7 @@ export async function startHarness(
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
-      await browser.close();
+      if (!options.browser) await browser.close();
       await Promise.all([sim.close(), app.close()]);
     },
   };
@@ -108,9 +116,16 @@ export function stackScreens(page: Page): Promise<string[]> {
   );
 }
 
-/** The web build's back key: the browser's history back. */
+/** The web build's back key: the browser's history back, returning once the app has heard it. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // Listeners run in the order they were added: the app's has run when this one does.
+        addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }),
+  );
 }
 
 /** Brings the app back from the background, as the platform reports it. */

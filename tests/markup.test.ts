@@ -186,7 +186,8 @@ describe('server texts holding markup', () => {
       const w = window as { __inline?: unknown; __timer?: unknown };
       // A timer given as text is eval by another name.
       (setTimeout as (code: string, ms: number) => number)('window.__timer = 1', 0);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Timers of one delay run in order: once this one has run, so had the text's turn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       return { inline: w.__inline, timer: w.__timer };
     });
     expect(injected).toEqual({ inline: undefined, timer: undefined });

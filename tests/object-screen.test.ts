@@ -9,6 +9,7 @@ import {
   USER_READONLY,
 } from '../sim/scenario';
 import { type Harness, pressBack, stackScreens, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 let h: Harness;
 
@@ -167,7 +168,7 @@ describe('a read-only contract on the object screen', () => {
       .poll(() => page.locator('ion-alert .alert-title').textContent())
       .toBe('Управление запрещено');
     expect(await toggleState(page, 'Дом')).toEqual({ checked: false, disabled: false });
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(h.sim.requests.filter((r) => r.login === 'guest' && /^(arm|disarm)=/.test(r.query)).length).toBe(
       sentBefore,
     );
@@ -185,7 +186,7 @@ describe("the object screen's big buttons", () => {
       const command = query.startsWith('arm') ? 'armObject' : 'disarmObject';
       // The answer comes from the fault, so the server's sections keep their state for the other tests.
       h.sim.inject({ command, times: 1, fault: { delayMs: 600, answer: { result: 'ok' } } });
-      await page.waitForTimeout(300);
+      await quiet(page);
       h.sim.clearLog();
       await objectScreen(page).getByRole('button', { name: button }).click();
       await page.locator('ion-action-sheet button', { hasText: button }).click();
@@ -193,7 +194,7 @@ describe("the object screen's big buttons", () => {
       await expect.poll(() => page.locator('ion-loading .loading-content').textContent()).toBe(title);
       await expect.poll(() => requestsOf('getObjectAreas').length).toBe(1);
       await page.locator('ion-loading').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await quiet(page);
       // Neither the object list nor any object record is asked for again.
       const watched = ['armObject', 'disarmObject', 'getObjects', 'getObjectInfo', 'getObjectAreas'];
       expect(
@@ -270,7 +271,7 @@ describe('renaming the object', () => {
     await expect
       .poll(() => objectScreen(page).locator('[data-screen="card"] ion-title').textContent())
       .toBe('Ангар');
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
     h.sim.state.object(5)!.customName = '';
   });
@@ -351,7 +352,7 @@ describe('opening the object screen', () => {
     await page.locator('[data-screen="objects"] .tile', { hasText: 'Баня' }).dblclick();
     await expect.poll(() => listedSections(page), SLOW).toEqual(['Прибор 1, Парилка']);
     await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
     await expect
       .poll(() => objectScreen(page).locator('[data-screen="control"] [data-ref="blind"]').count(), SLOW)
@@ -361,7 +362,7 @@ describe('opening the object screen', () => {
       .locator('[data-screen="control"]')
       .getByRole('button', { name: 'Назад' })
       .dblclick();
-    await page.waitForTimeout(800);
+    await quiet(page);
     expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
     expect(errors).toEqual([]);
   });
@@ -397,7 +398,7 @@ describe('opening the object screen', () => {
           .poll(() => alertMessage(page).textContent(), SLOW)
           .toBe('Не удалось выполнить запрос, попробуйте позднее');
       }
-      await page.waitForTimeout(2000);
+      await quiet(page);
       expect(await listedSections(page)).toEqual(['Прибор 1, Парилка']);
       // A gone screen asks nothing more.
       expect(sectionsAsked().length).toBe(askedBefore);
@@ -418,6 +419,7 @@ describe('a section switch tapped again while its command runs', () => {
     const box = (await areaRow(page, 'Парилка').locator('ion-toggle').boundingBox())!;
     for (let i = 0; i < 3; i++) {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      // Taps 40 ms apart, as a quick finger gives them.
       await page.waitForTimeout(40);
     }
     await expect.poll(() => sent()).toEqual(['armArea']);

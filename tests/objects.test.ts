@@ -9,6 +9,7 @@ import {
   USER_READONLY,
 } from '../sim/scenario';
 import { type Harness, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 const POWER = OBJECT_ONLINE | OBJECT_RESERVE_POWER;
 /** Start-up and a refresh take longer than a poll's default second. */
@@ -215,7 +216,7 @@ describe('arming from the objects tab', () => {
     ]);
     await chooseInSheet(page, 'Отмена');
     await expect.poll(() => sheet(page).count()).toBe(0);
-    await page.waitForTimeout(200);
+    await quiet(page);
     expect(armRequests()).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { account, alarm, object, scenario } from '../sim/scenario';
 import { type Harness, stackScreens, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 // One tap, one action: a second tap that comes while the first one's action
 // runs (a sheet sliding, a check under way, an alert coming) does nothing.
@@ -116,7 +117,7 @@ describe('an action sheet takes its first choice only', () => {
     await tapThenSlip(page, sheetButton(page, 'Сбросить тревогу'), sheetButton(page, '112 МЧС'));
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => requestsOf('clearAlarm').length).toBe(1);
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect(dialled).toEqual([]);
     expect(await page.locator('ion-action-sheet').count()).toBe(0);
   });
@@ -129,7 +130,7 @@ describe('an action sheet takes its first choice only', () => {
       2,
     );
     await sheetButton(page, 'Отмена').first().waitFor();
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect(await page.locator('ion-action-sheet').count()).toBe(1);
   });
 
@@ -139,7 +140,7 @@ describe('an action sheet takes its first choice only', () => {
     const tile = page.locator('[data-screen="objects"] .tile').first();
     await tapThenSlip(page, sheetButton(page, 'Дача'), tile);
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
   });
 
@@ -157,7 +158,7 @@ describe('an action sheet takes its first choice only', () => {
     expect(await call.isDisabled()).toBe(true);
     const box = await restingBox(call);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(dialled).toEqual([]);
     expect(await page.locator('ion-action-sheet').count()).toBe(1);
   });
@@ -171,7 +172,7 @@ describe('an action sheet takes its first choice only', () => {
     await tapThenSlip(page, sheetButton(page, 'Дача'), sheetButton(page, 'Баня'));
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => requestsOf(command).length).toBe(1);
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect(requestsOf(command).map((r) => String(r.object))).toEqual(['2']);
   });
 });
@@ -228,7 +229,7 @@ describe('a control rests while its action runs', () => {
       expect(log().slice(0, log().indexOf('getUserInfo'))).toEqual(['getContractInfo', 'getContractInfo']);
     } else {
       await page.locator('ion-alert').waitFor();
-      await page.waitForTimeout(700);
+      await quiet(page);
       expect(await page.locator('ion-alert').count()).toBe(1);
       expect(log()).toEqual(['getContractInfo']);
     }
@@ -246,7 +247,7 @@ describe('a control rests while its action runs', () => {
     const save = page.getByRole('button', { name: 'Сохранить пароль' });
     await tapTimes(page, save, 3);
     await page.locator('ion-alert').waitFor();
-    await page.waitForTimeout(700);
+    await quiet(page);
     expect(await page.locator('ion-alert .alert-message').allTextContents()).toEqual([
       'Пароль на приложение установлен',
     ]);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, object, scenario } from '../sim/scenario';
 import { poll, Rig, tiles } from './fault-drivers';
 import { type Harness, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 const TAPS = 20;
 // The browser holds six connections to a host: twenty cycles of slow answers queue up.
@@ -56,6 +57,7 @@ describe('overlapping refresh cycles', () => {
       for (let tap = 0; tap < TAPS; tap++) {
         // The progress dialog covers the button after the first tap; the taps still reach it.
         await reload.dispatchEvent('click');
+        // Taps 40 ms apart, as a quick finger gives them.
         await page.waitForTimeout(40);
       }
       await poll(() => page.locator('ion-loading').count(), SLOW).toBe(0);
@@ -63,7 +65,7 @@ describe('overlapping refresh cycles', () => {
     } finally {
       h.sim.clearFaults();
     }
-    await page.waitForTimeout(300);
+    await quiet(page);
 
     const shown = await tiles(page);
     expect(new Set(shown).size).toBe(shown.length);

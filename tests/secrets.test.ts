@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, object, scenario } from '../sim/scenario';
 import { type Harness, stackScreens, startHarness } from './harness';
+import { quiet } from './page-quiet';
 
 // Distinctive enough that finding one of them anywhere is no coincidence.
 const ALPHA = { login: 'alpha', password: 'Тайна-Alpha#7741' };
@@ -149,7 +150,7 @@ describe('passwords and the PIN', () => {
   it('never show as text in storage or in the console, through adding, editing, deleting and the PIN', async () => {
     const { page, console: lines, errors } = await h.open();
     await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main', 'contracts']);
-    await page.waitForTimeout(100);
+    await quiet(page);
 
     await addContract(page, ALPHA.login, ALPHA.password);
     await addContract(page, BETA.login, BETA.password);

@@ -9,14 +9,7 @@ import {
   swipeFromLeftEdge,
   withContracts,
 } from './harness';
-
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+import { quiet } from './page-quiet';
 
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 
@@ -37,17 +30,25 @@ const LOOKS = [
   { look: 'ios', search: '?ionic:mode=ios' },
 ];
 
-describe.each(LOOKS)('in the $look look', ({ look, search }) => {
+// The looks side by side, each on a simulator of its own; the tests of a look one after another.
+describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
   /** The app with the demo contract stored, so that start-up ends on main. */
   const openDemo = () => h.open({ ...withContracts(h.sim, { number: 1001, login: 'demo' }), search });
 
-  it('draws the look asked for', async () => {
+  it.sequential('draws the look asked for', async () => {
     const { page } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
     expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look);
   });
 
-  describe('start-up', () => {
+  describe.sequential('start-up', () => {
     it('reaches main with its four tabs over the blank and login screens', async () => {
       const { page, errors } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
@@ -69,7 +70,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
       const { page } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
       await pressBack(page);
-      await page.waitForTimeout(300);
+      await quiet(page);
       expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
       expect(page.url()).toBe(h.appUrl + search);
     });
@@ -80,11 +81,11 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
       await page.locator('[data-screen="object"] .area-row').first().waitFor();
       await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
       await swipeFromLeftEdge(page);
-      await page.waitForTimeout(600);
+      await quiet(page);
       // Whatever the swipe did, the back key counts the same screens as the stack holds.
       await pressBack(page);
       await pressBack(page);
-      await page.waitForTimeout(600);
+      await quiet(page);
       expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
       expect(await page.locator('ion-tab-bar').first().isVisible()).toBe(true);
       expect(errors).toEqual([]);
@@ -98,13 +99,13 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
       h.sim.clearLog();
       await pressBack(page);
       await expect.poll(() => stackScreens(page), { timeout: 5000 }).toEqual(['blank', 'login', 'main']);
-      await page.waitForTimeout(300);
+      await quiet(page);
       // Only the object screen's own back button reloads the objects.
       expect(h.sim.requests.filter((r) => r.command === 'getObjects')).toEqual([]);
     });
   });
 
-  describe('resume', () => {
+  describe.sequential('resume', () => {
     it('taps every reload button on the stack under one progress dialog', async () => {
       const { page, errors } = await openDemo();
       await page.locator('[data-screen="objects"] .tile').first().click();
@@ -112,10 +113,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
       // The object screen's controls work once its push has ended.
       await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
       // The tiles' panes ask for their sections after their events; none may land in the log below.
-      for (let seen = -1, tries = 0; seen !== h.sim.requests.length && tries < 20; tries += 1) {
-        seen = h.sim.requests.length;
-        await page.waitForTimeout(300);
-      }
+      await quiet(page);
       h.sim.clearLog();
       // Count the dialogs the page opens while the reloads run.
       await page.evaluate(() => {
@@ -147,7 +145,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
     });
   });
 
-  describe('entry PIN', () => {
+  describe.sequential('entry PIN', () => {
     it('asks for a saved PIN at the next start, refuses a wrong one and lets the right one in', async () => {
       const { page, console: lines } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
@@ -199,7 +197,7 @@ describe.each(LOOKS)('in the $look look', ({ look, search }) => {
     });
   });
 
-  describe('settings tab', () => {
+  describe.sequential('settings tab', () => {
     it('shows the version and keeps the push switch across a restart', async () => {
       const { page } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();

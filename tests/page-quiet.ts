@@ -1,0 +1,122 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/**
+ * What the page still has under way: timers not yet fired, animation frames
+ * asked for, fetches not yet settled, animations still running. Counted by an
+ * init script that wraps the page's own timer functions; the app is not told.
+ * Intervals are left out: the one-minute refresh is always set.
+ */
+export interface Pending {
+  timers: number[];
+  frames: number;
+  fetches: number;
+  animations: number;
+}
+
+declare global {
+  interface Window {
+    __pending?: () => Pending;
+  }
+}
+
+/** Wraps the page's timers from its next load on; call before the app loads. */
+export async function watchPending(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window.__pending) return;
+    const timers = new Map<number, number>();
+    const frames = new Set<number>();
+    let fetches = 0;
+    const {
+      setTimeout: set,
+      clearTimeout: clear,
+      requestAnimationFrame: ask,
+      cancelAnimationFrame: cancel,
+    } = window;
+    const nativeFetch = window.fetch.bind(window);
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      // A timer given as text stays the browser's to refuse or run.
+      if (typeof handler !== 'function') return set(handler, ms, ...args);
+      const id: number = set(
+        (...a: unknown[]) => {
+          timers.delete(id);
+          handler(...a);
+        },
+        ms,
+        ...args,
+      );
+      timers.set(id, ms ?? 0);
+      return id;
+    }) as typeof setTimeout;
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) timers.delete(id);
+      clear(id);
+    }) as typeof clearTimeout;
+    window.requestAnimationFrame = (callback) => {
+      const id = ask((t) => {
+        frames.delete(id);
+        callback(t);
+      });
+      frames.add(id);
+      return id;
+    };
+    window.cancelAnimationFrame = (id) => {
+      frames.delete(id);
+      cancel(id);
+    };
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      fetches += 1;
+      return nativeFetch(...args).finally(() => {
+        fetches -= 1;
+      });
+    };
+    window.__pending = () => ({
+      timers: [...timers.values()],
+      frames: frames.size,
+      fetches,
+      animations: document.getAnimations().filter((a) => a.playState === 'running').length,
+    });
+  });
+}
+
+export function pending(page: Page): Promise<Pending> {
+  return page.evaluate(() => window.__pending?.() ?? { timers: [], frames: 0, fetches: 0, animations: 0 });
+}
+
+/** The shortest time-out of a request: timers this long or longer guard a fetch. */
+const REQUEST_TIMEOUT_MS = 6000;
+
+interface Aside {
+  requestsAside?: boolean;
+  timersAside?: boolean;
+}
+
+function isQuiet(p: Pending, { requestsAside = false, timersAside = false }: Aside): boolean {
+  const timers = timersAside
+    ? []
+    : requestsAside
+      ? p.timers.filter((ms) => ms < REQUEST_TIMEOUT_MS)
+      : p.timers;
+  return timers.length === 0 && p.frames === 0 && (requestsAside || p.fetches === 0) && p.animations === 0;
+}
+
+/**
+ * Until the page has nothing under way on two reads in a row: what an answer
+ * starts next (a parse, a storage write) gets the gap between them to show.
+ * `requestsAside` leaves out requests still under way, for a check made while
+ * one is held on purpose; `timersAside` leaves out timers, for a page whose
+ * clock the test drives (its timers run when the test moves the clock).
+ */
+export async function quiet(
+  page: Page,
+  { timeout = 10_000, ...aside }: { timeout?: number } & Aside = {},
+): Promise<void> {
+  const end = Date.now() + timeout;
+  let calm = 0;
+  let last: Pending | undefined;
+  while (calm < 2) {
+    last = await pending(page);
+    calm = isQuiet(last, aside) ? calm + 1 : 0;
+    if (calm < 2 && Date.now() > end) throw new Error(`the page is still busy: ${JSON.stringify(last)}`);
+    if (calm < 2) await new Promise((resolve) => setTimeout(resolve, calm ? 20 : 10));
+  }
+}

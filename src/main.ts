@@ -1,28 +1,28 @@
+import { AppBuilder } from './app-root';
 import { createPlatform } from './platform/index';
 import { createRequestChannel } from './protocol/api';
-import type { App } from './shell/app';
-import { AppBuilder } from './shell/app-builder';
+import { blankScreen } from './screens/main/main-layout';
+import type { ScreenApp } from './screens/screens';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
-import { gotoLoginPage } from './shell/main-page';
+import { onResume } from './shell/resume';
 import { ScreenStack } from './shell/screen-stack';
 import { createBm } from './state/bm';
 import { UserPrefs } from './state/user-prefs';
 import { Layout } from './ui/dom';
 import { initScreenKit } from './ui/ionic';
-import { blankScreen } from './ui/layouts/main';
 
 async function boot(): Promise<void> {
   const platform = createPlatform();
   await platform.device.ready();
 
-  let app: App | undefined;
+  let app: ScreenApp | undefined;
   platform.device.onPause(() => {
     if (app) app.inFront = false;
   });
   platform.device.onResume(() => {
     if (!app) return;
     app.inFront = true;
-    app.ops.onResume();
+    onResume(app);
   });
 
   // Both stores are read into memory before anything asks them.
@@ -40,7 +40,8 @@ async function boot(): Promise<void> {
   stack.push(new Layout(blankScreen).create());
 
   setTimeout(() => {
-    const built = new AppBuilder({ stack }).build({
+    const built = new AppBuilder().build({
+      stack,
       dialogs: new IonicDialogs(),
       progressView: new IonicProgressView(),
       prefs,
@@ -50,7 +51,7 @@ async function boot(): Promise<void> {
     app = built;
     setTimeout(() => {
       platform.device.hideSplash();
-      gotoLoginPage(built);
+      built.screens.main.gotoLoginPage();
     }, 1);
   }, 0);
 }

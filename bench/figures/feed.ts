@@ -88,9 +88,9 @@ async function firstPage(page: Page): Promise<void> {
       new Promise<void>((resolve) =>
         (
           window as unknown as {
-            benchApp: { ops: { reloadAllEvents(limit: number, done: () => void): void } };
+            benchApp: { screens: { events: { reloadAllEvents(limit: number, done: () => void): void } } };
           }
-        ).benchApp.ops.reloadAllEvents(30, resolve),
+        ).benchApp.screens.events.reloadAllEvents(30, resolve),
       ),
   );
   await page.waitForFunction(

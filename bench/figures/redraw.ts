@@ -17,10 +17,15 @@ async function appRedraw(page: Page, count: number): Promise<number> {
       new Promise<number>((resolve, reject) => {
         const app = (
           window as unknown as {
-            benchApp: { ops: { refreshObjects(): void }; main: { objects: { list: Element } } };
+            benchApp: {
+              screens: {
+                objects: { refreshObjects(): void };
+                main: { view: { objects: { list: Element } } };
+              };
+            };
           }
         ).benchApp;
-        const list = app.main.objects.list as HTMLElement;
+        const list = app.screens.main.view.objects.list as HTMLElement;
         const old = new Set(list.children);
         const filled = new Set<Element>();
         let took = 0;
@@ -39,7 +44,7 @@ async function appRedraw(page: Page, count: number): Promise<number> {
         const timer = setTimeout(() => reject(new Error(`redraw of ${n}: panes not filled`)), 60_000);
         observer.observe(list, { childList: true, subtree: true });
         const start = performance.now();
-        app.ops.refreshObjects();
+        app.screens.objects.refreshObjects();
         void (list.lastElementChild as HTMLElement | null)?.offsetTop;
         took = performance.now() - start;
       }),

@@ -86,8 +86,8 @@ export function reloadTimes(
         if (trigger === 'tap') reload.click();
         else
           (
-            window as unknown as { benchApp: { ops: { reloadObjects(): void } } }
-          ).benchApp.ops.reloadObjects();
+            window as unknown as { benchApp: { screens: { objects: { reloadObjects(): void } } } }
+          ).benchApp.screens.objects.reloadObjects();
       }),
     [count, how, watchDialog ? 300 : 0] as const,
   );

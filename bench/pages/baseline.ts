@@ -6,7 +6,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../../src/ui/styles.css';
 import { initialize } from '@ionic/core/components';
-import { mainScreen } from '../../src/ui/layouts/main';
+import { mainScreen } from '../../src/screens/main/main-layout';
 
 /** Defines the components, then shows the app's own `main`, its tabs other than those kept left empty. */
 export function showMain(defines: readonly (() => void)[], keepTabs: readonly string[]): void {

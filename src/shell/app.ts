@@ -11,9 +11,7 @@ import type { RowTemplates } from '../ui/rows';
 import { TEXT } from '../ui/texts';
 import { removeBlind } from './cover';
 import type { Dialogs, RichText } from './dialogs';
-import type { MainScreen } from './main-screen';
 import { Observable } from './observable';
-import { idleOperations, type Operations } from './operations';
 import { ProgressDialog, type ProgressView } from './progress-dialog';
 import type { ScreenStack } from './screen-stack';
 
@@ -39,8 +37,8 @@ const DELAYED_ALERT_MS = 300;
 const DELAYED_CALLBACK_MS = 100;
 
 /**
- * The composition root: the shared pieces every screen uses. Each screen's
- * own operations live in its module and are reached through `ops`.
+ * The shared pieces every screen uses. What a screen owns lives in its own
+ * folder; the screens reach each other's operations through `ScreenApp`.
  */
 export class App {
   readonly ALL_EVENTS_LIMIT = 30;
@@ -55,15 +53,8 @@ export class App {
   readonly bm: Bm;
   readonly platform: AppPlatform;
   readonly observable = new Observable();
-  ops: Operations = idleOperations();
-
-  /** Set by the push service's registration event; never stored. */
-  pushRegistrationId = '';
   /** False while the app is in the background. */
   inFront = true;
-  pushInitialised = false;
-  /** `main` and its tabs, once it has been built. */
-  main: MainScreen | undefined;
 
   private readonly progress: ProgressDialog;
 
@@ -89,18 +80,20 @@ export class App {
     this.progress.hide();
   }
 
-  /** A modal alert 300 ms from now; the callback runs when it is dismissed. */
-  showDelayedAlert(title: string | undefined, message: RichText, callback?: () => void): void {
-    setTimeout(() => this.dialogs.alert(title, message, callback), DELAYED_ALERT_MS);
+  /** A modal alert 300 ms from now; settles when it has been dismissed. */
+  showDelayedAlert(title: string | undefined, message: RichText): Promise<void> {
+    return new Promise((shown) =>
+      setTimeout(() => shown(this.dialogs.alert(title, message)), DELAYED_ALERT_MS),
+    );
   }
 
-  showRequestFailureAlert(callback?: () => void): void {
-    this.showDelayedAlert(TEXT.requestFailure.title, TEXT.requestFailure.message, callback);
+  showRequestFailureAlert(): Promise<void> {
+    return this.showDelayedAlert(TEXT.requestFailure.title, TEXT.requestFailure.message);
   }
 
   /** An alert shown at once (the read-only refusal, the suspended-service notice). */
-  alert(title: string, message: RichText): void {
-    this.dialogs.alert(title, message);
+  alert(title: string, message: RichText): Promise<void> {
+    return this.dialogs.alert(title, message);
   }
 
   delayedCallback(callback?: () => void): void {

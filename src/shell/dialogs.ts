@@ -22,10 +22,13 @@ export interface PinPromptResult {
   text: string;
 }
 
-/** The screen kit's modal dialogs. Every text given is shown as plain text. */
+/**
+ * The screen kit's modal dialogs, each a promise of its answer. Arguments come
+ * in one order: title, message, buttons. Every text given is shown as plain text.
+ */
 export interface Dialogs {
-  /** An alert with one dismiss button; `onDismiss` runs when it closes. */
-  alert(title: string | undefined, message: RichText, onDismiss?: () => void): void;
+  /** An alert with one dismiss button; settles when it has closed. */
+  alert(title: string | undefined, message: RichText): Promise<void>;
   /** Gives the index of the button pressed (0 or 1), or -1 when dismissed. */
   confirm(title: string, message: string, buttons: [string, string]): Promise<number>;
   /**
@@ -36,7 +39,7 @@ export interface Dialogs {
   /** A short message over the screen for a few seconds, needing no answer. */
   toast(message: string): void;
   /** The numeric PIN prompt: masked input and the given buttons. */
-  pinPrompt(message: string, title: string, buttons: string[]): Promise<PinPromptResult>;
+  pinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult>;
 }
 
 /** Logs a failure no caller waits for, so that it never goes unhandled. */

@@ -23,13 +23,13 @@ const until = async (find: () => Element | null | undefined): Promise<HTMLElemen
 };
 
 describe('the Ionic dialogs', () => {
-  it('log a dismiss callback that throws instead of leaving the rejection unhandled', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    dialogs.alert('Ошибка', 'Текст', () => {
-      throw new Error('callback broke');
+  it('settle an alert when it is dismissed, leaving no rejection unhandled', async () => {
+    let read = false;
+    void dialogs.alert('Ошибка', 'Текст').then(() => {
+      read = true;
     });
     (await until(() => document.querySelector('ion-alert button'))).click();
-    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    await vi.waitFor(() => expect(read).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(rejections).toEqual([]);
   });

@@ -68,23 +68,23 @@ function takeFirstTapOnly(sheet: HTMLElement): void {
 }
 
 export class IonicDialogs implements Dialogs {
-  alert(title: string | undefined, message: RichText, onDismiss?: () => void): void {
-    void alertController
-      .create({
-        header: title,
-        message: plainText(message),
-        buttons: [TEXT.alertButton],
-        backdropDismiss: false,
-      })
-      .then(async (alert) => {
-        writeRich(alert.querySelector('.alert-message'), message);
-        void alert
-          .onDidDismiss()
-          .then(() => onDismiss?.())
-          .catch(logFailure('alert callback'));
-        await alert.present();
-      })
-      .catch(logFailure('alert'));
+  alert(title: string | undefined, message: RichText): Promise<void> {
+    // An alert the kit could not show is logged; its promise then never settles.
+    return new Promise((dismissed) => {
+      alertController
+        .create({
+          header: title,
+          message: plainText(message),
+          buttons: [TEXT.alertButton],
+          backdropDismiss: false,
+        })
+        .then(async (alert) => {
+          writeRich(alert.querySelector('.alert-message'), message);
+          void alert.onDidDismiss().then(() => dismissed());
+          await alert.present();
+        })
+        .catch(logFailure('alert'));
+    });
   }
 
   toast(message: string): void {
@@ -151,7 +151,7 @@ export class IonicDialogs implements Dialogs {
     return chosen;
   }
 
-  async pinPrompt(message: string, title: string, buttons: string[]): Promise<PinPromptResult> {
+  async pinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult> {
     let result: PinPromptResult = { button: 0, text: '' };
     const alert = await alertController.create({
       header: title,

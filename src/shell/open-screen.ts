@@ -1,5 +1,6 @@
 import type { ScreenScope } from './screen-scope';
 import type { ScreenStack } from './screen-stack';
+import { bindTap } from './taps';
 
 /** A screen's contents are filled this long after its push was asked for. */
 export const SCREEN_FILL_MS = 50;
@@ -37,4 +38,27 @@ export function openScreen(
   if (pushed) wire?.();
   if (fill) scope.setTimeout(fill, SCREEN_FILL_MS);
   return scope;
+}
+
+type Closing = Pick<ScreenStack, 'isTop' | 'pop'>;
+
+/**
+ * The back button of a screen: it pops the screen, then `after` runs. Only
+ * the screen on top is popped, so that a second quick tap leaves the one beneath.
+ */
+export function bindBack(stack: Closing, button: HTMLElement, screen: HTMLElement, after?: () => void): void {
+  bindTap(button, () => {
+    if (!stack.isTop(screen)) return;
+    stack.pop();
+    after?.();
+  });
+}
+
+/**
+ * Closes a screen after its work succeeded, then `after` runs. A screen the
+ * customer has already left (by the back key) is not popped, and `after` runs now.
+ */
+export function closeScreen(stack: Closing, screen: HTMLElement, after: () => void = () => {}): void {
+  if (stack.isTop(screen)) stack.pop(after);
+  else after();
 }

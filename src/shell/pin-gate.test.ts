@@ -21,13 +21,12 @@ function gate(pin: string | undefined, answers: PinPromptResult[]) {
   const app = {
     prefs,
     dialogs: dialogs as Dialogs,
-    ops: { gotoMainPage: () => mainOpened++ } as never,
-    showDelayedAlert: (title: string | undefined, message: unknown, cb?: () => void) => {
+    showDelayedAlert: (title: string | undefined, message: unknown) => {
       alerts.push(`${title}: ${String(message)}`);
-      setTimeout(() => cb?.(), 300);
+      return new Promise<void>((read) => setTimeout(read, 300));
     },
   };
-  checkPincode(app);
+  checkPincode(app, () => mainOpened++);
   return {
     alerts,
     prompts: () => prompts,
@@ -96,7 +95,9 @@ describe('saving the PIN', () => {
     const alerts: string[] = [];
     const app = {
       prefs,
-      showDelayedAlert: (t: string | undefined, m: unknown) => alerts.push(`${t}: ${String(m)}`),
+      showDelayedAlert: async (t: string | undefined, m: unknown) => {
+        alerts.push(`${t}: ${String(m)}`);
+      },
     };
     return { app, alerts, secure };
   }

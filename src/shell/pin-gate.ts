@@ -7,24 +7,24 @@ import { bindActionTap } from './taps';
 const REPROMPT_MS = 10;
 const PIN_LENGTH = 5;
 
-type GateApp = Pick<App, 'prefs' | 'dialogs' | 'ops' | 'showDelayedAlert'>;
+type GateApp = Pick<App, 'prefs' | 'dialogs' | 'showDelayedAlert'>;
 
-/** Asks for the PIN until the right one is entered; then `main` opens. */
-export function checkPincode(app: GateApp): void {
+/** Asks for the PIN until the right one is entered; then `open` runs (it opens `main`). */
+export function checkPincode(app: GateApp, open: () => void): void {
   const pin = app.prefs.get(KEY_PIN, undefined);
   if (!pin) {
-    app.ops.gotoMainPage();
+    open();
     return;
   }
   void app.dialogs
-    .pinPrompt(TEXT.pin.promptMessage, TEXT.pin.promptTitle, [TEXT.pin.promptButton])
+    .pinPrompt(TEXT.pin.promptTitle, TEXT.pin.promptMessage, [TEXT.pin.promptButton])
     .then(({ button, text }) => {
       if (button !== 1) {
-        setTimeout(() => checkPincode(app), REPROMPT_MS);
+        setTimeout(() => checkPincode(app, open), REPROMPT_MS);
       } else if (text === pin) {
-        app.ops.gotoMainPage();
+        open();
       } else {
-        app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong, () => checkPincode(app));
+        void app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong).then(() => checkPincode(app, open));
       }
     })
     .catch(logFailure('PIN prompt'));
@@ -38,17 +38,15 @@ export function filterPin(text: string): string {
 /**
  * Stores the PIN (the empty text switches it off) and says how it went; gives
  * whether it was stored. A write the store refuses is reported as such, and
- * the PIN before stays. `dismissed` runs when the alert is closed.
+ * the PIN before stays. `read` settles when the alert has been closed.
  */
 export async function savePin(
   app: Pick<App, 'prefs' | 'showDelayedAlert'>,
   text: string,
-  dismissed?: () => void,
-): Promise<boolean> {
+): Promise<{ stored: boolean; read: Promise<void> }> {
   const stored = await app.prefs.set(KEY_PIN, text).persisted;
   const message = !stored ? TEXT.pin.notSaved : text ? TEXT.pin.set : TEXT.pin.cleared;
-  app.showDelayedAlert(TEXT.pin.savedTitle, message, dismissed);
-  return stored;
+  return { stored, read: app.showDelayedAlert(TEXT.pin.savedTitle, message) };
 }
 
 /** The line under the field, which readers hear with it: whether a PIN is set. */
@@ -74,12 +72,8 @@ export function wirePinField(
   }
   // One save per tap: the button rests until its alert has been read.
   bindActionTap(save, async () => {
-    let dismissed = () => {};
-    const read = new Promise<void>((resolve) => {
-      dismissed = resolve;
-    });
     const text = String(field.value ?? '');
-    const stored = await savePin(app, text, dismissed);
+    const { stored, read } = await savePin(app, text);
     // A stored PIN does not stay on screen; one the store refused stays for another try.
     if (stored) {
       field.value = '';

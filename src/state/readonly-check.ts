@@ -3,7 +3,7 @@ import type { ObjectKey } from './object-key';
 
 /** An alert shown at once, not after the usual delay; the shell supplies it. */
 export interface ImmediateAlert {
-  alert(title: string, message: string): void;
+  alert(title: string, message: string): unknown;
 }
 
 export const READONLY_TITLE = 'Управление запрещено';

@@ -27,6 +27,32 @@ export function ref<T extends HTMLElement = HTMLElement>(root: ParentNode, name:
   return found;
 }
 
+/** The part of a screen marked `data-screen="name"`: one tab of a tabbed screen. */
+export function screenPart(root: ParentNode, name: string): HTMLElement {
+  const found = root.querySelector<HTMLElement>(`[data-screen="${name}"]`);
+  if (!found) throw new Error(`layout has no part "${name}"`);
+  return found;
+}
+
+/** A screen built with `tabbedScreen`: its tabs element, and each tab's button and own screen. */
+export interface TabbedView<T extends string> {
+  root: HTMLElement;
+  tabs: HTMLIonTabsElement;
+  tabButtons: Record<T, HTMLElement>;
+  parts: Record<T, HTMLElement>;
+}
+
+export function tabbedView<T extends string>(root: HTMLElement, names: readonly T[]): TabbedView<T> {
+  const of = (find: (name: T) => HTMLElement) =>
+    Object.fromEntries(names.map((name) => [name, find(name)])) as Record<T, HTMLElement>;
+  return {
+    root,
+    tabs: root.querySelector('ion-tabs')!,
+    tabButtons: of((name) => ref(root, `tab-${name}`)),
+    parts: of((name) => screenPart(root, name)),
+  };
+}
+
 /** Shows or hides an element without touching its layout. */
 export function setShown(el: HTMLElement, shown: boolean): void {
   el.hidden = !shown;

@@ -1,5 +1,4 @@
 import { Layout } from './dom';
-import { OBJECT_TEXT } from './object-texts';
 import { TEXT } from './texts';
 
 // The six row layouts. Lists are long, so rows are plain elements styled with
@@ -46,8 +45,8 @@ const objectTile = `
 const areaRow = `
   <ion-item class="area-row">
     <ion-icon slot="start" class="area-lock" data-ref="lock" name="lock-open" aria-hidden="true"></ion-icon>
-    <img class="area-mark" data-ref="alarm" alt="${OBJECT_TEXT.marks.alarm}" hidden />
-    <img class="area-mark" data-ref="fault" alt="${OBJECT_TEXT.marks.fault}" hidden />
+    <img class="area-mark" data-ref="alarm" alt="${TEXT.marks.alarm}" hidden />
+    <img class="area-mark" data-ref="fault" alt="${TEXT.marks.fault}" hidden />
     <ion-label><span data-ref="name"></span></ion-label>
     <ion-spinner slot="end" class="area-spinner" name="crescent" data-ref="spinner" hidden></ion-spinner>
     <ion-toggle slot="end" data-ref="switch"></ion-toggle>

@@ -1,14 +1,8 @@
-// Every text of the app's own, in one place.
+import type { FailureKind } from '../protocol/api';
+
+// The texts that several screens and the shell share; each screen folder has its own texts.ts.
 
 export const TEXT = {
-  appTitle: 'Личный Кабинет',
-  tabs: { objects: 'Объекты', eventlist: 'События', contracts: 'Договор', settings: 'Настройки' },
-  titles: { objects: 'Объекты', eventlist: 'Все события', contracts: 'Договор', settings: 'Настройки' },
-  hints: {
-    objects: 'Список объектов пуст',
-    events: 'Список событий пуст',
-    contracts: ['Список договоров пуст,', 'добавьте первый договор!'],
-  },
   labels: {
     reload: 'Обновить',
     arm: 'Взять под охрану',
@@ -40,6 +34,46 @@ export const TEXT = {
     /** The prompt field's name for readers. */
     promptField: 'pin-код',
   },
-  settings: { versionPrefix: 'Версия: ', versionUnknown: '1.0', push: 'Push-уведомления' },
+  /** A section row's marks. */
+  marks: { alarm: 'Тревога', fault: 'Неисправность' },
   alertButton: 'OK',
 } as const;
+
+/** How the app says what it knows, since when, and what it could not learn. */
+export const FRESHNESS_TEXT = {
+  /** Why a contract's server gave nothing, as a line of its own. */
+  reasons: {
+    'no-answer': 'Нет связи с сервером',
+    unauthorized: 'Неверный логин или пароль',
+    server: 'Ошибка сервера',
+  } satisfies Record<FailureKind, string>,
+  /** A tile's mark while its contract's refresh runs. */
+  refreshing: 'Обновление…',
+  /** Followed by the time of the kept data. */
+  dataAt: ' · данные на ',
+  /** "Договор №1001: нет связи с сервером". */
+  contractRow: { before: 'Договор №', between: ': ' },
+  updated: 'Обновлено в ',
+  /** Followed by the numbers of the contracts that did not answer. */
+  notAnswered: ' · нет связи: ',
+  numberMark: '№',
+  /** A contract row's link line: "На связи · 07:31", or the reason and since when. */
+  linked: 'На связи · ',
+  since: ' · с ',
+  newPassword: 'Укажите новый пароль договора',
+  loadFailed: {
+    events: 'Не удалось загрузить события',
+    alarms: 'Не удалось загрузить тревоги',
+    faults: 'Не удалось загрузить неисправности',
+  },
+} as const;
+
+export function reasonOf(kind: FailureKind): string {
+  return FRESHNESS_TEXT.reasons[kind];
+}
+
+/** The reason inside a sentence: "нет связи с сервером". */
+export function reasonInSentence(kind: FailureKind): string {
+  const reason = reasonOf(kind);
+  return reason.charAt(0).toLowerCase() + reason.slice(1);
+}

@@ -1,12 +1,12 @@
 // The app as it ships, with its `App` left on `window` so that a benchmark can
 // call one operation (a redraw, an object phase) and time it inside the page.
 // Built on its own (bench/.out/bench-app); the production bundle has no such hook.
-import type { App } from '../../../src/shell/app';
-import { AppBuilder } from '../../../src/shell/app-builder';
+import { AppBuilder } from '../../../src/app-root';
+import type { ScreenApp } from '../../../src/screens/screens';
 
 declare global {
   interface Window {
-    benchApp?: App;
+    benchApp?: ScreenApp;
   }
 }
 

@@ -1,10 +1,10 @@
 import { DEFAULT_SERVER_HOST } from '../../config';
 import { DEFAULT_PORT } from '../../protocol/api';
-import { openScreen } from '../../shell/open-screen';
+import { bindBack, openScreen } from '../../shell/open-screen';
 import { bindActionTap, bindTap, tap } from '../../shell/taps';
 import { Layout, ref, setShown } from '../../ui/dom';
-import { addContractScreen } from '../../ui/layouts/contracts';
 import { addContract, type FormApp } from './contract-actions';
+import { addContractScreen } from './contract-layouts';
 import { formCredentials } from './credentials';
 import { credentialFields, readFields, showBanner } from './form-fields';
 
@@ -26,9 +26,7 @@ export function gotoAddContract(app: FormApp, defaultHost: string = DEFAULT_SERV
 
   const wire = () => {
     fields.port.value = DEFAULT_PORT;
-    bindTap(ref(root, 'back'), () => {
-      if (app.stack.isTop(root)) app.stack.pop();
-    });
+    bindBack(app.stack, ref(root, 'back'), root);
     // One check per tap: "Готово" rests until the check and its outcome are over.
     bindActionTap(ref(root, 'done'), async () => {
       const banner = ref(root, 'banner');

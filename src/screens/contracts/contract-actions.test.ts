@@ -52,11 +52,16 @@ function setup({
         done?.();
       },
     } as unknown as FormApp['stack'],
-    pushRegistrationId: pushId,
     showProgressDialog: (title: string) => events.push(`progress ${title}`),
     hideProgressDialog: () => events.push('hide'),
-    showDelayedAlert: (_title: string | undefined, message: unknown) => events.push(`alert ${message}`),
-    ops: { reloadContracts: () => events.push('reload') },
+    showRequestFailureAlert: async () => {},
+    showDelayedAlert: async (_title: string | undefined, message: unknown) => {
+      events.push(`alert ${message}`);
+    },
+    screens: {
+      objects: { reloadContracts: () => events.push('reload') },
+      push: { registrationId: pushId },
+    },
   };
   const leaveByBackKey = () => screens.pop();
   const storedList = () => JSON.parse(store.get('contracts') ?? '[]');

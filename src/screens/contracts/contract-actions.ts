@@ -1,19 +1,24 @@
 import { contractOf, credentialsAccepted } from '../../protocol/answer';
 import type { Api, FailureKind } from '../../protocol/api';
 import type { ContractRecord } from '../../protocol/records';
+import { getContractInfo, pushOff } from '../../protocol/sent';
 import type { App } from '../../shell/app';
+import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure } from '../../shell/dialogs';
+import { closeScreen } from '../../shell/open-screen';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
-import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
-import { reasonOf } from '../../ui/freshness-texts';
+import { reasonOf } from '../../ui/texts';
+import type { ObjectsPart } from '../objects/objects-part';
 import type { Credentials } from './credentials';
+import type { PushNotices } from './push';
+import { CONTRACT_TEXT as T } from './texts';
 
 /** What the contract forms use of `App`. */
-export type FormApp = Pick<
-  App,
-  'bm' | 'stack' | 'pushRegistrationId' | 'showProgressDialog' | 'hideProgressDialog' | 'showDelayedAlert'
-> & { ops: Pick<App['ops'], 'reloadContracts'> };
+export type FormApp = Pick<App, 'bm' | 'stack' | 'showDelayedAlert'> &
+  CommandApp & {
+    screens: { objects: Pick<ObjectsPart, 'reloadContracts'>; push: Pick<PushNotices, 'registrationId'> };
+  };
 
 /** A connection made for one check, never entered into the registry. */
 export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
@@ -22,7 +27,7 @@ export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
 
 /** An alert whose promise settles when the user has closed it. */
 function alertRead(app: FormApp, message: string): Promise<void> {
-  return new Promise((dismissed) => app.showDelayedAlert(T.errorTitle, message, dismissed));
+  return app.showDelayedAlert(T.errorTitle, message);
 }
 
 /** The connect-failure message, with why on its second line. */
@@ -35,30 +40,25 @@ function connectFailure(kind: FailureKind): string {
  * record. Settles when all of it is over: the record handled, or the failure
  * alert read, so that the form's button can rest until then.
  */
-export function verifyCredentials(
+export async function verifyCredentials(
   app: FormApp,
   credentials: Credentials,
   accepted: (record: ContractRecord) => Promise<void> | void,
 ): Promise<void> {
-  return new Promise((over) => {
-    let outcome: Promise<void> | void;
-    app.showProgressDialog(T.progress.authorizing);
-    shortLivedApi(app.bm, credentials).getContractInfo(
-      (answer) => {
-        outcome = credentialsAccepted(answer)
-          ? accepted(contractOf(answer) ?? {})
-          : // "error", or nothing where the record is due: the server failed.
-            alertRead(app, connectFailure('server'));
-      },
-      (kind) => {
-        outcome = alertRead(app, connectFailure(kind));
-      },
-      () => {
-        app.hideProgressDialog();
-        over(Promise.resolve(outcome).catch(logFailure('contract check')));
-      },
-    );
+  let outcome: Promise<void> | undefined;
+  await runCommand(app, {
+    title: T.progress.authorizing,
+    send: () => getContractInfo(shortLivedApi(app.bm, credentials)),
+    done: credentialsAccepted,
+    succeeded: (answer) => {
+      outcome = Promise.resolve(accepted(contractOf(answer) ?? {}));
+    },
+    // An "error", or nothing where the record is due, is the server's failure.
+    failed: (kind) => {
+      outcome = alertRead(app, connectFailure(kind));
+    },
   });
+  await Promise.resolve(outcome).catch(logFailure('contract check'));
 }
 
 /**
@@ -66,8 +66,8 @@ export function verifyCredentials(
  * form by the back key while its request ran; then nothing is popped.
  */
 function closeAndReload(app: FormApp, screen: HTMLElement): void {
-  if (app.stack.isTop(screen)) app.stack.pop(() => app.ops.reloadContracts());
-  else app.ops.reloadContracts();
+  const { objects } = app.screens;
+  closeScreen(app.stack, screen, () => objects.reloadContracts());
 }
 
 /** The add form's success: store under the server's number, then close and refresh. */
@@ -139,17 +139,16 @@ function removeContract(app: FormApp, screen: HTMLElement, key: string, entry: C
 export function deleteContract(app: FormApp, screen: HTMLElement, key: string): void {
   const entry = app.bm.getContract(key);
   if (!entry) return;
-  const id = app.pushRegistrationId;
+  const id = app.screens.push.registrationId;
   if (!id) {
     removeContract(app, screen, key, entry);
     return;
   }
-  app.showProgressDialog(T.progress.deleting);
-  entry.api.pushOff(
-    id,
+  void runCommand(app, {
+    title: T.progress.deleting,
+    send: () => pushOff(entry.api, id),
     // Any answer lets the removal go ahead; only an unreachable server stops it.
-    () => removeContract(app, screen, key, entry),
-    () => app.showDelayedAlert(T.errorTitle, T.deleteFailure),
-    () => app.hideProgressDialog(),
-  );
+    succeeded: () => removeContract(app, screen, key, entry),
+    failed: () => app.showDelayedAlert(T.errorTitle, T.deleteFailure),
+  });
 }

@@ -1,18 +1,18 @@
 import { isServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';
-import { openScreen } from '../../shell/open-screen';
+import { bindBack, openScreen } from '../../shell/open-screen';
 import { bindActionTap, bindTap } from '../../shell/taps';
 import { objectKey } from '../../state/object-key';
 import { text } from '../../state/values';
-import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import { Layout, ref, setShown } from '../../ui/dom';
-import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/freshness-texts';
-import { contractCard } from '../../ui/layouts/contracts';
+import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
 import { deleteContract, type FormApp, saveContract } from './contract-actions';
+import { contractCard } from './contract-layouts';
 import { cardTexts, contractTerms, linkLine, objectLine, shownContract } from './contract-terms';
 import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
+import { CONTRACT_TEXT as T } from './texts';
 
 type CardApp = FormApp & Pick<App, 'dialogs'>;
 
@@ -40,9 +40,7 @@ export function gotoContract(app: CardApp, key: string): void {
   const root = layout.create();
   const fields = credentialFields(root);
   const wire = () => {
-    bindTap(ref(root, 'back'), () => {
-      if (app.stack.isTop(root)) app.stack.pop();
-    });
+    bindBack(app.stack, ref(root, 'back'), root);
     // One check per tap: the button rests until the save is over.
     bindActionTap(ref(root, 'done'), () => save(app, root, key, fields));
     bindTap(ref(root, 'delete'), () => confirmDelete(app, root, key, title));

@@ -4,14 +4,21 @@ import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap, tapOnKeys } from '../../shell/taps';
 import type { ContractEntry } from '../../state/contract-registry';
 import { text } from '../../state/values';
-import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
 import { Layout, ref, setShown } from '../../ui/dom';
-import { reasonOf } from '../../ui/freshness-texts';
-import { contractsScreen } from '../../ui/layouts/main';
+import { reasonOf } from '../../ui/texts';
+import type { MainPage } from '../main/main-page';
+import type { ObjectsPart } from '../objects/objects-part';
+import { contractsScreen } from './contract-layouts';
 import { contractTerms, linkLine, rowTexts, shownContract } from './contract-terms';
+import type { ContractsPart } from './contracts-part';
+import { CONTRACT_TEXT as T } from './texts';
 
-type ListsApp = Pick<App, 'bm' | 'stack' | 'templates' | 'main'> & {
-  ops: Pick<App['ops'], 'reloadContracts' | 'gotoAddContract' | 'gotoContract'>;
+type ListsApp = Pick<App, 'bm' | 'stack' | 'templates'> & {
+  screens: {
+    main: Pick<MainPage, 'view'>;
+    objects: Pick<ObjectsPart, 'reloadContracts'>;
+    contracts: Pick<ContractsPart, 'gotoAddContract' | 'gotoContract'>;
+  };
 };
 
 /** One contract list: the tab of `main`, or the same screen pushed alone. */
@@ -64,9 +71,10 @@ export class ContractLists {
         },
         fill: () => {
           setBackEnabled(screen, false);
-          app.ops.reloadContracts();
-          if (app.main) bindTap(app.main.contracts.add, () => app.ops.gotoAddContract());
-          bindTap(screen.add, () => app.ops.gotoAddContract());
+          const { main, objects, contracts } = app.screens;
+          objects.reloadContracts();
+          if (main.view) bindTap(main.view.contracts.add, () => contracts.gotoAddContract());
+          bindTap(screen.add, () => contracts.gotoAddContract());
         },
       };
     });
@@ -77,7 +85,8 @@ export class ContractLists {
     const { app } = this;
     const pushed = this.pushed?.scope.alive ? this.pushed : undefined;
     const lists: ContractList[] = [];
-    if (app.main) lists.push(app.main.contracts);
+    const main = app.screens.main.view;
+    if (main) lists.push(main.contracts);
     if (pushed) lists.push(pushed);
     const entries = app.bm.getContracts().entries();
     const now = Date.now();
@@ -116,7 +125,7 @@ export class ContractLists {
       line.classList.add(link.linked ? 'linked' : 'failed');
       setShown(line, true);
     }
-    bindTap(row, () => this.app.ops.gotoContract(key));
+    bindTap(row, () => this.app.screens.contracts.gotoContract(key));
     tapOnKeys(row);
     return row;
   }

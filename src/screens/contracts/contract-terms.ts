@@ -5,8 +5,8 @@ import { daysBetween, getDate, getFreshnessTime } from '../../state/dates';
 import type { ContractLink } from '../../state/link-state';
 import { getObjectName } from '../../state/names';
 import { readNumber, text } from '../../state/values';
-import { CONTRACT_TEXT as T } from '../../ui/contracts-texts';
-import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/freshness-texts';
+import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
+import { CONTRACT_TEXT as T } from './texts';
 
 /** What a contract row and the card show of one contract record. */
 export interface ContractTerms {

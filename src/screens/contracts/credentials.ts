@@ -1,5 +1,5 @@
 import { DEFAULT_PORT } from '../../protocol/api';
-import { CONTRACT_TEXT } from '../../ui/contracts-texts';
+import { CONTRACT_TEXT } from './texts';
 
 export interface Credentials {
   host: string;

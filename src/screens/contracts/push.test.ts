@@ -10,7 +10,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import { createBm } from '../../state/bm';
 import { UserPrefs } from '../../state/user-prefs';
-import { checkPushInstance, initPush, wirePushSettings } from './push';
+import { PushNotices } from './push';
 
 function setup({
   platform = 'android' as PlatformName,
@@ -36,24 +36,24 @@ function setup({
     bm,
     prefs,
     platform: { device: new MemoryDevice(platform), push: pushService, badge, dialer: new MemoryDialer() },
-    pushRegistrationId: '',
-    pushInitialised: false,
     dialogs: { toast: (message: string) => toasts.push(message) },
-    ops: {
-      checkPushInstance: () => checkPushInstance(app),
-      reloadContracts: () => {
-        reloads += 1;
+    screens: {
+      objects: {
+        reloadContracts: () => {
+          reloads += 1;
+        },
       },
     },
   };
+  const notices = new PushNotices(app);
   const sent = () => transport.requests.map((r) => new URL(r.url).search.replace(/&_=\d+$/, ''));
-  return { app, badge, pushService, sent, toasts, reloads: () => reloads };
+  return { app, notices, badge, pushService, sent, toasts, reloads: () => reloads };
 }
 
 describe('checkPushInstance', () => {
   it('sends nothing and leaves the badge before a registration id is known', () => {
-    const { app, badge, sent } = setup();
-    checkPushInstance(app);
+    const { notices, badge, sent } = setup();
+    notices.checkPushInstance();
     expect(sent()).toEqual([]);
     expect(badge.count).toBeUndefined();
   });
@@ -66,18 +66,18 @@ describe('checkPushInstance', () => {
   ] as const)(
     'with push %s sends one command to every contract and clears the badge',
     (_, platform, push, query) => {
-      const { app, badge, sent } = setup({ platform, push });
-      app.pushRegistrationId = 'id/1';
-      checkPushInstance(app);
+      const { notices, badge, sent } = setup({ platform, push });
+      notices.registrationId = 'id/1';
+      notices.checkPushInstance();
       expect(sent()).toEqual([query, query]);
       expect(badge.count).toBe(0);
     },
   );
 
   it('with no contract sends nothing but still clears the badge', () => {
-    const { app, badge, sent } = setup({ contracts: 0 });
-    app.pushRegistrationId = 'id';
-    checkPushInstance(app);
+    const { notices, badge, sent } = setup({ contracts: 0 });
+    notices.registrationId = 'id';
+    notices.checkPushInstance();
     expect(sent()).toEqual([]);
     expect(badge.count).toBe(0);
   });
@@ -85,9 +85,9 @@ describe('checkPushInstance', () => {
 
 describe('push initialisation', () => {
   it('runs once per run and registers every contract when the id arrives', () => {
-    const { app, pushService, sent } = setup({ platform: 'android' });
-    initPush(app);
-    initPush(app);
+    const { notices, pushService, sent } = setup({ platform: 'android' });
+    notices.initPush();
+    notices.initPush();
     expect(pushService.inits).toBe(1);
     expect(pushService.options?.android).toMatchObject({
       icon: 'logo_small_round',
@@ -95,7 +95,7 @@ describe('push initialisation', () => {
       sound: 'true',
     });
     pushService.register('tok');
-    expect(app.pushRegistrationId).toBe('tok');
+    expect(notices.registrationId).toBe('tok');
     expect(sent()).toEqual(['?push=android&uid=tok', '?push=android&uid=tok']);
   });
 });
@@ -105,11 +105,11 @@ describe('the push switch', () => {
     ['off', false, '0', '?push=off&uid=tok'],
     ['on', true, '1', '?push=android&uid=tok'],
   ])('switched %s stores the setting and tells every server', (_, on, stored, query) => {
-    const { app, pushService, sent } = setup({ push: on ? '0' : '1' });
-    initPush(app);
+    const { app, notices, pushService, sent } = setup({ push: on ? '0' : '1' });
+    notices.initPush();
     pushService.register('tok');
     const toggle = Object.assign(new EventTarget(), { checked: !on }) as unknown as HTMLIonToggleElement;
-    wirePushSettings(app, toggle, { textContent: '' } as HTMLElement);
+    notices.wirePushSettings(toggle, { textContent: '' } as HTMLElement);
     const before = sent().length;
     toggle.checked = on;
     toggle.dispatchEvent(new Event('ionChange'));
@@ -125,7 +125,7 @@ describe('a notice while the app is in front', () => {
     ['nothing for a notice without text', { data: {} }, []],
   ])('refreshes at once and shows %s in a toast', (_, notice, toasts) => {
     const t = setup();
-    initPush(t.app);
+    t.notices.initPush();
     t.pushService.receive(notice);
     expect(t.reloads()).toBe(1);
     expect(t.toasts).toEqual(toasts);

@@ -42,7 +42,9 @@ function setup({
   const shown: string[] = [];
   const sheets: SheetButton[][] = [];
   const dialogs: Dialogs = {
-    alert: (title, message) => shown.push(`${title}: ${String(message)}`),
+    alert: async (title, message) => {
+      shown.push(`${title}: ${String(message)}`);
+    },
     confirm: async () => -1,
     actionSheet: async (title, buttons) => {
       shown.push(title);
@@ -67,9 +69,8 @@ function setup({
     hideProgressDialog: () => {
       progress = false;
     },
-    showDelayedAlert: (title: string | undefined, message: unknown) => {
-      setTimeout(() => dialogs.alert(title, String(message)), 300);
-    },
+    showDelayedAlert: (title: string | undefined, message: unknown) =>
+      new Promise<void>((shown) => setTimeout(() => shown(dialogs.alert(title, String(message))), 300)),
   } as unknown as ClearingApp;
   const sent = () => transport.requests.map((r) => new URL(r.url).search.replace(/&_=\d+$/, ''));
   return { app, sent, shown, sheets, dialer, progress: () => progress };

@@ -1,21 +1,18 @@
 import { dialableNumber } from '../../platform/dialer/number';
 import { alarmCleared } from '../../protocol/answer';
 import type { AlarmRecord } from '../../protocol/records';
+import { clearAlarm as sendClearAlarm } from '../../protocol/sent';
 import type { App } from '../../shell/app';
+import { type CommandApp, runCommand } from '../../shell/command';
 import type { ObjectKey } from '../../state/object-key';
 import { isRecord } from '../../state/values';
-import { EVENT_TEXT } from '../../ui/event-texts';
+import { EVENT_TEXT } from './texts';
 
 export type ClearingApp = Pick<
   App,
-  | 'bm'
-  | 'dialogs'
-  | 'platform'
-  | 'checkObjectReadonly'
-  | 'showProgressDialog'
-  | 'hideProgressDialog'
-  | 'showDelayedAlert'
->;
+  'bm' | 'dialogs' | 'platform' | 'checkObjectReadonly' | 'showDelayedAlert'
+> &
+  CommandApp;
 
 const T = EVENT_TEXT.clearSheet;
 const CALL_OPERATOR = 0;
@@ -68,12 +65,11 @@ export function clearAlarm(
 ): void {
   const entry = app.bm.getObjectContract(key);
   if (!entry) return;
-  app.showProgressDialog(EVENT_TEXT.clearing);
-  const failed = () => app.showDelayedAlert(EVENT_TEXT.clearFailure.title, EVENT_TEXT.clearFailure.message);
-  entry.api.clearAlarm(
-    alarm.alarmID ?? '',
-    (answer) => (alarmCleared(answer) ? onCleared() : failed()),
-    failed,
-    () => app.hideProgressDialog(),
-  );
+  void runCommand(app, {
+    title: EVENT_TEXT.clearing,
+    send: () => sendClearAlarm(entry.api, alarm.alarmID ?? ''),
+    done: alarmCleared,
+    succeeded: onCleared,
+    failed: () => app.showDelayedAlert(EVENT_TEXT.clearFailure.title, EVENT_TEXT.clearFailure.message),
+  });
 }

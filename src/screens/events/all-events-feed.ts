@@ -4,7 +4,7 @@ import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { getFreshnessTime } from '../../state/dates';
 import { readNumber, text } from '../../state/values';
-import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
+import { FRESHNESS_TEXT } from '../../ui/texts';
 import { DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 /** How long the infinite scroll waits after the work before it is re-armed. */

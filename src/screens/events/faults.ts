@@ -1,12 +1,12 @@
 import { faultsOf } from '../../protocol/answer';
 import type { FaultRecord } from '../../protocol/records';
-import type { App } from '../../shell/app';
 import type { ObjectKey } from '../../state/object-key';
 import { text } from '../../state/values';
 import { Layout } from '../../ui/dom';
-import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
-import { faultsScreen } from '../../ui/layouts/alarms';
+import { FRESHNESS_TEXT } from '../../ui/texts';
+import type { ScreenApp } from '../screens';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
+import { faultsScreen } from './incident-layout';
 import {
   type IncidentScreen,
   loadIncidents,
@@ -17,14 +17,14 @@ import {
 
 const layout = new Layout(faultsScreen);
 
-export function gotoFaults(app: App, key: ObjectKey): void {
+export function gotoFaults(app: ScreenApp, key: ObjectKey): void {
   openIncidentScreen(app, layout, key, (screen, id, done) =>
     reloadObjectFaults(app, screen, id, app.FAULTS_LIMIT, done),
   );
 }
 
 export function reloadObjectFaults(
-  app: App,
+  app: ScreenApp,
   screen: IncidentScreen,
   key: ObjectKey,
   count: number,
@@ -43,7 +43,7 @@ export function reloadObjectFaults(
 
 /** `key` is the object whose server sent the faults; their rows look names up there only. */
 export function refreshObjectFaults(
-  app: App,
+  app: ScreenApp,
   screen: IncidentScreen,
   key: ObjectKey,
   faults: FaultRecord[],

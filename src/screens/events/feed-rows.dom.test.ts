@@ -5,12 +5,12 @@ import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { EventRecord } from '../../protocol/records';
-import type { FeedView } from '../../shell/main-screen';
 import { createBm } from '../../state/bm';
 import { mapByObjectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
 import { EVENT_PICTURES, FeedRows } from './feed-rows';
+import type { FeedView } from './feed-view';
 
 function setup(withObject = true) {
   const secure = new MemorySecureStore();

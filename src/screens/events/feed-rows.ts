@@ -1,17 +1,17 @@
 import type { EventRecord, FaultRecord, ServerNumber } from '../../protocol/records';
-import type { FeedView } from '../../shell/main-screen';
 import type { Bm } from '../../state/bm';
 import { getAlertTime, type Moment } from '../../state/dates';
 import { type EventIcon, getEventIcon, getEventLocation } from '../../state/event-display';
 import { type ObjectKey, objectKey } from '../../state/object-key';
 import { isRecord, text } from '../../state/values';
 import { type Layout, ref, setShown } from '../../ui/dom';
-import { EVENT_TEXT } from '../../ui/event-texts';
-import { FRESHNESS_TEXT } from '../../ui/freshness-texts';
-import alarmOrange from '../../ui/pictures/event-alarm-orange.svg';
-import alarmRed from '../../ui/pictures/event-alarm-red.svg';
-import infoGray from '../../ui/pictures/event-info-gray.svg';
+import { FRESHNESS_TEXT } from '../../ui/texts';
 import type { FeedItem, FeedScreen } from './feed-items';
+import type { FeedView } from './feed-view';
+import alarmOrange from './pictures/event-alarm-orange.svg';
+import alarmRed from './pictures/event-alarm-red.svg';
+import infoGray from './pictures/event-info-gray.svg';
+import { EVENT_TEXT } from './texts';
 
 export const EVENT_PICTURES: Record<EventIcon, string> = {
   ic_info_gray: infoGray,

@@ -2,13 +2,12 @@ import type { Answer } from '../../protocol/answer';
 import type { Api, Completions } from '../../protocol/api';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import { openScreen } from '../../shell/open-screen';
-import { bindRefresher } from '../../shell/refresher';
+import { bindReload } from '../../shell/command';
+import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
-import { bindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
 import { type Layout, ref, setShown } from '../../ui/dom';
-import { TEXT } from '../../ui/texts';
+import type { ObjectsPart } from '../objects/objects-part';
 
 /** The controls of an alarms or faults screen. */
 export interface IncidentScreen {
@@ -48,7 +47,9 @@ type Load = (screen: IncidentScreen, key: ObjectKey, done?: () => void) => void;
  * first load, the back button (which also reloads the objects) and the reload button.
  */
 export function openIncidentScreen(
-  app: Pick<App, 'stack' | 'ops' | 'showProgressDialog' | 'hideProgressDialog'>,
+  app: Pick<App, 'stack' | 'showProgressDialog' | 'hideProgressDialog'> & {
+    screens: { objects: Pick<ObjectsPart, 'reloadObjects'> };
+  },
   layout: Layout,
   key: ObjectKey,
   load: Load,
@@ -59,17 +60,8 @@ export function openIncidentScreen(
     return {
       wire: () => {
         load(screen, key);
-        bindTap(screen.back, () => {
-          // A second quick tap must not pop the screen beneath.
-          if (!app.stack.isTop(screen.root)) return;
-          app.stack.pop();
-          app.ops.reloadObjects();
-        });
-        bindTap(screen.reload, () => {
-          app.showProgressDialog(TEXT.progress.reloading);
-          load(screen, key, () => app.hideProgressDialog());
-        });
-        bindRefresher(screen.reload, (done) => load(screen, key, done));
+        bindBack(app.stack, screen.back, screen.root, () => app.screens.objects.reloadObjects());
+        bindReload(app, screen.reload, (done) => load(screen, key, done));
       },
     };
   });

@@ -4,7 +4,6 @@ import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
 import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
-import type { App } from '../../shell/app';
 import type { SheetButton } from '../../shell/dialogs';
 import { ScreenLifetime } from '../../shell/screen-scope';
 import { createBm } from '../../state/bm';
@@ -12,6 +11,7 @@ import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-ke
 import { checkObjectReadonly } from '../../state/readonly-check';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
+import type { ScreenApp } from '../screens';
 import { gotoAlarms } from './alarms';
 import { gotoFaults } from './faults';
 
@@ -70,7 +70,7 @@ function setup(answer: (request: HttpGet) => HttpOutcome, choice = 2) {
     showDelayedAlert: () => {},
     delayedCallback: () => {},
     removeBlind: (cover: HTMLElement) => cover.remove(),
-  } as unknown as App;
+  } as unknown as ScreenApp;
   const sent = () => transport.requests.map((r) => new URL(r.url).search.replace(/&_=\d+$/, ''));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { app, screens, sheets, sent, settle };

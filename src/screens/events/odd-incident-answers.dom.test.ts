@@ -12,10 +12,10 @@ import { createBm } from '../../state/bm';
 import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { Layout } from '../../ui/dom';
-import { alarmsScreen, faultsScreen } from '../../ui/layouts/alarms';
 import { prepareRowTemplates } from '../../ui/rows';
 import { reloadObjectAlarms } from './alarms';
 import { reloadObjectFaults } from './faults';
+import { alarmsScreen, faultsScreen } from './incident-layout';
 import { createIncidentScreen, type IncidentScreen } from './incident-screen';
 
 type Load = (app: App, screen: IncidentScreen, key: ObjectKey, count: number, done?: () => void) => void;

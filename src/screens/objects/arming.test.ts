@@ -42,8 +42,9 @@ function setup(objects: ObjectRecord[], choice: number, reply: HttpOutcome, read
     checkObjectReadonly: (id) => checkObjectReadonly(bm, id, alerts),
     showProgressDialog: (title) => log.push(`progress ${title}`),
     hideProgressDialog: () => log.push('progress closed'),
-    showRequestFailureAlert: () => setTimeout(() => log.push('alert Ошибка'), 300),
-    ops: { reloadObjects: () => log.push('objects reloaded') },
+    showRequestFailureAlert: () =>
+      new Promise<void>((shown) => setTimeout(() => shown(void log.push('alert Ошибка')), 300)),
+    screens: { objects: { reloadObjects: () => log.push('objects reloaded') } },
   };
   return { app, log };
 }

@@ -1,20 +1,21 @@
 import { armingDone } from '../../protocol/answer';
-import type { ObjectRecord } from '../../protocol/records';
+import type { Api } from '../../protocol/api';
+import type { ObjectRecord, ServerNumber } from '../../protocol/records';
+import { armObject, disarmObject } from '../../protocol/sent';
 import type { App } from '../../shell/app';
+import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
-import type { Operations } from '../../shell/operations';
 import type { ObjectKey } from '../../state/object-key';
-import { OBJECTS_TEXT } from '../../ui/objects-texts';
+import type { ObjectsPart } from './objects-part';
+import { OBJECTS_TAB_TEXT } from './texts';
 
-export type ObjectArmingApp = Pick<
-  App,
-  'dialogs' | 'checkObjectReadonly' | 'showProgressDialog' | 'hideProgressDialog' | 'showRequestFailureAlert'
-> & {
-  bm: Pick<App['bm'], 'getObjectCount' | 'getObjects' | 'getObjectName' | 'getObjectContract'>;
-  ops: Pick<Operations, 'reloadObjects'>;
-};
+export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
+  CommandApp & {
+    bm: Pick<App['bm'], 'getObjectCount' | 'getObjects' | 'getObjectName' | 'getObjectContract'>;
+    screens: { objects: Pick<ObjectsPart, 'reloadObjects'> };
+  };
 
-const T = OBJECTS_TEXT.arming;
+const T = OBJECTS_TAB_TEXT.arming;
 const CANCEL: SheetButton = { text: T.cancel, cancel: true };
 
 /** The objects tab's big arm button. */
@@ -74,14 +75,22 @@ function sendObjectCommand(app: ObjectArmingApp, key: ObjectKey, arm: boolean, t
   if (app.checkObjectReadonly(key)) return;
   const entry = app.bm.getObjectContract(key);
   if (!entry) return;
-  const objectID = key.objectID;
-  app.showProgressDialog(title);
-  const failed = () => app.showRequestFailureAlert();
-  const answered = (answer: Parameters<typeof armingDone>[0]) => {
-    if (armingDone(answer)) app.ops.reloadObjects();
-    else failed();
-  };
-  const ended = () => app.hideProgressDialog();
-  if (arm) entry.api.armObject(objectID, answered, failed, ended);
-  else entry.api.disarmObject(objectID, answered, failed, ended);
+  void sendObjectArming(app, entry.api, key.objectID, arm, title, () => app.screens.objects.reloadObjects());
+}
+
+/** Arms or disarms a whole object; `succeeded` is what follows when the server took it. */
+export function sendObjectArming(
+  app: CommandApp,
+  api: Api,
+  objectID: ServerNumber,
+  arm: boolean,
+  title: string,
+  succeeded: () => void,
+): Promise<boolean> {
+  return runCommand(app, {
+    title,
+    send: () => (arm ? armObject : disarmObject)(api, objectID),
+    done: armingDone,
+    succeeded,
+  });
 }

@@ -4,7 +4,7 @@ import { getFreshnessTime } from '../../state/dates';
 import type { KnownObjects } from '../../state/known-objects';
 import type { ContractLink } from '../../state/link-state';
 import { text } from '../../state/values';
-import { reasonInSentence, reasonOf, FRESHNESS_TEXT as T } from '../../ui/freshness-texts';
+import { reasonInSentence, reasonOf, FRESHNESS_TEXT as T } from '../../ui/texts';
 
 export type FreshnessBm = Pick<Bm, 'getContracts' | 'links' | 'known'>;
 

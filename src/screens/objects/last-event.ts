@@ -4,7 +4,7 @@ import { getTimeDateForObjectBadge } from '../../state/dates';
 import type { LastEventMemo, SectionMap } from '../../state/object-cache';
 import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
-import { OBJECTS_TEXT } from '../../ui/objects-texts';
+import { OBJECTS_TAB_TEXT } from './texts';
 
 export type LastEventBm = Pick<
   Bm,
@@ -16,7 +16,7 @@ export type LastEventBm = Pick<
   | 'getOldObjectInfo'
 >;
 
-const T = OBJECTS_TEXT.lastEvent;
+const T = OBJECTS_TAB_TEXT.lastEvent;
 
 /** The pane's three texts from the event answer and the object's fresh sections. */
 export function lastEventTexts(

@@ -1,20 +1,13 @@
-import { armingDone } from '../../protocol/answer';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
+import type { CommandApp } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
 import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
-import { OBJECT_TEXT } from '../../ui/object-texts';
+import { sendObjectArming } from './arming';
+import { OBJECT_SCREEN_TEXT } from './texts';
 
-export type AreaArmingApp = Pick<
-  App,
-  | 'bm'
-  | 'dialogs'
-  | 'checkObjectReadonly'
-  | 'showProgressDialog'
-  | 'hideProgressDialog'
-  | 'showRequestFailureAlert'
->;
+export type AreaArmingApp = Pick<App, 'bm' | 'dialogs' | 'checkObjectReadonly'> & CommandApp;
 
 /** Reloads the sections of the object screen the command came from. */
 type ReloadAreas = () => void;
@@ -49,10 +42,10 @@ function makeAreaDialog(
   // Here the refusal comes instead of the sheet.
   if (app.checkObjectReadonly(key)) return;
   const action: SheetButton = arm
-    ? { text: OBJECT_TEXT.sheet.arm, style: 'normal' }
-    : { text: OBJECT_TEXT.sheet.disarm, style: 'destructive' };
+    ? { text: OBJECT_SCREEN_TEXT.sheet.arm, style: 'normal' }
+    : { text: OBJECT_SCREEN_TEXT.sheet.disarm, style: 'destructive' };
   void app.dialogs
-    .actionSheet(getObjectName(record), [action, { text: OBJECT_TEXT.sheet.cancel, cancel: true }])
+    .actionSheet(getObjectName(record), [action, { text: OBJECT_SCREEN_TEXT.sheet.cancel, cancel: true }])
     .then((chosen) => {
       if (chosen === 0) doAreaArm(app, key, arm, reloadAreas);
     })
@@ -62,15 +55,7 @@ function makeAreaDialog(
 /** Arms or disarms the whole object, then reloads only the screen's sections. */
 export function doAreaArm(app: AreaArmingApp, key: ObjectKey, arm: boolean, reloadAreas: ReloadAreas): void {
   const entry = app.bm.getContract(key.contract);
-  const objectID = key.objectID;
   if (!entry) return;
-  app.showProgressDialog(arm ? OBJECT_TEXT.progress.arming : OBJECT_TEXT.progress.disarming);
-  const succeeded = (answer?: Parameters<typeof armingDone>[0]) => {
-    if (armingDone(answer)) reloadAreas();
-    else app.showRequestFailureAlert();
-  };
-  const failed = () => app.showRequestFailureAlert();
-  const ended = () => app.hideProgressDialog();
-  if (arm) entry.api.armObject(objectID, succeeded, failed, ended);
-  else entry.api.disarmObject(objectID, succeeded, failed, ended);
+  const title = arm ? OBJECT_SCREEN_TEXT.progress.arming : OBJECT_SCREEN_TEXT.progress.disarming;
+  void sendObjectArming(app, entry.api, key.objectID, arm, title, reloadAreas);
 }

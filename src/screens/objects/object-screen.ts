@@ -1,21 +1,20 @@
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
-import type { App } from '../../shell/app';
+import { bindReload } from '../../shell/command';
 import { whenLoaded } from '../../shell/loaded';
-import type { FeedView } from '../../shell/main-screen';
-import { openScreen } from '../../shell/open-screen';
-import type { ObjectEvents } from '../../shell/operations';
-import { bindRefresher } from '../../shell/refresher';
+import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
-import { focusableScroll, Layout, ref, setShown } from '../../ui/dom';
-import { objectScreen } from '../../ui/layouts/object';
-import alarmPicture from '../../ui/pictures/area-alarm.svg';
-import faultPicture from '../../ui/pictures/area-fault.svg';
-import { TEXT } from '../../ui/texts';
+import { Layout, ref, setShown, tabbedView } from '../../ui/dom';
+import type { ObjectEvents } from '../events/events-part';
+import { type FeedView, feedViewOf } from '../events/feed-view';
+import type { ScreenApp } from '../screens';
+import { objectScreen } from './object-layout';
 import { makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
+import alarmPicture from './pictures/area-alarm.svg';
+import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { areaRowState, areasOf, sortAreas } from './sections';
 
@@ -42,21 +41,17 @@ export interface ObjectScreenView {
 const layout = new Layout(objectScreen);
 
 export function createObjectScreenView(): ObjectScreenView {
-  const root = layout.create();
-  const tab = (name: string) => root.querySelector<HTMLElement>(`[data-screen="${name}"]`)!;
-  const control = tab('control');
-  const events = tab('events');
-  const card = tab('card');
+  const { root, tabs, tabButtons, parts } = tabbedView(layout.create(), [
+    'control',
+    'events',
+    'card',
+  ] as const);
+  const { control, events, card } = parts;
   const tabRoots = [control, events, card];
-  focusableScroll(ref(events, 'list'));
   return {
     root,
-    tabs: root.querySelector('ion-tabs')!,
-    tabButtons: {
-      control: ref(root, 'tab-control'),
-      events: ref(root, 'tab-events'),
-      card: ref(root, 'tab-card'),
-    },
+    tabs,
+    tabButtons,
     titles: tabRoots.map((t) => ref(t, 'title')),
     backs: tabRoots.map((t) => ref(t, 'back')),
     control: {
@@ -67,14 +62,7 @@ export function createObjectScreenView(): ObjectScreenView {
       arm: ref(control, 'arm'),
       disarm: ref(control, 'disarm'),
     },
-    events: {
-      list: ref(events, 'list'),
-      hint: ref(events, 'hint'),
-      blind: ref(events, 'blind'),
-      reload: ref(events, 'reload'),
-      more: ref(events, 'more'),
-      status: ref(events, 'status'),
-    },
+    events: feedViewOf(events),
     card: { objectName: ref(card, 'object-name'), areas: ref(card, 'areas') },
   };
 }
@@ -96,13 +84,13 @@ export class ObjectScreen {
   private readonly switches: SectionSwitch;
 
   constructor(
-    private readonly app: App,
+    private readonly app: ScreenApp,
     private readonly settings: ObjectSettings,
   ) {
     this.switches = new SectionSwitch({
       bm: app.bm,
       checkObjectReadonly: (n) => app.checkObjectReadonly(n),
-      showRequestFailureAlert: () => app.showRequestFailureAlert(),
+      commands: app,
     });
   }
 
@@ -124,7 +112,7 @@ export class OpenObjectScreen {
   private readonly events: ObjectEvents;
 
   constructor(
-    private readonly app: App,
+    private readonly app: ScreenApp,
     private readonly settings: ObjectSettings,
     private readonly switches: SectionSwitch,
     private readonly view: ObjectScreenView,
@@ -132,7 +120,7 @@ export class OpenObjectScreen {
     private readonly record: ObjectRecord,
     private readonly scope: ScreenScope,
   ) {
-    this.events = app.ops.openObjectFeed(view.events, key, scope);
+    this.events = app.screens.events.openObjectFeed(view.events, key, scope);
     view.events.more.addEventListener('ionInfinite', () =>
       this.events.loadMoreEvents(() => void view.events.more.complete()),
     );
@@ -153,24 +141,10 @@ export class OpenObjectScreen {
     const { app, view, key, record, scope } = this;
     bindTap(view.tabButtons.control, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
-    for (const back of view.backs) {
-      bindTap(back, () => {
-        // A second quick tap must not pop the screen beneath.
-        if (!app.stack.isTop(view.root)) return;
-        app.stack.pop();
-        app.ops.reloadObjects();
-      });
-    }
-    bindTap(view.control.reload, () => {
-      app.showProgressDialog(TEXT.progress.reloading);
-      this.reloadObjectAreas(() => app.hideProgressDialog());
-    });
-    bindTap(view.events.reload, () => {
-      app.showProgressDialog(TEXT.progress.reloading);
-      this.events.reloadObjectEvents(() => app.hideProgressDialog());
-    });
-    bindRefresher(view.control.reload, (done) => this.reloadObjectAreas(done));
-    bindRefresher(view.events.reload, (done) => this.events.reloadObjectEvents(done));
+    for (const back of view.backs)
+      bindBack(app.stack, back, view.root, () => app.screens.objects.reloadObjects());
+    bindReload(app, view.control.reload, (done) => this.reloadObjectAreas(done));
+    bindReload(app, view.events.reload, (done) => this.events.reloadObjectEvents(done));
     const setTitle = scope.guard((name: string) => setObjectTitles(view, name));
     const reloadAreas = () => this.reloadObjectAreas();
     bindTap(view.card.objectName, () => this.settings.gotoObjectName(key, record, setTitle));

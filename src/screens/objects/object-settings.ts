@@ -1,7 +1,9 @@
 import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
+import { renameArea, renameObject } from '../../protocol/sent';
 import type { App } from '../../shell/app';
-import { openScreen } from '../../shell/open-screen';
+import { type CommandApp, runCommand } from '../../shell/command';
+import { bindBack, closeScreen, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
@@ -13,10 +15,11 @@ import {
   areaSetupScreen,
   objectAreasScreen,
   objectNameScreen,
-} from '../../ui/layouts/object-settings';
-import { OBJECT_TEXT } from '../../ui/object-texts';
+} from './object-settings-layout';
+import type { ObjectsPart } from './objects-part';
 import { renamedRecord } from './renamed-record';
 import { areasOf, sortAreas } from './sections';
+import { OBJECT_SCREEN_TEXT } from './texts';
 
 const objectNameLayout = new Layout(objectNameScreen);
 const objectAreasLayout = new Layout(objectAreasScreen);
@@ -25,16 +28,9 @@ const areaNameLayout = new Layout(areaNameScreen);
 
 export type ObjectSettingsApp = Pick<
   App,
-  | 'bm'
-  | 'stack'
-  | 'ops'
-  | 'templates'
-  | 'checkObjectReadonly'
-  | 'showProgressDialog'
-  | 'hideProgressDialog'
-  | 'showRequestFailureAlert'
-  | 'removeBlind'
->;
+  'bm' | 'stack' | 'templates' | 'checkObjectReadonly' | 'removeBlind'
+> &
+  CommandApp & { screens: { objects: Pick<ObjectsPart, 'refreshObjects'> } };
 
 /** The `objectareas` screen's controls. */
 export interface AreasView {
@@ -53,11 +49,9 @@ function fieldText(field: HTMLIonInputElement): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The back button pops without saving; a second quick tap must not pop the screen beneath. */
+/** The back button pops without saving. */
 function wireBack(app: ObjectSettingsApp, screen: HTMLElement): void {
-  bindTap(ref(screen, 'back'), () => {
-    if (app.stack.isTop(screen)) app.stack.pop();
-  });
+  bindBack(app.stack, ref(screen, 'back'), screen);
 }
 
 /** The object's settings: renaming the object and its sections. */
@@ -69,8 +63,7 @@ export class ObjectSettings {
    * already left the screen (by the back key), nothing is popped and `after` runs now.
    */
   private closeRenamed(screen: HTMLElement, after: () => void): void {
-    if (this.app.stack.isTop(screen)) this.app.stack.pop(after);
-    else after();
+    closeScreen(this.app.stack, screen, after);
   }
 
   /** `setTitle` puts a name on the object screen the settings were opened from. */
@@ -102,26 +95,20 @@ export class ObjectSettings {
     const { app } = this;
     const entry = app.bm.getContract(key.contract);
     if (!entry) return;
-    app.showProgressDialog(OBJECT_TEXT.progress.saving);
-    entry.api.renameObject(
-      key.objectID,
-      name,
-      (answer) => {
-        if (!objectRenamed(answer)) {
-          app.showRequestFailureAlert();
-          return;
-        }
+    void runCommand(app, {
+      title: OBJECT_SCREEN_TEXT.progress.saving,
+      send: () => renameObject(entry.api, key.objectID, name),
+      done: objectRenamed,
+      succeeded: (answer) => {
         const kept = app.bm.getObject(key) ?? record;
         const renamed = renamedRecord(kept, key, answer?.result, name);
         app.bm.putObject(key, renamed);
         this.closeRenamed(screen, () => {
           setTitle(getObjectName(renamed));
-          app.ops.refreshObjects();
+          app.screens.objects.refreshObjects();
         });
       },
-      () => app.showRequestFailureAlert(),
-      () => app.hideProgressDialog(),
-    );
+    });
   }
 
   /** `reloadObjectScreen` reloads the sections of the object screen the list was opened from. */
@@ -245,15 +232,11 @@ export class ObjectSettings {
     const entry = app.bm.getContract(key.contract);
     const sectionID = section.sectionID;
     if (!entry || sectionID === undefined) return;
-    app.showProgressDialog(OBJECT_TEXT.progress.saving);
-    entry.api.renameArea(
-      sectionID,
-      name,
-      (answer) => {
-        if (!sectionRenamed(answer)) {
-          app.showRequestFailureAlert();
-          return;
-        }
+    void runCommand(app, {
+      title: OBJECT_SCREEN_TEXT.progress.saving,
+      send: () => renameArea(entry.api, sectionID, name),
+      done: sectionRenamed,
+      succeeded: (answer) => {
         // A later rename from the same setup screen starts from the new name.
         section.customName = name;
         // The database-error success brings no record, so nothing is cached then.
@@ -265,8 +248,6 @@ export class ObjectSettings {
           areas.reloadObjectScreen();
         });
       },
-      () => app.showRequestFailureAlert(),
-      () => app.hideProgressDialog(),
-    );
+    });
   }
 }

@@ -34,19 +34,25 @@ function setup(objects: ObjectRecord[]) {
   const app: ObjectsTabApp = {
     bm,
     templates: prepareRowTemplates(),
-    main: {
-      objects: { list: part('list'), hint: part('hint'), blind: part('blind'), updated: part('updated') },
-    } as never,
     EVENT_LIMIT_BUG: 1,
     removeBlind: (cover) => cover?.remove(),
-    ops: {
-      gotoObject: (k, o, events) => {
-        expect(k.objectID).toBe(o.objectID);
-        opened.push(`object ${o.objectID}${events ? ' events' : ''}`);
+    screens: {
+      main: {
+        view: {
+          objects: { list: part('list'), hint: part('hint'), blind: part('blind'), updated: part('updated') },
+        } as never,
       },
-      gotoAlarms: (k) => opened.push(`alarms ${k.objectID}`),
-      gotoFaults: (k) => opened.push(`faults ${k.objectID}`),
-      gotoContract: (k) => opened.push(`contract ${k}`),
+      objects: {
+        gotoObject: (k, o, events) => {
+          expect(k.objectID).toBe(o.objectID);
+          opened.push(`object ${o.objectID}${events ? ' events' : ''}`);
+        },
+      },
+      events: {
+        gotoAlarms: (k) => opened.push(`alarms ${k.objectID}`),
+        gotoFaults: (k) => opened.push(`faults ${k.objectID}`),
+      },
+      contracts: { gotoContract: (k) => opened.push(`contract ${k}`) },
     },
   };
   /** Answers the oldest waiting request of the given kind. */
@@ -106,7 +112,7 @@ describe('tile taps', () => {
     const drawn = t.tile(5);
     t.bm.setObjects(mapByObjectKey([['1', { objectID: 5, name: 'new' }]]));
     const seen: ObjectRecord[] = [];
-    t.app.ops.gotoObject = (_k, o) => seen.push(o);
+    t.app.screens.objects.gotoObject = (_k, o) => seen.push(o);
     drawn.click();
     expect(seen.map((o) => o.name)).toEqual(['old']);
     t.cleanup();

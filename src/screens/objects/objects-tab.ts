@@ -1,16 +1,12 @@
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import type { Operations } from '../../shell/operations';
 import { bindTap } from '../../shell/taps';
 import type { LastEventMemo } from '../../state/object-cache';
 import type { ObjectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
-import armedPicture from '../../ui/pictures/object-armed.svg';
-import disarmedPicture from '../../ui/pictures/object-disarmed.svg';
-import halfArmedPicture from '../../ui/pictures/object-half-armed.svg';
-import alarmIcon from '../../ui/pictures/tile-alarm.svg';
-import batteryIcon from '../../ui/pictures/tile-battery.svg';
-import faultIcon from '../../ui/pictures/tile-fault.svg';
+import type { ContractsPart } from '../contracts/contracts-part';
+import type { EventsPart } from '../events/events-part';
+import type { MainPage } from '../main/main-page';
 import {
   everyContractAnswered,
   type FreshnessBm,
@@ -20,11 +16,23 @@ import {
   updatedLine,
 } from './freshness';
 import { type LastEventBm, loadLastEvent } from './last-event';
+import type { ObjectsPart } from './objects-part';
+import armedPicture from './pictures/object-armed.svg';
+import disarmedPicture from './pictures/object-disarmed.svg';
+import halfArmedPicture from './pictures/object-half-armed.svg';
+import alarmIcon from './pictures/tile-alarm.svg';
+import batteryIcon from './pictures/tile-battery.svg';
+import faultIcon from './pictures/tile-fault.svg';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
-export type ObjectsTabApp = Pick<App, 'templates' | 'main' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
+export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
   bm: LastEventBm & FreshnessBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
-  ops: Pick<Operations, 'gotoObject' | 'gotoAlarms' | 'gotoFaults' | 'gotoContract'>;
+  screens: {
+    main: Pick<MainPage, 'view'>;
+    objects: Pick<ObjectsPart, 'gotoObject'>;
+    events: Pick<EventsPart, 'gotoAlarms' | 'gotoFaults'>;
+    contracts: Pick<ContractsPart, 'gotoContract'>;
+  };
 };
 
 const PICTURES: Record<GuardPicture, string> = {
@@ -44,11 +52,11 @@ function showPane(tile: HTMLElement, memo: LastEventMemo): void {
 function iconAction(app: ObjectsTabApp, icon: TileIcon, key: ObjectKey, object: ObjectRecord): () => void {
   switch (icon) {
     case 'alarm':
-      return () => app.ops.gotoAlarms(key);
+      return () => app.screens.events.gotoAlarms(key);
     case 'fault':
-      return () => app.ops.gotoFaults(key);
+      return () => app.screens.events.gotoFaults(key);
     case 'battery':
-      return () => app.ops.gotoObject(key, object, true);
+      return () => app.screens.objects.gotoObject(key, object, true);
   }
 }
 
@@ -76,7 +84,7 @@ function buildTile(
     setShown(mark, true);
     tile.classList.add('tile-stale');
   }
-  bindTap(tile, () => app.ops.gotoObject(key, object));
+  bindTap(tile, () => app.screens.objects.gotoObject(key, object));
   if (state.icon) {
     const icon = state.icon;
     const button = ref(tile, icon);
@@ -112,7 +120,7 @@ function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
   row.setAttribute('role', 'button');
   row.tabIndex = 0;
   row.textContent = failure.text;
-  bindTap(row, () => app.ops.gotoContract(failure.key));
+  bindTap(row, () => app.screens.contracts.gotoContract(failure.key));
   return row;
 }
 
@@ -127,7 +135,7 @@ function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
  * only when every contract answered.
  */
 export function refreshObjects(app: ObjectsTabApp, { kept = false }: { kept?: boolean } = {}): void {
-  const tab = app.main?.objects;
+  const tab = app.screens.main.view?.objects;
   if (!tab) return;
   // Kept tiles may be laid out before `main` is on screen: then there is no cover to fade.
   if (kept && !tab.blind.isConnected) tab.blind.remove();

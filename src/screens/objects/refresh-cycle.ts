@@ -1,13 +1,12 @@
 import { contractOf, objectOf, userOf } from '../../protocol/answer';
 import { type ObjectRecord, USER_FLAG_READONLY } from '../../protocol/records';
 import type { RichText } from '../../shell/dialogs';
-import type { Operations } from '../../shell/operations';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { keyOf } from '../../state/keyed-map';
 import { mapByObjectKey } from '../../state/object-key';
 import { readNumber, sameNumber, text } from '../../state/values';
-import { OBJECTS_TEXT } from '../../ui/objects-texts';
+import { OBJECTS_TAB_TEXT } from './texts';
 
 type Done = () => void;
 
@@ -29,12 +28,16 @@ export interface RefreshDeps {
   /** An alert shown at once, without a title. */
   notice(message: RichText): void;
   delayedCallback(callback?: Done): void;
-  ops: Pick<Operations, 'refreshObjects' | 'refreshContracts' | 'checkPushInstance'>;
+  ops: {
+    refreshObjects(options?: { kept?: boolean }): void;
+    refreshContracts(): void;
+    checkPushInstance(): void;
+  };
 }
 
 /** The notice's message, with "№<number>" in bold; the number stays plain text. */
 export function suspendedNotice(number: unknown): RichText {
-  const t = OBJECTS_TEXT.suspended;
+  const t = OBJECTS_TAB_TEXT.suspended;
   return [t.before, { bold: t.numberMark + text(number) }, t.after];
 }
 

@@ -1,5 +1,7 @@
 import { armingDone } from '../../protocol/answer';
 import type { SectionRecord, ServerNumber } from '../../protocol/records';
+import { armArea, disarmArea } from '../../protocol/sent';
+import { type CommandApp, runCommand } from '../../shell/command';
 import type { Bm } from '../../state/bm';
 import type { ObjectKey } from '../../state/object-key';
 
@@ -11,7 +13,7 @@ export const DELAYED_RELOAD_MS = 500;
 export interface SectionSwitchDeps {
   bm: Pick<Bm, 'getContract' | 'getAreaState'>;
   checkObjectReadonly(key: ObjectKey): boolean;
-  showRequestFailureAlert(): void;
+  commands: CommandApp;
 }
 
 /** The parts of a section row that a switch change acts on. */
@@ -52,13 +54,10 @@ export class SectionSwitch {
     row.showSpinner();
     row.schedule(() => row.disableSwitch(), SWITCH_DISABLE_MS);
     // The spinner stands for the progress dialog; the row stays as the customer left it until the reload.
-    const ended = (answer?: Parameters<typeof armingDone>[0]) => {
-      if (!armingDone(answer)) this.deps.showRequestFailureAlert();
-      this.delayedReloadAreas(sectionID, row);
-    };
-    const failed = () => ended(undefined);
-    if (on) entry.api.armArea(objectID, sectionID, ended, failed);
-    else entry.api.disarmArea(objectID, sectionID, ended, failed);
+    void runCommand(this.deps.commands, {
+      send: () => (on ? armArea : disarmArea)(entry.api, objectID, sectionID),
+      done: armingDone,
+    }).then(() => this.delayedReloadAreas(sectionID, row));
   }
 
   /**

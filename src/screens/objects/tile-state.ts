@@ -1,6 +1,6 @@
 import { OBJECT_STATUS_RESERVE_POWER, type ObjectRecord } from '../../protocol/records';
 import { readNumber } from '../../state/values';
-import { OBJECTS_TEXT } from '../../ui/objects-texts';
+import { OBJECTS_TAB_TEXT } from './texts';
 
 export type GuardPicture = 'armed' | 'half-armed' | 'disarmed';
 export type TileStyle = 'state-armed' | 'state-half-armed' | 'state-disarmed' | 'state-alarm';
@@ -17,18 +17,18 @@ export interface TileState {
 }
 
 const SPOKEN_GUARD: Record<GuardPicture, string> = {
-  armed: OBJECTS_TEXT.spoken.armed,
-  'half-armed': OBJECTS_TEXT.spoken.halfArmed,
-  disarmed: OBJECTS_TEXT.spoken.disarmed,
+  armed: OBJECTS_TAB_TEXT.spoken.armed,
+  'half-armed': OBJECTS_TAB_TEXT.spoken.halfArmed,
+  disarmed: OBJECTS_TAB_TEXT.spoken.disarmed,
 };
 
 const GUARD: Record<string, { picture: GuardPicture; label: string; style: TileStyle }> = {
-  Guard: { picture: 'armed', label: OBJECTS_TEXT.states.armed, style: 'state-armed' },
-  Partial: { picture: 'half-armed', label: OBJECTS_TEXT.states.halfArmed, style: 'state-half-armed' },
+  Guard: { picture: 'armed', label: OBJECTS_TAB_TEXT.states.armed, style: 'state-armed' },
+  Partial: { picture: 'half-armed', label: OBJECTS_TAB_TEXT.states.halfArmed, style: 'state-half-armed' },
 };
 const DISARMED = {
   picture: 'disarmed',
-  label: OBJECTS_TEXT.states.disarmed,
+  label: OBJECTS_TAB_TEXT.states.disarmed,
   style: 'state-disarmed',
 } as const;
 
@@ -48,13 +48,13 @@ export function tileState(object: ObjectRecord): TileState {
   const power = onReservePower(object.status);
   // The picture and the one icon hide what the first match outweighs; words need not.
   const spoken = [SPOKEN_GUARD[guard.picture]];
-  if (alarm) spoken.push(OBJECTS_TEXT.spoken.alarm);
-  if (fault) spoken.push(OBJECTS_TEXT.spoken.fault);
-  if (power) spoken.push(OBJECTS_TEXT.spoken.reservePower);
+  if (alarm) spoken.push(OBJECTS_TAB_TEXT.spoken.alarm);
+  if (fault) spoken.push(OBJECTS_TAB_TEXT.spoken.fault);
+  if (power) spoken.push(OBJECTS_TAB_TEXT.spoken.reservePower);
   if (alarm) {
     return {
       picture: guard.picture,
-      label: OBJECTS_TEXT.states.alarm,
+      label: OBJECTS_TAB_TEXT.states.alarm,
       style: 'state-alarm',
       icon: 'alarm',
       spoken,
@@ -63,7 +63,7 @@ export function tileState(object: ObjectRecord): TileState {
   if (fault) {
     return {
       picture: guard.picture,
-      label: OBJECTS_TEXT.states.fault,
+      label: OBJECTS_TAB_TEXT.states.fault,
       style: 'state-alarm',
       icon: 'fault',
       spoken,
@@ -74,5 +74,5 @@ export function tileState(object: ObjectRecord): TileState {
 
 /** What a reader says for a tile: "Дача, частично под охраной, неисправность". */
 export function tileSpokenName(name: string, state: TileState): string {
-  return [name, ...state.spoken].join(OBJECTS_TEXT.spoken.separator);
+  return [name, ...state.spoken].join(OBJECTS_TAB_TEXT.spoken.separator);
 }

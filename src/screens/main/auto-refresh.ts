@@ -1,12 +1,13 @@
-import { KEY_AUTO_REFRESH, type UserPrefs } from '../state/user-prefs';
-import type { App } from './app';
-import type { MainScreen } from './main-screen';
+import type { App } from '../../shell/app';
+import { KEY_AUTO_REFRESH, type UserPrefs } from '../../state/user-prefs';
+import type { ObjectsPart } from '../objects/objects-part';
+import type { MainScreen } from './main-view';
 
 /** How often the objects refresh by themselves while their tab is in front. */
 export const AUTO_REFRESH_MS = 60_000;
 
 type AutoRefreshApp = Pick<App, 'prefs' | 'stack' | 'inFront'> & {
-  ops: Pick<App['ops'], 'reloadContracts' | 'isRefreshing'>;
+  screens: { objects: Pick<ObjectsPart, 'reloadContracts' | 'isRefreshing'> };
 };
 
 export function autoRefreshOn(prefs: Pick<UserPrefs, 'get'>): boolean {
@@ -25,8 +26,9 @@ export function startAutoRefresh(app: AutoRefreshApp, main: Pick<MainScreen, 'ro
   });
   setInterval(() => {
     if (!autoRefreshOn(app.prefs) || !app.inFront || shownTab !== 'objects') return;
-    if (!app.stack.isTop(main.root) || app.ops.isRefreshing()) return;
-    app.ops.reloadContracts();
+    const { objects } = app.screens;
+    if (!app.stack.isTop(main.root) || objects.isRefreshing()) return;
+    objects.reloadContracts();
   }, AUTO_REFRESH_MS);
 }
 

@@ -1,5 +1,6 @@
-import { CONTRACT_TEXT as T } from '../contracts-texts';
-import { backButton } from './common';
+import { backButton } from '../../ui/layout-parts';
+import { TEXT } from '../../ui/texts';
+import { CONTRACT_TEXT as T } from './texts';
 
 // The contract card and the add form. The contract list itself is
 // `contractsScreen` of main.ts, shared with the tab of `main`.
@@ -81,5 +82,23 @@ export const addContractScreen = `
         ${field('login', T.placeholders.login, `type="text" ${NO_CAPITALS}`)}
         ${field('password', T.placeholders.password, `type="password" ${NO_CAPITALS}`)}
       </ion-list>
+    </ion-content>
+  </div>`;
+
+/** The contract list: a tab of `main`, and also pushed alone at a first start. */
+export const contractsScreen = `
+  <div class="ion-page" data-screen="contracts">
+    <ion-header><ion-toolbar>
+      ${backButton()}
+      <ion-title>${T.titles.list}</ion-title>
+      <ion-buttons slot="end">
+        <ion-button data-ref="add" aria-label="${TEXT.labels.addContract}">
+          <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+    </ion-toolbar></ion-header>
+    <ion-content>
+      <div class="row-list" data-ref="list"></div>
+      <p class="empty-hint" data-ref="hint">${T.emptyList[0]}<br />${T.emptyList[1]}</p>
     </ion-content>
   </div>`;

@@ -1,8 +1,12 @@
 // The texts of the event feeds and of the alarm and fault screens.
 
 export const EVENT_TEXT = {
-  titles: { alarms: 'Тревоги', faults: 'Неисправности' },
-  hints: { alarms: 'Тревоги отсутствуют', faults: 'Неисправности отсутствуют' },
+  titles: { alarms: 'Тревоги', faults: 'Неисправности', eventlist: 'Все события' },
+  hints: {
+    alarms: 'Тревоги отсутствуют',
+    faults: 'Неисправности отсутствуют',
+    eventlist: 'Список событий пуст',
+  },
   /** An event's object that the object map does not hold, followed by its number. */
   unknownObject: 'Объект ',
   /** An event's icon in words, by its kind. */

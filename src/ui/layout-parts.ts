@@ -1,4 +1,4 @@
-import { TEXT } from '../texts';
+import { TEXT } from './texts';
 
 // Markup pieces that several screens share. Static text only.
 
@@ -22,6 +22,20 @@ export const blind = (ref = 'blind') => `
 
 export const hint = (text: string, ref = 'hint', shown = false) =>
   `<p class="empty-hint" data-ref="${ref}"${shown ? '' : ' hidden'}>${text}</p>`;
+
+/**
+ * An event list with its pull-to-refresh, the line of the contracts that did
+ * not answer, its paging, its empty hint and its cover: a `FeedView`.
+ */
+export const feedList = (hintText: string) => `
+      ${refresher()}
+      <div class="updated-line" data-ref="status" hidden></div>
+      <div class="row-list" data-ref="list"></div>
+      <ion-infinite-scroll data-ref="more" threshold="100px">
+        <ion-infinite-scroll-content loading-spinner="crescent"></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+      ${hint(hintText)}
+      ${blind()}`;
 
 /** The two big picture buttons at the bottom of the objects and sections tabs. */
 export const bigArmButtons = () => `
@@ -66,3 +80,23 @@ export const tabBar = (buttons: string[]) => `
  */
 export const tabPanels = (name: string, tabs: string[]) => `
   <section class="tab-panels" aria-label="${name}">${tabs.join('')}</section>`;
+
+export interface TabSpec {
+  tab: string;
+  icon: string;
+  label: string;
+  /** The tab's own screen. */
+  markup: string;
+}
+
+/** A screen of tabs, all created together; the first is shown first. */
+export const tabbedScreen = (screen: string, name: string, tabs: TabSpec[]) => `
+  <div class="ion-page" data-screen="${screen}">
+    <ion-tabs>
+      ${tabPanels(
+        name,
+        tabs.map((t) => `<ion-tab tab="${t.tab}">${t.markup}</ion-tab>`),
+      )}
+      ${tabBar(tabs.map((t) => tabButton(t.tab, t.icon, t.label)))}
+    </ion-tabs>
+  </div>`;

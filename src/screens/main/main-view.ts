@@ -1,5 +1,6 @@
-import { focusableScroll, Layout, ref } from '../ui/dom';
-import { mainScreen } from '../ui/layouts/main';
+import { Layout, ref, tabbedView } from '../../ui/dom';
+import { type FeedView, feedViewOf } from '../events/feed-view';
+import { mainScreen } from './main-layout';
 
 /** The controls of one list tab. */
 export interface ListTab {
@@ -7,18 +8,6 @@ export interface ListTab {
   list: HTMLElement;
   hint: HTMLElement;
   blind: HTMLElement;
-}
-
-/** An event list with its paging: the all-events tab, or an object screen's events tab. */
-export interface FeedView {
-  list: HTMLElement;
-  hint: HTMLElement;
-  blind: HTMLElement;
-  reload: HTMLElement;
-  /** The load-more indicator. */
-  more: HTMLIonInfiniteScrollElement;
-  /** The line above the list that names the contracts that did not answer. */
-  status?: HTMLElement;
 }
 
 /** `main` and the controls of its four tabs, all created together. */
@@ -41,26 +30,18 @@ export interface MainScreen {
 
 const layout = new Layout(mainScreen);
 
-function tab(root: HTMLElement, name: string): HTMLElement {
-  return root.querySelector<HTMLElement>(`[data-screen="${name}"]`)!;
-}
-
 export function createMainScreen(): MainScreen {
-  const root = layout.create();
-  const objects = tab(root, 'objects');
-  const eventlist = tab(root, 'eventlist');
-  const contracts = tab(root, 'contracts');
-  const settings = tab(root, 'settings');
-  focusableScroll(ref(eventlist, 'list'));
+  const { root, tabs, tabButtons, parts } = tabbedView(layout.create(), [
+    'objects',
+    'eventlist',
+    'contracts',
+    'settings',
+  ] as const);
+  const { objects, eventlist, contracts, settings } = parts;
   return {
     root,
-    tabs: root.querySelector('ion-tabs')!,
-    tabButtons: {
-      objects: ref(root, 'tab-objects'),
-      eventlist: ref(root, 'tab-eventlist'),
-      contracts: ref(root, 'tab-contracts'),
-      settings: ref(root, 'tab-settings'),
-    },
+    tabs,
+    tabButtons,
     objects: {
       root: objects,
       list: ref(objects, 'list'),
@@ -71,15 +52,7 @@ export function createMainScreen(): MainScreen {
       arm: ref(objects, 'arm'),
       disarm: ref(objects, 'disarm'),
     },
-    eventlist: {
-      root: eventlist,
-      list: ref(eventlist, 'list'),
-      hint: ref(eventlist, 'hint'),
-      blind: ref(eventlist, 'blind'),
-      reload: ref(eventlist, 'reload'),
-      more: ref(eventlist, 'more'),
-      status: ref(eventlist, 'status'),
-    },
+    eventlist: { root: eventlist, ...feedViewOf(eventlist) },
     contracts: {
       root: contracts,
       list: ref(contracts, 'list'),

@@ -1,5 +1,5 @@
-import { EVENT_TEXT } from '../event-texts';
-import { backButton, hint, refresher, reloadButton } from './common';
+import { backButton, hint, refresher, reloadButton } from '../../ui/layout-parts';
+import { EVENT_TEXT } from './texts';
 
 /** An object's alarms or faults; the cover hides the whole screen until the first fill. */
 const incidentScreen = (name: 'alarms' | 'faults') => `

@@ -1,11 +1,11 @@
-import { OBJECT_TEXT } from '../object-texts';
-import { backButton, hint } from './common';
+import { backButton, hint } from '../../ui/layout-parts';
+import { OBJECT_SCREEN_TEXT } from './texts';
 
 const header = (title: string, withDone: boolean) => `
   <ion-header><ion-toolbar>
     ${backButton()}
     <ion-title data-ref="title">${title}</ion-title>
-    ${withDone ? `<ion-buttons slot="end"><ion-button data-ref="done">${OBJECT_TEXT.done}</ion-button></ion-buttons>` : ''}
+    ${withDone ? `<ion-buttons slot="end"><ion-button data-ref="done">${OBJECT_SCREEN_TEXT.done}</ion-button></ion-buttons>` : ''}
   </ion-toolbar></ion-header>`;
 
 const nameScreen = (name: string, texts: { title: string; hint: string; placeholder: string }) => `
@@ -22,15 +22,15 @@ const nameScreen = (name: string, texts: { title: string; hint: string; placehol
     </ion-content>
   </div>`;
 
-export const objectNameScreen = nameScreen('objectname', OBJECT_TEXT.objectName);
-export const areaNameScreen = nameScreen('areaname', OBJECT_TEXT.areaName);
+export const objectNameScreen = nameScreen('objectname', OBJECT_SCREEN_TEXT.objectName);
+export const areaNameScreen = nameScreen('areaname', OBJECT_SCREEN_TEXT.areaName);
 
 /** The cover hides the whole screen until the first fill. */
 export const objectAreasScreen = `
   <div class="ion-page" data-screen="objectareas">
-    ${header(OBJECT_TEXT.areas.title, false)}
+    ${header(OBJECT_SCREEN_TEXT.areas.title, false)}
     <ion-content>
-      ${hint(OBJECT_TEXT.hints.areas, 'hint', true)}
+      ${hint(OBJECT_SCREEN_TEXT.hints.areas, 'hint', true)}
       <ion-list data-ref="list"></ion-list>
     </ion-content>
     <div class="blind blind-screen" data-ref="blind"><ion-spinner name="crescent"></ion-spinner></div>
@@ -38,10 +38,10 @@ export const objectAreasScreen = `
 
 export const areaSetupScreen = `
   <div class="ion-page" data-screen="areasetup">
-    ${header(OBJECT_TEXT.areaSetup.title, false)}
+    ${header(OBJECT_SCREEN_TEXT.areaSetup.title, false)}
     <ion-content>
       <ion-list>
-        <ion-item button detail="true" data-ref="area-name"><ion-label>${OBJECT_TEXT.areaSetup.areaName}</ion-label></ion-item>
+        <ion-item button detail="true" data-ref="area-name"><ion-label>${OBJECT_SCREEN_TEXT.areaSetup.areaName}</ion-label></ion-item>
       </ion-list>
     </ion-content>
   </div>`;

@@ -1,7 +1,9 @@
 // The texts of the contract lists, the contract card and the add form.
 
 export const CONTRACT_TEXT = {
-  titles: { add: 'Новый договор' },
+  titles: { add: 'Новый договор', list: 'Договор' },
+  /** The empty list's hint, in two lines. */
+  emptyList: ['Список договоров пуст,', 'добавьте первый договор!'],
   numberPrefix: '№ ',
   serviced: 'Обслуживается',
   notServiced: 'Не обслуживается',

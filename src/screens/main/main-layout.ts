@@ -1,0 +1,41 @@
+import { tabbedScreen } from '../../ui/layout-parts';
+import { TEXT } from '../../ui/texts';
+import { contractsScreen } from '../contracts/contract-layouts';
+import { eventlistTab } from '../events/all-events-layout';
+import { objectsTab } from '../objects/objects-tab-layout';
+import { MAIN_TEXT } from './texts';
+
+const settingsTab = `
+  <div class="ion-page" data-screen="settings">
+    <ion-header><ion-toolbar><ion-title>${MAIN_TEXT.settings.title}</ion-title></ion-toolbar></ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-item lines="full"><ion-label data-ref="version">${MAIN_TEXT.settings.versionPrefix}${MAIN_TEXT.settings.versionUnknown}</ion-label></ion-item>
+        <ion-list-header><ion-label>${TEXT.pin.header}</ion-label></ion-list-header>
+        <ion-item>
+          <ion-input data-ref="pin" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="5"
+            autocomplete="off" placeholder="${TEXT.pin.placeholder}" aria-label="${TEXT.pin.placeholder}"></ion-input>
+        </ion-item>
+      </ion-list>
+      <div class="ion-padding"><ion-button expand="block" data-ref="pin-save">${TEXT.pin.save}</ion-button></div>
+      <ion-list>
+        <ion-item>
+          <ion-toggle data-ref="push" justify="space-between">${MAIN_TEXT.settings.push}</ion-toggle>
+        </ion-item>
+        <ion-item>
+          <ion-toggle data-ref="auto-refresh" justify="space-between">${MAIN_TEXT.settings.autoRefresh}</ion-toggle>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  </div>`;
+
+/** `main`: four tabs, all created together. */
+export const mainScreen = tabbedScreen('main', MAIN_TEXT.appTitle, [
+  { tab: 'objects', icon: 'shield-checkmark', label: MAIN_TEXT.tabs.objects, markup: objectsTab },
+  { tab: 'eventlist', icon: 'list', label: MAIN_TEXT.tabs.eventlist, markup: eventlistTab },
+  { tab: 'contracts', icon: 'document-text', label: MAIN_TEXT.tabs.contracts, markup: contractsScreen },
+  { tab: 'settings', icon: 'settings', label: MAIN_TEXT.tabs.settings, markup: settingsTab },
+]);
+
+export const blankScreen = `<div class="ion-page" data-screen="blank"><ion-content></ion-content></div>`;
+export const loginScreen = `<div class="ion-page" data-screen="login"><ion-content></ion-content></div>`;

@@ -1,0 +1,70 @@
+import type { ObjectRecord } from '../../protocol/records';
+import type { ObjectKey } from '../../state/object-key';
+import type { ScreenApp } from '../screens';
+import { makeObjectArmDialog, makeObjectDisarmDialog } from './arming';
+import { ObjectScreen } from './object-screen';
+import { ObjectSettings } from './object-settings';
+import { refreshObjects } from './objects-tab';
+import { RefreshCycle } from './refresh-cycle';
+
+type Done = () => void;
+
+/** The refresh cycle, the objects tab with arming from it, and the object screen. */
+export class ObjectsPart {
+  private readonly cycle: RefreshCycle;
+  private readonly objectScreen: ObjectScreen;
+
+  constructor(private readonly app: ScreenApp) {
+    this.cycle = new RefreshCycle({
+      bm: app.bm,
+      notice: (message) => void app.dialogs.alert(undefined, message),
+      delayedCallback: (callback) => app.delayedCallback(callback),
+      ops: {
+        refreshObjects: (options) => this.refreshObjects(options),
+        refreshContracts: () => app.screens.contracts.refreshContracts(),
+        checkPushInstance: () => app.screens.push.checkPushInstance(),
+      },
+    });
+    this.objectScreen = new ObjectScreen(app, new ObjectSettings(app));
+  }
+
+  reloadContracts(done?: Done): void {
+    this.cycle.reloadContracts(done);
+  }
+
+  reloadObjects(done?: Done): void {
+    this.cycle.reloadObjects(done);
+  }
+
+  /** Runs `callback` once no contract phase is waiting for its contract records: at once when none runs. */
+  whenContractsHeard(callback: Done): void {
+    this.cycle.whenContractsHeard(callback);
+  }
+
+  /** Whether a refresh (either phase) still waits for an answer. */
+  isRefreshing(): boolean {
+    return this.cycle.isRefreshing();
+  }
+
+  /** Redraws the objects tab; kept tiles of the last run are drawn without asking for their panes. */
+  refreshObjects(options?: { kept?: boolean }): void {
+    refreshObjects(this.app, options);
+  }
+
+  /** Draws what was kept of the objects from the last run; false when nothing was. */
+  showKeptObjects(): boolean {
+    return this.cycle.showKeptObjects();
+  }
+
+  makeObjectArmDialog(): void {
+    makeObjectArmDialog(this.app);
+  }
+
+  makeObjectDisarmDialog(): void {
+    makeObjectDisarmDialog(this.app);
+  }
+
+  gotoObject(key: ObjectKey, record: ObjectRecord, openEvents?: boolean): void {
+    this.objectScreen.gotoObject(key, record, openEvents);
+  }
+}

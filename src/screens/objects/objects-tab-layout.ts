@@ -1,0 +1,18 @@
+import { bigArmButtons, blind, hint, refresher, reloadButton } from '../../ui/layout-parts';
+import { OBJECTS_TAB_TEXT } from './texts';
+
+/** The objects tab of `main`. */
+export const objectsTab = `
+  <div class="ion-page" data-screen="objects">
+    <ion-header><ion-toolbar>
+      <ion-title>${OBJECTS_TAB_TEXT.title}</ion-title>${reloadButton()}
+    </ion-toolbar></ion-header>
+    <ion-content>
+      ${refresher()}
+      <div class="updated-line" data-ref="updated" hidden></div>
+      <div class="tile-list" data-ref="list"></div>
+      ${hint(OBJECTS_TAB_TEXT.hint)}
+      ${blind()}
+    </ion-content>
+    ${bigArmButtons()}
+  </div>`;

@@ -1,0 +1,69 @@
+// The texts of the objects folder: the objects tab with arming from it, the object screen with its
+// arming sheets, and the object settings.
+
+/** The object screen, its arming sheets and the object settings. */
+export const OBJECT_SCREEN_TEXT = {
+  /** The title of every tab until the object's name is put in. */
+  title: 'Объект',
+  tabs: { control: 'Разделы', events: 'События', card: 'Настройки' },
+  hints: { areas: 'Список разделов пуст', events: 'Список событий пуст' },
+  card: { objectName: 'Наименование объекта', areas: 'Разделы' },
+  sheet: { arm: 'Взять под охрану', disarm: 'Снять с охраны', cancel: 'Отмена' },
+  progress: { arming: 'Взятие под охрану...', disarming: 'Снятие с охраны...', saving: 'Сохранение...' },
+  objectName: {
+    title: 'Наименование',
+    hint: 'Введите наименование объекта',
+    placeholder: 'Наименование объекта',
+  },
+  areas: { title: 'Разделы' },
+  areaSetup: { title: 'Раздел', areaName: 'Наименование раздела' },
+  areaName: {
+    title: 'Наименование',
+    hint: 'Введите наименование раздела',
+    placeholder: 'Наименование раздела',
+  },
+  done: 'Готово',
+} as const;
+
+/** The objects tab and arming objects from it. */
+export const OBJECTS_TAB_TEXT = {
+  title: 'Объекты',
+  hint: 'Список объектов пуст',
+  states: {
+    armed: 'Под охраной',
+    halfArmed: 'Частично под охраной',
+    disarmed: 'Снят с охраны',
+    alarm: 'Тревога',
+    fault: 'Неисправность',
+  },
+  /** A tile's state in words, for readers: name, guard state, then what else holds. */
+  spoken: {
+    armed: 'под охраной',
+    halfArmed: 'частично под охраной',
+    disarmed: 'снят с охраны',
+    alarm: 'тревога',
+    fault: 'неисправность',
+    reservePower: 'резервное питание',
+    separator: ', ',
+  },
+  lastEvent: {
+    failed: 'Не удалось получить данные',
+    none: 'Нет данных',
+    noSection: 'Без раздела',
+    /** Followed by the event's section number. */
+    sectionId: 'Раздел ID ',
+  },
+  /** The suspended-service notice: before, the bold "№<number>", after. */
+  suspended: { before: 'Обслуживание по договору ', numberMark: '№', after: ' приостановлено' },
+  arming: {
+    arm: 'Взять под охрану',
+    disarm: 'Снять с охраны',
+    cancel: 'Отмена',
+    arming: 'Взятие под охрану...',
+    disarming: 'Снятие с охраны...',
+    /** Followed by the object's name and "...". */
+    armingObject: 'Взятие под охрану: ',
+    disarmingObject: 'Снятие с охраны: ',
+    ellipsis: '...',
+  },
+} as const;

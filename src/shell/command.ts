@@ -1,0 +1,71 @@
+import type { Answer } from '../protocol/answer';
+import type { FailureKind } from '../protocol/api';
+import type { Sent } from '../protocol/sent';
+import { TEXT } from '../ui/texts';
+import type { App } from './app';
+import { logFailure } from './dialogs';
+import { bindRefresher } from './refresher';
+import { bindTap } from './taps';
+
+/** What a command uses of `App`. */
+export type CommandApp = Pick<App, 'showProgressDialog' | 'hideProgressDialog' | 'showRequestFailureAlert'>;
+
+export interface Command {
+  /** The progress dialog's title while the command runs; none for a control that shows its own spinner. */
+  title?: string;
+  send(): Promise<Sent>;
+  /** Whether the answer is the command's success; every answer is when left out. */
+  done?(answer: Answer | undefined): boolean;
+  /** What follows success, before the progress closes. */
+  succeeded?(answer: Answer | undefined): void;
+  /**
+   * The alert of a failure, given why (an answer that is no success counts as
+   * the server's failure); the request failure alert when left out.
+   */
+  failed?(kind: FailureKind): unknown;
+}
+
+/**
+ * A command the customer gave: the progress dialog while it runs, the failure
+ * alert when it failed (delayed, so it shows after the progress has closed).
+ * Gives whether it succeeded, once the progress has closed; never rejects.
+ */
+export async function runCommand(app: CommandApp, command: Command): Promise<boolean> {
+  const { title, done = () => true } = command;
+  if (title !== undefined) app.showProgressDialog(title);
+  let ok = false;
+  try {
+    const outcome = await command.send();
+    ok = outcome.ok && done(outcome.answer);
+    if (ok) command.succeeded?.(outcome.ok ? outcome.answer : undefined);
+    else if (command.failed) command.failed(outcome.ok ? 'server' : outcome.kind);
+    else void app.showRequestFailureAlert();
+  } catch (error) {
+    logFailure('command')(error);
+  } finally {
+    if (title !== undefined) app.hideProgressDialog();
+  }
+  return ok;
+}
+
+/** A reload the customer asked for by its button: the progress dialog until it has ended. */
+export function reloadWithProgress(
+  app: Pick<App, 'showProgressDialog' | 'hideProgressDialog'>,
+  reload: (done: () => void) => void,
+): void {
+  app.showProgressDialog(TEXT.progress.reloading);
+  reload(() => app.hideProgressDialog());
+}
+
+/**
+ * A screen's reload button, with the progress dialog, and its pull-to-refresh,
+ * without it: the same reload either way.
+ */
+export function bindReload(
+  app: Pick<App, 'showProgressDialog' | 'hideProgressDialog'>,
+  button: HTMLElement,
+  reload: (done: () => void) => void,
+): void {
+  bindTap(button, () => reloadWithProgress(app, reload));
+  bindRefresher(button, reload);
+}

@@ -3,8 +3,9 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, OBJECT_ONLINE, OBJECT_RESERVE_POWER, object, scenario } from '../sim/scenario';
-import { poll } from './fault-drivers';
+import { poll as pollFor } from './fault-drivers';
 import { type Harness, startHarness, withContracts } from './harness';
+import { poll } from './own-harness';
 import { quiet } from './page-quiet';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -86,7 +87,7 @@ async function openCard(page: Page) {
   await tab(page, 'contracts', '.contract-row');
   await top(page, 'contracts').locator('.contract-row').first().click();
   await top(page, 'contract').locator('.contract-terms').waitFor();
-  await poll(() => top(page, 'contract').locator('[data-ref="title"]').textContent(), SLOW).toBe('№ 1001');
+  await pollFor(() => top(page, 'contract').locator('[data-ref="title"]').textContent(), SLOW).toBe('№ 1001');
 }
 async function openPinPrompt(page: Page) {
   await tab(page, 'settings', 'ion-input[data-ref="pin"]');
@@ -188,7 +189,7 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) =
   );
 });
 
-describe('theme', () => {
+describe.concurrent('theme', () => {
   /** Text and background of the objects tab, and the grey of a tile's state line. */
   const colours = (page: Page) =>
     page.evaluate(() => {
@@ -245,8 +246,8 @@ function tooWide(page: Page) {
   });
 }
 
-describe('at 200 % text on a 320 px screen', () => {
-  it.concurrent.each(SCREENS)('%s fits the width', async (_name, reach) => {
+describe.concurrent('at 200 % text on a 320 px screen', () => {
+  it.each(SCREENS)('%s fits the width', async (_name, reach) => {
     const { page, context } = await openDemo();
     await page.setViewportSize({ width: 320, height: 568 });
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
@@ -257,7 +258,7 @@ describe('at 200 % text on a 320 px screen', () => {
   });
 });
 
-describe('large text', () => {
+describe.concurrent('large text', () => {
   /** Sizes of things that should follow the text: a tab label, a big button, a tile's picture. */
   const sizes = (page: Page) =>
     page.evaluate(() => {
@@ -272,7 +273,7 @@ describe('large text', () => {
       };
     });
 
-  it('grows tab labels, big buttons and pictures with the text', async () => {
+  it('grows tab labels, big buttons and pictures with the text', async ({ expect }) => {
     const { page, context } = await openDemo();
     await onMain(page);
     const normal = await sizes(page);
@@ -284,7 +285,7 @@ describe('large text', () => {
     await context.close();
   });
 
-  it('keeps the number in the contract card title at 320 px', async () => {
+  it('keeps the number in the contract card title at 320 px', async ({ expect }) => {
     const { page, context } = await openDemo();
     await page.setViewportSize({ width: 320, height: 568 });
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
@@ -299,21 +300,21 @@ describe('large text', () => {
   });
 });
 
-describe('states in words', () => {
+describe.concurrent('states in words', () => {
   const openStates = async () => {
     const opened = await s.open(withContracts(s.sim, { number: 1001, login: 'owner' }));
-    await expect.poll(() => opened.page.locator('[data-screen="objects"] .tile').count(), SLOW).toBe(6);
+    await poll(() => opened.page.locator('[data-screen="objects"] .tile').count()).toBe(6);
     return opened;
   };
 
-  it.each([
+  it.for<[string, string]>([
     ['partly armed with a fault', 'Дача, частично под охраной, неисправность'],
     ['armed, alarm, fault, reserve power', 'Склад, под охраной, тревога, неисправность, резервное питание'],
     ['disarmed', 'Гараж, снят с охраны'],
     ['partly armed on reserve power', 'Баня, частично под охраной, резервное питание'],
     ['armed', 'Офис, под охраной'],
     ['disarmed in alarm', 'Магазин, снят с охраны, тревога'],
-  ])('names the tile %s', async (_state, name) => {
+  ])('names the tile %s', async ([_state, name], { expect }) => {
     const { page, context } = await openStates();
     const tile = page.getByRole('button', { name, exact: true });
     expect(await tile.count()).toBe(1);
@@ -326,14 +327,14 @@ describe('states in words', () => {
     await context.close();
   });
 
-  it('says which alarms await confirmation, and what each event icon stands for', async () => {
+  it('says which alarms await confirmation, and what each event icon stands for', async ({ expect }) => {
     const { page, context } = await openStates();
     await page
       .locator('[data-screen="objects"] .tile[data-object-id="2"]')
       .getByRole('button', { name: 'Тревоги' })
       .click();
     const rows = top(page, 'alarms').locator('.event-row');
-    await expect.poll(() => rows.count()).toBe(2);
+    await poll(() => rows.count()).toBe(2);
     expect(await rows.allInnerTexts()).toEqual([
       expect.stringContaining('Проникновение\nне подтверждена'),
       expect.not.stringContaining('не подтверждена'),
@@ -346,12 +347,12 @@ describe('states in words', () => {
     await page.keyboard.press('Enter');
     await page.locator('ion-action-sheet', { hasText: 'Сброс тревоги' }).waitFor();
     await page.locator('ion-action-sheet button', { hasText: 'Отмена' }).click();
-    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    await poll(() => page.locator('ion-action-sheet').count()).toBe(0);
     await top(page, 'alarms').locator('[data-ref="back"]').click();
     await page.locator('[data-screen="objects"] .tile', { hasText: 'Офис' }).click();
     await page.locator('ion-tab-button[tab="events"]').last().click();
     const icons = top(page, 'events').locator('.event-row .event-icon');
-    await expect.poll(() => icons.count()).toBe(3);
+    await poll(() => icons.count()).toBe(3);
     expect(await icons.evaluateAll((all) => all.map((i) => i.getAttribute('alt')))).toEqual([
       'Тревога',
       'Неисправность',
@@ -361,7 +362,7 @@ describe('states in words', () => {
   });
 });
 
-describe('the PIN', () => {
+describe.concurrent('the PIN', () => {
   it('says whether it is set, and its prompt takes the keys at once, Enter submitting', async () => {
     const { page, context } = await openDemo();
     await tab(page, 'settings', 'ion-input[data-ref="pin"]');
@@ -374,29 +375,27 @@ describe('the PIN', () => {
 
     await page.reload();
     await page.locator('ion-alert input').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.matches('ion-alert input')))
-      .toBe(true);
+    await poll(() => page.evaluate(() => document.activeElement?.matches('ion-alert input'))).toBe(true);
     await page.keyboard.type('0123');
     await page.keyboard.press('Enter');
     await page.locator('ion-tab-bar').first().waitFor();
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await poll(() => page.locator('ion-alert').count()).toBe(0);
     await page.locator('ion-tab-button[tab="settings"]').click();
     await settings.getByText('Пароль установлен', { exact: true }).waitFor();
     await context.close();
   });
 });
 
-describe('the contract card', () => {
-  it('labels its fields and draws a debt in red, its text as the server gave it', async () => {
+describe.concurrent('the contract card', () => {
+  it('labels its fields and draws a debt in red, its text as the server gave it', async ({ expect }) => {
     const { page, context } = await s.open(withContracts(s.sim, { number: 1001, login: 'owner' }));
     await tab(page, 'contracts', '.contract-row');
     const row = top(page, 'contracts').locator('.contract-row [data-ref="balance"]');
-    await expect.poll(() => row.textContent()).toBe('Баланс: -250.5');
+    await poll(() => row.textContent()).toBe('Баланс: -250.5');
     await top(page, 'contracts').locator('.contract-row').click();
     const card = top(page, 'contract');
     const balance = card.locator('[data-ref="balance"]');
-    await expect.poll(() => balance.textContent()).toBe('-250.5 ₽');
+    await poll(() => balance.textContent()).toBe('-250.5 ₽');
     const isDanger = (el: Element) => {
       const probe = document.createElement('span');
       probe.style.color = 'var(--ion-color-danger)';

@@ -173,8 +173,8 @@ async function axeFindings(page: Page): Promise<Finding[]> {
 }
 
 // Each screen on a page of its own, side by side.
-describe.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) => {
-  it.concurrent.each(SCREENS)(
+describe.concurrent.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) => {
+  it.each(SCREENS)(
     '%s has no serious violation, also with more contrast',
     async (_name, reach) => {
       const { page, context, errors } = await openDemo();

@@ -173,17 +173,20 @@ async function axeFindings(page: Page): Promise<Finding[]> {
 }
 
 // Each screen on a page of its own, side by side.
-describe.concurrent.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) => {
-  it.each(SCREENS)('%s has no serious violation, also with more contrast', async (_name, reach) => {
-    const { page, context, errors } = await openDemo();
-    await page.emulateMedia({ colorScheme });
-    await reach(page);
-    const plain = await axeFindings(page);
-    await page.emulateMedia({ colorScheme, contrast: 'more' });
-    expect({ plain, more: await axeFindings(page) }).toEqual({ plain: [], more: [] });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+describe.each(['light', 'dark'] as const)('axe in the %s theme', (colorScheme) => {
+  it.concurrent.each(SCREENS)(
+    '%s has no serious violation, also with more contrast',
+    async (_name, reach) => {
+      const { page, context, errors } = await openDemo();
+      await page.emulateMedia({ colorScheme });
+      await reach(page);
+      const plain = await axeFindings(page);
+      await page.emulateMedia({ colorScheme, contrast: 'more' });
+      expect({ plain, more: await axeFindings(page) }).toEqual({ plain: [], more: [] });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe.concurrent('theme', () => {

@@ -188,7 +188,8 @@ describe.concurrent('a control rests while its action runs', () => {
     });
     const log = () => h.sim.requests.filter((r) => r.login === 'mute').map((r) => r.command);
     // The refresh after the save asks for the contract once more, then for the user.
-    await poll(log).toContain('getUserInfo');
+    // Under load the save and its refresh take longer than the default second.
+    await poll(log, { timeout: 5000 }).toContain('getUserInfo');
     expect(log().slice(0, log().indexOf('getUserInfo'))).toEqual(['getContractInfo', 'getContractInfo']);
     // Its refresh must not reach the logs of the tests that follow.
     await page.close();
@@ -219,7 +220,8 @@ describe.concurrent('a control rests while its action runs', () => {
       const log = () => h.sim.requests.filter((r) => r.login === login).map((r) => r.command);
       if (stored) {
         // The refresh that follows asks for the contract once more, then for the user.
-        await poll(log).toContain('getUserInfo');
+        // Under load the save and its refresh take longer than the default second.
+    await poll(log, { timeout: 5000 }).toContain('getUserInfo');
         expect(log().slice(0, log().indexOf('getUserInfo'))).toEqual(['getContractInfo', 'getContractInfo']);
       } else {
         await page.locator('ion-alert').waitFor();

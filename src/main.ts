@@ -3,6 +3,7 @@ import { createPlatform } from './platform/index';
 import { createRequestChannel } from './protocol/api';
 import { blankScreen } from './screens/main/main-layout';
 import type { ScreenApp } from './screens/screens';
+import { requestLog } from './shell/debug-log';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
 import { onResume } from './shell/resume';
 import { ScreenStack } from './shell/screen-stack';
@@ -28,7 +29,10 @@ async function boot(): Promise<void> {
   // Both stores are read into memory before anything asks them.
   const [store, secure] = await Promise.all([platform.loadKeyValueStore(), platform.loadSecureStore()]);
   const prefs = new UserPrefs(store, secure);
-  const channel = createRequestChannel(platform.http, (line) => console.debug(line));
+  const channel = createRequestChannel(
+    platform.http,
+    requestLog(store, import.meta.env.DEV, (line) => console.debug(line)),
+  );
   const bm = createBm({ prefs, secure, channel });
 
   await initScreenKit();

@@ -26,8 +26,11 @@ async function boot(): Promise<void> {
     onResume(app);
   });
 
-  // Both stores are read into memory before anything asks them.
-  const [store, secure] = await Promise.all([platform.loadKeyValueStore(), platform.loadSecureStore()]);
+  // Both stores are read into memory before anything asks them, while the screen kit comes up.
+  const [[store, secure]] = await Promise.all([
+    Promise.all([platform.loadKeyValueStore(), platform.loadSecureStore()]),
+    initScreenKit(),
+  ]);
   const prefs = new UserPrefs(store, secure);
   const channel = createRequestChannel(
     platform.http,
@@ -35,29 +38,22 @@ async function boot(): Promise<void> {
   );
   const bm = createBm({ prefs, secure, channel });
 
-  await initScreenKit();
   const nav = document.createElement('ion-nav');
   document.querySelector('ion-app')!.append(nav);
-  // Custom elements upgrade on connect; one frame lets the nav render.
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The nav queues pushes until it can run them: blank and login go in at once, no frame between.
   const stack = new ScreenStack(nav);
-  stack.push(new Layout(blankScreen).create());
-
-  setTimeout(() => {
-    const built = new AppBuilder().build({
-      stack,
-      dialogs: new IonicDialogs(),
-      progressView: new IonicProgressView(),
-      prefs,
-      bm,
-      platform,
-    });
-    app = built;
-    setTimeout(() => {
-      platform.device.hideSplash();
-      built.screens.main.gotoLoginPage();
-    }, 1);
-  }, 0);
+  stack.push(new Layout(blankScreen).create(), { animated: false });
+  const built = new AppBuilder().build({
+    stack,
+    dialogs: new IonicDialogs(),
+    progressView: new IonicProgressView(),
+    prefs,
+    bm,
+    platform,
+  });
+  app = built;
+  platform.device.hideSplash();
+  built.screens.main.gotoLoginPage();
 }
 
 void boot();

@@ -10,7 +10,7 @@ import { ScreenStack } from './shell/screen-stack';
 import { createBm } from './state/bm';
 import { UserPrefs } from './state/user-prefs';
 import { Layout } from './ui/dom';
-import { initScreenKit } from './ui/ionic';
+import { initScreenKit, OverlayKit } from './ui/ionic';
 
 async function boot(): Promise<void> {
   const platform = createPlatform();
@@ -43,10 +43,12 @@ async function boot(): Promise<void> {
   // The nav queues pushes until it can run them: blank and login go in at once, no frame between.
   const stack = new ScreenStack(nav);
   stack.push(new Layout(blankScreen).create(), { animated: false });
+  const overlays = new OverlayKit();
   const built = new AppBuilder().build({
     stack,
-    dialogs: new IonicDialogs(),
-    progressView: new IonicProgressView(),
+    dialogs: new IonicDialogs(overlays),
+    progressView: new IonicProgressView(overlays),
+    preload: () => void overlays.ready().catch((error) => console.error('preload:', error)),
     prefs,
     bm,
     platform,

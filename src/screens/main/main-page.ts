@@ -58,6 +58,8 @@ export class MainPage {
       // The tab is a root screen; the contracts screen pushed alone keeps its own.
       (main.contracts.back.closest('ion-buttons') ?? main.contracts.back).remove();
     });
+    // Once `main`'s first frame is painted, what it does not show loads before it is needed.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(app.preload, 0)));
   }
 }
 

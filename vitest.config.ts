@@ -57,8 +57,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: 8,
-          // The fault matrix runs its lanes side by side in one file.
-          maxConcurrency: 16,
+          // The fault matrix runs all its lanes side by side in one file: they mostly wait on the server.
+          maxConcurrency: 48,
         },
       },
       {

@@ -123,7 +123,11 @@ export function poll<T>(
     toEqual: (expected: unknown) => until((v) => expect(v).toEqual(expected)),
     toContain: (expected: unknown) => until((v) => expect(v).toContain(expected)),
     toBeGreaterThan: (expected: number) => until((v) => expect(v).toBeGreaterThan(expected)),
-    not: { toBe: (expected: T) => until((v) => expect(v).not.toBe(expected)) },
+    toMatch: (expected: RegExp | string) => until((v) => expect(v).toMatch(expected)),
+    not: {
+      toBe: (expected: T) => until((v) => expect(v).not.toBe(expected)),
+      toBeNull: () => until((v) => expect(v).not.toBeNull()),
+    },
   };
 }
 

@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Fault } from '../sim/faults';
 import { account, alarm, event, fault, object, scenario } from '../sim/scenario';
 import { decodeBasic } from '../sim/server';
-import { type AppPage, type Harness, startHarness, withContracts } from './harness';
+import { poll } from './fault-drivers';
+import { type AppPage, type Harness, withContracts } from './harness';
+import { withOwnHarness } from './own-harness';
 import { quiet } from './page-quiet';
 
 const SLOW = { timeout: 8000 };
@@ -32,19 +34,10 @@ const shop = account({
   ],
 });
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ scenario: scenario(home, shop) });
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.sim.clearFaults();
-  h.sim.clearLog();
-});
+const it = withOwnHarness({ scenario: scenario(home, shop) });
 
-const both = () => withContracts(h.sim, { number: HOME, login: 'home' }, { number: SHOP, login: 'shop' });
+const both = (h: Harness) =>
+  withContracts(h.sim, { number: HOME, login: 'home' }, { number: SHOP, login: 'shop' });
 
 /** The ways the shop's server fails, and the words the app gives for each. */
 const FAILURES = [
@@ -57,7 +50,7 @@ const FAILURES = [
 type Failure = (typeof FAILURES)[number];
 
 /** Every request of the shop's account fails the row's way from now on. */
-async function breakShop(page: Page, failure: Failure): Promise<void> {
+async function breakShop(h: Harness, page: Page, failure: Failure): Promise<void> {
   if ('fault' in failure) {
     h.sim.inject({ command: '*', login: 'shop', fault: failure.fault });
     return;
@@ -80,7 +73,7 @@ async function showTab(page: Page, tab: string): Promise<void> {
 }
 
 async function settle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), SLOW).toBe(0);
+  await poll(() => page.locator('ion-loading').count(), SLOW).toBe(0);
   await quiet(page);
 }
 
@@ -89,9 +82,9 @@ async function reloadObjects(page: Page): Promise<void> {
   await settle(page);
 }
 
-async function openBoth(): Promise<AppPage> {
-  const app = await h.open(both());
-  await expect.poll(() => app.page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
+async function openBoth(h: Harness): Promise<AppPage> {
+  const app = await h.open(both(h));
+  await poll(() => app.page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
   return app;
 }
 
@@ -112,23 +105,25 @@ async function openIncidents(page: Page, id: number, label: string, name: string
   await showTab(page, 'objects');
   await tile(page, id).getByRole('button', { name: label }).click();
   const hint = page.locator(`[data-screen="${name}"] [data-ref="hint"]`);
-  await expect.poll(() => hint.isVisible(), SLOW).toBe(true);
+  await poll(() => hint.isVisible(), SLOW).toBe(true);
   const text = await hint.innerText();
   await page.locator(`[data-screen="${name}"] [data-ref="back"]`).click();
-  await expect.poll(() => page.locator(`ion-nav > [data-screen="${name}"]`).count(), SLOW).toBe(0);
+  await poll(() => page.locator(`ion-nav > [data-screen="${name}"]`).count(), SLOW).toBe(0);
   return text;
 }
 
-describe.each(FAILURES)('the shop server failing: $kind', (failure) => {
-  it('keeps what was known, says why and since when, and leaves the home contract as it was', async () => {
-    const { page, errors } = await openBoth();
-    await expect.poll(() => contractRows(page).count(), SLOW).toBe(2);
-    await breakShop(page, failure);
+describe.concurrent.each(FAILURES)('the shop server failing: $kind', (failure) => {
+  it('keeps what was known, says why and since when, and leaves the home contract as it was', async ({
+    h,
+  }) => {
+    const { page, errors } = await openBoth(h);
+    await poll(() => contractRows(page).count(), SLOW).toBe(2);
+    await breakShop(h, page, failure);
     await reloadObjects(page);
 
     // Objects: the shop's tiles stay, marked; the home tile is untouched.
     const mark = new RegExp(`^${failure.reason} · данные на ${time}$`);
-    await expect.poll(() => staleMark(page, 21).textContent(), SLOW).toMatch(mark);
+    await poll(() => staleMark(page, 21).textContent(), SLOW).toMatch(mark);
     expect(await staleMark(page, 22).textContent()).toMatch(mark);
     expect(await staleMark(page, 11).isVisible()).toBe(false);
     expect(await page.locator(`${objectsTab} [data-ref="updated"]`).textContent()).toMatch(
@@ -144,20 +139,20 @@ describe.each(FAILURES)('the shop server failing: $kind', (failure) => {
     );
     await contractRows(page).nth(1).click();
     const card = page.locator('[data-screen="contract"]');
-    await expect.poll(() => card.locator('[data-ref="link"]').innerText(), SLOW).toMatch(failure.reason);
+    await poll(() => card.locator('[data-ref="link"]').innerText(), SLOW).toMatch(failure.reason);
     expect(await card.locator('[data-ref="link-hint"]').isVisible()).toBe(failure.kind === '401');
     if (failure.kind === '401') {
       expect(await card.locator('[data-ref="link-hint"]').innerText()).toBe('Укажите новый пароль договора');
     }
     await card.locator('[data-ref="back"]').click();
-    await expect.poll(() => page.locator('ion-nav > [data-screen="contract"]').count(), SLOW).toBe(0);
+    await poll(() => page.locator('ion-nav > [data-screen="contract"]').count(), SLOW).toBe(0);
 
     // The all-events feed: the home events, and the line naming the shop.
     await showTab(page, 'eventlist');
     const eventlist = page.locator('[data-screen="eventlist"]');
-    await expect
-      .poll(() => eventlist.locator('[data-ref="status"]').textContent(), SLOW)
-      .toMatch(new RegExp(`^Обновлено в ${time} · нет связи: №${SHOP}$`));
+    await poll(() => eventlist.locator('[data-ref="status"]').textContent(), SLOW).toMatch(
+      new RegExp(`^Обновлено в ${time} · нет связи: №${SHOP}$`),
+    );
     expect(await eventlist.locator('.event-row').allTextContents()).toEqual([
       expect.stringContaining('Квартира'),
     ]);
@@ -173,26 +168,28 @@ describe.each(FAILURES)('the shop server failing: $kind', (failure) => {
     expect(errors).toEqual([]);
   });
 
-  it('with nothing known of the shop shows one row for it, no terms, and the feeds say they could not load', async () => {
-    const { page, errors } = await openBoth();
-    await breakShop(page, failure);
+  it('with nothing known of the shop shows one row for it, no terms, and the feeds say they could not load', async ({
+    h,
+  }) => {
+    const { page, errors } = await openBoth(h);
+    await breakShop(h, page, failure);
     // A next start that knows nothing of the last run.
     await page.evaluate(() => localStorage.removeItem('kept-objects'));
     await page.reload();
     const row = page.locator(`${objectsTab} .contract-failure`);
-    await expect.poll(() => row.innerText(), SLOW).toBe(`Договор №${SHOP}: ${failure.reason.toLowerCase()}`);
-    await expect.poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(1);
+    await poll(() => row.innerText(), SLOW).toBe(`Договор №${SHOP}: ${failure.reason.toLowerCase()}`);
+    await poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(1);
     expect(await page.locator(`${objectsTab} [data-ref="hint"]`).isVisible()).toBe(false);
 
     await showTab(page, 'contracts');
-    await expect.poll(() => contractRows(page).count(), SLOW).toBe(2);
+    await poll(() => contractRows(page).count(), SLOW).toBe(2);
     const shopRow = await contractRows(page).nth(1).innerText();
     expect(shopRow).toMatch(new RegExp(`^№ ${SHOP}\\n${failure.reason}\\n${failure.reason} · с ${time}$`));
 
     await showTab(page, 'objects');
     await row.click();
     const card = page.locator('[data-screen="contract"]');
-    await expect.poll(() => card.locator('[data-ref="state"]').innerText(), SLOW).toBe(failure.reason);
+    await poll(() => card.locator('[data-ref="state"]').innerText(), SLOW).toBe(failure.reason);
     expect(await card.locator('[data-ref="balance"]').isVisible()).toBe(false);
     await card.locator('[data-ref="back"]').click();
 
@@ -201,9 +198,9 @@ describe.each(FAILURES)('the shop server failing: $kind', (failure) => {
   });
 });
 
-describe('fresh without asking', () => {
-  it('keeps the tiles of a slow server through a refresh: nothing vanishes and comes back', async () => {
-    const { page } = await openBoth();
+describe.concurrent('fresh without asking', () => {
+  it('keeps the tiles of a slow server through a refresh: nothing vanishes and comes back', async ({ h }) => {
+    const { page } = await openBoth(h);
     await page.evaluate(() => {
       const w = window as unknown as { fewest: number };
       w.fewest = Number.POSITIVE_INFINITY;
@@ -215,27 +212,30 @@ describe('fresh without asking', () => {
     });
     h.sim.inject({ command: 'getObjects', login: 'shop', fault: { delayMs: 1500 } });
     await reloadObjects(page);
-    await expect
-      .poll(() => h.sim.requests.some((r) => r.login === 'shop' && r.command === 'getObjectInfo'), SLOW)
-      .toBe(true);
-    await expect.poll(() => h.sim.requests.every((r) => r.status !== undefined), SLOW).toBe(true);
+    await poll(
+      () => h.sim.requests.some((r) => r.login === 'shop' && r.command === 'getObjectInfo'),
+      SLOW,
+    ).toBe(true);
+    await poll(() => h.sim.requests.every((r) => r.status !== undefined), SLOW).toBe(true);
     await quiet(page);
     expect(await page.evaluate(() => (window as unknown as { fewest: number }).fewest)).toBe(2);
   });
 
-  it('refreshes the objects by itself every minute in front, and not once "Автообновление" is off', async () => {
-    const app = await h.open(both());
+  it('refreshes the objects by itself every minute in front, and not once "Автообновление" is off', async ({
+    h,
+  }) => {
+    const app = await h.open(both(h));
     const { page } = app;
     await app.context.clock.install();
     await page.reload();
-    await expect.poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
-    await expect.poll(() => h.sim.requests.every((r) => r.status !== undefined), SLOW).toBe(true);
+    await poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
+    await poll(() => h.sim.requests.every((r) => r.status !== undefined), SLOW).toBe(true);
     const asked = () => h.sim.requests.filter((r) => r.command === 'getContractInfo').length;
     const before = asked();
     await page.clock.fastForward(50_000);
     expect(asked()).toBe(before);
     await page.clock.fastForward(10_000);
-    await expect.poll(asked, SLOW).toBe(before + 2);
+    await poll(asked, SLOW).toBe(before + 2);
     expect(await page.locator('ion-loading').count()).toBe(0);
 
     await showTab(page, 'settings');
@@ -250,12 +250,12 @@ describe('fresh without asking', () => {
     expect(asked()).toBe(before + 2);
     await page.reload();
     await showTab(page, 'settings');
-    await expect.poll(() => toggle.evaluate((t: HTMLIonToggleElement) => t.checked), SLOW).toBe(false);
+    await poll(() => toggle.evaluate((t: HTMLIonToggleElement) => t.checked), SLOW).toBe(false);
   });
 
-  it('reloads the objects by pull-to-refresh, without the progress dialog', async () => {
-    const { page } = await openBoth();
-    await expect.poll(() => h.sim.requests.every((r) => r.status !== undefined), SLOW).toBe(true);
+  it('reloads the objects by pull-to-refresh, without the progress dialog', async ({ h }) => {
+    const { page } = await openBoth(h);
+    await poll(() => h.sim.requests.every((r) => r.status !== undefined), SLOW).toBe(true);
     const asked = () => h.sim.requests.filter((r) => r.command === 'getContractInfo').length;
     const before = asked();
     let dialogs = 0;
@@ -273,32 +273,29 @@ describe('fresh without asking', () => {
     for (let step = 1; step <= 10; step++)
       await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 30);
     await page.mouse.up();
-    await expect.poll(asked, SLOW).toBe(before + 2);
-    await expect
-      .poll(
-        () =>
-          page
-            .locator(`${objectsTab} ion-refresher`)
-            .evaluate((r) => r.classList.contains('refresher-active')),
-        SLOW,
-      )
-      .toBe(false);
+    await poll(asked, SLOW).toBe(before + 2);
+    await poll(
+      () =>
+        page.locator(`${objectsTab} ion-refresher`).evaluate((r) => r.classList.contains('refresher-active')),
+      SLOW,
+    ).toBe(false);
     expect(dialogs).toBe(0);
   });
 });
 
-describe('known at once, shown as known', () => {
-  it('draws the kept tiles with their time at a restart with the server down, and replaces them once it is up', async () => {
-    const { page } = await openBoth();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('kept-objects')), SLOW).not.toBeNull();
+describe.concurrent('known at once, shown as known', () => {
+  it('draws the kept tiles with their time at a restart with the server down, and replaces them once it is up', async ({
+    h,
+  }) => {
+    const { page } = await openBoth(h);
+    await poll(() => page.evaluate(() => localStorage.getItem('kept-objects')), SLOW).not.toBeNull();
     const kept = await page.evaluate(() => localStorage.getItem('kept-objects')!);
     for (const secret of ['"home"', '"shop"', 'password']) expect(kept).not.toContain(secret);
 
     await page.route('**/driver/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     const mark = new RegExp(`^Нет связи с сервером · данные на ${time}$`);
-    for (const id of [11, 21, 22])
-      await expect.poll(() => staleMark(page, id).textContent(), SLOW).toMatch(mark);
+    for (const id of [11, 21, 22]) await poll(() => staleMark(page, id).textContent(), SLOW).toMatch(mark);
     expect(await page.locator(`${objectsTab} .contract-failure`).count()).toBe(0);
     expect(await page.locator(`${objectsTab} [data-ref="updated"]`).textContent()).toMatch(
       new RegExp(`^Обновлено в ${time} · нет связи: №${HOME}, №${SHOP}$`),
@@ -311,17 +308,17 @@ describe('known at once, shown as known', () => {
     h.sim.inject({ command: 'getObjects', login: 'shop', fault: { delayMs: 1500 } });
     await page.reload();
     await showTab(page, 'objects');
-    await expect
-      .poll(() => staleMark(page, 21).textContent(), SLOW)
-      .toMatch(new RegExp(`^Обновление… · данные на ${time}$`));
-    for (const id of [11, 21, 22]) await expect.poll(() => staleMark(page, id).isVisible(), SLOW).toBe(false);
+    await poll(() => staleMark(page, 21).textContent(), SLOW).toMatch(
+      new RegExp(`^Обновление… · данные на ${time}$`),
+    );
+    for (const id of [11, 21, 22]) await poll(() => staleMark(page, id).isVisible(), SLOW).toBe(false);
     expect(await page.locator(`${objectsTab} [data-ref="updated"]`).textContent()).toMatch(
       new RegExp(`^Обновлено в ${time}$`),
     );
   });
 
-  it('draws nothing kept before the PIN has been entered', async () => {
-    const { page } = await openBoth();
+  it('draws nothing kept before the PIN has been entered', async ({ h }) => {
+    const { page } = await openBoth(h);
     await page.evaluate(() => localStorage.setItem('pin', '123'));
     await page.route('**/driver/**', (route) => route.abort('connectionrefused'));
     await page.reload();
@@ -329,6 +326,6 @@ describe('known at once, shown as known', () => {
     expect(await page.locator('.tile').count()).toBe(0);
     await page.locator('ion-alert input').fill('123');
     await page.locator('ion-alert button').click();
-    await expect.poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
+    await poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
   });
 });

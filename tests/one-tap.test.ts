@@ -1,56 +1,48 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { account, alarm, object, scenario } from '../sim/scenario';
-import { type Harness, stackScreens, startHarness, withContracts } from './harness';
+import { poll } from './fault-drivers';
+import { type Harness, stackScreens, withContracts } from './harness';
+import { withOwnHarness } from './own-harness';
 import { quiet } from './page-quiet';
 
 // One tap, one action: a second tap that comes while the first one's action
 // runs (a sheet sliding, a check under way, an alert coming) does nothing.
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness({
-    scenario: scenario(
-      account({
-        login: 'owner',
-        password: 'owner',
-        contract: { number: 1001, executor: { phones: [{ phone: '+7 (495) 765-43-21#', active: true }] } },
-        objects: [
-          object({ objectID: 1, name: 'Склад', alarmStatus: 'Alarm', alarms: [alarm({ alarmID: 71 })] }),
-          object({ objectID: 2, name: 'Дача' }),
-          object({ objectID: 3, name: 'Баня', alarmStatus: 'Alarm', alarms: [alarm({ alarmID: 72 })] }),
-        ],
-      }),
-      account({
-        login: 'second',
-        password: 'second',
-        contract: { number: 1002 },
-        objects: [object({ objectID: 9, name: 'Гараж' })],
-      }),
-      account({
-        login: 'mute',
-        password: 'mute',
-        contract: { number: 1003, executor: { phones: [{ phone: '#;, доб.', active: true }] } },
-        objects: [
-          object({ objectID: 8, name: 'Офис', alarmStatus: 'Alarm', alarms: [alarm({ alarmID: 81 })] }),
-        ],
-      }),
-    ),
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.sim.clearFaults();
-  h.sim.clearLog();
+const it = withOwnHarness({
+  scenario: scenario(
+    account({
+      login: 'owner',
+      password: 'owner',
+      contract: { number: 1001, executor: { phones: [{ phone: '+7 (495) 765-43-21#', active: true }] } },
+      objects: [
+        object({ objectID: 1, name: 'Склад', alarmStatus: 'Alarm', alarms: [alarm({ alarmID: 71 })] }),
+        object({ objectID: 2, name: 'Дача' }),
+        object({ objectID: 3, name: 'Баня', alarmStatus: 'Alarm', alarms: [alarm({ alarmID: 72 })] }),
+      ],
+    }),
+    account({
+      login: 'second',
+      password: 'second',
+      contract: { number: 1002 },
+      objects: [object({ objectID: 9, name: 'Гараж' })],
+    }),
+    account({
+      login: 'mute',
+      password: 'mute',
+      contract: { number: 1003, executor: { phones: [{ phone: '#;, доб.', active: true }] } },
+      objects: [
+        object({ objectID: 8, name: 'Офис', alarmStatus: 'Alarm', alarms: [alarm({ alarmID: 81 })] }),
+      ],
+    }),
+  ),
 });
 
-const requestsOf = (command: string) => h.sim.requests.filter((r) => r.command === command);
+const requestsOf = (h: Harness, command: string) => h.sim.requests.filter((r) => r.command === command);
 
 /** The app on main with its tiles; `dialled` lists every `tel:` address the page asked for. */
 async function openApp(
+  h: Harness,
   contract = { number: 1001, login: 'owner' },
   tiles = 3,
 ): Promise<{ page: Page; dialled: string[] }> {
@@ -110,20 +102,20 @@ async function openAlarmSheet(page: Page, name: string) {
 const sheetButton = (page: Page, text: string) =>
   page.locator('ion-action-sheet button.action-sheet-button', { hasText: text });
 
-describe('an action sheet takes its first choice only', () => {
-  it('a second tap after "Сбросить тревогу" dials nothing: the alarm is cleared once', async () => {
-    const { page, dialled } = await openApp();
+describe.concurrent('an action sheet takes its first choice only', () => {
+  it('a second tap after "Сбросить тревогу" dials nothing: the alarm is cleared once', async ({ h }) => {
+    const { page, dialled } = await openApp(h);
     await openAlarmSheet(page, 'Склад');
     await tapThenSlip(page, sheetButton(page, 'Сбросить тревогу'), sheetButton(page, '112 МЧС'));
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-    await expect.poll(() => requestsOf('clearAlarm').length).toBe(1);
+    await poll(() => requestsOf(h, 'clearAlarm').length).toBe(1);
     await quiet(page);
     expect(dialled).toEqual([]);
     expect(await page.locator('ion-action-sheet').count()).toBe(0);
   });
 
-  it('a double tap on the arm button opens one sheet', async () => {
-    const { page } = await openApp();
+  it('a double tap on the arm button opens one sheet', async ({ h }) => {
+    const { page } = await openApp(h);
     await tapTimes(
       page,
       page.locator('[data-screen="objects"]').getByRole('button', { name: 'Взять под охрану' }),
@@ -134,8 +126,8 @@ describe('an action sheet takes its first choice only', () => {
     expect(await page.locator('ion-action-sheet').count()).toBe(1);
   });
 
-  it('a tap beside the sliding sheet reaches nothing beneath it', async () => {
-    const { page } = await openApp();
+  it('a tap beside the sliding sheet reaches nothing beneath it', async ({ h }) => {
+    const { page } = await openApp(h);
     await page.locator('[data-screen="objects"]').getByRole('button', { name: 'Взять под охрану' }).click();
     const tile = page.locator('[data-screen="objects"] .tile').first();
     await tapThenSlip(page, sheetButton(page, 'Дача'), tile);
@@ -144,15 +136,15 @@ describe('an action sheet takes its first choice only', () => {
     expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
   });
 
-  it('"Звонок оператору" dials the digits and the leading plus only', async () => {
-    const { page, dialled } = await openApp();
+  it('"Звонок оператору" dials the digits and the leading plus only', async ({ h }) => {
+    const { page, dialled } = await openApp(h);
     await openAlarmSheet(page, 'Баня');
     await sheetButton(page, 'Звонок оператору').click();
-    await expect.poll(() => dialled).toEqual(['tel:+74957654321']);
+    await poll(() => dialled).toEqual(['tel:+74957654321']);
   });
 
-  it('"Звонок оператору" is greyed when the phone holds nothing dialable', async () => {
-    const { page, dialled } = await openApp({ number: 1003, login: 'mute' }, 1);
+  it('"Звонок оператору" is greyed when the phone holds nothing dialable', async ({ h }) => {
+    const { page, dialled } = await openApp(h, { number: 1003, login: 'mute' }, 1);
     await openAlarmSheet(page, 'Офис');
     const call = sheetButton(page, 'Звонок оператору');
     expect(await call.isDisabled()).toBe(true);
@@ -163,27 +155,27 @@ describe('an action sheet takes its first choice only', () => {
     expect(await page.locator('ion-action-sheet').count()).toBe(1);
   });
 
-  it.each([
+  it.for([
     ['arm', 'Взять под охрану', 'armObject'],
     ['disarm', 'Снять с охраны', 'disarmObject'],
-  ])('a second tap in the %s sheet acts on no other object', async (_, label, command) => {
-    const { page } = await openApp();
+  ] as const)('a second tap in the %s sheet acts on no other object', async ([, label, command], { h }) => {
+    const { page } = await openApp(h);
     await page.locator('[data-screen="objects"]').getByRole('button', { name: label }).click();
     await tapThenSlip(page, sheetButton(page, 'Дача'), sheetButton(page, 'Баня'));
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-    await expect.poll(() => requestsOf(command).length).toBe(1);
+    await poll(() => requestsOf(h, command).length).toBe(1);
     await quiet(page);
-    expect(requestsOf(command).map((r) => String(r.object))).toEqual(['2']);
+    expect(requestsOf(h, command).map((r) => String(r.object))).toEqual(['2']);
   });
 });
 
-describe('a control rests while its action runs', () => {
-  it('a double tap on "Готово" of the contract card sends one check', async () => {
-    const { page } = await openApp({ number: 1003, login: 'mute' }, 1);
+describe.concurrent('a control rests while its action runs', () => {
+  it('a double tap on "Готово" of the contract card sends one check', async ({ h }) => {
+    const { page } = await openApp(h, { number: 1003, login: 'mute' }, 1);
     await page.locator('ion-tab-button[tab="contracts"]').click();
     await page.locator('ion-tab [data-screen="contracts"] .contract-row').click();
     const card = page.locator('[data-screen="contract"]');
-    await expect.poll(() => card.locator('[data-ref="title"]').textContent()).toBe('№ 1003');
+    await poll(() => card.locator('[data-ref="title"]').textContent()).toBe('№ 1003');
     h.sim.clearLog();
     h.sim.inject({ command: 'getContractInfo', login: 'mute', fault: { delayMs: 300 } });
     // Both taps in one task, once the card has come to rest: no dialog can come between them.
@@ -196,51 +188,56 @@ describe('a control rests while its action runs', () => {
     });
     const log = () => h.sim.requests.filter((r) => r.login === 'mute').map((r) => r.command);
     // The refresh after the save asks for the contract once more, then for the user.
-    await expect.poll(log).toContain('getUserInfo');
+    await poll(log).toContain('getUserInfo');
     expect(log().slice(0, log().indexOf('getUserInfo'))).toEqual(['getContractInfo', 'getContractInfo']);
     // Its refresh must not reach the logs of the tests that follow.
     await page.close();
   });
 
-  it.each([
+  it.for([
     ['accepted', 'second', 'second', 1],
     ['refused', 'nobody', 'wrong', 0],
-  ])('a double tap on "Готово" of the add form sends one check: %s', async (_, login, password, stored) => {
-    const { page } = await openApp();
-    await page.locator('ion-tab-button[tab="contracts"]').click();
-    await page
-      .locator('ion-tab [data-screen="contracts"]')
-      .getByRole('button', { name: 'Добавить договор' })
-      .click();
-    const form = page.locator('[data-screen="addcontract"]');
-    await form.locator('[data-ref="host-row"]').waitFor({ state: 'hidden' });
-    await form.locator('ion-radio[data-ref="other-server"]').click();
-    await form.locator('ion-input[data-ref="host"] input').fill('127.0.0.1');
-    await form.locator('ion-input[data-ref="port"] input').fill(String(h.sim.port));
-    await form.locator('ion-input[data-ref="login"] input').fill(login);
-    await form.locator('ion-input[data-ref="password"] input').fill(password);
-    h.sim.inject({ command: 'getContractInfo', login, fault: { delayMs: 300 } });
-    await tapTimes(page, form.getByRole('button', { name: 'Готово' }), 2);
+  ] as const)(
+    'a double tap on "Готово" of the add form sends one check: %s',
+    async ([, login, password, stored], { h }) => {
+      const { page } = await openApp(h);
+      await page.locator('ion-tab-button[tab="contracts"]').click();
+      await page
+        .locator('ion-tab [data-screen="contracts"]')
+        .getByRole('button', { name: 'Добавить договор' })
+        .click();
+      const form = page.locator('[data-screen="addcontract"]');
+      await form.locator('[data-ref="host-row"]').waitFor({ state: 'hidden' });
+      await form.locator('ion-radio[data-ref="other-server"]').click();
+      await form.locator('ion-input[data-ref="host"] input').fill('127.0.0.1');
+      await form.locator('ion-input[data-ref="port"] input').fill(String(h.sim.port));
+      await form.locator('ion-input[data-ref="login"] input').fill(login);
+      await form.locator('ion-input[data-ref="password"] input').fill(password);
+      h.sim.inject({ command: 'getContractInfo', login, fault: { delayMs: 300 } });
+      await tapTimes(page, form.getByRole('button', { name: 'Готово' }), 2);
 
-    const log = () => h.sim.requests.filter((r) => r.login === login).map((r) => r.command);
-    if (stored) {
-      // The refresh that follows asks for the contract once more, then for the user.
-      await expect.poll(log).toContain('getUserInfo');
-      expect(log().slice(0, log().indexOf('getUserInfo'))).toEqual(['getContractInfo', 'getContractInfo']);
-    } else {
-      await page.locator('ion-alert').waitFor();
-      await quiet(page);
-      expect(await page.locator('ion-alert').count()).toBe(1);
-      expect(log()).toEqual(['getContractInfo']);
-    }
-    const list: Array<{ login: string }> = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('contracts') ?? '[]'),
-    );
-    expect(list.filter((c) => c.login === 'second')).toHaveLength(stored);
-  });
+      const log = () => h.sim.requests.filter((r) => r.login === login).map((r) => r.command);
+      if (stored) {
+        // The refresh that follows asks for the contract once more, then for the user.
+        await poll(log).toContain('getUserInfo');
+        expect(log().slice(0, log().indexOf('getUserInfo'))).toEqual(['getContractInfo', 'getContractInfo']);
+      } else {
+        await page.locator('ion-alert').waitFor();
+        await quiet(page);
+        expect(await page.locator('ion-alert').count()).toBe(1);
+        expect(log()).toEqual(['getContractInfo']);
+      }
+      const list: Array<{ login: string }> = await page.evaluate(() =>
+        JSON.parse(localStorage.getItem('contracts') ?? '[]'),
+      );
+      expect(list.filter((c) => c.login === 'second')).toHaveLength(stored);
+    },
+  );
 
-  it('three quick taps on "Сохранить пароль" save once, show one alert, and the field is cleared', async () => {
-    const { page } = await openApp();
+  it('three quick taps on "Сохранить пароль" save once, show one alert, and the field is cleared', async ({
+    h,
+  }) => {
+    const { page } = await openApp(h);
     await page.locator('ion-tab-button[tab="settings"]').click();
     const field = page.locator('ion-input[data-ref="pin"] input');
     await field.fill('2468');
@@ -256,8 +253,8 @@ describe('a control rests while its action runs', () => {
     await page.locator('ion-alert button').click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await save.click();
-    await expect
-      .poll(() => page.locator('ion-alert .alert-message').allTextContents())
-      .toEqual(['Пароль на приложение отключен']);
+    await poll(() => page.locator('ion-alert .alert-message').allTextContents()).toEqual([
+      'Пароль на приложение отключен',
+    ]);
   });
 });

@@ -3,13 +3,14 @@ import { createPlatform } from './platform/index';
 import { createRequestChannel } from './protocol/api';
 import { blankScreen } from './screens/main/main-layout';
 import type { ScreenApp } from './screens/screens';
+import { requestLog } from './shell/debug-log';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
 import { onResume } from './shell/resume';
 import { ScreenStack } from './shell/screen-stack';
 import { createBm } from './state/bm';
 import { UserPrefs } from './state/user-prefs';
 import { Layout } from './ui/dom';
-import { initScreenKit } from './ui/ionic';
+import { initScreenKit, OverlayKit } from './ui/ionic';
 
 async function boot(): Promise<void> {
   const platform = createPlatform();
@@ -25,35 +26,36 @@ async function boot(): Promise<void> {
     onResume(app);
   });
 
-  // Both stores are read into memory before anything asks them.
-  const [store, secure] = await Promise.all([platform.loadKeyValueStore(), platform.loadSecureStore()]);
+  // Both stores are read into memory before anything asks them, while the screen kit comes up.
+  const [[store, secure]] = await Promise.all([
+    Promise.all([platform.loadKeyValueStore(), platform.loadSecureStore()]),
+    initScreenKit(),
+  ]);
   const prefs = new UserPrefs(store, secure);
-  const channel = createRequestChannel(platform.http, (line) => console.debug(line));
+  const channel = createRequestChannel(
+    platform.http,
+    requestLog(store, import.meta.env.DEV, (line) => console.debug(line)),
+  );
   const bm = createBm({ prefs, secure, channel });
 
-  await initScreenKit();
   const nav = document.createElement('ion-nav');
   document.querySelector('ion-app')!.append(nav);
-  // Custom elements upgrade on connect; one frame lets the nav render.
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The nav queues pushes until it can run them: blank and login go in at once, no frame between.
   const stack = new ScreenStack(nav);
-  stack.push(new Layout(blankScreen).create());
-
-  setTimeout(() => {
-    const built = new AppBuilder().build({
-      stack,
-      dialogs: new IonicDialogs(),
-      progressView: new IonicProgressView(),
-      prefs,
-      bm,
-      platform,
-    });
-    app = built;
-    setTimeout(() => {
-      platform.device.hideSplash();
-      built.screens.main.gotoLoginPage();
-    }, 1);
-  }, 0);
+  stack.push(new Layout(blankScreen).create(), { animated: false });
+  const overlays = new OverlayKit();
+  const built = new AppBuilder().build({
+    stack,
+    dialogs: new IonicDialogs(overlays),
+    progressView: new IonicProgressView(overlays),
+    preload: () => void overlays.ready().catch((error) => console.error('preload:', error)),
+    prefs,
+    bm,
+    platform,
+  });
+  app = built;
+  platform.device.hideSplash();
+  built.screens.main.gotoLoginPage();
 }
 
 void boot();

@@ -148,7 +148,8 @@ async function savePin(page: Page, pin: string, answer: string): Promise<void> {
 
 describe('passwords and the PIN', () => {
   it('never show as text in storage or in the console, through adding, editing, deleting and the PIN', async () => {
-    const { page, console: lines, errors } = await h.open();
+    // The debug line is on only by the setting in a production build.
+    const { page, console: lines, errors } = await h.open({ storage: { localStorage: { debug: '1' } } });
     await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main', 'contracts']);
     await quiet(page);
 

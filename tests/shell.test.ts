@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
   type Harness,
   pressBack,
@@ -31,6 +31,7 @@ const LOOKS = [
 ];
 
 // The looks side by side, each on a simulator of its own; the tests of a look one after another.
+// Side by side, a test asserts through its own `expect`, which knows the test it belongs to.
 describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
   let h: Harness;
   beforeAll(async () => {
@@ -42,14 +43,14 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
   /** The app with the demo contract stored, so that start-up ends on main. */
   const openDemo = () => h.open({ ...withContracts(h.sim, { number: 1001, login: 'demo' }), search });
 
-  it.sequential('draws the look asked for', async () => {
+  it.sequential('draws the look asked for', async ({ expect }) => {
     const { page } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
     expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look);
   });
 
   describe.sequential('start-up', () => {
-    it('reaches main with its four tabs over the blank and login screens', async () => {
+    it('reaches main with its four tabs over the blank and login screens', async ({ expect }) => {
       const { page, errors } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
       expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual([
@@ -66,7 +67,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       expect(errors).toEqual([]);
     });
 
-    it('keeps the stack when the back key is pressed on main', async () => {
+    it('keeps the stack when the back key is pressed on main', async ({ expect }) => {
       const { page } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
       await pressBack(page);
@@ -75,7 +76,9 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       expect(page.url()).toBe(h.appUrl + search);
     });
 
-    it('keeps the stack and its count together when a finger swipes back from the edge', async () => {
+    it('keeps the stack and its count together when a finger swipes back from the edge', async ({
+      expect,
+    }) => {
       const { page, errors } = await openDemo();
       await page.locator('[data-screen="objects"] .tile').first().click();
       await page.locator('[data-screen="object"] .area-row').first().waitFor();
@@ -91,7 +94,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       expect(errors).toEqual([]);
     });
 
-    it('pops a screen above main with the back key and reloads nothing', async () => {
+    it('pops a screen above main with the back key and reloads nothing', async ({ expect }) => {
       const { page } = await openDemo();
       await page.locator('[data-screen="objects"] .tile').first().click();
       await page.locator('[data-screen="object"] .area-row').first().waitFor();
@@ -106,7 +109,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
   });
 
   describe.sequential('resume', () => {
-    it('taps every reload button on the stack under one progress dialog', async () => {
+    it('taps every reload button on the stack under one progress dialog', async ({ expect }) => {
       const { page, errors } = await openDemo();
       await page.locator('[data-screen="objects"] .tile').first().click();
       await page.locator('[data-screen="object"] .area-row').first().waitFor();
@@ -146,8 +149,15 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
   });
 
   describe.sequential('entry PIN', () => {
-    it('asks for a saved PIN at the next start, refuses a wrong one and lets the right one in', async () => {
-      const { page, console: lines } = await openDemo();
+    it('asks for a saved PIN at the next start, refuses a wrong one and lets the right one in', async ({
+      expect,
+    }) => {
+      // The debug line on, so that the console's silence about the PIN means something.
+      const seed = withContracts(h.sim, { number: 1001, login: 'demo' });
+      const { page, console: lines } = await h.open({
+        storage: { localStorage: { ...seed.storage.localStorage, debug: '1' } },
+        search,
+      });
       await page.locator('ion-tab-bar').waitFor();
       await savePin(page, '01234');
       await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение установлен');
@@ -170,6 +180,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       await again.getByRole('button', { name: 'OK' }).click();
       await page.locator('ion-tab-bar').waitFor();
       expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
+      expect(lines.some((l) => l.includes('/driver/customeraccount?'))).toBe(true);
       expect(lines.join('\n')).not.toContain('01234');
 
       // Switching the PIN off: the next start goes straight to main.
@@ -198,7 +209,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
   });
 
   describe.sequential('settings tab', () => {
-    it('shows the version and keeps the push switch across a restart', async () => {
+    it('shows the version and keeps the push switch across a restart', async ({ expect }) => {
       const { page } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
       await openSettings(page);

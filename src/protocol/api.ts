@@ -38,7 +38,8 @@ export type End = () => void;
 export interface RequestChannel {
   transport: HttpTransport;
   queue: RequestQueue;
-  log: (line: string) => void;
+  /** Absent unless debugging is on: then no line is even built. */
+  log: ((line: string) => void) | undefined;
   /** Where a completion that threw is reported; it never reaches the caller. */
   fault: (error: unknown) => void;
   /** A whole number that no other request of this run carries. */
@@ -47,7 +48,7 @@ export interface RequestChannel {
 
 export function createRequestChannel(
   transport: HttpTransport,
-  log: (line: string) => void = () => {},
+  log: ((line: string) => void) | undefined = undefined,
   now: () => number = Date.now,
   fault: (error: unknown) => void = (error) => console.error('a request completion failed', error),
 ): RequestChannel {
@@ -132,7 +133,7 @@ export class Api {
     end?: End,
   ): void {
     const address = this.base + DRIVER + command;
-    this.channel.log(this.base + DRIVER + withoutUid(command));
+    this.channel.log?.(this.base + DRIVER + withoutUid(command));
     const deliver = (outcome: ReturnType<typeof readOutcome>) => {
       // end runs even when a completion throws, and only once; what a completion
       // throws is reported here, never left as an unhandled rejection.

@@ -4,6 +4,7 @@ import {
   loadingController,
   toastController,
 } from '@ionic/core/components';
+import { OverlayKit } from '../ui/ionic';
 import { TEXT } from '../ui/texts';
 import {
   type Dialogs,
@@ -68,16 +69,21 @@ function takeFirstTapOnly(sheet: HTMLElement): void {
 }
 
 export class IonicDialogs implements Dialogs {
+  constructor(private readonly overlays: OverlayKit = new OverlayKit()) {}
+
   alert(title: string | undefined, message: RichText): Promise<void> {
     // An alert the kit could not show is logged; its promise then never settles.
     return new Promise((dismissed) => {
-      alertController
-        .create({
-          header: title,
-          message: plainText(message),
-          buttons: [TEXT.alertButton],
-          backdropDismiss: false,
-        })
+      this.overlays
+        .ready()
+        .then(() =>
+          alertController.create({
+            header: title,
+            message: plainText(message),
+            buttons: [TEXT.alertButton],
+            backdropDismiss: false,
+          }),
+        )
         .then(async (alert) => {
           writeRich(alert.querySelector('.alert-message'), message);
           void alert.onDidDismiss().then(() => dismissed());
@@ -95,6 +101,7 @@ export class IonicDialogs implements Dialogs {
 
   async confirm(title: string, message: string, buttons: [string, string]): Promise<number> {
     let pressed = -1;
+    await this.overlays.ready();
     const alert = await alertController.create({
       header: title,
       message,
@@ -127,6 +134,7 @@ export class IonicDialogs implements Dialogs {
 
   private async showSheet(title: string, buttons: SheetButton[], layout: SheetLayout): Promise<number> {
     let chosen = -1;
+    await this.overlays.ready();
     const sheet = await actionSheetController.create({
       header: title,
       cssClass: `sheet-${layout}`,
@@ -153,6 +161,7 @@ export class IonicDialogs implements Dialogs {
 
   async pinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult> {
     let result: PinPromptResult = { button: 0, text: '' };
+    await this.overlays.ready();
     const alert = await alertController.create({
       header: title,
       message,
@@ -194,9 +203,19 @@ export class IonicDialogs implements Dialogs {
 export class IonicProgressView implements ProgressView {
   private current: Promise<HTMLIonLoadingElement> | undefined;
 
+  constructor(private readonly overlays: OverlayKit = new OverlayKit()) {}
+
   show(title: string): void {
-    this.current = loadingController
-      .create({ message: title, backdropDismiss: false, keyboardClose: true, spinner: 'crescent' })
+    this.current = this.overlays
+      .ready()
+      .then(() =>
+        loadingController.create({
+          message: title,
+          backdropDismiss: false,
+          keyboardClose: true,
+          spinner: 'crescent',
+        }),
+      )
       .then(async (loading) => {
         await loading.present();
         return loading;

@@ -3,9 +3,10 @@ import { ScreenLifetime, type ScreenScope } from './screen-scope';
 
 type NavElement = HTMLIonNavElement;
 
+// Short enough that `main` is fully shown soon after its first frame.
 const fade = (_: HTMLElement, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) =>
   createAnimation()
-    .duration(250)
+    .duration(120)
     .easing('ease-in-out')
     .addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1'))
     .addAnimation(

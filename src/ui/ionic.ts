@@ -8,8 +8,6 @@ import '@ionic/core/css/palettes/high-contrast.system.css';
 import '@ionic/core/css/palettes/high-contrast-dark.system.css';
 import './styles.css';
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as actionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
@@ -23,7 +21,6 @@ import { defineCustomElement as item } from '@ionic/core/components/ion-item.js'
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -55,6 +52,27 @@ import {
   shieldCheckmark,
   timeOutline,
 } from 'ionicons/icons';
+
+/**
+ * The alert, the action sheet and the progress box: no start screen shows
+ * them, so they load apart, once, for whoever asks first (the preload after
+ * `main` is shown, or an early dialog such as the PIN prompt).
+ */
+export class OverlayKit {
+  private loaded: Promise<void> | undefined;
+
+  ready(): Promise<void> {
+    this.loaded ??= import('./overlays').then(
+      (m) => m.defineOverlays(),
+      (error: unknown) => {
+        // A failed download is tried again by the next dialog.
+        this.loaded = undefined;
+        throw error;
+      },
+    );
+    return this.loaded;
+  }
+}
 
 /**
  * Brings the screen kit up with only the components the app uses. The back
@@ -90,9 +108,6 @@ export async function initScreenKit(): Promise<void> {
     refresher,
     refresherContent,
     toast,
-    alert,
-    actionSheet,
-    loading,
     icon,
   ]) {
     define();

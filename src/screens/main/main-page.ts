@@ -36,6 +36,13 @@ export class MainPage {
     this.view = main;
     // Past the PIN gate: what is kept of the last run is drawn before any answer, as `main` comes in.
     objects.showKeptObjects();
+    // The kit waits for every part of `main` to be ready and then starts its fade: once the
+    // fade's first frames are painted, what `main` does not show loads before it is needed.
+    main.root.addEventListener(
+      'ionViewWillEnter',
+      () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(app.preload, 0))),
+      { once: true },
+    );
     app.stack.push(main.root, { fade: true }, () => {
       wirePinField(app, main.settings.pin, main.settings.pinSave);
       push.wirePushSettings(main.settings.push, main.settings.version);

@@ -221,7 +221,7 @@ describe.concurrent('a control rests while its action runs', () => {
       if (stored) {
         // The refresh that follows asks for the contract once more, then for the user.
         // Under load the save and its refresh take longer than the default second.
-    await poll(log, { timeout: 5000 }).toContain('getUserInfo');
+        await poll(log, { timeout: 5000 }).toContain('getUserInfo');
         expect(log().slice(0, log().indexOf('getUserInfo'))).toEqual(['getContractInfo', 'getContractInfo']);
       } else {
         await page.locator('ion-alert').waitFor();

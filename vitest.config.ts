@@ -7,6 +7,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+/** Browser tests whose assertions read the main thread's long tasks. */
+const MEASURED = ['tests/huge-answers.test.ts'];
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   test: {
@@ -53,6 +56,7 @@ export default defineConfig({
           name: 'browser',
           sequence: { groupOrder: 2 },
           include: ['tests/**/*.test.ts'],
+          exclude: [...MEASURED],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
@@ -63,10 +67,23 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Tests that measure the main thread run on their own, after the browser
+        // group: beside forty other pages a long task is the machine's, not the app's.
+        test: {
+          name: 'measured',
+          sequence: { groupOrder: 3 },
+          include: [...MEASURED],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
         // The phone projects after `cap sync` in a scratch copy (`npm run native:check`).
         test: {
           name: 'native',
-          sequence: { groupOrder: 3 },
+          sequence: { groupOrder: 4 },
           include: ['scripts/**/*.test.mjs'],
           environment: 'node',
           testTimeout: 60_000,

@@ -5,6 +5,7 @@
 import fc from 'fast-check';
 import type { HttpOutcome } from '../platform/http/definitions';
 import { jsonAnswer } from '../platform/http/memory';
+import { OBJECT_RECORD_FIELDS } from './records';
 
 const INHERITED = ['valueOf', 'toString', '__proto__', 'constructor', 'hasOwnProperty', 'length'];
 const FIELDS = [
@@ -42,18 +43,7 @@ export function oddRecord(fields: readonly string[]): fc.Arbitrary<Record<string
   return fc.record(model, { requiredKeys: [] });
 }
 
-export const OBJECT_FIELDS = [
-  'objectID',
-  'nContract',
-  'typeID',
-  'status',
-  'guardStatus',
-  'alarmStatus',
-  'faultStatus',
-  'customName',
-  'name',
-  'deviceID',
-] as const;
+export const OBJECT_FIELDS = OBJECT_RECORD_FIELDS;
 export const SECTION_FIELDS = [
   'sectionID',
   'objectID',

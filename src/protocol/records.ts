@@ -45,6 +45,20 @@ export interface ObjectRecord {
   deviceID?: number;
 }
 
+/** Every field of an object record that the app reads. */
+export const OBJECT_RECORD_FIELDS = [
+  'objectID',
+  'nContract',
+  'typeID',
+  'status',
+  'guardStatus',
+  'alarmStatus',
+  'faultStatus',
+  'customName',
+  'name',
+  'deviceID',
+] as const satisfies ReadonlyArray<keyof ObjectRecord>;
+
 export interface SectionRecord {
   sectionID?: ServerNumber;
   objectID?: ServerNumber;

@@ -1,4 +1,4 @@
-import type { ContractRecord, ObjectRecord } from '../protocol/records';
+import { type ContractRecord, OBJECT_RECORD_FIELDS, type ObjectRecord } from '../protocol/records';
 import { KeyedMap } from './keyed-map';
 import { KEY_KEPT_OBJECTS, type UserPrefs } from './user-prefs';
 import { isRecord, readNumber } from './values';
@@ -15,18 +15,6 @@ export interface KnownObjects {
 }
 
 // Only what the tiles and the contract rows show is kept: no credentials, no more.
-const OBJECT_FIELDS = [
-  'objectID',
-  'nContract',
-  'typeID',
-  'status',
-  'guardStatus',
-  'alarmStatus',
-  'faultStatus',
-  'customName',
-  'name',
-  'deviceID',
-] as const;
 const RECORD_FIELDS = ['number', 'status', 'dateStart', 'dateEnd', 'cost', 'objects'] as const;
 
 function pick<T>(value: unknown, fields: readonly string[]): T {
@@ -54,7 +42,7 @@ export class KnownObjectLists {
       const at = readNumber(raw.at);
       if (!Number.isFinite(at)) continue;
       this.lists.set(key, {
-        objects: raw.objects.filter(isRecord).map((o) => pick<ObjectRecord>(o, OBJECT_FIELDS)),
+        objects: raw.objects.filter(isRecord).map((o) => pick<ObjectRecord>(o, OBJECT_RECORD_FIELDS)),
         at,
         fresh: false,
         record: isRecord(raw.record) ? pick<ContractRecord>(raw.record, RECORD_FIELDS) : undefined,
@@ -108,7 +96,7 @@ export class KnownObjectLists {
       out[key] = {
         at: known.at,
         record: known.record,
-        objects: known.objects.map((o) => pick<ObjectRecord>(o, OBJECT_FIELDS)),
+        objects: known.objects.map((o) => pick<ObjectRecord>(o, OBJECT_RECORD_FIELDS)),
       };
     }
     this.prefs.setObj(KEY_KEPT_OBJECTS, out);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { account, alarm, event, object, scenario, section } from '../sim/scenario';
 import { type Simulator, startSimulator } from '../sim/server';
 import { type Harness, stackScreens, startHarness } from './harness';
+import { secureEntries, storedContracts } from './stored';
 
 // Each contract is trusted with its own objects only. Server A and server B
 // are two accounts of one simulator, told apart by their logins; the company
@@ -83,28 +84,6 @@ const card = (page: Page) => page.locator('[data-screen="contract"]');
 const contractRows = (page: Page) => page.locator('ion-tab [data-screen="contracts"] .contract-row');
 const sentBy = (sim: Simulator, command: string) =>
   sim.requests.filter((r) => r.command === command).map((r) => r.login);
-
-function storedContracts(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('contracts') ?? '[]'));
-}
-
-/** The names of the secure store's entries. */
-function secureEntries(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('secure-store', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('values').objectStore('values').getAllKeys();
-          keys.onsuccess = () => {
-            resolve(keys.result.map(String));
-            open.result.close();
-          };
-        };
-      }),
-  );
-}
 
 /** Opens the card from the row at `at` of the contracts tab; gives the login the card shows. */
 async function openCard(page: Page, at: number): Promise<string> {

@@ -5,6 +5,7 @@ import { account, object, scenario } from '../sim/scenario';
 import type { Simulator } from '../sim/server';
 import { type AppPage, type Harness, pressBack, stackScreens, startHarness, withContracts } from './harness';
 import { quiet } from './page-quiet';
+import { secureEntries, storedContracts } from './stored';
 
 // The build's default server is 127.0.0.1 on the fixed port 9900; the tests'
 // simulator listens on a free port, so that address is routed to it.
@@ -51,28 +52,6 @@ const tabList = (page: Page) => page.locator('ion-tab [data-screen="contracts"]'
 const addForm = (page: Page) => page.locator('[data-screen="addcontract"]');
 const card = (page: Page) => page.locator('[data-screen="contract"]');
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
-
-function storedContracts(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('contracts') ?? '[]'));
-}
-
-/** The names of the secure store's entries. */
-function secureEntries(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('secure-store', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('values').objectStore('values').getAllKeys();
-          keys.onsuccess = () => {
-            resolve(keys.result.map(String));
-            open.result.close();
-          };
-        };
-      }),
-  );
-}
 
 async function openAddForm(page: Page, list = pushedList(page)): Promise<void> {
   await list.getByRole('button', { name: 'Добавить договор' }).click();

@@ -17,6 +17,7 @@ import {
 } from './fault-drivers';
 import { type Harness, stackScreens, startHarness, withContracts } from './harness';
 import { quiet } from './page-quiet';
+import { storedContracts } from './stored';
 
 // Every group of callers has an account of its own.
 const SITES = [
@@ -622,7 +623,7 @@ function groups(): Group[] {
             }
             await poll(() => top(rig.page), SLOW).toBe('main');
             // The answer held no record, so no number: the contract is stored without one.
-            const logins = (await storedContracts(rig)).map((c) => [c.login, c.number]);
+            const logins = (await storedContracts(rig.page)).map((c) => [c.login, c.number]);
             expect(logins).toEqual([
               ['add', ids('add').contract],
               [NEWCOMER, undefined],
@@ -653,7 +654,7 @@ function groups(): Group[] {
             }
             await poll(() => top(rig.page), SLOW).toBe('main');
             // An answer without a contract number leaves the stored one.
-            expect((await storedContracts(rig)).map((c) => [c.login, c.number])).toEqual([
+            expect((await storedContracts(rig.page)).map((c) => [c.login, c.number])).toEqual([
               ['card', ids('card').contract],
             ]);
           },
@@ -682,9 +683,6 @@ async function idle(rig: Rig, login: string): Promise<void> {
   await quiet(rig.page);
   await poll(pending, { timeout: 10_000 }).toBe(false);
 }
-
-const storedContracts = (rig: Rig): Promise<Array<Record<string, unknown>>> =>
-  rig.page.evaluate(() => JSON.parse(localStorage.getItem('contracts') ?? '[]'));
 
 /** Some of one caller's rows, on a simulator and a page of their own. */
 interface Lane {

@@ -226,7 +226,6 @@ describe.concurrent('renaming the object', () => {
     await poll(() => page.locator('[data-screen="objects"] .tile .tile-name').allTextContents()).toEqual([
       'Дом & сад (1)',
     ]);
-    h.sim.state.object(5)!.customName = '';
   });
 
   it('fails on an "error" even with PSQLException: the alert, and the screen stays with the typed text', async ({
@@ -265,7 +264,6 @@ describe.concurrent('renaming the object', () => {
     );
     await quiet(page);
     expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
-    h.sim.state.object(5)!.customName = '';
   });
 });
 

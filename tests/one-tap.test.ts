@@ -191,8 +191,6 @@ describe.concurrent('a control rests while its action runs', () => {
     // Under load the save and its refresh take longer than the default second.
     await poll(log, { timeout: 5000 }).toContain('getUserInfo');
     expect(log().slice(0, log().indexOf('getUserInfo'))).toEqual(['getContractInfo', 'getContractInfo']);
-    // Its refresh must not reach the logs of the tests that follow.
-    await page.close();
   });
 
   it.for([

@@ -1,7 +1,6 @@
 import { AppBuilder } from './app-root';
 import { createPlatform } from './platform/index';
 import { createRequestChannel } from './protocol/api';
-import { blankScreen } from './screens/main/main-layout';
 import type { ScreenApp } from './screens/screens';
 import { requestLog } from './shell/debug-log';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
@@ -9,8 +8,7 @@ import { onResume } from './shell/resume';
 import { ScreenStack } from './shell/screen-stack';
 import { createBm } from './state/bm';
 import { UserPrefs } from './state/user-prefs';
-import { Layout } from './ui/dom';
-import { initScreenKit, OverlayKit } from './ui/ionic';
+import { initScreenKit, LaterKit } from './ui/ionic';
 
 async function boot(): Promise<void> {
   const platform = createPlatform();
@@ -40,15 +38,14 @@ async function boot(): Promise<void> {
 
   const nav = document.createElement('ion-nav');
   document.querySelector('ion-app')!.append(nav);
-  // The nav queues pushes until it can run them: blank and login go in at once, no frame between.
-  const stack = new ScreenStack(nav);
-  stack.push(new Layout(blankScreen).create(), { animated: false });
-  const overlays = new OverlayKit();
+  const later = new LaterKit();
+  // Settles either way: a failed download is logged, and the next dialog tries again.
+  const laterKit = () => later.ready().catch((error: unknown) => console.error('later kit:', error));
   const built = new AppBuilder().build({
-    stack,
-    dialogs: new IonicDialogs(overlays),
-    progressView: new IonicProgressView(overlays),
-    preload: () => void overlays.ready().catch((error) => console.error('preload:', error)),
+    stack: new ScreenStack(nav, laterKit),
+    dialogs: new IonicDialogs(later),
+    progressView: new IonicProgressView(later),
+    laterKit,
     prefs,
     bm,
     platform,

@@ -111,9 +111,18 @@ export async function startHarness(
 
 /** The `data-screen` names of the stack, bottom first. */
 export function stackScreens(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('ion-nav > .ion-page')].map((e) => e.getAttribute('data-screen') ?? '?'),
-  );
+  // The nav's own list: screens beneath the top that were never shown are not in the page.
+  return page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav');
+    if (!nav) return [];
+    const names: string[] = [];
+    for (let i = 0; i < (await nav.getLength()); i++) {
+      const view = await nav.getByIndex(i);
+      const screen = (view?.element ?? view?.component) as HTMLElement | undefined;
+      names.push(screen?.getAttribute?.('data-screen') ?? '?');
+    }
+    return names;
+  });
 }
 
 /** The web build's back key: the browser's history back, returning once the app has heard it. */

@@ -60,9 +60,9 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
         'Настройки',
       ]);
       expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
-      // All four tab screens exist as soon as main is there.
+      // The objects tab comes with main; the other three follow once their controls have loaded.
       for (const tab of ['objects', 'eventlist', 'contracts', 'settings']) {
-        expect(await page.locator(`[data-screen="${tab}"]`).count()).toBe(1);
+        await expect.poll(() => page.locator(`[data-screen="${tab}"]`).count()).toBe(1);
       }
       expect(errors).toEqual([]);
     });

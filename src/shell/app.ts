@@ -31,8 +31,8 @@ export interface AppParts {
   prefs: UserPrefs;
   bm: Bm;
   platform: AppPlatform;
-  /** Loads what no start screen shows; asked for once `main` is on screen. */
-  preload?: () => void;
+  /** Loads what no start screen shows, asked for as `main` comes in; settles once it is in or has failed. */
+  laterKit?: () => Promise<void>;
 }
 
 const DELAYED_ALERT_MS = 300;
@@ -54,7 +54,7 @@ export class App {
   readonly prefs: UserPrefs;
   readonly bm: Bm;
   readonly platform: AppPlatform;
-  readonly preload: () => void;
+  readonly laterKit: () => Promise<void>;
   readonly observable = new Observable();
   /** False while the app is in the background. */
   inFront = true;
@@ -68,7 +68,7 @@ export class App {
     this.prefs = parts.prefs;
     this.bm = parts.bm;
     this.platform = parts.platform;
-    this.preload = parts.preload ?? (() => {});
+    this.laterKit = parts.laterKit ?? (() => Promise.resolve());
     this.progress = new ProgressDialog(parts.progressView);
   }
 

@@ -28,7 +28,8 @@ describe('the Ionic dialogs', () => {
     void dialogs.alert('Ошибка', 'Текст').then(() => {
       read = true;
     });
-    (await until(() => document.querySelector('ion-alert button'))).click();
+    // A button tapped before the alert is presented would be on nothing a person can see.
+    (await until(() => document.querySelector('ion-alert:not(.overlay-hidden) button'))).click();
     await vi.waitFor(() => expect(read).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(rejections).toEqual([]);

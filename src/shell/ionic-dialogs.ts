@@ -4,7 +4,7 @@ import {
   loadingController,
   toastController,
 } from '@ionic/core/components';
-import { OverlayKit } from '../ui/ionic';
+import { LaterKit } from '../ui/ionic';
 import { TEXT } from '../ui/texts';
 import {
   type Dialogs,
@@ -69,7 +69,7 @@ function takeFirstTapOnly(sheet: HTMLElement): void {
 }
 
 export class IonicDialogs implements Dialogs {
-  constructor(private readonly overlays: OverlayKit = new OverlayKit()) {}
+  constructor(private readonly overlays: LaterKit = new LaterKit()) {}
 
   alert(title: string | undefined, message: RichText): Promise<void> {
     // An alert the kit could not show is logged; its promise then never settles.
@@ -94,9 +94,11 @@ export class IonicDialogs implements Dialogs {
   }
 
   toast(message: string): void {
-    void toastController
-      .create({ message, duration: TOAST_MS, position: 'top' })
-      .then((toast) => toast.present());
+    void this.overlays
+      .ready()
+      .then(() => toastController.create({ message, duration: TOAST_MS, position: 'top' }))
+      .then((toast) => toast.present())
+      .catch(logFailure('toast'));
   }
 
   async confirm(title: string, message: string, buttons: [string, string]): Promise<number> {
@@ -203,7 +205,7 @@ export class IonicDialogs implements Dialogs {
 export class IonicProgressView implements ProgressView {
   private current: Promise<HTMLIonLoadingElement> | undefined;
 
-  constructor(private readonly overlays: OverlayKit = new OverlayKit()) {}
+  constructor(private readonly overlays: LaterKit = new LaterKit()) {}
 
   show(title: string): void {
     this.current = this.overlays

@@ -3,7 +3,7 @@ import { openScreen, SCREEN_FILL_MS } from './open-screen';
 import { ScreenLifetime } from './screen-scope';
 
 /** A stack whose pushes complete when the test says so; `pop` ends the top screen's lifetime. */
-function fakeStack() {
+function fakeStack(controls: Promise<void> = Promise.resolve()) {
   const pending: (() => void)[] = [];
   const lifetimes: ScreenLifetime[] = [];
   let running = 0;
@@ -21,6 +21,7 @@ function fakeStack() {
       });
       return lifetime;
     },
+    controlsReady: () => controls,
     completePush: () => pending.shift()?.(),
     pop: () => lifetimes.pop()?.end(),
     count: () => lifetimes.length,
@@ -45,6 +46,18 @@ describe('opening a screen', () => {
     expect(steps).toEqual(['fill']);
     stack.completePush();
     expect(steps).toEqual(['fill', 'wire']);
+  });
+
+  it('fills once the controls have loaded, however late they come', async () => {
+    let loaded!: () => void;
+    const stack = fakeStack(new Promise((resolve) => (loaded = resolve)));
+    const steps: string[] = [];
+    openScreen(stack, screen, () => ({ fill: () => steps.push('fill') }));
+    await vi.advanceTimersByTimeAsync(SCREEN_FILL_MS * 4);
+    expect(steps).toEqual([]);
+    loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(steps).toEqual(['fill']);
   });
 
   it.each([

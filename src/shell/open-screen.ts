@@ -8,7 +8,7 @@ export const SCREEN_FILL_MS = 50;
 export interface ScreenSteps {
   /** Binds the screen's controls once the push has completed. */
   wire?(): void;
-  /** Fills the screen 50 ms after the push was asked for, independently of `wire`. */
+  /** Fills the screen 50 ms after the push was asked for (its controls loaded), independently of `wire`. */
   fill?(): void;
 }
 
@@ -21,7 +21,7 @@ export interface ScreenSteps {
  * scope, or nothing when the screen did not open.
  */
 export function openScreen(
-  stack: Pick<ScreenStack, 'push' | 'pushing'>,
+  stack: Pick<ScreenStack, 'push' | 'pushing' | 'controlsReady'>,
   root: HTMLElement,
   steps: (scope: ScreenScope) => ScreenSteps,
 ): ScreenScope | undefined {
@@ -36,7 +36,8 @@ export function openScreen(
   wire = wireStep && scope.guard(wireStep);
   // A stack that completes the push at once has already called back.
   if (pushed) wire?.();
-  if (fill) scope.setTimeout(fill, SCREEN_FILL_MS);
+  // A property set on a control not yet loaded would be lost when it upgrades.
+  if (fill) scope.setTimeout(() => void stack.controlsReady().then(scope.guard(fill)), SCREEN_FILL_MS);
   return scope;
 }
 

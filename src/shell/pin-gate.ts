@@ -9,6 +9,11 @@ const PIN_LENGTH = 5;
 
 type GateApp = Pick<App, 'prefs' | 'dialogs' | 'showDelayedAlert'>;
 
+/** Whether entry asks for a PIN. */
+export function hasPin(app: Pick<App, 'prefs'>): boolean {
+  return Boolean(app.prefs.get(KEY_PIN, undefined));
+}
+
 /** Asks for the PIN until the right one is entered; then `open` runs (it opens `main`). */
 export function checkPincode(app: GateApp, open: () => void): void {
   const pin = app.prefs.get(KEY_PIN, undefined);
@@ -61,7 +66,7 @@ export function wirePinField(
   save: HTMLElement,
 ): void {
   field.value = '';
-  showPinState(field, Boolean(app.prefs.get(KEY_PIN, undefined)));
+  showPinState(field, hasPin(app));
   if (app.platform.device.platform === 'android') {
     const clean = () => {
       const value = String(field.value ?? '');

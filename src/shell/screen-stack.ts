@@ -1,19 +1,37 @@
-import { createAnimation } from '@ionic/core/components';
+import { whenLoaded } from '../ui/dom';
 import { ScreenLifetime, type ScreenScope } from './screen-scope';
 
 type NavElement = HTMLIonNavElement;
 
-// Short enough that `main` is fully shown soon after its first frame.
-const fade = (_: HTMLElement, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) =>
-  createAnimation()
-    .duration(120)
-    .easing('ease-in-out')
-    .addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1'))
-    .addAnimation(
-      opts.leavingEl
-        ? createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0')
-        : createAnimation(),
-    );
+const FADE_MS = 120;
+
+/**
+ * A screen that comes in with a fade goes in without the kit's transition: the
+ * kit animates nothing over an empty stack, and it would wait for every control
+ * of the screen before it starts. The fade starts once the screen's first kit
+ * element is drawn (or when the kit shows the screen, if sooner). Settles when
+ * the fade has ended: only then is the push complete.
+ */
+function fadeIn(screen: HTMLElement): Promise<void> {
+  return new Promise((faded) => {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      const fade = screen.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: FADE_MS,
+        easing: 'ease-in-out',
+      });
+      fade.finished.then(
+        () => faded(),
+        () => faded(),
+      );
+    };
+    screen.addEventListener('ionViewWillEnter', start, { once: true });
+    const first = screen.firstElementChild;
+    if (first instanceof HTMLElement && first.tagName.startsWith('ION-')) whenLoaded(first, start);
+  });
+}
 
 /** A completion of the screen kit must not end in an unhandled rejection. */
 function logFailure(error: unknown): void {
@@ -23,40 +41,86 @@ function logFailure(error: unknown): void {
 interface Pushed {
   root: HTMLElement;
   lifetime: ScreenLifetime;
+  /** Whether the kit has been asked to push it: a screen popped before is never handed over. */
+  handedOver: boolean;
+}
+
+type PushOptions = { fade?: boolean; animated?: boolean };
+
+/** How the kit is to push `screen`, and what else the push waits for. */
+function transition(screen: HTMLElement, options: PushOptions): [{ animated: boolean }, Promise<void>] {
+  if (!options.fade) return [{ animated: options.animated ?? true }, Promise.resolve()];
+  return [{ animated: false }, fadeIn(screen)];
 }
 
 /**
  * The stack of screens over `ion-nav`. The count follows requests at once, so
  * the back key sees a screen as soon as its push was asked for. Every pushed
- * screen has a lifetime that its pop ends.
+ * screen has a lifetime that its pop ends. Screens above the root ones go in
+ * once `kit` has settled: the controls they use load after the start.
  */
 export class ScreenStack {
   private readonly screens: Pushed[] = [];
   private pushesRunning = 0;
 
-  constructor(private readonly nav: NavElement) {
+  constructor(
+    private readonly nav: NavElement,
+    private readonly kit: () => Promise<void> = () => Promise.resolve(),
+  ) {
     // The nav's own swipe back would pop behind our count, `main` included;
     // going back is the back key's and the back buttons' alone.
     nav.swipeGesture = false;
   }
 
-  push(
-    screen: HTMLElement,
-    options: { fade?: boolean; animated?: boolean } = {},
-    done?: () => void,
-  ): ScreenScope {
-    const lifetime = new ScreenLifetime();
-    this.screens.push({ root: screen, lifetime });
+  /**
+   * The screens beneath everything (blank, `login`, `main`) in one transition
+   * of the kit: only the last one is drawn, the others cost no frame.
+   */
+  pushRoots(screens: readonly HTMLElement[], options: PushOptions = {}, done?: () => void): void {
+    const at = this.screens.length;
+    for (const root of screens) this.screens.push({ root, lifetime: new ScreenLifetime(), handedOver: true });
+    const [opts, faded] = transition(screens[screens.length - 1]!, options);
+    this.run(
+      Promise.all([
+        this.nav.insertPages(
+          at,
+          screens.map((component) => ({ component })),
+          opts,
+        ),
+        faded,
+      ]),
+      done,
+    );
+  }
+
+  push(screen: HTMLElement, options: PushOptions = {}, done?: () => void): ScreenScope {
+    const pushed: Pushed = { root: screen, lifetime: new ScreenLifetime(), handedOver: false };
+    this.screens.push(pushed);
+    this.run(
+      this.controlsReady().then(() => {
+        // Popped while the controls were loading: it never goes in.
+        if (!pushed.lifetime.alive) return;
+        pushed.handedOver = true;
+        const [opts, faded] = transition(screen, options);
+        return Promise.all([this.nav.push(screen, undefined, opts), faded]).then(() => done?.());
+      }),
+    );
+    return pushed.lifetime;
+  }
+
+  /** Settles once the controls of the screens above the root ones are in (or failed to load). */
+  controlsReady(): Promise<void> {
+    return this.kit();
+  }
+
+  private run(pushing: Promise<unknown>, done?: () => void): void {
     this.pushesRunning += 1;
-    const animated = options.animated ?? true;
-    this.nav
-      .push(screen, undefined, options.fade ? { animated, animationBuilder: fade } : { animated })
+    pushing
       .finally(() => {
         this.pushesRunning -= 1;
       })
       .then(() => done?.())
       .catch(logFailure);
-    return lifetime;
   }
 
   /** True from a push's request until the screen kit has completed it. */
@@ -67,7 +131,12 @@ export class ScreenStack {
   /** Pops the top screen, ending its lifetime at once; the first screen is never popped. */
   pop(done?: () => void): void {
     if (this.screens.length <= 1) return;
-    this.screens.pop()!.lifetime.end();
+    const popped = this.screens.pop()!;
+    popped.lifetime.end();
+    if (!popped.handedOver) {
+      done?.();
+      return;
+    }
     this.nav
       .pop()
       .then(() => done?.())

@@ -64,8 +64,30 @@ export function setShown(el: HTMLElement, shown: boolean): void {
  */
 export function focusableScroll(inside: HTMLElement): void {
   const content = inside.closest('ion-content');
-  // A screen popped before its content was drawn has no scroll area.
-  void content?.getScrollElement().then((scroll: HTMLElement | undefined) => {
-    if (scroll) scroll.tabIndex = 0;
+  if (!content) return;
+  // A tab not yet in the page has its scroll area once it is drawn; a screen
+  // popped before its content was drawn has none.
+  whenLoaded(content, () => {
+    void content.getScrollElement().then((scroll: HTMLElement | undefined) => {
+      if (scroll) scroll.tabIndex = 0;
+    });
   });
+}
+
+/**
+ * Runs `callback` once the screen kit's component has loaded, at once when it
+ * has. The tree-shaken components have no `componentOnReady`; their mark of
+ * having loaded is the `hydrated` class.
+ */
+export function whenLoaded(el: HTMLElement, callback: () => void): void {
+  if (el.classList.contains('hydrated')) {
+    callback();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!el.classList.contains('hydrated')) return;
+    watch.disconnect();
+    callback();
+  });
+  watch.observe(el, { attributes: true, attributeFilter: ['class'] });
 }

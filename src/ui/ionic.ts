@@ -14,26 +14,14 @@ import { defineCustomElement as buttons } from '@ionic/core/components/ion-butto
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as infiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as infiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as refresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as refresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as tab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as tabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
@@ -54,16 +42,17 @@ import {
 } from 'ionicons/icons';
 
 /**
- * The alert, the action sheet and the progress box: no start screen shows
- * them, so they load apart, once, for whoever asks first (the preload after
- * `main` is shown, or an early dialog such as the PIN prompt).
+ * The components no start screen shows (the dialogs, and the controls of
+ * `main`'s hidden tabs and of the screens above it) load apart, once, for
+ * whoever asks first: the preload as `main` comes in, an early dialog such as
+ * the PIN prompt, or a screen opened before the preload is done.
  */
-export class OverlayKit {
+export class LaterKit {
   private loaded: Promise<void> | undefined;
 
   ready(): Promise<void> {
-    this.loaded ??= import('./overlays').then(
-      (m) => m.defineOverlays(),
+    this.loaded ??= import('./later-kit').then(
+      (m) => m.defineLaterKit(),
       (error: unknown) => {
         // A failed download is tried again by the next dialog.
         this.loaded = undefined;
@@ -75,8 +64,9 @@ export class OverlayKit {
 }
 
 /**
- * Brings the screen kit up with only the components the app uses. The back
- * key is ours, so Ionic's own handling stays off.
+ * Brings the screen kit up with the components of `main`'s objects tab and
+ * the tab bar; `LaterKit` brings the rest. The back key is ours, so Ionic's
+ * own handling stays off.
  */
 export async function initScreenKit(): Promise<void> {
   initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
@@ -94,20 +84,8 @@ export async function initScreenKit(): Promise<void> {
     button,
     content,
     footer,
-    list,
-    listHeader,
-    item,
     label,
-    input,
-    toggle,
-    radio,
-    radioGroup,
     spinner,
-    infiniteScroll,
-    infiniteScrollContent,
-    refresher,
-    refresherContent,
-    toast,
     icon,
   ]) {
     define();

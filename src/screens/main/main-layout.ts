@@ -10,7 +10,7 @@ const settingsTab = `
     <ion-header><ion-toolbar><ion-title>${MAIN_TEXT.settings.title}</ion-title></ion-toolbar></ion-header>
     <ion-content>
       <ion-list>
-        <ion-item lines="full"><ion-label data-ref="version">${MAIN_TEXT.settings.versionPrefix}${MAIN_TEXT.settings.versionUnknown}</ion-label></ion-item>
+        <ion-item lines="full"><ion-label><span data-ref="version">${MAIN_TEXT.settings.versionPrefix}${MAIN_TEXT.settings.versionUnknown}</span></ion-label></ion-item>
         <ion-list-header><ion-label>${TEXT.pin.header}</ion-label></ion-list-header>
         <ion-item>
           <ion-input data-ref="pin" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="5"

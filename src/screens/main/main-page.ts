@@ -1,34 +1,48 @@
 import { setupBackbutton } from '../../shell/back-key';
 import { bindReload } from '../../shell/command';
-import { checkPincode, wirePinField } from '../../shell/pin-gate';
+import { checkPincode, hasPin, wirePinField } from '../../shell/pin-gate';
 import { bindTap } from '../../shell/taps';
 import { KEY_CONTRACTS } from '../../state/user-prefs';
-import { Layout } from '../../ui/dom';
+import { Layout, whenLoaded } from '../../ui/dom';
 import type { ScreenApp } from '../screens';
 import { startAutoRefresh, wireAutoRefreshSwitch } from './auto-refresh';
-import { loginScreen } from './main-layout';
+import { blankScreen, loginScreen } from './main-layout';
 import { createMainScreen, type MainScreen } from './main-view';
 
 const TAB_RELOAD_MS = 500;
+const blank = new Layout(blankScreen);
 const login = new Layout(loginScreen);
 
-/** `login`, then `main` with its four tabs; `main` is kept once it has been built. */
+/** blank and `login`, then `main` with its four tabs; `main` is kept once it has been built. */
 export class MainPage {
   view: MainScreen | undefined;
 
   constructor(private readonly app: ScreenApp) {}
 
-  /** Sets up the back key and the status bar, pushes `login`, then runs the PIN gate. */
+  /**
+   * Sets up the back key and the status bar, puts blank and `login` in, then
+   * runs the PIN gate.
+   */
   gotoLoginPage(): void {
     const { app } = this;
     setupBackbutton(app);
     app.platform.device.setDefaultStatusBar();
+    const beneath = [blank.create(), login.create()];
+    // Without a PIN to ask, `login` is never shown: the three go in as one.
+    if (!hasPin(app)) {
+      this.gotoMainPage(beneath);
+      return;
+    }
     // Blank over blank: a slide would show nothing and only hold `main` back.
-    app.stack.push(login.create(), { animated: false }, () => checkPincode(app, () => this.gotoMainPage()));
+    app.stack.pushRoots(beneath, { animated: false }, () => checkPincode(app, () => this.gotoMainPage()));
   }
 
-  /** Pushes `main` with its four tabs and wires it; the first refresh follows. */
-  gotoMainPage(): void {
+  /**
+   * Pushes `main` (over `beneath`, in one go) with its fade and wires it; the
+   * first refresh follows. Its hidden tabs go in and are wired once the
+   * controls they use have loaded.
+   */
+  gotoMainPage(beneath: HTMLElement[] = []): void {
     const { app } = this;
     const { objects, events, contracts, push } = app.screens;
     push.initPush();
@@ -36,23 +50,13 @@ export class MainPage {
     this.view = main;
     // Past the PIN gate: what is kept of the last run is drawn before any answer, as `main` comes in.
     objects.showKeptObjects();
-    // The kit waits for every part of `main` to be ready and then starts its fade: once the
-    // fade's first frames are painted, what `main` does not show loads before it is needed.
-    main.root.addEventListener(
-      'ionViewWillEnter',
-      () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(app.preload, 0))),
-      { once: true },
-    );
-    app.stack.push(main.root, { fade: true }, () => {
-      wirePinField(app, main.settings.pin, main.settings.pinSave);
-      push.wirePushSettings(main.settings.push, main.settings.version);
-      wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
-
+    const showHiddenTabs = deferHiddenTabs(app, main);
+    // The tab is a root screen; the contracts screen pushed alone keeps its own.
+    (main.contracts.back.closest('ion-buttons') ?? main.contracts.back).remove();
+    app.stack.pushRoots([...beneath, main.root], { fade: true }, () => {
       bindReload(app, main.objects.reload, (done) => objects.reloadContracts(done));
-      bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(app.ALL_EVENTS_LIMIT, done));
       bindTap(main.objects.arm, () => objects.makeObjectArmDialog());
       bindTap(main.objects.disarm, () => objects.makeObjectDisarmDialog());
-      bindTap(main.contracts.add, () => contracts.gotoAddContract());
       // Every tap, also on the tab already shown.
       bindTap(main.tabButtons.objects, () => setTimeout(() => objects.reloadObjects(), TAB_RELOAD_MS));
       bindTap(main.tabButtons.eventlist, () =>
@@ -62,10 +66,48 @@ export class MainPage {
       objects.reloadContracts(() => {});
       startAutoRefresh(app, main);
       if (!hasStoredContract(app)) contracts.gotoContracts();
-      // The tab is a root screen; the contracts screen pushed alone keeps its own.
-      (main.contracts.back.closest('ion-buttons') ?? main.contracts.back).remove();
+
+      void showHiddenTabs();
     });
   }
+}
+
+/**
+ * What `main` does not show at first: the controls load once its first frame
+ * is painted; the hidden tabs go in, wired, once the controls are in. Gives
+ * what puts them in: called after the push, or sooner when one of them is
+ * chosen (it shows empty for that moment).
+ */
+function deferHiddenTabs(app: ScreenApp, main: MainScreen): () => Promise<void> {
+  let controls: Promise<void> | undefined;
+  const loadControls = () => (controls ??= app.laterKit());
+  let hiddenTabs: Promise<void> | undefined;
+  const showHiddenTabs = () =>
+    (hiddenTabs ??= loadControls().then(() => {
+      main.attachHiddenTabs();
+      wireHiddenTabs(app, main);
+    }));
+  main.tabs.addEventListener('ionTabsWillChange', (event) => {
+    if ((event as CustomEvent<{ tab: string }>).detail.tab !== 'objects') void showHiddenTabs();
+  });
+  const afterFirstFrame = () =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(loadControls, 0)));
+  main.root.addEventListener(
+    'ionViewWillEnter',
+    // The fade starts before the tab bar is drawn; its first frame comes once the tabs are ready.
+    () => whenLoaded(main.tabs, afterFirstFrame),
+    { once: true },
+  );
+  return showHiddenTabs;
+}
+
+function wireHiddenTabs(app: ScreenApp, main: MainScreen): void {
+  const { events, contracts, push } = app.screens;
+  wirePinField(app, main.settings.pin, main.settings.pinSave);
+  push.wirePushSettings(main.settings.push, main.settings.version);
+  wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
+  bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(app.ALL_EVENTS_LIMIT, done));
+  bindTap(main.contracts.add, () => contracts.gotoAddContract());
 }
 
 function hasStoredContract(app: Pick<ScreenApp, 'prefs'>): boolean {

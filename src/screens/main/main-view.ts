@@ -10,9 +10,14 @@ export interface ListTab {
   blind: HTMLElement;
 }
 
-/** `main` and the controls of its four tabs, all created together. */
+/**
+ * `main` and the controls of its four tabs, all created together. Only the
+ * objects tab is in the page at first: the other three go in with
+ * `attachHiddenTabs`.
+ */
 export interface MainScreen {
   root: HTMLElement;
+  attachHiddenTabs(): void;
   tabs: HTMLIonTabsElement;
   tabButtons: { objects: HTMLElement; eventlist: HTMLElement; contracts: HTMLElement; settings: HTMLElement };
   objects: ListTab & { reload: HTMLElement; arm: HTMLElement; disarm: HTMLElement; updated: HTMLElement };
@@ -38,8 +43,14 @@ export function createMainScreen(): MainScreen {
     'settings',
   ] as const);
   const { objects, eventlist, contracts, settings } = parts;
+  const hidden = [eventlist, contracts, settings].map((part) => ({ tab: part.parentElement!, part }));
+  for (const { part } of hidden) part.remove();
+  const attachHiddenTabs = () => {
+    for (const { tab, part } of hidden) if (part.parentElement !== tab) tab.append(part);
+  };
   return {
     root,
+    attachHiddenTabs,
     tabs,
     tabButtons,
     objects: {

@@ -1,12 +1,11 @@
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import { bindReload } from '../../shell/command';
-import { whenLoaded } from '../../shell/loaded';
 import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
-import { Layout, ref, setShown, tabbedView } from '../../ui/dom';
+import { Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
 import type { ObjectEvents } from '../events/events-part';
 import { type FeedView, feedViewOf } from '../events/feed-view';
 import type { ScreenApp } from '../screens';

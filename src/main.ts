@@ -36,13 +36,15 @@ async function boot(): Promise<void> {
   );
   const bm = createBm({ prefs, secure, channel });
 
-  const nav = document.createElement('ion-nav');
-  document.querySelector('ion-app')!.append(nav);
   const later = new LaterKit();
   // Settles either way: a failed download is logged, and the next dialog tries again.
   const laterKit = () => later.ready().catch((error: unknown) => console.error('later kit:', error));
+  const nav = document.createElement('ion-nav');
+  // The stack switches the nav's swipe back off before the nav goes in, which then loads no gesture.
+  const stack = new ScreenStack(nav, laterKit);
+  document.querySelector('ion-app')!.append(nav);
   const built = new AppBuilder().build({
-    stack: new ScreenStack(nav, laterKit),
+    stack,
     dialogs: new IonicDialogs(later),
     progressView: new IonicProgressView(later),
     laterKit,

@@ -228,6 +228,12 @@ export class IonicProgressView implements ProgressView {
   hide(): void {
     const current = this.current;
     this.current = undefined;
-    void current?.then((loading) => loading.dismiss()).catch(logFailure('progress dialog'));
+    // It goes at once: the screen it covered is ready, and a fade out would hold it back.
+    void current
+      ?.then((loading) => {
+        loading.animated = false;
+        return loading.dismiss();
+      })
+      .catch(logFailure('progress dialog'));
   }
 }

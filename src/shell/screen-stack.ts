@@ -80,17 +80,18 @@ export class ScreenStack {
     const at = this.screens.length;
     for (const root of screens) this.screens.push({ root, lifetime: new ScreenLifetime(), handedOver: true });
     const [opts, faded] = transition(screens[screens.length - 1]!, options);
-    this.run(
-      Promise.all([
-        this.nav.insertPages(
-          at,
-          screens.map((component) => ({ component })),
-          opts,
-        ),
-        faded,
-      ]),
-      done,
-    );
+    // Not counted as a push under way: no tap asked for it, and a screen
+    // opened during `main`'s fade goes in after it, in the kit's own queue.
+    Promise.all([
+      this.nav.insertPages(
+        at,
+        screens.map((component) => ({ component })),
+        opts,
+      ),
+      faded,
+    ])
+      .then(() => done?.())
+      .catch(logFailure);
   }
 
   push(screen: HTMLElement, options: PushOptions = {}, done?: () => void): ScreenScope {
@@ -113,17 +114,16 @@ export class ScreenStack {
     return this.kit();
   }
 
-  private run(pushing: Promise<unknown>, done?: () => void): void {
+  private run(pushing: Promise<unknown>): void {
     this.pushesRunning += 1;
     pushing
       .finally(() => {
         this.pushesRunning -= 1;
       })
-      .then(() => done?.())
       .catch(logFailure);
   }
 
-  /** True from a push's request until the screen kit has completed it. */
+  /** True from a push's request until the screen kit has completed it (root screens aside). */
   get pushing(): boolean {
     return this.pushesRunning > 0;
   }

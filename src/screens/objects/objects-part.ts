@@ -47,7 +47,7 @@ export class ObjectsPart {
   }
 
   /** Redraws the objects tab; kept tiles of the last run are drawn without asking for their panes. */
-  refreshObjects(options?: { kept?: boolean }): void {
+  refreshObjects(options?: { kept?: boolean; panesOf?: ReadonlySet<string> }): void {
     refreshObjects(this.app, options);
   }
 

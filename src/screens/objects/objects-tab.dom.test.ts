@@ -73,6 +73,8 @@ function setup(objects: ObjectRecord[]) {
     bm,
     opened,
     answer,
+    /** The objects of the requests waiting for an answer. */
+    asked: () => waiting.map((w) => new URL(w.url).searchParams.get('events')).filter(Boolean),
     tile,
     pane,
     list: part('list'),
@@ -149,12 +151,12 @@ describe('redraw and the last-event memo', () => {
     t.cleanup();
   });
 
-  it("stores what a replaced tile's answer brings, for the next redraw", async () => {
+  it("puts a replaced tile's answer on the tile now on screen and in the memo", async () => {
     const t = setup([{ objectID: 3, nContract: 1 }]);
     refreshObjects(t.app);
     refreshObjects(t.app);
     const shown = t.tile(3);
-    // The first redraw's answer: its tile is gone, the memo still takes it.
+    // The first redraw's answer: its tile is gone, the one on screen and the memo take it.
     await t.answer('events', { result: [] });
     await t.answer('sections', { result: [] });
     expect(t.bm.getOldObjectInfo().get(objectKey('1', 3))).toEqual({
@@ -162,9 +164,23 @@ describe('redraw and the last-event memo', () => {
       ts: '',
       msg: '',
     });
-    expect(t.pane(shown)).toEqual(['', '', '']);
+    expect(t.pane(shown)).toEqual(['Нет данных', '', '']);
     refreshObjects(t.app);
     expect(t.pane(t.tile(3))).toEqual(['Нет данных', '', '']);
+    t.cleanup();
+  });
+
+  it('asks for the panes of the contracts named only, and shows the memo on the others', async () => {
+    const t = setup([
+      { objectID: 3, nContract: 1 },
+      { objectID: 4, nContract: 2 },
+    ]);
+    t.bm.initContract({ host: 'b', port: '9900', number: 2, login: 'm', password: 'q' }, 'b', '9900');
+    t.bm.getOldObjectInfo().set(objectKey('1', 3), { areaName: 'Касса', ts: '07:31', msg: 'Взятие' });
+    refreshObjects(t.app, { panesOf: new Set(['2']) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.asked()).toEqual(['4']);
+    expect(t.pane(t.tile(3))).toEqual(['Касса', '07:31', 'Взятие']);
     t.cleanup();
   });
 

@@ -2,7 +2,7 @@ import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';
 import type { LastEventMemo } from '../../state/object-cache';
-import type { ObjectKey } from '../../state/object-key';
+import { type ObjectKey, ObjectKeyed } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
 import type { ContractsPart } from '../contracts/contracts-part';
 import type { EventsPart } from '../events/events-part';
@@ -60,13 +60,20 @@ function iconAction(app: ObjectsTabApp, icon: TileIcon, key: ObjectKey, object: 
   }
 }
 
-/** One tile with its taps; `loads` gets the start of its last-event pane. */
+/**
+ * The tiles on screen, by object: a pane's answer fills the tile of its object
+ * that is on screen when it comes, which a redraw in between may have replaced.
+ */
+const shownTiles = new WeakMap<object, ObjectKeyed<HTMLElement>>();
+
+/** One tile with its taps; `loads` gets the start of its last-event pane, when it is to ask for one. */
 function buildTile(
   app: ObjectsTabApp,
   key: ObjectKey,
   object: ObjectRecord,
   stale: string | undefined,
-  loads: (() => void)[],
+  loads: (() => void)[] | undefined,
+  onScreen: () => ObjectKeyed<HTMLElement> | undefined,
 ): HTMLElement {
   const tile = app.templates.objectTemplate.create();
   const state = tileState(object);
@@ -97,7 +104,12 @@ function buildTile(
       open();
     });
   }
-  loads.push(() => loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, key, (memo) => showPane(tile, memo)));
+  loads?.push(() =>
+    loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, key, (memo) => {
+      const shown = onScreen()?.get(key);
+      if (shown) showPane(shown, memo);
+    }),
+  );
   const memo = app.bm.getOldObjectInfo().get(key);
   if (memo) showPane(tile, memo);
   return tile;
@@ -132,9 +144,14 @@ function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
  * requests takes longer than drawing the tiles, which should not wait for it.
  * Tiles a refresh could not renew say since when they are known; a contract
  * that failed with nothing known gets a row; the tab is said to be empty
- * only when every contract answered.
+ * only when every contract answered. With `panesOf`, only the tiles of those
+ * contracts ask for their panes; the others show what is known, and an answer
+ * already on its way still fills them.
  */
-export function refreshObjects(app: ObjectsTabApp, { kept = false }: { kept?: boolean } = {}): void {
+export function refreshObjects(
+  app: ObjectsTabApp,
+  { kept = false, panesOf }: { kept?: boolean; panesOf?: ReadonlySet<string> } = {},
+): void {
   const tab = app.screens.main.view?.objects;
   if (!tab) return;
   // Kept tiles may be laid out before `main` is on screen: then there is no cover to fade.
@@ -147,8 +164,14 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false }: { kept?: bo
   const fresh = document.createDocumentFragment();
   const loads: (() => void)[] = [];
   for (const failure of failures) fresh.append(failureRow(app, failure));
-  for (const [key, object] of objects)
-    fresh.append(buildTile(app, key, object, marks.get(key.contract), loads));
+  const tiles = new ObjectKeyed<HTMLElement>();
+  const onScreen = () => shownTiles.get(tab);
+  for (const [key, object] of objects) {
+    const asks = !panesOf || panesOf.has(key.contract);
+    const tile = buildTile(app, key, object, marks.get(key.contract), asks ? loads : undefined, onScreen);
+    tiles.set(key, tile);
+    fresh.append(tile);
+  }
   setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
   const line = updatedLine(app.bm, now);
   tab.updated.textContent = line ?? '';
@@ -156,6 +179,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false }: { kept?: bo
   const old = [...tab.list.children];
   tab.list.prepend(fresh);
   for (const tile of old) tile.remove();
+  shownTiles.set(tab, tiles);
   // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
   if (kept) return;
   setTimeout(() => {

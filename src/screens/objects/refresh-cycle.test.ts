@@ -84,6 +84,8 @@ function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<s
   const prefs = new UserPrefs(store, secure);
   const bm = createBm({ prefs, secure, channel: createRequestChannel(transport) });
   const drawn: string[][] = [];
+  /** Per draw, the contracts whose tiles ask for their panes. */
+  const panes: string[][] = [];
   const notices: { message: RichText; objectRequestsSent: number }[] = [];
   let contractRedraws = 0;
   let pushRenewals = 0;
@@ -96,13 +98,15 @@ function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<s
       if (cb) setTimeout(cb, 100);
     },
     ops: {
-      refreshObjects: () =>
+      refreshObjects: (options) => {
         drawn.push(
           bm
             .getObjects()
             .keys()
             .map((k) => String(k.objectID)),
-        ),
+        );
+        panes.push(options?.panesOf ? [...options.panesOf] : ['all']);
+      },
       refreshContracts: () => contractRedraws++,
       checkPushInstance: () => pushRenewals++,
     },
@@ -117,6 +121,7 @@ function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<s
     hold,
     release,
     drawn,
+    panes,
     notices,
     transport,
     completions: () => completions,
@@ -208,6 +213,7 @@ describe('object phase: completions', () => {
         ['4', '12', '30'],
         ['1', '2', '4', '12', '30'],
       ],
+      [['2'], ['1']],
     ],
     [
       'on one server, once when all are in',
@@ -216,10 +222,11 @@ describe('object phase: completions', () => {
         { host: 'a', number: 2, login: 'b' },
       ],
       [['1', '2', '4', '12', '30']],
+      [['1', '2']],
     ],
-  ] as [string, Stored[], string[][]][])(
-    'draws contracts whose lists came before any object record %s',
-    async (_, stored, drawn) => {
+  ] as [string, Stored[], string[][], string[][]][])(
+    'draws contracts whose lists came before any object record %s, each tile asking for its pane once',
+    async (_, stored, drawn, panes) => {
       const t = setup(twoContracts(), stored);
       for (const id of [1, 2]) t.hold(`a object=${id}`);
       t.cycle.reloadContracts(t.done);
@@ -229,6 +236,7 @@ describe('object phase: completions', () => {
       t.release('a object=2');
       await settle();
       expect(t.drawn).toEqual(drawn);
+      expect(t.panes).toEqual(panes);
       // The phase completes once, when every server's records are in.
       expect(t.completions()).toBe(1);
     },

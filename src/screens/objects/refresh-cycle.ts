@@ -29,13 +29,16 @@ export interface RefreshDeps {
   notice(message: RichText): void;
   delayedCallback(callback?: Done): void;
   ops: {
-    refreshObjects(options?: { kept?: boolean }): void;
+    refreshObjects(options?: { kept?: boolean; panesOf?: ReadonlySet<string> }): void;
     refreshContracts(): void;
     checkPushInstance(): void;
   };
 }
 
 /** The notice's message, with "№<number>" in bold; the number stays plain text. */
+/** The least time between two draws of one object phase before it is complete. */
+const DRAW_GAP_MS = 50;
+
 export function suspendedNotice(number: unknown): RichText {
   const t = OBJECTS_TAB_TEXT.suspended;
   return [t.before, { bold: t.numberMark + text(number) }, t.after];
@@ -208,19 +211,44 @@ export class RefreshCycle {
         }),
       );
     };
+    // Each tile asks for its pane once per phase, when its server is done: a
+    // draw for one server must not ask again for every other server's tiles.
+    const panesAsked = new Set<string>();
+    const panesDue = () => {
+      const due = new Set<string>();
+      for (const [key, entry] of contracts) {
+        const server = servers.get(entry.api.server)!;
+        if (panesAsked.has(key) || server.lists > 0 || server.objects > 0) continue;
+        panesAsked.add(key);
+        due.add(key);
+      }
+      return due;
+    };
+    // A redraw of hundreds of tiles takes a frame or so: servers done close
+    // together are drawn together, at most one draw per DRAW_GAP_MS.
+    let lastDraw = Number.NEGATIVE_INFINITY;
+    let drawLater: ReturnType<typeof setTimeout> | undefined;
+    const drawNow = () => {
+      clearTimeout(drawLater);
+      drawLater = undefined;
+      bm.setObjects(gatheredMap());
+      ops.refreshObjects({ panesOf: panesDue() });
+      lastDraw = performance.now();
+    };
     const complete = () => {
       if (!finished && listsLeft === 0 && objectsLeft === 0) {
         finished = true;
         this.objectPhases -= 1;
       }
-      bm.setObjects(gatheredMap());
       this.deps.delayedCallback(done);
-      ops.refreshObjects();
+      drawNow();
     };
     /** Shows what has come so far; the phase is not complete yet. */
     const draw = () => {
-      bm.setObjects(gatheredMap());
-      ops.refreshObjects();
+      if (drawLater !== undefined) return;
+      const wait = lastDraw + DRAW_GAP_MS - performance.now();
+      if (wait <= 0) drawNow();
+      else drawLater = setTimeout(drawNow, wait);
     };
     for (const [i, [key, entry]] of contracts.entries()) {
       const server = servers.get(entry.api.server)!;

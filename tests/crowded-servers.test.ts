@@ -88,4 +88,37 @@ describe('many objects and crowded servers', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it("asks for each tile's pane once per refresh when every contract has a server of its own", async () => {
+    const servers = await Promise.all(
+      [1, 2, 3, 4].map((n) =>
+        startSimulator({
+          scenario: scenario(
+            account({
+              login: `own${n}`,
+              password: `own${n}`,
+              contract: { number: 3000 + n },
+              objects: many(3, n * 10),
+            }),
+          ),
+        }),
+      ),
+    );
+    try {
+      const { page, errors } = await h.open(
+        stored(...servers.map((sim, i) => ({ sim, number: 3001 + i, login: `own${i + 1}` }))),
+      );
+      const asked = (command: string) =>
+        servers.reduce((sum, sim) => sum + sim.requests.filter((r) => r.command === command).length, 0);
+      await poll(() => tileCount(page), { timeout: 10_000, interval: 50 }).toBe(12);
+      await poll(() => asked('getObjectAreas'), { timeout: 10_000, interval: 50 }).toBe(12);
+      // Each server's draw redraws every tile; only its own tiles ask.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect([asked('getObjectEvents'), asked('getObjectAreas')]).toEqual([12, 12]);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      await Promise.all(servers.map((sim) => sim.close()));
+    }
+  });
 });

@@ -97,6 +97,8 @@ export async function newProfile(browser: Browser): Promise<BrowserContext> {
 export async function seedContracts(context: BrowserContext, stored: string): Promise<void> {
   await context.addInitScript((contracts) => {
     if (!localStorage.getItem('contracts')) localStorage.setItem('contracts', contracts);
+    // The minute's silent refresh would now and then overlap a timed reload.
+    localStorage.setItem('autorefresh', '0');
   }, stored);
 }
 

@@ -118,7 +118,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     entry.status = status;
     log(`${status} ${entry.command ?? '?'} ${entry.login ?? '-'} ?${entry.query}`);
     if (res.destroyed || res.writableEnded) return;
-    res.writeHead(status, { ...CORS, 'Cache-Control': 'no-store', ...headers });
+    // With its length, as a web server sends an answer it holds whole.
+    const length = status === 204 ? {} : { 'Content-Length': Buffer.byteLength(body) };
+    res.writeHead(status, { ...CORS, 'Cache-Control': 'no-store', ...length, ...headers });
     res.end(status === 204 ? undefined : body);
   };
 

@@ -3,11 +3,15 @@ import type { HttpGet, HttpOutcome, HttpTransport } from './definitions';
 /** The body as text, or nothing once it runs past `max` bytes (the rest is not read). */
 async function readBody(response: Response, max: number | undefined): Promise<string | undefined> {
   if (max === undefined || !response.body) return response.text();
-  const declared = Number(response.headers.get('Content-Length'));
+  const length = response.headers.get('Content-Length');
+  const declared = length === null ? Number.NaN : Number(length);
   if (Number.isFinite(declared) && declared > max) {
     await response.body.cancel().catch(() => {});
     return undefined;
   }
+  // A declared length within the cap bounds an unencoded body: read it in one go.
+  const encoding = response.headers.get('Content-Encoding');
+  if (Number.isFinite(declared) && (encoding === null || encoding === 'identity')) return response.text();
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];

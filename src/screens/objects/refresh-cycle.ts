@@ -36,8 +36,9 @@ export interface RefreshDeps {
 }
 
 /** The notice's message, with "№<number>" in bold; the number stays plain text. */
-/** The least time between two draws of one object phase before it is complete. */
+/** The least time between two draws of one object phase before it is complete, and its share of the last draw's work. */
 const DRAW_GAP_MS = 50;
+const DRAW_GAP_FACTOR = 4;
 
 export function suspendedNotice(number: unknown): RichText {
   const t = OBJECTS_TAB_TEXT.suspended;
@@ -224,16 +225,19 @@ export class RefreshCycle {
       }
       return due;
     };
-    // A redraw of hundreds of tiles takes a frame or so: servers done close
-    // together are drawn together, at most one draw per DRAW_GAP_MS.
-    let lastDraw = Number.NEGATIVE_INFINITY;
+    // A redraw of hundreds of tiles takes a frame or more, and the page's
+    // layout as much again: servers done close together are drawn together,
+    // the next draw no sooner than DRAW_GAP_MS or a few times the last one's work.
+    let nextDraw = Number.NEGATIVE_INFINITY;
     let drawLater: ReturnType<typeof setTimeout> | undefined;
     const drawNow = () => {
       clearTimeout(drawLater);
       drawLater = undefined;
+      const started = performance.now();
       bm.setObjects(gatheredMap());
       ops.refreshObjects({ panesOf: panesDue() });
-      lastDraw = performance.now();
+      const ended = performance.now();
+      nextDraw = ended + Math.max(DRAW_GAP_MS, DRAW_GAP_FACTOR * (ended - started));
     };
     const complete = () => {
       if (!finished && listsLeft === 0 && objectsLeft === 0) {
@@ -246,7 +250,7 @@ export class RefreshCycle {
     /** Shows what has come so far; the phase is not complete yet. */
     const draw = () => {
       if (drawLater !== undefined) return;
-      const wait = lastDraw + DRAW_GAP_MS - performance.now();
+      const wait = nextDraw - performance.now();
       if (wait <= 0) drawNow();
       else drawLater = setTimeout(drawNow, wait);
     };

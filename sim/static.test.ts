@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,8 @@ describe('static files', () => {
     await writeFile(join(dir, 'app.js.br'), brotliCompressSync(SCRIPT));
     await writeFile(join(dir, 'gz-only.js'), SCRIPT);
     await writeFile(join(dir, 'gz-only.js.gz'), gzipSync(SCRIPT));
+    await mkdir(join(dir, 'assets'));
+    await writeFile(join(dir, 'assets', 'index-abc.js'), SCRIPT);
     sim = await startSimulator({ scenario: scenario(), staticDir: dir });
   });
   afterAll(async () => {
@@ -28,8 +30,9 @@ describe('static files', () => {
   });
 
   /** A raw request: fetch would resolve the dots itself, and undo any coding. */
-  const raw = (path: string, acceptEncoding?: string) =>
+  const raw = (path: string, acceptEncoding?: string, extra: Record<string, string> = {}) =>
     new Promise<{
+      headers: import('node:http').IncomingHttpHeaders;
       status: number;
       body: string;
       coding?: string;
@@ -37,7 +40,10 @@ describe('static files', () => {
       bytes: Buffer;
       length: number;
     }>((resolve, reject) => {
-      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      const headers = {
+        ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+        ...extra,
+      };
       request({ host: '127.0.0.1', port: sim.port, path, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -47,6 +53,7 @@ describe('static files', () => {
           const body =
             coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
           resolve({
+            headers: res.headers,
             status: res.statusCode ?? 0,
             body: body.toString(),
             coding,
@@ -89,5 +96,17 @@ describe('static files', () => {
     expect(res.body).toBe(path === '/index.html' ? '<p>app</p>' : SCRIPT);
     expect(res.type).toMatch(path.endsWith('.js') ? /^text\/javascript/ : /^text\/html/);
     if (coding) expect(res.bytes.length).toBeLessThan(Buffer.byteLength(SCRIPT));
+  });
+
+  it('lets the hashed build files be kept and the others be checked again', async () => {
+    expect((await raw('/assets/index-abc.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    const page = await raw('/index.html');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const again = await raw('/index.html', undefined, {
+      'If-Modified-Since': page.headers['last-modified']!,
+    });
+    expect([again.status, again.body]).toEqual([304, '']);
   });
 });

@@ -84,10 +84,19 @@ export async function serveStatic(
     info = copy;
     break;
   }
+  // As a web server for a build: the hashed files never change, the others are checked each time.
+  const hashed = /\/assets\//.test(path);
+  const modified = new Date(Math.floor(info.mtimeMs / 1000) * 1000);
+  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+  if (!hashed && Number.isFinite(since) && since >= modified.getTime()) {
+    res.writeHead(304, { 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' }).end();
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Last-Modified': modified.toUTCString(),
     Vary: 'Accept-Encoding',
     ...(coding ? { 'Content-Encoding': coding } : {}),
   });

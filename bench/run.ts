@@ -3,7 +3,7 @@
 // the cases with a server per contract, drives Debian's chromium and prints
 // each figure against its bare baseline, at this machine's speed and at a
 // phone-like one (CPU ×4, a 40 ms link).
-// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory, --keep.
+// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet, --keep.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -13,6 +13,7 @@ import { buildPages, OUT } from './build';
 import { coldStart } from './figures/cold-start';
 import type { Figure, FigureContext } from './figures/common';
 import { feedAppend } from './figures/feed';
+import { firstSheet } from './figures/first-sheet';
 import { memory } from './figures/memory';
 import { redraw } from './figures/redraw';
 import { returningUser } from './figures/second-start';
@@ -30,6 +31,7 @@ const FIGURES = {
   second: returningUser,
   size: startSize,
   memory,
+  sheet: firstSheet,
 } satisfies Record<string, Figure>;
 
 /** The goals, printed beside the table. */

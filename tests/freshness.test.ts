@@ -3,9 +3,8 @@ import { describe, expect } from 'vitest';
 import type { Fault } from '../sim/faults';
 import { account, alarm, event, fault, object, scenario } from '../sim/scenario';
 import { decodeBasic } from '../sim/server';
-import { poll } from './fault-drivers';
 import { type AppPage, type Harness, withContracts } from './harness';
-import { withOwnHarness } from './own-harness';
+import { poll, withOwnHarness } from './own-harness';
 import { quiet } from './page-quiet';
 
 const SLOW = { timeout: 8000 };

@@ -8,9 +8,8 @@ import {
   scenario,
   USER_READONLY,
 } from '../sim/scenario';
-import { poll } from './fault-drivers';
 import { type Harness, pressBack, stackScreens, withContracts } from './harness';
-import { withOwnHarness } from './own-harness';
+import { poll, withOwnHarness } from './own-harness';
 import { quiet } from './page-quiet';
 
 const it = withOwnHarness({

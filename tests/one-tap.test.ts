@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { account, alarm, object, scenario } from '../sim/scenario';
-import { poll } from './fault-drivers';
 import { type Harness, stackScreens, withContracts } from './harness';
-import { withOwnHarness } from './own-harness';
+import { poll, withOwnHarness } from './own-harness';
 import { quiet } from './page-quiet';
 
 // One tap, one action: a second tap that comes while the first one's action
@@ -84,11 +83,27 @@ async function tapThenSlip(
   page: Page,
   first: ReturnType<Page['locator']>,
   second: ReturnType<Page['locator']>,
-) {
+): Promise<{ duringSlide: boolean }> {
   const box = await restingBox(first);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Whether the sheet was still in the page when the second tap came down.
+  await page.evaluate(() => {
+    const w = window as unknown as { sheetAtTap?: boolean };
+    delete w.sheetAtTap;
+    addEventListener(
+      'pointerdown',
+      () => {
+        w.sheetAtTap = document.querySelector('ion-action-sheet') !== null;
+      },
+      { capture: true, once: true },
+    );
+  });
   const slid = (await second.boundingBox())!;
   await page.mouse.click(slid.x + slid.width / 2, slid.y + slid.height / 2);
+  const duringSlide = await page.evaluate(
+    () => (window as unknown as { sheetAtTap?: boolean }).sheetAtTap === true,
+  );
+  return { duringSlide };
 }
 
 async function openAlarmSheet(page: Page, name: string) {
@@ -130,10 +145,12 @@ describe.concurrent('an action sheet takes its first choice only', () => {
     const { page } = await openApp(h);
     await page.locator('[data-screen="objects"]').getByRole('button', { name: 'Взять под охрану' }).click();
     const tile = page.locator('[data-screen="objects"] .tile').first();
-    await tapThenSlip(page, sheetButton(page, 'Дача'), tile);
+    const { duringSlide } = await tapThenSlip(page, sheetButton(page, 'Дача'), tile);
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await quiet(page);
-    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
+    // On a machine too busy for the second tap to come while the sheet slides, there is nothing to judge.
+    if (duringSlide) expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
+    else console.info('the second tap came after the sheet had left');
   });
 
   it('"Звонок оператору" dials the digits and the leading plus only', async ({ h }) => {

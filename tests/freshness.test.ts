@@ -265,6 +265,10 @@ describe.concurrent('fresh without asking', () => {
           (window as unknown as { progressShown(): void }).progressShown();
       }).observe(document.body, { childList: true, subtree: true });
     });
+    // The refresher is among the controls that load after main's first frame; pulled before it is
+    // up, nothing follows, as on a phone.
+    await page.locator(`${objectsTab} ion-refresher.hydrated`).waitFor({ state: 'attached' });
+    await quiet(page);
     const content = page.locator(`${objectsTab} ion-content`);
     const box = (await content.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);

@@ -22,10 +22,10 @@ function fadeIn(screen: HTMLElement): Promise<void> {
         duration: FADE_MS,
         easing: 'ease-in-out',
       });
-      fade.finished.then(
-        () => faded(),
-        () => faded(),
-      );
+      const ended = () => faded();
+      fade.finished.then(ended, ended);
+      // A page that draws no frames for a while (in the background) finishes no animation.
+      setTimeout(ended, FADE_MS * 3);
     };
     screen.addEventListener('ionViewWillEnter', start, { once: true });
     const first = screen.firstElementChild;

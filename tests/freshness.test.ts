@@ -7,7 +7,8 @@ import { type AppPage, type Harness, withContracts } from './harness';
 import { poll, withOwnHarness } from './own-harness';
 import { quiet } from './page-quiet';
 
-const SLOW = { timeout: 8000 };
+// Fifteen pages side by side on one browser, beside the other files: the first tiles may take long.
+const SLOW = { timeout: 20_000 };
 const HOME = 1001;
 const SHOP = 1002;
 

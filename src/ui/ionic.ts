@@ -8,23 +8,8 @@ import '@ionic/core/css/palettes/high-contrast.system.css';
 import '@ionic/core/css/palettes/high-contrast-dark.system.css';
 import './styles.css';
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as tab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as tabs } from '@ionic/core/components/ion-tabs.js';
-import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import {
   add,
   arrowDown,
@@ -40,6 +25,7 @@ import {
   shieldCheckmark,
   timeOutline,
 } from 'ionicons/icons';
+import { OBJECTS_TAB_KIT } from './start-kit';
 
 /**
  * The components no start screen shows (the dialogs, and the controls of
@@ -70,26 +56,7 @@ export class LaterKit {
  */
 export async function initScreenKit(): Promise<void> {
   initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
-  for (const define of [
-    app,
-    nav,
-    tabs,
-    tab,
-    tabBar,
-    tabButton,
-    header,
-    toolbar,
-    title,
-    buttons,
-    button,
-    content,
-    footer,
-    label,
-    spinner,
-    icon,
-  ]) {
-    define();
-  }
+  for (const define of [...OBJECTS_TAB_KIT, nav]) define();
   addIcons({
     add,
     'arrow-down': arrowDown,

@@ -1,22 +1,8 @@
 // Baseline: the tab bar and the real objects tab, with the components that
-// markup needs and nothing else.
-import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as tab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as tabs } from '@ionic/core/components/ion-tabs.js';
-import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+// markup needs and nothing else: the app's own list of them.
 import { addIcons } from 'ionicons';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { documentText, list, lockClosed, lockOpen, refresh, settings, shieldCheckmark } from 'ionicons/icons';
+import { OBJECTS_TAB_KIT } from '../../../src/ui/start-kit';
 import { showMain } from '../baseline';
 
 addIcons({
@@ -28,23 +14,4 @@ addIcons({
   settings,
   'shield-checkmark': shieldCheckmark,
 });
-showMain(
-  [
-    app,
-    tabs,
-    tab,
-    tabBar,
-    tabButton,
-    header,
-    toolbar,
-    title,
-    buttons,
-    button,
-    content,
-    footer,
-    spinner,
-    label,
-    icon,
-  ],
-  ['objects'],
-);
+showMain(OBJECTS_TAB_KIT, ['objects']);

@@ -1,0 +1,19 @@
+// The controls `main`'s other three tabs add to its objects tab.
+
+import { defineCustomElement as infiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as infiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
+
+export const HIDDEN_TABS_KIT: readonly (() => void)[] = [
+  list,
+  listHeader,
+  item,
+  input,
+  toggle,
+  infiniteScroll,
+  infiniteScrollContent,
+];

@@ -85,19 +85,21 @@ async function tapThenSlip(
   second: ReturnType<Page['locator']>,
 ): Promise<{ duringSlide: boolean }> {
   const box = await restingBox(first);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  // Whether the sheet was still in the page when the second tap came down.
+  // Whether the sheet was still in the page when the second tap came down; set up before the
+  // first, so that nothing stands between the two taps.
   await page.evaluate(() => {
     const w = window as unknown as { sheetAtTap?: boolean };
     delete w.sheetAtTap;
-    addEventListener(
-      'pointerdown',
-      () => {
-        w.sheetAtTap = document.querySelector('ion-action-sheet') !== null;
-      },
-      { capture: true, once: true },
-    );
+    let taps = 0;
+    const watch = () => {
+      taps += 1;
+      if (taps < 2) return;
+      w.sheetAtTap = document.querySelector('ion-action-sheet') !== null;
+      removeEventListener('pointerdown', watch, { capture: true });
+    };
+    addEventListener('pointerdown', watch, { capture: true });
   });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const slid = (await second.boundingBox())!;
   await page.mouse.click(slid.x + slid.width / 2, slid.y + slid.height / 2);
   const duringSlide = await page.evaluate(

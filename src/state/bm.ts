@@ -2,10 +2,10 @@ import type { StoreWrite } from '../platform/preferences/definitions';
 import type { SecureStore } from '../platform/secure/definitions';
 import { Api, type RequestChannel } from '../protocol/api';
 import type { ContractRecord, EventRecord, ObjectRecord, SectionRecord } from '../protocol/records';
-import { type ContractEntry, ContractRegistry, type StoredContract } from './contract-registry';
-import type { ReadonlyKeyedMap } from './keyed-map';
-import { KnownObjectLists } from './known-objects';
-import { LinkStates } from './link-state';
+import { accountOf, type ContractEntry, ContractRegistry, type StoredContract } from './contract-registry';
+import { keyOf, type ReadonlyKeyedMap } from './keyed-map';
+import { Known } from './known';
+import type { ContractLink } from './link-state';
 import { compileEventMessage, getAreaName, getObjectName, isAreaControllable } from './names';
 import {
   type AreasLoaded,
@@ -15,7 +15,7 @@ import {
   type SectionMap,
   type SectionProgress,
 } from './object-cache';
-import type { ObjectKey, ObjectKeyed, ObjectMap, ReadonlyObjectMap } from './object-key';
+import { mapByObjectKey, type ObjectKey, type ObjectMap, type ReadonlyObjectMap } from './object-key';
 import type { UserPrefs } from './user-prefs';
 
 export interface BmDeps {
@@ -35,17 +35,17 @@ export class Bm {
   private readonly contracts: ContractRegistry;
   private readonly cache: ObjectCache;
   private readonly channel: RequestChannel;
+  /** What is known of each contract: its record, objects, sections, panes and link; the objects kept across runs. */
+  readonly known: Known;
   /** Each contract's link to its server, for the run. */
-  readonly links: LinkStates;
-  /** The last object list of each contract, kept across runs. */
-  readonly known: KnownObjectLists;
+  readonly links: { get(key: unknown): ContractLink | undefined };
 
   constructor({ prefs, secure, channel, now = Date.now }: BmDeps) {
     this.channel = channel;
     this.contracts = new ContractRegistry(prefs, secure, channel);
-    this.cache = new ObjectCache((key) => this.contracts.getContract(key));
-    this.links = new LinkStates(now);
-    this.known = new KnownObjectLists(prefs);
+    this.known = new Known(prefs, now);
+    this.cache = new ObjectCache((key) => this.contracts.getContract(key), this.known);
+    this.links = { get: (key) => this.known.link(key) };
   }
 
   /** A connection on the channel every contract's goes out on, never entered into the registry. */
@@ -66,7 +66,9 @@ export class Bm {
   clearContracts(): void {
     this.contracts.clearContracts();
   }
+  /** Makes the live entry; what another account left under its number is dropped. */
   initContract(contract: StoredContract, host: string, port: string): ContractEntry {
+    this.known.adopt(keyOf(contract.number), accountOf(contract));
     return this.contracts.initContract(contract, host, port);
   }
   getContract(key: unknown): ContractEntry | undefined {
@@ -81,13 +83,30 @@ export class Bm {
   storeContracts(): StoreWrite {
     return this.contracts.storeContracts();
   }
-  /** Removes the contract; what was kept of its objects goes with it. */
+  /** Removes the contract; everything known of it goes with it, its objects off the map at once. */
   removeContract(key: unknown): StoreWrite {
     const write = this.contracts.removeContract(key);
-    const left = this.contracts.getContracts().keys();
-    this.known.keepOnly(left);
-    this.links.keepOnly(left);
+    this.known.keepOnly(this.contracts.getContracts().keys());
+    this.known.save();
+    this.setObjects(this.knownObjects());
     return write;
+  }
+
+  /**
+   * The object map as known now: each live contract's objects, in registry
+   * order, while what is known is still that contract's account's.
+   */
+  knownObjects(): ObjectMap {
+    return mapByObjectKey(
+      this.contracts
+        .getContracts()
+        .entries()
+        .flatMap(([key, entry]) => {
+          const account = accountOf(entry.info);
+          const known = this.known.current(key, account);
+          return (known?.objects ?? []).map((o): [string, ObjectRecord, string] => [key, o.record, account]);
+        }),
+    );
   }
   rawContractData(number?: unknown): ContractRecord {
     return this.contracts.rawContractData(number);
@@ -122,6 +141,9 @@ export class Bm {
   getFirstObject(): ObjectRecord | undefined {
     return this.cache.getFirstObject();
   }
+  getKeyContract(key: ObjectKey): ContractEntry | undefined {
+    return this.cache.getKeyContract(key);
+  }
   getObjectContract(
     key: ObjectKey,
     callback?: (entry: ContractEntry | undefined) => void,
@@ -149,11 +171,14 @@ export class Bm {
   putCachedObjectArea(contract: string, section: SectionRecord): void {
     this.cache.putCachedObjectArea(contract, section);
   }
-  getAreaState(sectionNumber: unknown): SectionProgress {
-    return this.cache.getAreaState(sectionNumber);
+  getAreaState(key: ObjectKey, sectionNumber: unknown): SectionProgress {
+    return this.cache.getAreaState(key, sectionNumber);
   }
-  getOldObjectInfo(): ObjectKeyed<LastEventMemo> {
-    return this.cache.getOldObjectInfo();
+  getOldObjectInfo(key: ObjectKey): LastEventMemo | undefined {
+    return this.cache.getOldObjectInfo(key);
+  }
+  commitPane(key: ObjectKey, load: number, memo: LastEventMemo): boolean {
+    return this.cache.commitPane(key, load, memo);
   }
 
   // Name rules

@@ -26,9 +26,17 @@ export interface ContractEntry {
 
 const PASSWORD_ENTRY = 'password:';
 
+/**
+ * A contract's identity: its server and login. Everything known of a
+ * contract belongs to it; the number is only the key the registry files it under.
+ */
+export function accountOf(contract: Pick<StoredContract, 'host' | 'port' | 'login'>): string {
+  return JSON.stringify([text(contract.host), text(contract.port), text(contract.login)]);
+}
+
 /** The secure store's entry of an account's password; JSON keeps every character unambiguous. */
 export function passwordEntry(contract: Pick<StoredContract, 'host' | 'port' | 'login'>): string {
-  return PASSWORD_ENTRY + JSON.stringify([text(contract.host), text(contract.port), text(contract.login)]);
+  return PASSWORD_ENTRY + accountOf(contract);
 }
 
 /** The stored form of a record: no password, `readonly` only when set. */

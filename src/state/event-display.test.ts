@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { jsonAnswer, MemoryTransport } from '../platform/http/memory';
+import { MemoryKeyValueStore } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure/memory';
+import { createRequestChannel } from '../protocol/api';
 import type { SectionRecord } from '../protocol/records';
+import { createBm } from './bm';
 import { getEventIcon, getEventLocation } from './event-display';
-import { ObjectCache } from './object-cache';
 import { objectKey } from './object-key';
+import { UserPrefs } from './user-prefs';
 
 describe('event icons', () => {
   it.each([
@@ -20,11 +25,17 @@ describe('event icons', () => {
   });
 });
 
-/** Object 10's cache holds at most one section, of the given index. */
-function cacheWith(section?: SectionRecord): ObjectCache {
-  const cache = new ObjectCache(() => undefined);
-  if (section) cache.putCachedObjectArea('1', { sectionID: 1, objectID: 10, ...section });
-  return cache;
+/** Object 10 of contract 1, whose cache holds at most one section, of the given index. */
+function cacheWith(section?: SectionRecord) {
+  const secure = new MemorySecureStore();
+  const bm = createBm({
+    prefs: new UserPrefs(new MemoryKeyValueStore(), secure),
+    secure,
+    channel: createRequestChannel(new MemoryTransport(jsonAnswer({ result: [] }))),
+  });
+  bm.initContract({ host: 'h', port: '1', number: 1, login: 'u', password: 'p' }, 'h', '1');
+  if (section) bm.putCachedObjectArea('1', { sectionID: 1, objectID: 10, ...section });
+  return bm;
 }
 
 describe('the event location line', () => {

@@ -1,5 +1,4 @@
 import type { FailureKind } from '../protocol/api';
-import { KeyedMap } from './keyed-map';
 
 /** One contract's link to its server, for the run. */
 export interface ContractLink {
@@ -13,55 +12,58 @@ export interface ContractLink {
   heardAt?: number;
 }
 
+/** The two parts of a refresh that decide a link: the contract record and the object list with its records. */
+export type LinkPart = 'contract' | 'list';
+
 /**
- * What each contract's server last did in a refresh, keyed by the contract's
- * registry key. A refresh counts as answered only when both its contract
- * record and its object list came; either failing marks the link failed.
+ * What one contract's server last did, built from outcomes that may come
+ * late and out of order: each carries the load that asked for it (a larger
+ * number is a later load). An outcome older than the last one of its part,
+ * or than the refresh that last answered whole, is dropped. A failure is over
+ * when a newer list has come: for a failed contract record, a list of a later
+ * load than the failure, which the failed refresh's own list is not.
  */
-export class LinkStates {
-  private readonly links = new KeyedMap<ContractLink>();
-  /** Contracts whose record did not come in their latest contract phase. */
-  private readonly recordMissing = new Set<string>();
+export class LinkState {
+  private state: ContractLink = {};
+  private readonly partLoad: Record<LinkPart, number> = { contract: -1, list: -1 };
+  private answeredLoad = -1;
+  private failure: { part: LinkPart; load: number } | undefined;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number) {}
 
-  get(key: unknown): ContractLink | undefined {
-    return this.links.get(key);
+  get link(): ContractLink {
+    return this.state;
   }
 
-  contractAnswered(key: string): void {
-    this.recordMissing.delete(key);
-    // A failure of an earlier refresh is over; this one's list may fail anew.
-    this.links.set(key, { answeredAt: this.links.get(key)?.answeredAt, heardAt: this.now() });
-  }
-
-  contractFailed(key: string, kind: FailureKind): void {
-    this.recordMissing.add(key);
-    this.fail(key, kind);
-  }
-
-  listAnswered(key: string): void {
-    if (this.recordMissing.has(key)) return;
+  /**
+   * Whether the outcome was taken; false when a newer one is held.
+   * `startedBy` is the load of the contract phase whose count-down started
+   * the list's object phase, when one did.
+   */
+  answered(part: LinkPart, load: number, startedBy?: number): boolean {
+    if (load < this.partLoad[part]) return false;
+    this.partLoad[part] = load;
     const now = this.now();
-    this.links.set(key, { answeredAt: now, heardAt: now });
+    const failure = this.failure;
+    const ends =
+      part === 'list' &&
+      (!failure || (failure.part === 'list' ? load >= failure.load : (startedBy ?? load) > failure.load));
+    if (!ends) {
+      this.state = { ...this.state, heardAt: now };
+      return true;
+    }
+    this.failure = undefined;
+    this.answeredLoad = load;
+    this.state = { answeredAt: now, heardAt: now };
+    return true;
   }
 
-  listFailed(key: string, kind: FailureKind): void {
-    this.fail(key, kind);
-  }
-
-  /** Drops the links of contracts no longer stored. */
-  keepOnly(keys: readonly string[]): void {
-    for (const key of this.links.keys()) if (!keys.includes(key)) this.links.delete(key);
-    for (const key of [...this.recordMissing]) if (!keys.includes(key)) this.recordMissing.delete(key);
-  }
-
-  private fail(key: string, kind: FailureKind): void {
-    const link = this.links.get(key) ?? {};
-    this.links.set(key, {
-      ...link,
-      failure: kind,
-      failedSince: link.failure ? link.failedSince : this.now(),
-    });
+  failed(part: LinkPart, load: number, kind: FailureKind): boolean {
+    if (load < this.partLoad[part] || load < this.answeredLoad) return false;
+    this.partLoad[part] = load;
+    if (!this.failure || load >= this.failure.load) this.failure = { part, load };
+    const link = this.state;
+    this.state = { ...link, failure: kind, failedSince: link.failure ? link.failedSince : this.now() };
+    return true;
   }
 }

@@ -201,6 +201,7 @@ describe("reloading an object's sections", () => {
 
   it("are one object's on one server: another server's object of the same number has its own", () => {
     const { bm } = setup();
+    bm.initContract({ host: 'other', port: '1', number: 2, login: 'u', password: 'p' }, 'other', '1');
     bm.putCachedObjectArea('1', { ...section(5, 1), customName: 'Склад' });
     bm.putCachedObjectArea('2', { ...section(5, 1), customName: 'Гараж' });
     expect(bm.getCachedObjectAreaByIndex(k(10), 1)?.customName).toBe('Склад');
@@ -249,20 +250,37 @@ describe('finding a section by index', () => {
 
 describe('section markers and last-event memos', () => {
   it('gives a clear marker first, then the same marker under the number or its text', () => {
-    const { bm } = setup();
-    const marker = bm.getAreaState(12);
+    const { bm } = setup([object(3)]);
+    const marker = bm.getAreaState(k(3), 12);
     expect(marker.isProgress()).toBe(false);
     marker.setProgress();
-    expect([bm.getAreaState('12'), bm.getAreaState('12').isProgress()]).toEqual([marker, true]);
+    expect([bm.getAreaState(k('3'), '12'), bm.getAreaState(k(3), '12').isProgress()]).toEqual([marker, true]);
     marker.clear();
-    expect(bm.getAreaState(12).isProgress()).toBe(false);
+    expect(bm.getAreaState(k(3), 12).isProgress()).toBe(false);
+  });
+
+  it("keeps one section number of another object, or of another contract's server, apart", () => {
+    const { bm } = setup([object(3), object(4)]);
+    bm.initContract({ host: 'other', port: '1', number: 2, login: 'u', password: 'p' }, 'other', '1');
+    bm.getAreaState(k(3), 51).setProgress();
+    expect(bm.getAreaState(k(4), 51).isProgress()).toBe(false);
+    expect(bm.getAreaState(objectKey('2', 3), 51).isProgress()).toBe(false);
   });
 
   it('keeps memos for the run, also across a new object map', () => {
     const { bm } = setup([object(3)]);
-    bm.getOldObjectInfo().set(k(3), { areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
+    bm.commitPane(k(3), bm.known.begin(), { areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
     bm.setObjects(inMap([]));
-    expect(bm.getOldObjectInfo().get(k('3'))).toEqual({ areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
-    expect(bm.getOldObjectInfo().get(objectKey('2', 3))).toBeUndefined();
+    expect(bm.getOldObjectInfo(k('3'))).toEqual({ areaName: 'Склад', ts: '09:07', msg: 'Тревога' });
+    expect(bm.getOldObjectInfo(objectKey('2', 3))).toBeUndefined();
+  });
+
+  it("keeps a later load's memo and sections when an earlier load's answer comes after", () => {
+    const { bm } = setup([object(3)]);
+    const earlier = bm.known.begin();
+    const later = bm.known.begin();
+    expect(bm.commitPane(k(3), later, { areaName: 'new', ts: '', msg: '' })).toBe(true);
+    expect(bm.commitPane(k(3), earlier, { areaName: 'old', ts: '', msg: '' })).toBe(false);
+    expect(bm.getOldObjectInfo(k(3))?.areaName).toBe('new');
   });
 });

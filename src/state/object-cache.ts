@@ -1,36 +1,14 @@
 import { hasObjectList, objectNumbersOf, sectionsOf } from '../protocol/answer';
 import type { FailureKind } from '../protocol/api';
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
-import type { ContractEntry } from './contract-registry';
-import { KeyedMap, mapByNumber, type ReadonlyKeyedMap } from './keyed-map';
-import { type ObjectKey, ObjectKeyed, ObjectMap, objectKey, type ReadonlyObjectMap } from './object-key';
+import { accountOf, type ContractEntry } from './contract-registry';
+import { mapByNumber, type ReadonlyKeyedMap } from './keyed-map';
+import { type Known, type LastEventMemo, type SectionMap, SectionProgress } from './known';
+import { type ObjectKey, ObjectMap, type ReadonlyObjectMap } from './object-key';
 import { sameNumber } from './values';
 
-/** A section's in-progress marker, set while its arming command runs. */
-export class SectionProgress {
-  private progress = false;
-
-  setProgress(): void {
-    this.progress = true;
-  }
-
-  clear(): void {
-    this.progress = false;
-  }
-
-  isProgress(): boolean {
-    return this.progress;
-  }
-}
-
-/** The three texts that a tile's last-event pane showed last. */
-export interface LastEventMemo {
-  areaName: string;
-  ts: string;
-  msg: string;
-}
-
-export type SectionMap = KeyedMap<SectionRecord>;
+export type { LastEventMemo, SectionMap } from './known';
+export { SectionProgress } from './known';
 
 /** A contract's object numbers, and how the request failed when it did. */
 export type ObjectsListed = (objectNumbers: ServerNumber[], failure?: FailureKind) => void;
@@ -55,11 +33,11 @@ export function findAreaByIndex(
  */
 export class ObjectCache {
   private objects = new ObjectMap();
-  private readonly sections = new ObjectKeyed<SectionMap>();
-  private readonly markers = new KeyedMap<SectionProgress>();
-  private readonly memos = new ObjectKeyed<LastEventMemo>();
 
-  constructor(private readonly getContract: (key: unknown) => ContractEntry | undefined) {}
+  constructor(
+    private readonly getContract: (key: unknown) => ContractEntry | undefined,
+    private readonly known: Known,
+  ) {}
 
   /** The given map becomes the object map; the old one is dropped whole. */
   setObjects(objects: ObjectMap): void {
@@ -90,17 +68,27 @@ export class ObjectCache {
     return this.objects.first();
   }
 
+  /**
+   * The live entry of the key's contract, when it is still the account the
+   * object was listed by: a contract replaced under the same number by
+   * another account never gets the old account's commands.
+   */
+  getKeyContract(key: ObjectKey): ContractEntry | undefined {
+    const entry = this.getContract(key.contract);
+    if (!entry || (key.account !== undefined && accountOf(entry.info) !== key.account)) return undefined;
+    return entry;
+  }
+
   /** The entry of the object's contract, or nothing; the callback, when given, gets the same at once. */
   getObjectContract(
     key: ObjectKey,
     callback?: (entry: ContractEntry | undefined) => void,
   ): ContractEntry | undefined {
-    const entry = this.objects.get(key) ? this.getContract(key.contract) : undefined;
+    const entry = this.objects.get(key) ? this.getKeyContract(key) : undefined;
     callback?.(entry);
     return entry;
   }
 
-  /** The contract's object numbers; any failure gives an empty list. Called back exactly once. */
   /**
    * Asks for the contract's object list; the callback gets the list, empty on
    * any failure, and then how the request failed. An answer with no list is
@@ -116,13 +104,24 @@ export class ObjectCache {
     );
   }
 
-  /** Replaces the object's section map from its server; called back exactly once. */
+  /** What is known of the key's contract, while it is still the account the key names. */
+  private knownOf(key: ObjectKey) {
+    const entry = this.getKeyContract(key);
+    return entry && this.known.current(key.contract, accountOf(entry.info));
+  }
+
+  /**
+   * Replaces the object's section map from its server, unless a newer load's
+   * map is held by then; called back exactly once.
+   */
   reloadObjectAreas(key: ObjectKey, callback?: AreasLoaded): void {
     const entry = this.getObjectContract(key);
     if (!entry) {
       callback?.(key, undefined);
       return;
     }
+    const account = accountOf(entry.info);
+    const load = this.known.begin();
     entry.api.getObjectAreas(
       key.objectID,
       (answer) => {
@@ -131,15 +130,18 @@ export class ObjectCache {
           return;
         }
         const sections = mapByNumber(sectionsOf(answer) ?? [], (s) => s.sectionID);
-        this.sections.set(key, sections);
-        callback?.(key, sections);
+        const known = this.known.current(key.contract, account);
+        // A newer load's map, once held, names the sections.
+        if (!known?.commitSections(load, key.objectID, sections))
+          callback?.(key, known?.sectionsOf(key.objectID));
+        else callback?.(key, sections);
       },
       () => callback?.(key, undefined),
     );
   }
 
   getCachedObjectAreas(key: ObjectKey): SectionMap | undefined {
-    return this.sections.get(key);
+    return this.knownOf(key)?.sectionsOf(key.objectID);
   }
 
   findAreaByIndex(
@@ -150,32 +152,29 @@ export class ObjectCache {
   }
 
   getCachedObjectAreaByIndex(key: ObjectKey, index: unknown): SectionRecord | undefined {
-    return findAreaByIndex(this.sections.get(key), index);
+    return findAreaByIndex(this.getCachedObjectAreas(key), index);
   }
 
   /** Stores one section in the map of its object on the contract's server, making the map when the object has none. */
   putCachedObjectArea(contract: string, section: SectionRecord): void {
-    const key = objectKey(contract, section.objectID ?? '');
-    let sections = this.sections.get(key);
-    if (!sections) {
-      sections = new KeyedMap();
-      this.sections.set(key, sections);
-    }
-    sections.set(section.sectionID, section);
+    this.known.get(contract)?.putSection(section);
   }
 
-  /** The section's marker, made clear on first request. */
-  getAreaState(sectionNumber: unknown): SectionProgress {
-    let marker = this.markers.get(sectionNumber);
-    if (!marker) {
-      marker = new SectionProgress();
-      this.markers.set(sectionNumber, marker);
-    }
-    return marker;
+  /**
+   * The marker of a section of the key's object, made clear on first request:
+   * two servers, or two objects, may use one section number.
+   */
+  getAreaState(key: ObjectKey, sectionNumber: unknown): SectionProgress {
+    return this.knownOf(key)?.marker(key.objectID, sectionNumber) ?? new SectionProgress();
   }
 
-  /** The memo map itself, by object key. */
-  getOldObjectInfo(): ObjectKeyed<LastEventMemo> {
-    return this.memos;
+  /** The memo of the key's object, as its pane last showed it. */
+  getOldObjectInfo(key: ObjectKey): LastEventMemo | undefined {
+    return this.knownOf(key)?.paneOf(key.objectID);
+  }
+
+  /** Keeps the pane's memo unless a newer load's is held; true when it was kept. */
+  commitPane(key: ObjectKey, load: number, memo: LastEventMemo): boolean {
+    return this.knownOf(key)?.commitPane(load, key.objectID, memo) ?? false;
   }
 }

@@ -9,10 +9,18 @@ import { isIndexKey, keyOf } from './keyed-map';
 export interface ObjectKey {
   readonly contract: string;
   readonly objectID: ServerNumber;
+  /**
+   * The account (server and login) the object was listed by, when known: a
+   * contract replaced under the same key by another account must never be
+   * sent the old account's object.
+   */
+  readonly account?: string;
 }
 
-export function objectKey(contract: unknown, objectID: ServerNumber): ObjectKey {
-  return { contract: keyOf(contract), objectID };
+export function objectKey(contract: unknown, objectID: ServerNumber, account?: string): ObjectKey {
+  return account === undefined
+    ? { contract: keyOf(contract), objectID }
+    : { contract: keyOf(contract), objectID, account };
 }
 
 /** One text per object key; JSON keeps the two parts apart whatever they hold. */
@@ -71,7 +79,7 @@ export class ObjectMap implements ReadonlyObjectMap {
     const held = this.items.get(text);
     if (held) held[1] = record;
     else {
-      this.items.set(text, [objectKey(key.contract, key.objectID), record]);
+      this.items.set(text, [objectKey(key.contract, key.objectID, key.account), record]);
       this.order = null;
     }
     return this;
@@ -127,8 +135,11 @@ function walkingOrder(items: Map<string, [ObjectKey, ObjectRecord]>): string[] {
 }
 
 /** An object map of records each under its contract and its own number; a later record of a key replaces an earlier one. */
-export function mapByObjectKey(items: Iterable<[contract: string, record: ObjectRecord]>): ObjectMap {
+export function mapByObjectKey(
+  items: Iterable<[contract: string, record: ObjectRecord, account?: string]>,
+): ObjectMap {
   const map = new ObjectMap();
-  for (const [contract, record] of items) map.set(objectKey(contract, record.objectID ?? ''), record);
+  for (const [contract, record, account] of items)
+    map.set(objectKey(contract, record.objectID ?? '', account), record);
   return map;
 }

@@ -3,6 +3,7 @@ import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';
 import { bindBack, openScreen } from '../../shell/open-screen';
 import { bindActionTap, bindTap } from '../../shell/taps';
+import type { ContractLink } from '../../state/link-state';
 import { objectKey } from '../../state/object-key';
 import { text } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
@@ -34,7 +35,6 @@ export function gotoContract(app: CardApp, key: string): void {
     ? objectLine(shown.record, (n) => (isServerNumber(n) ? app.bm.getObject(objectKey(key, n)) : undefined))
     : undefined;
   const title = texts?.title ?? T.numberPrefix + text(number);
-  const link = linkLine(shown.link, new Date(now));
   const failure = shown.link?.failure;
 
   const root = layout.create();
@@ -60,24 +60,36 @@ export function gotoContract(app: CardApp, key: string): void {
       ref(root, 'mark').classList.add('inactive');
       for (const line of ['balance', 'date-line', 'days', 'objects']) setShown(ref(root, line), false);
     }
-    if (link) {
-      const line = ref(root, 'link');
-      line.textContent = link.text;
-      line.classList.add(link.linked ? 'linked' : 'failed');
-      setShown(line, true);
-    }
-    if (failure === 'unauthorized') {
-      const hint = ref(root, 'link-hint');
-      hint.textContent = F.newPassword;
-      setShown(hint, true);
-    }
+    showLink(root, shown.link);
     const info = entry?.info;
     fields.host.value = info?.host ?? '';
     fields.port.value = info?.port ?? '';
     fields.login.value = info?.login ?? '';
     fields.password.value = info?.password ?? '';
   };
-  openScreen(app.stack, root, () => ({ wire, fill }));
+  openScreen(app.stack, root, (scope) => ({
+    wire: () => {
+      wire();
+      // The link line says what the rows and the objects tab say, as it changes.
+      const stop = app.bm.known.watchLinks(() => {
+        if (scope.alive) showLink(root, app.bm.links.get(key));
+        else stop();
+      });
+    },
+    fill,
+  }));
+}
+
+function showLink(root: HTMLElement, shown: ContractLink | undefined): void {
+  const link = linkLine(shown, new Date());
+  const line = ref(root, 'link');
+  line.textContent = link?.text ?? '';
+  line.classList.toggle('linked', link?.linked === true);
+  line.classList.toggle('failed', link?.linked === false);
+  setShown(line, link !== undefined);
+  const hint = ref(root, 'link-hint');
+  hint.textContent = F.newPassword;
+  setShown(hint, shown?.failure === 'unauthorized');
 }
 
 async function save(app: CardApp, root: HTMLElement, key: string, fields: CredentialFields): Promise<void> {

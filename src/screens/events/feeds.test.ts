@@ -201,7 +201,7 @@ describe('a first page that some servers could not give', () => {
   it('says the load failed when no contract has a record because its refresh failed', async () => {
     const { allEvents, bm, renders, said, sent } = setup({ a: eventServer([]) });
     bm.getContract(1)!.data = undefined;
-    bm.links.contractFailed('1', 'no-answer');
+    bm.known.commitFailure('1', bm.known.get('1')!.account, bm.known.begin(), 'contract', 'no-answer');
     allEvents.reloadAllEvents(30);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual([]);

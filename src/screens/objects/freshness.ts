@@ -1,22 +1,22 @@
 import type { FailureKind } from '../../protocol/api';
 import type { Bm } from '../../state/bm';
 import { getFreshnessTime } from '../../state/dates';
-import type { KnownObjects } from '../../state/known-objects';
+import type { KnownObject } from '../../state/known';
 import type { ContractLink } from '../../state/link-state';
 import { text } from '../../state/values';
 import { reasonInSentence, reasonOf, FRESHNESS_TEXT as T } from '../../ui/texts';
 
 export type FreshnessBm = Pick<Bm, 'getContracts' | 'links' | 'known'>;
 
-/** "Нет связи с сервером · данные на 07:31" on a tile whose objects its latest refresh did not replace. */
+/** "Нет связи с сервером · данные на 07:31" on a tile whose record its contract's latest refresh did not bring. */
 export function staleMark(
-  known: KnownObjects | undefined,
+  object: KnownObject | undefined,
   link: ContractLink | undefined,
   now: Date,
 ): string | undefined {
-  if (!known || known.fresh || !Number.isFinite(known.at)) return undefined;
+  if (!object || object.fresh || !Number.isFinite(object.at)) return undefined;
   const reason = link?.failure ? reasonOf(link.failure) : T.refreshing;
-  return reason + T.dataAt + getFreshnessTime(known.at, now);
+  return reason + T.dataAt + getFreshnessTime(object.at, now);
 }
 
 export interface UnknownFailure {
@@ -33,7 +33,7 @@ export function unknownFailures(bm: FreshnessBm): UnknownFailure[] {
   for (const [key, entry] of bm.getContracts().entries()) {
     const failure = bm.links.get(key)?.failure;
     const known = bm.known.get(key);
-    if (!failure || (known && Number.isFinite(known.at))) continue;
+    if (!failure || (known && (known.objects.length > 0 || Number.isFinite(known.at)))) continue;
     const number = entry.info.number;
     rows.push({
       key,
@@ -57,7 +57,8 @@ export function updatedLine(bm: FreshnessBm, now: Date): string | undefined {
     const link = bm.links.get(key);
     const known = bm.known.get(key);
     // The time of the objects shown; without a list, when the server last answered one.
-    const at = known && Number.isFinite(known.at) ? known.at : link?.answeredAt;
+    const dataAt = known?.dataAt();
+    const at = dataAt !== undefined && Number.isFinite(dataAt) ? dataAt : link?.answeredAt;
     if (at !== undefined && Number.isFinite(at)) oldest = Math.min(oldest, at);
     if (link?.failure) failed.push(T.numberMark + text(number));
   }

@@ -1,19 +1,21 @@
 import { type Answer, newestEventOf } from '../../protocol/answer';
 import type { Bm } from '../../state/bm';
 import { getTimeDateForObjectBadge } from '../../state/dates';
-import type { LastEventMemo, SectionMap } from '../../state/object-cache';
+import type { LastEventMemo, SectionMap } from '../../state/known';
 import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 export type LastEventBm = Pick<
   Bm,
-  | 'getContract'
+  | 'getKeyContract'
   | 'reloadObjectAreas'
   | 'findAreaByIndex'
   | 'getAreaName'
   | 'compileEventMessage'
   | 'getOldObjectInfo'
+  | 'commitPane'
+  | 'known'
 >;
 
 const T = OBJECTS_TAB_TEXT.lastEvent;
@@ -43,7 +45,8 @@ export function lastEventTexts(
 /**
  * Asks for the object's newest event, refreshes its cached sections after a
  * successful answer, then stores the memo and hands it to `show`. `show` may
- * find its tile replaced by a newer redraw; the memo is stored regardless.
+ * find its tile replaced by a newer redraw; the memo is stored regardless,
+ * unless a pane asked for later has already come, which then stands.
  */
 export function loadLastEvent(
   bm: LastEventBm,
@@ -51,12 +54,12 @@ export function loadLastEvent(
   key: ObjectKey,
   show: (memo: LastEventMemo) => void,
 ): void {
+  const load = bm.known.begin();
   const fill = (answer: Answer | undefined, sections: SectionMap | undefined) => {
     const memo = lastEventTexts(bm, answer, sections);
-    bm.getOldObjectInfo().set(key, memo);
-    show(memo);
+    if (bm.commitPane(key, load, memo)) show(memo);
   };
-  const entry = bm.getContract(key.contract);
+  const entry = bm.getKeyContract(key);
   if (!entry) {
     fill(undefined, undefined);
     return;

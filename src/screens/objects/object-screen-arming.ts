@@ -54,7 +54,7 @@ function makeAreaDialog(
 
 /** Arms or disarms the whole object, then reloads only the screen's sections. */
 export function doAreaArm(app: AreaArmingApp, key: ObjectKey, arm: boolean, reloadAreas: ReloadAreas): void {
-  const entry = app.bm.getContract(key.contract);
+  const entry = app.bm.getKeyContract(key);
   if (!entry) return;
   const title = arm ? OBJECT_SCREEN_TEXT.progress.arming : OBJECT_SCREEN_TEXT.progress.disarming;
   void sendObjectArming(app, entry.api, key.objectID, arm, title, reloadAreas);

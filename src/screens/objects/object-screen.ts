@@ -109,6 +109,9 @@ export class ObjectScreen {
  */
 export class OpenObjectScreen {
   private readonly events: ObjectEvents;
+  /** The sections asked for so far, and the latest of them drawn. */
+  private areasAsked = 0;
+  private areasDrawn = 0;
 
   constructor(
     private readonly app: ScreenApp,
@@ -163,9 +166,13 @@ export class OpenObjectScreen {
       app.delayedCallback(done);
       return;
     }
-    const refresh = this.scope.guard((shown?: ObjectKey, sections?: SectionRecord[]) =>
-      this.refreshObjectAreas(shown, sections),
-    );
+    const load = ++this.areasAsked;
+    const refresh = this.scope.guard((shown?: ObjectKey, sections?: SectionRecord[]) => {
+      // An answer to an earlier ask never replaces a later one's sections.
+      if (load < this.areasDrawn) return;
+      this.areasDrawn = load;
+      this.refreshObjectAreas(shown, sections);
+    });
     entry.api.getObjectAreas(
       key.objectID,
       (answer) => {
@@ -193,7 +200,8 @@ export class OpenObjectScreen {
     const { app, scope } = this;
     const row = app.templates.objectAreaTemplate.create();
     const name = getAreaName(section, false);
-    const inProgress = section.sectionID !== undefined && app.bm.getAreaState(section.sectionID).isProgress();
+    const inProgress =
+      section.sectionID !== undefined && app.bm.getAreaState(key, section.sectionID).isProgress();
     const state = areaRowState(section, inProgress);
     const lock = ref<HTMLIonIconElement>(row, 'lock');
     lock.name = state.armed ? 'lock-closed' : 'lock-open';

@@ -93,7 +93,7 @@ export class ObjectSettings {
     setTitle: (name: string) => void,
   ): void {
     const { app } = this;
-    const entry = app.bm.getContract(key.contract);
+    const entry = app.bm.getKeyContract(key);
     if (!entry) return;
     void runCommand(app, {
       title: OBJECT_SCREEN_TEXT.progress.saving,
@@ -229,7 +229,7 @@ export class ObjectSettings {
     areas: AreasView,
   ): void {
     const { app } = this;
-    const entry = app.bm.getContract(key.contract);
+    const entry = app.bm.getKeyContract(key);
     const sectionID = section.sectionID;
     if (!entry || sectionID === undefined) return;
     void runCommand(app, {

@@ -4,7 +4,7 @@ import type { ScreenApp } from '../screens';
 import { makeObjectArmDialog, makeObjectDisarmDialog } from './arming';
 import { ObjectScreen } from './object-screen';
 import { ObjectSettings } from './object-settings';
-import { refreshObjects } from './objects-tab';
+import { refreshObjects, showUpdatedLine } from './objects-tab';
 import { RefreshCycle } from './refresh-cycle';
 
 type Done = () => void;
@@ -26,6 +26,17 @@ export class ObjectsPart {
       },
     });
     this.objectScreen = new ObjectScreen(app, new ObjectSettings(app));
+    // The line above the tiles and the contract rows follow every change of a link, together.
+    let linksRedrawn = true;
+    app.bm.known.watchLinks(() => {
+      if (!linksRedrawn) return;
+      linksRedrawn = false;
+      queueMicrotask(() => {
+        linksRedrawn = true;
+        showUpdatedLine(app);
+        app.screens.contracts.refreshContracts();
+      });
+    });
   }
 
   reloadContracts(done?: Done): void {

@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { ObjectRecord } from '../../protocol/records';
 import { createBm } from '../../state/bm';
+import { accountOf } from '../../state/contract-registry';
 import { mapByObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
@@ -159,7 +160,7 @@ describe('redraw and the last-event memo', () => {
     // The first redraw's answer: its tile is gone, the one on screen and the memo take it.
     await t.answer('events', { result: [] });
     await t.answer('sections', { result: [] });
-    expect(t.bm.getOldObjectInfo().get(objectKey('1', 3))).toEqual({
+    expect(t.bm.getOldObjectInfo(objectKey('1', 3))).toEqual({
       areaName: 'Нет данных',
       ts: '',
       msg: '',
@@ -176,7 +177,7 @@ describe('redraw and the last-event memo', () => {
       { objectID: 4, nContract: 2 },
     ]);
     t.bm.initContract({ host: 'b', port: '9900', number: 2, login: 'm', password: 'q' }, 'b', '9900');
-    t.bm.getOldObjectInfo().set(objectKey('1', 3), { areaName: 'Касса', ts: '07:31', msg: 'Взятие' });
+    t.bm.commitPane(objectKey('1', 3), t.bm.known.begin(), { areaName: 'Касса', ts: '07:31', msg: 'Взятие' });
     refreshObjects(t.app, { panesOf: new Set(['2']) });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.asked()).toEqual(['4']);
@@ -208,6 +209,13 @@ describe('what the tab says it knows', () => {
   };
   const staleText = (t: ReturnType<typeof setup>, id: number) =>
     t.tile(id).querySelector<HTMLElement>('[data-ref="stale"]')!;
+  const account = (login = 'l', host = 'a') => accountOf({ host, port: '9900', login });
+  /** A list of the last run, as a start reads it back. */
+  const kept = (t: ReturnType<typeof setup>, key: string, objects: ObjectRecord[], time: number) =>
+    t.bm.known.get(key)!.restore(
+      time,
+      objects.map((record) => ({ record, at: time })),
+    );
 
   it.each([
     ['while its refresh runs', undefined, 0, 'Обновление… · данные на 07:31'],
@@ -216,9 +224,8 @@ describe('what the tab says it knows', () => {
     ['a server failure, the day before', 'server', 1, 'Ошибка сервера · данные на '],
   ] as const)('marks a kept tile %s', (_, failure, dayBefore, mark) => {
     const t = setup([]);
-    t.bm.known.replace('1', [{ objectID: 5, nContract: 1 }], at(7, 31, dayBefore));
-    t.bm.known.markStale('1');
-    if (failure) t.bm.links.listFailed('1', failure);
+    kept(t, '1', [{ objectID: 5, nContract: 1 }], at(7, 31, dayBefore));
+    if (failure) t.bm.known.commitFailure('1', account(), t.bm.known.begin(), 'list', failure);
     t.bm.setObjects(mapByObjectKey([['1', { objectID: 5, nContract: 1 }]]));
     refreshObjects(t.app);
     const shown = staleText(t, 5);
@@ -231,7 +238,7 @@ describe('what the tab says it knows', () => {
 
   it('shows a row for a failed contract of which nothing is known, opening its card, and no empty hint', () => {
     const t = setup([]);
-    t.bm.links.contractFailed('1', 'no-answer');
+    t.bm.known.commitFailure('1', account(), t.bm.known.begin(), 'contract', 'no-answer');
     refreshObjects(t.app);
     const row = t.list.querySelector<HTMLElement>('.contract-failure')!;
     expect(row.textContent).toBe('Договор №1: нет связи с сервером');
@@ -243,8 +250,7 @@ describe('what the tab says it knows', () => {
 
   it('says "Список объектов пуст" only when every contract answered', () => {
     const t = setup([]);
-    t.bm.links.listAnswered('1');
-    t.bm.known.replace('1', [], Date.now());
+    t.bm.known.commitObjects('1', account(), t.bm.known.begin(), [], new Map());
     refreshObjects(t.app);
     expect(t.hint.hidden).toBe(false);
     expect(t.list.children.length).toBe(0);
@@ -254,11 +260,11 @@ describe('what the tab says it knows', () => {
   it('heads the tiles with the time of the refresh and the contracts that did not answer', () => {
     const t = setup([{ objectID: 5, nContract: 1 }]);
     t.bm.initContract({ host: 'b', port: '9900', number: 1002, login: 'l', password: 'p' }, 'b', '9900');
-    t.bm.known.replace('1', [{ objectID: 5, nContract: 1 }], at(7, 31));
-    t.bm.known.replace('1002', [], at(7, 40));
+    kept(t, '1', [{ objectID: 5, nContract: 1 }], at(7, 31));
+    kept(t, '1002', [], at(7, 40));
     refreshObjects(t.app);
     expect(t.updated.textContent).toBe('Обновлено в 07:31');
-    t.bm.links.listFailed('1002', 'no-answer');
+    t.bm.known.commitFailure('1002', account('l', 'b'), t.bm.known.begin(), 'list', 'no-answer');
     refreshObjects(t.app);
     expect(t.updated.textContent).toBe('Обновлено в 07:31 · нет связи: №1002');
     expect(t.updated.hidden).toBe(false);

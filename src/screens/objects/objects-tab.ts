@@ -1,8 +1,8 @@
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';
-import type { LastEventMemo } from '../../state/object-cache';
-import { type ObjectKey, ObjectKeyed } from '../../state/object-key';
+import type { LastEventMemo } from '../../state/known';
+import { type ObjectKey, ObjectKeyed, objectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
 import type { ContractsPart } from '../contracts/contracts-part';
 import type { EventsPart } from '../events/events-part';
@@ -110,17 +110,20 @@ function buildTile(
       if (shown) showPane(shown, memo);
     }),
   );
-  const memo = app.bm.getOldObjectInfo().get(key);
+  const memo = app.bm.getOldObjectInfo(key);
   if (memo) showPane(tile, memo);
   return tile;
 }
 
-/** The mark of each contract whose objects its latest refresh did not replace. */
-function staleMarks(bm: FreshnessBm, now: Date): Map<string, string> {
-  const marks = new Map<string, string>();
+/** The mark of each object whose record its contract's latest refresh did not bring. */
+function staleMarks(bm: FreshnessBm, now: Date): ObjectKeyed<string> {
+  const marks = new ObjectKeyed<string>();
   for (const [key, known] of bm.known.entries()) {
-    const mark = staleMark(known, bm.links.get(key), now);
-    if (mark) marks.set(key, mark);
+    const link = bm.links.get(key);
+    for (const object of known.objects) {
+      const mark = staleMark(object, link, now);
+      if (mark) marks.set(objectKey(key, object.record.objectID ?? ''), mark);
+    }
   }
   return marks;
 }
@@ -134,6 +137,15 @@ function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
   row.textContent = failure.text;
   bindTap(row, () => app.screens.contracts.gotoContract(failure.key));
   return row;
+}
+
+/** Redraws the line above the tiles from the links as they are now. */
+export function showUpdatedLine(app: Pick<ObjectsTabApp, 'bm' | 'screens'>, now = new Date()): void {
+  const tab = app.screens.main.view?.objects;
+  if (!tab) return;
+  const line = updatedLine(app.bm, now);
+  tab.updated.textContent = line ?? '';
+  setShown(tab.updated, line !== undefined);
 }
 
 /**
@@ -168,14 +180,12 @@ export function refreshObjects(
   const onScreen = () => shownTiles.get(tab);
   for (const [key, object] of objects) {
     const asks = !panesOf || panesOf.has(key.contract);
-    const tile = buildTile(app, key, object, marks.get(key.contract), asks ? loads : undefined, onScreen);
+    const tile = buildTile(app, key, object, marks.get(key), asks ? loads : undefined, onScreen);
     tiles.set(key, tile);
     fresh.append(tile);
   }
   setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
-  const line = updatedLine(app.bm, now);
-  tab.updated.textContent = line ?? '';
-  setShown(tab.updated, line !== undefined);
+  showUpdatedLine(app, now);
   const old = [...tab.list.children];
   tab.list.prepend(fresh);
   for (const tile of old) tile.remove();

@@ -318,28 +318,31 @@ describe('object phase: an object belongs to the contract whose server listed it
   it.each([
     ['its own registry number, as text', '1', ['1 5']],
     ['another stored contract', 2, []],
-    ['a contract that is not stored', 99, []],
-    ['nothing', undefined, []],
-  ])('keeps a record of server A naming %s only when it is A', async (_, nContract, kept) => {
-    const t = setup(
-      {
-        a: {
-          contract: active(1),
-          user: user(1),
-          objects: { result: [5] },
-          object: { 5: obj(5, nContract as never) },
+    ['a contract that is not stored', 99, ['1 5']],
+    ['nothing', undefined, ['1 5']],
+  ])(
+    'keeps a record of server A naming %s unless it is another stored contract',
+    async (_, nContract, kept) => {
+      const t = setup(
+        {
+          a: {
+            contract: active(1),
+            user: user(1),
+            objects: { result: [5] },
+            object: { 5: obj(5, nContract as never) },
+          },
+          b: { contract: active(2), user: user(1), objects: { result: [] } },
         },
-        b: { contract: active(2), user: user(1), objects: { result: [] } },
-      },
-      [
-        { host: 'a', number: 1 },
-        { host: 'b', number: 2 },
-      ],
-    );
-    t.cycle.reloadContracts();
-    await settle();
-    expect(shownKeys(t)).toEqual(kept);
-  });
+        [
+          { host: 'a', number: 1 },
+          { host: 'b', number: 2 },
+        ],
+      );
+      t.cycle.reloadContracts();
+      await settle();
+      expect(shownKeys(t)).toEqual(kept);
+    },
+  );
 
   it('keeps records naming the number the server reported for itself, unless another contract has it', async () => {
     const t = setup(
@@ -392,10 +395,11 @@ describe('contract phase: the read-only decision', () => {
     t.hold('b user');
     t.cycle.reloadContracts(t.done);
     await settle();
-    expect([t.drawn.length, t.contractRedraws(), t.pushRenewals()]).toEqual([0, 0, 0]);
+    const lists = () => t.transport.requests.filter((r) => commandOf(new URL(r.url)) === 'objects').length;
+    expect([lists(), t.contractRedraws(), t.pushRenewals()]).toEqual([0, 0, 0]);
     t.release('b user');
     await settle();
-    expect([t.drawn.length, t.contractRedraws(), t.pushRenewals(), t.completions()]).toEqual([1, 1, 1, 1]);
+    expect([lists(), t.contractRedraws(), t.pushRenewals(), t.completions()]).toEqual([2, 1, 1, 1]);
   });
 
   it.each([

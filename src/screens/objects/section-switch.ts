@@ -11,7 +11,7 @@ export const SWITCH_DISABLE_MS = 200;
 export const DELAYED_RELOAD_MS = 500;
 
 export interface SectionSwitchDeps {
-  bm: Pick<Bm, 'getContract' | 'getAreaState'>;
+  bm: Pick<Bm, 'getKeyContract' | 'getAreaState'>;
   checkObjectReadonly(key: ObjectKey): boolean;
   commands: CommandApp;
 }
@@ -37,7 +37,7 @@ export class SectionSwitch {
   /** The customer moved a section's switch: on arms, off disarms. */
   changeSection(key: ObjectKey, section: SectionRecord, on: boolean, row: SwitchRow): void {
     const { bm } = this.deps;
-    const entry = bm.getContract(key.contract);
+    const entry = bm.getKeyContract(key);
     const objectID = key.objectID;
     const sectionID = section.sectionID;
     if (!entry || sectionID === undefined) {
@@ -50,14 +50,14 @@ export class SectionSwitch {
     }
     // One change, one command: a second tap while it runs would send the opposite.
     row.hold();
-    bm.getAreaState(sectionID).setProgress();
+    bm.getAreaState(key, sectionID).setProgress();
     row.showSpinner();
     row.schedule(() => row.disableSwitch(), SWITCH_DISABLE_MS);
     // The spinner stands for the progress dialog; the row stays as the customer left it until the reload.
     void runCommand(this.deps.commands, {
       send: () => (on ? armArea : disarmArea)(entry.api, objectID, sectionID),
       done: armingDone,
-    }).then(() => this.delayedReloadAreas(sectionID, row));
+    }).then(() => this.delayedReloadAreas(key, sectionID, row));
   }
 
   /**
@@ -65,9 +65,13 @@ export class SectionSwitch {
    * calls do not cancel each other. The marker is cleared also when the
    * screen has gone: it outlives the screen, the reload does not.
    */
-  delayedReloadAreas(sectionID: ServerNumber | undefined, row: Pick<SwitchRow, 'reloadList'>): void {
+  delayedReloadAreas(
+    key: ObjectKey,
+    sectionID: ServerNumber | undefined,
+    row: Pick<SwitchRow, 'reloadList'>,
+  ): void {
     setTimeout(() => {
-      if (sectionID !== undefined) this.deps.bm.getAreaState(sectionID).clear();
+      if (sectionID !== undefined) this.deps.bm.getAreaState(key, sectionID).clear();
       row.reloadList();
     }, DELAYED_RELOAD_MS);
   }

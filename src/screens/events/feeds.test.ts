@@ -75,11 +75,14 @@ function setup(servers: Record<string, Server | undefined>, objects: ObjectRecor
   const lastRender = () => renders[renders.length - 1]!;
   const shownIds = (items: FeedItem[]) => items.flatMap((i) => ('event' in i ? [i.event.envelopeID] : []));
   /** The event numbers the list holds after every render so far. */
-  const listed = () =>
-    renders.reduce<unknown[]>(
-      (list, r) => (r.append ? [...list, ...shownIds(r.items)] : shownIds(r.items)),
-      [],
-    );
+  const listed = () => {
+    let list: unknown[] = [];
+    for (const r of renders) {
+      if (!r.append) list = [];
+      list.push(...shownIds(r.items));
+    }
+    return list;
+  };
   return {
     app,
     bm,

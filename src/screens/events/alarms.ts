@@ -43,6 +43,7 @@ export function reloadObjectAlarms(
 ): void {
   loadIncidents(
     app,
+    screen,
     key,
     (api, id, ...done) => api.getObjectAlarms(id, count, ...done),
     alarmsOf,

@@ -5,7 +5,7 @@ import type { ContractEntry } from '../../state/contract-registry';
 import { getFreshnessTime } from '../../state/dates';
 import { readNumber, text } from '../../state/values';
 import { FRESHNESS_TEXT } from '../../ui/texts';
-import { DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
+import { accountOf, DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 /** How long the infinite scroll waits after the work before it is re-armed. */
 export const CONTINUATION_MS = 1;
@@ -46,16 +46,36 @@ export function findLastEventId(events: readonly EventRecord[]): ServerNumber | 
   return cursor;
 }
 
+/** Where a contract's next older page starts, and the account whose server numbered it. */
+interface Cursor {
+  readonly at: ServerNumber;
+  readonly account: string;
+}
+
+/** One contract's part of a page, kept until every contract asked has ended. */
+interface Part {
+  key: string;
+  account: string;
+  number: unknown;
+  events?: EventRecord[];
+  failed?: boolean;
+}
+
 /**
  * The all-events feed: every contract's events merged, newest first. Each
  * server numbers its own events, so each contract pages from its own cursor:
  * the smallest event number that this server sent. A contract without a
  * cursor is not asked for older events until the next first page.
+ *
+ * Every first page starts a new load; what an older load asked for (its first
+ * page or an older page) is dropped when it comes, and so is the part of a
+ * contract that was removed or replaced by another account meanwhile.
  */
 export class AllEventsFeed {
-  private readonly cursors = new Map<string, ServerNumber>();
+  private readonly cursors = new Map<string, Cursor>();
   private readonly days = new DayHeaders();
   private readonly shown = new ShownEvents();
+  private load = 0;
 
   constructor(
     private readonly deps: AllEventsDeps,
@@ -63,66 +83,103 @@ export class AllEventsFeed {
   ) {}
 
   reloadAllEvents(limit: number, callback?: () => void): void {
+    const load = ++this.load;
+    // No older page is asked until this load has set the cursors.
+    this.cursors.clear();
     // Started with a reload of the objects (a resume taps both), the feed would
     // otherwise find the registry just emptied and show no events at all.
-    if (this.deps.whenContractsHeard) this.deps.whenContractsHeard(() => this.loadFirstPage(limit, callback));
-    else this.loadFirstPage(limit, callback);
+    if (this.deps.whenContractsHeard)
+      this.deps.whenContractsHeard(() => this.loadFirstPage(load, limit, callback));
+    else this.loadFirstPage(load, limit, callback);
   }
 
-  private loadFirstPage(limit: number, callback?: () => void): void {
+  private loadFirstPage(load: number, limit: number, callback?: () => void): void {
+    if (load !== this.load) {
+      // A newer reload came while this one waited: it asks for both.
+      this.deps.delayedCallback(callback);
+      return;
+    }
     this.screen()?.showMore(true);
     this.days.reset();
-    this.cursors.clear();
     const contracts = this.withRecords();
     // Contracts whose refresh failed have no record to ask with: they did not answer either.
-    const failed = this.unheard();
+    const unheard = this.unheard();
     if (contracts.length === 0) {
       this.screen()?.showMore(false);
       this.deps.delayedCallback(callback);
-      if (failed.length > 0) this.screen()?.showLoadFailed();
+      if (unheard.length > 0) this.screen()?.showLoadFailed();
       else this.refreshAllEvents([], false);
       return;
     }
-    const gathered: EventRecord[] = [];
-    const gatheredBy: [string, EventRecord[]][] = [];
-    const owners = new Map<EventRecord, string>();
-    const found = new Map<string, ServerNumber>();
-    let outstanding = contracts.length;
-    let answered = 0;
-    for (const [key, entry] of contracts) {
+    this.gather(load, contracts, limit, undefined, (parts) => {
+      this.deps.delayedCallback(callback);
+      if (load !== this.load) return;
+      const kept = parts.filter((part) => this.stillAsked(part));
+      const answered = kept.filter((part) => part.events);
+      const failed = [...unheard, ...kept.filter((part) => part.failed).map((part) => part.number)];
+      this.cursors.clear();
+      this.shown.reset();
+      const gathered: EventRecord[] = [];
+      const owners = new Map<EventRecord, string>();
+      for (const { key, account, events = [] } of answered) {
+        gathered.push(...events);
+        for (const event of events) owners.set(event, key);
+        this.shown.add(events, key);
+        const at = findLastEventId(events);
+        if (at !== undefined) this.cursors.set(key, { at, account });
+      }
+      if (answered.length === 0 && failed.length > 0) {
+        this.screen()?.showLoadFailed();
+        return;
+      }
+      sortAllEvents(gathered);
+      this.refreshAllEvents(gathered, false, owners);
+      if (failed.length > 0) this.screen()?.showLine(notAnsweredLine(failed, new Date()));
+    });
+  }
+
+  /**
+   * Asks every contract given and hands over their parts, in the registry's
+   * order, once each has ended; a failure hides the indicator at once while
+   * the load is the latest. A request that ends twice counts once.
+   */
+  private gather(
+    load: number,
+    contracts: [string, ContractEntry][],
+    limit: number,
+    from: ((key: string) => ServerNumber | undefined) | undefined,
+    ended: (parts: Part[]) => void,
+  ): void {
+    const parts = contracts.map(
+      ([key, entry]): Part => ({ key, account: accountOf(entry), number: entry.info.number }),
+    );
+    let outstanding = parts.length;
+    contracts.forEach(([, entry], i) => {
+      const part = parts[i]!;
+      let over = false;
       entry.api.getAllObjectEvents(
         limit,
-        undefined,
+        from?.(part.key),
         (answer) => {
-          answered += 1;
-          const events = eventsOf(answer) ?? [];
-          gathered.push(...events);
-          gatheredBy.push([key, events]);
-          for (const event of events) owners.set(event, key);
-          const cursor = findLastEventId(events);
-          if (cursor !== undefined) found.set(key, cursor);
+          part.events = eventsOf(answer) ?? [];
         },
         () => {
-          failed.push(entry.info.number);
-          this.screen()?.showMore(false);
+          part.failed = true;
+          if (load === this.load) this.screen()?.showMore(false);
         },
         () => {
-          if (--outstanding > 0) return;
-          sortAllEvents(gathered);
-          this.cursors.clear();
-          for (const [k, cursor] of found) this.cursors.set(k, cursor);
-          this.shown.reset();
-          for (const [k, events] of gatheredBy) this.shown.add(events, k);
-          this.deps.delayedCallback(callback);
-          if (answered === 0) {
-            this.screen()?.showLoadFailed();
-            return;
-          }
-          this.refreshAllEvents(gathered, false, owners);
-          if (failed.length > 0) this.screen()?.showLine(notAnsweredLine(failed, new Date()));
+          if (over) return;
+          over = true;
+          if (--outstanding === 0) ended(parts);
         },
       );
-    }
+    });
+  }
+
+  /** The part's contract is still in the registry under the account that was asked. */
+  private stillAsked(part: Part): boolean {
+    const entry = this.deps.bm.getContracts().get(part.key);
+    return entry !== undefined && accountOf(entry) === part.account;
   }
 
   /** The numbers of the contracts without a record whose latest refresh failed. */
@@ -146,42 +203,52 @@ export class AllEventsFeed {
   }
 
   loadMoreAllEvents(done: () => void): void {
-    const asked = this.withRecords().filter(([key]) => this.cursors.has(key));
+    const load = this.load;
+    // Only a contract of the account that gave the cursor is asked from it.
+    const asked = this.withRecords().flatMap(([key, entry]): [string, ContractEntry, Cursor][] => {
+      const cursor = this.cursors.get(key);
+      return cursor && cursor.account === accountOf(entry) ? [[key, entry, cursor]] : [];
+    });
     if (asked.length === 0) {
       setTimeout(done, CONTINUATION_MS);
       return;
     }
+    const from = new Map(asked.map(([key, , cursor]) => [key, cursor]));
+    this.gather(
+      load,
+      asked.map(([key, entry]) => [key, entry]),
+      this.deps.ALL_EVENTS_LIMIT,
+      (key) => from.get(key)?.at,
+      (parts) => {
+        if (load === this.load) this.appendPage(parts, from);
+        setTimeout(done, CONTINUATION_MS);
+      },
+    );
+  }
+
+  /**
+   * A contract's part goes under the rows only while it continues the list
+   * where the cursor still stands: once another page has moved it (the same
+   * page asked twice), the part is dropped. A contract that answered moves its
+   * cursor, or loses it on an empty page; one whose request failed keeps its
+   * cursor and is asked again next time.
+   */
+  private appendPage(parts: Part[], from: ReadonlyMap<string, Cursor>): void {
     const page: EventRecord[] = [];
     const owners = new Map<EventRecord, string>();
-    // A contract that answered moves its cursor, or loses it on an empty page;
-    // one whose request failed keeps its cursor and is asked again next time.
-    const moved = new Map<string, ServerNumber | undefined>();
-    let outstanding = asked.length;
-    for (const [key, entry] of asked) {
-      entry.api.getAllObjectEvents(
-        this.deps.ALL_EVENTS_LIMIT,
-        this.cursors.get(key),
-        (answer) => {
-          const events = eventsOf(answer) ?? [];
-          // The cursor follows what the server sent; the list gains only rows it lacks.
-          const fresh = this.shown.unseen(events, key);
-          page.push(...fresh);
-          for (const event of fresh) owners.set(event, key);
-          moved.set(key, findLastEventId(events));
-        },
-        () => this.screen()?.showMore(false),
-        () => {
-          if (--outstanding > 0) return;
-          sortAllEvents(page);
-          for (const [k, cursor] of moved) {
-            if (cursor === undefined) this.cursors.delete(k);
-            else this.cursors.set(k, cursor);
-          }
-          this.refreshAllEvents(page, true, owners);
-          setTimeout(done, CONTINUATION_MS);
-        },
-      );
+    for (const part of parts) {
+      const { key, account, events } = part;
+      if (!events || this.cursors.get(key) !== from.get(key) || !this.stillAsked(part)) continue;
+      // The cursor follows what the server sent; the list gains only rows it lacks.
+      const fresh = this.shown.unseen(events, key);
+      page.push(...fresh);
+      for (const event of fresh) owners.set(event, key);
+      const at = findLastEventId(events);
+      if (at === undefined) this.cursors.delete(key);
+      else this.cursors.set(key, { at, account });
     }
+    sortAllEvents(page);
+    this.refreshAllEvents(page, true, owners);
   }
 
   private withRecords(): [string, ContractEntry][] {

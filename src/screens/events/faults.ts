@@ -32,6 +32,7 @@ export function reloadObjectFaults(
 ): void {
   loadIncidents(
     app,
+    screen,
     key,
     (api, id, ...done) => api.getObjectFaults(id, count, ...done),
     faultsOf,

@@ -1,6 +1,7 @@
 import type { EventRecord } from '../../protocol/records';
+import type { ContractEntry } from '../../state/contract-registry';
 import { getDateLabelEx } from '../../state/dates';
-import { readNumber } from '../../state/values';
+import { readNumber, text } from '../../state/values';
 
 /** One entry of a shown feed: a day header or an event's row. */
 export type FeedItem = { day: string } | { event: EventRecord; contract?: string };
@@ -87,4 +88,14 @@ function idOf(event: EventRecord): string | undefined {
   const n = readNumber(id);
   if (Number.isFinite(n)) return String(n);
   return typeof id === 'string' && id.trim() !== '' ? id.trim() : undefined;
+}
+
+/**
+ * The account a contract's answers come from: its server and login. Another
+ * contract stored under the same number is another account, whose event
+ * numbers mean nothing to the first one's list.
+ */
+export function accountOf(entry: ContractEntry): string {
+  const { host, port, login } = entry.info;
+  return JSON.stringify([text(host), text(port), text(login)]);
 }

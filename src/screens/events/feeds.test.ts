@@ -23,7 +23,7 @@ const ev = (envelopeID: number, receiveTime: number, objectID = 1): EventRecord 
   message: `e${envelopeID}`,
 });
 
-type Server = (params: URLSearchParams) => HttpOutcome;
+type Server = (params: URLSearchParams) => HttpOutcome | Promise<HttpOutcome>;
 
 /** Contracts on servers of their own; each server answers by its query. */
 function setup(servers: Record<string, Server | undefined>, objects: ObjectRecord[] = []) {
@@ -74,11 +74,33 @@ function setup(servers: Record<string, Server | undefined>, objects: ObjectRecor
     });
   const lastRender = () => renders[renders.length - 1]!;
   const shownIds = (items: FeedItem[]) => items.flatMap((i) => ('event' in i ? [i.event.envelopeID] : []));
-  return { app, bm, allEvents, objectFeed, transport, sent, renders, lastRender, shownIds, more, said };
+  /** The event numbers the list holds after every render so far. */
+  const listed = () => {
+    let list: unknown[] = [];
+    for (const r of renders) {
+      if (!r.append) list = [];
+      list.push(...shownIds(r.items));
+    }
+    return list;
+  };
+  return {
+    app,
+    bm,
+    allEvents,
+    objectFeed,
+    transport,
+    sent,
+    renders,
+    lastRender,
+    shownIds,
+    listed,
+    more,
+    said,
+  };
 }
 
 /** A server holding the given events, newest first, paging on `fromid` as real servers do. */
-function eventServer(events: EventRecord[]): Server {
+function eventServer(events: EventRecord[]): (params: URLSearchParams) => HttpOutcome {
   return (params) => {
     const from = params.get('fromid');
     const limit = Number(params.get('limit'));
@@ -445,4 +467,263 @@ describe('each feed pages and heads its days on its own', () => {
     // The appended page continues the all-events list's day: no header.
     expect(lastRender()).toEqual({ items: [{ event: ev(11, NOW - 2 * HOUR), contract: '1' }], append: true });
   });
+});
+
+/** Event numbers from `newest` down to `oldest`. */
+const ids = (newest: number, oldest: number) =>
+  Array.from({ length: newest - oldest + 1 }, (_, i) => newest - i);
+
+/**
+ * A server of the events numbered `newest` down to 1, one a minute, paging on
+ * `fromid`; the answers to the queries that `holding` matches wait, in order,
+ * until released. An answer holds what the server had when it was asked.
+ */
+function slowServer() {
+  const state = { newest: 90, holding: undefined as ((params: URLSearchParams) => boolean) | undefined };
+  const held: ((outcome?: HttpOutcome) => void)[] = [];
+  const server: Server = (params) => {
+    const events = ids(state.newest, 1).map((n) => ev(n, NOW - (100 - n) * 60_000, 7));
+    const answer = eventServer(events)(params);
+    if (!state.holding?.(params)) return answer;
+    return new Promise((resolve) => held.push((outcome = answer) => resolve(outcome as HttpOutcome)));
+  };
+  /** Lets the oldest held answer come, or `outcome` in its place. */
+  const release = (outcome?: HttpOutcome) => held.shift()!(outcome);
+  return { state, server, release };
+}
+
+type Feed = { reload(callback?: () => void): void; more(done: () => void): void };
+type Setup = ReturnType<typeof setup>;
+
+const feeds: [string, (t: Setup) => Feed][] = [
+  [
+    'all-events feed',
+    (t) => ({
+      reload: (callback) => t.allEvents.reloadAllEvents(30, callback),
+      more: (done) => t.allEvents.loadMoreAllEvents(done),
+    }),
+  ],
+  [
+    'object feed',
+    (t) => {
+      t.app.eventObject = objectKey(1, 7);
+      return {
+        reload: (callback) => t.objectFeed.reloadObjectEvents(objectKey(1, 7), callback),
+        more: (done) => t.objectFeed.loadMoreEvents(done),
+      };
+    },
+  ],
+];
+
+const fromids = (t: Setup) => t.sent().map((line) => new URLSearchParams(line.split(' ')[1]).get('fromid'));
+
+describe('an answer of an older load', () => {
+  it.each(feeds)(
+    'of the %s: an older page asked before a reload is dropped, and paging goes on from the reload',
+    async (_, feedOf) => {
+      const s = slowServer();
+      const t = setup({ a: s.server }, [{ objectID: 7, nContract: 1 }]);
+      const feed = feedOf(t);
+      feed.reload();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.listed()).toEqual(ids(90, 61));
+
+      s.state.holding = (params) => params.get('fromid') === '61';
+      const done = vi.fn();
+      feed.more(done);
+      await vi.advanceTimersByTimeAsync(0);
+      s.state.holding = undefined;
+      s.state.newest = 100;
+      feed.reload();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.listed()).toEqual(ids(100, 71));
+
+      s.release();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.listed()).toEqual(ids(100, 71));
+      // The scroll is re-armed all the same.
+      expect(done).toHaveBeenCalledOnce();
+
+      t.transport.requests.length = 0;
+      feed.more(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fromids(t)).toEqual(['71']);
+      expect(t.listed()).toEqual(ids(100, 41));
+    },
+  );
+
+  it.each(
+    feeds.flatMap(([name, feedOf]) =>
+      (
+        [
+          ['its events', undefined],
+          ['a failure', FAILED],
+        ] as const
+      ).map(([late, outcome]) => [name, late, feedOf, outcome] as const),
+    ),
+  )(
+    'of the %s: a first page that brings %s after a newer one has drawn nothing',
+    async (_, __, feedOf, outcome) => {
+      const s = slowServer();
+      const t = setup({ a: s.server }, [{ objectID: 7, nContract: 1 }]);
+      const feed = feedOf(t);
+      s.state.holding = () => true;
+      const first = vi.fn();
+      feed.reload(first);
+      await vi.advanceTimersByTimeAsync(0);
+      s.state.holding = undefined;
+      s.state.newest = 100;
+      const second = vi.fn();
+      feed.reload(second);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.listed()).toEqual(ids(100, 71));
+      const rendered = t.renders.length;
+      const indicator = [...t.more];
+
+      s.release(outcome);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.renders.length).toBe(rendered);
+      expect(t.more).toEqual(indicator);
+      expect(t.said).toEqual([]);
+      // Its callback still runs: a progress dialog waiting on it closes.
+      expect(first).toHaveBeenCalledOnce();
+      expect(second).toHaveBeenCalledOnce();
+
+      t.transport.requests.length = 0;
+      feed.more(() => {});
+      expect(fromids(t)).toEqual(['71']);
+    },
+  );
+
+  it.each(feeds)(
+    'of the %s: of two older pages asked from one cursor, only the first goes under the list',
+    async (_, feedOf) => {
+      const s = slowServer();
+      const t = setup({ a: s.server }, [{ objectID: 7, nContract: 1 }]);
+      const feed = feedOf(t);
+      feed.reload();
+      await vi.advanceTimersByTimeAsync(0);
+      s.state.holding = (params) => params.get('fromid') === '61';
+      const done = [vi.fn(), vi.fn()];
+      feed.more(done[0]!);
+      feed.more(done[1]!);
+      await vi.advanceTimersByTimeAsync(0);
+      s.release();
+      await vi.advanceTimersByTimeAsync(1);
+      feed.more(() => {});
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.listed()).toEqual(ids(90, 1));
+
+      // The second comes after the list has moved on past it.
+      s.release();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.listed()).toEqual(ids(90, 1));
+      expect(done.map((d) => d.mock.calls.length)).toEqual([1, 1]);
+      t.transport.requests.length = 0;
+      feed.more(() => {});
+      expect(fromids(t)).toEqual(['1']);
+    },
+  );
+});
+
+describe('a contract removed or replaced while its page was on its way', () => {
+  const changes: [string, (t: Setup) => void][] = [
+    ['replaced by another login', (t) => void replace(t, 'b', 'other')],
+    ['replaced by another server', (t) => void replace(t, 'c', 'l')],
+    ['removed', (t) => void t.bm.removeContract('2')],
+  ];
+  function replace(t: Setup, host: string, login: string) {
+    t.bm.initContract({ host, port: '9900', number: 2, login, password: 'p' }, host, '9900').data = {
+      number: 2,
+      status: 'Active',
+    };
+  }
+  const b = [ev(502, NOW - 2 * HOUR), ev(501, NOW - 4 * HOUR), ev(500, NOW - 6 * HOUR)];
+
+  it.each(
+    changes.flatMap(([change, apply]) => [
+      ['first', change, apply, ids(12, 11)] as const,
+      ['older', change, apply, [12, 502, 11, 501, 10]] as const,
+    ]),
+  )(
+    'the all-events feed drops its %s page when it was %s, and asks it no more',
+    async (page, _, apply, shown) => {
+      let hold: (() => void) | undefined;
+      const t = setup({
+        a: eventServer([ev(12, NOW - HOUR), ev(11, NOW - 3 * HOUR), ev(10, NOW - 5 * HOUR)]),
+        b: (params) =>
+          (params.get('fromid') !== null) === (page === 'older')
+            ? new Promise((resolve) => {
+                hold = () => resolve(eventServer(b)(params));
+              })
+            : eventServer(b)(params),
+      });
+      t.allEvents.reloadAllEvents(2);
+      await vi.advanceTimersByTimeAsync(0);
+      const done = vi.fn();
+      if (page === 'older') {
+        t.allEvents.loadMoreAllEvents(done);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      apply(t);
+      hold!();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.listed()).toEqual(shown);
+      if (page === 'older') expect(done).toHaveBeenCalledOnce();
+
+      t.transport.requests.length = 0;
+      t.allEvents.loadMoreAllEvents(() => {});
+      expect(t.sent().map((line) => line.split(' ')[0])).toEqual(['a']);
+    },
+  );
+
+  it.each(['first', 'older'])(
+    'the object feed draws nothing of its old account on its %s page',
+    async (page) => {
+      let hold: (() => void) | undefined;
+      const events = [ev(30, NOW, 7), ev(20, NOW, 7), ev(10, NOW, 7)];
+      const t = setup(
+        {
+          a: (params) => {
+            const answer = jsonAnswer({
+              result: events
+                .filter((e) => Number(e.envelopeID) < Number(params.get('fromid') ?? 99))
+                .slice(0, 2),
+            });
+            if ((params.get('fromid') !== null) !== (page === 'older')) return answer;
+            return new Promise((resolve) => {
+              hold = () => resolve(answer);
+            });
+          },
+        },
+        [{ objectID: 7, nContract: 1 }],
+      );
+      t.app.eventObject = objectKey(1, 7);
+      t.objectFeed.reloadObjectEvents(objectKey(1, 7));
+      await vi.advanceTimersByTimeAsync(0);
+      const done = vi.fn();
+      if (page === 'older') {
+        t.objectFeed.loadMoreEvents(done);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      t.bm.initContract(
+        { host: 'a', port: '9900', number: 1, login: 'other', password: 'p' },
+        'a',
+        '9900',
+      ).data = {
+        number: 1,
+        status: 'Active',
+      };
+      hold!();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.listed()).toEqual(page === 'older' ? [30, 20] : []);
+
+      t.transport.requests.length = 0;
+      const next = vi.fn();
+      t.objectFeed.loadMoreEvents(next);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.sent()).toEqual([]);
+      expect(next).toHaveBeenCalledOnce();
+    },
+  );
 });

@@ -21,9 +21,11 @@ export interface IncidentScreen {
   emptyText: string;
   /** Its fills do nothing once it is gone. */
   scope: ScreenScope;
+  /** The latest load's number: an older load's answer draws nothing. */
+  loads: number;
 }
 
-function controlsOf(root: HTMLElement): Omit<IncidentScreen, 'scope'> {
+function controlsOf(root: HTMLElement): Omit<IncidentScreen, 'scope' | 'loads'> {
   return {
     root,
     list: ref(root, 'list'),
@@ -37,7 +39,7 @@ function controlsOf(root: HTMLElement): Omit<IncidentScreen, 'scope'> {
 
 /** The screen's controls; `scope` is the lifetime of its push. */
 export function createIncidentScreen(layout: Layout, scope: ScreenScope): IncidentScreen {
-  return { ...controlsOf(layout.create()), scope };
+  return { ...controlsOf(layout.create()), scope, loads: 0 };
 }
 
 type Load = (screen: IncidentScreen, key: ObjectKey, done?: () => void) => void;
@@ -56,7 +58,7 @@ export function openIncidentScreen(
 ): void {
   const root = layout.create();
   openScreen(app.stack, root, (scope) => {
-    const screen: IncidentScreen = { ...controlsOf(root), scope };
+    const screen: IncidentScreen = { ...controlsOf(root), scope, loads: 0 };
     return {
       wire: () => {
         load(screen, key);
@@ -71,10 +73,12 @@ export function openIncidentScreen(
  * Asks the object's server for its alarms or faults and shows what came: an
  * object or contract no longer known, and an answer with no list, show the
  * empty list; a request that failed keeps the rows and says so. The callback
- * runs a moment after the load, whichever way it went.
+ * runs a moment after the load, whichever way it went. A load started
+ * since on the same screen makes this one's answer draw nothing.
  */
 export function loadIncidents<T>(
   app: Pick<App, 'bm' | 'delayedCallback'>,
+  screen: Pick<IncidentScreen, 'loads'>,
   key: ObjectKey,
   request: (api: Api, objectID: ServerNumber, ...completions: Completions) => void,
   read: (answer: Answer | undefined) => T[],
@@ -82,6 +86,8 @@ export function loadIncidents<T>(
   failed: () => void,
   callback?: () => void,
 ): void {
+  const load = ++screen.loads;
+  const latest = () => load === screen.loads;
   const entry = app.bm.getObjectContract(key);
   if (!entry) {
     show([]);
@@ -91,8 +97,12 @@ export function loadIncidents<T>(
   request(
     entry.api,
     key.objectID,
-    (answer) => show(read(answer)),
-    failed,
+    (answer) => {
+      if (latest()) show(read(answer));
+    },
+    () => {
+      if (latest()) failed();
+    },
     () => app.delayedCallback(callback),
   );
 }

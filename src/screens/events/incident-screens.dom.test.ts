@@ -29,7 +29,7 @@ const ALARMS = [
 ];
 
 /** An app whose stack completes pushes at once and whose sheets answer `choice`. */
-function setup(answer: (request: HttpGet) => HttpOutcome, choice = 2) {
+function setup(answer: (request: HttpGet) => HttpOutcome | Promise<HttpOutcome>, choice = 2) {
   const transport = new MemoryTransport(answer);
   const secure = new MemorySecureStore();
   const bm = createBm({
@@ -202,4 +202,46 @@ describe('a list that could not load says so and keeps its rows', () => {
     expect(shown.textContent).toBe(hint);
     expect(screen.querySelectorAll('.event-row').length).toBe(rows);
   });
+});
+
+describe('an answer to an older load of the list', () => {
+  const lists = [
+    ['alarms', gotoAlarms, (description: string) => ({ ...ALARMS[1], description })],
+    ['faults', gotoFaults, (description: string) => ({ description, section: 1, sensor: 2 })],
+  ] as const;
+  it.each(
+    lists.flatMap(([name, goto, record]) =>
+      (
+        [
+          ['its list', (late: HttpOutcome) => late],
+          ['a failure', (): HttpOutcome => ({ ok: false, failure: 'network' })],
+        ] as const
+      ).map(([late, outcome]) => [name, late, goto, record, outcome] as const),
+    ),
+  )(
+    'on the %s screen, bringing %s after a reload has drawn, changes nothing',
+    async (_, __, goto, record, outcome) => {
+      const held: (() => void)[] = [];
+      let description = 'Старая';
+      const { app, screens, settle } = setup(() => {
+        const answer = jsonAnswer({ result: [record(description)] });
+        if (description !== 'Старая') return answer;
+        return new Promise((resolve) => held.push(() => resolve(outcome(answer))));
+      });
+      goto(app, objectKey('1', 40));
+      await settle();
+      description = 'Новая';
+      const screen = screens[0]!;
+      screen.querySelector<HTMLElement>('[data-ref="reload"]')!.click();
+      await settle();
+      const titles = () =>
+        [...screen.querySelectorAll('.event-row [data-ref="text"]')].map((t) => t.textContent);
+      expect(titles()).toEqual(['Новая']);
+
+      held.shift()!();
+      await settle();
+      expect(titles()).toEqual(['Новая']);
+      expect(screen.querySelector<HTMLElement>('[data-ref="hint"]')!.hidden).toBe(true);
+    },
+  );
 });

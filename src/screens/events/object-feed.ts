@@ -3,7 +3,7 @@ import { type EventRecord, isServerNumber, type ServerNumber } from '../../proto
 import type { Bm } from '../../state/bm';
 import type { ObjectKey } from '../../state/object-key';
 import { CONTINUATION_MS } from './all-events-feed';
-import { DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
+import { accountOf, DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 export interface ObjectFeedDeps {
   bm: Pick<Bm, 'getObjectContract' | 'getContract'>;
@@ -15,11 +15,18 @@ export interface ObjectFeedDeps {
 /**
  * One object's events in the server's order. Its cursor and its day label are
  * its own: loading this feed never moves the all-events feed's paging or headers.
+ *
+ * Every first page starts a new load; an answer to an older load, to an older
+ * page that another page has already continued, or from an account that has
+ * since replaced the contract, draws nothing.
  */
 export class ObjectFeed {
   private lastEventId: ServerNumber | undefined;
   private readonly days = new DayHeaders();
   private readonly shown = new ShownEvents();
+  private load = 0;
+  /** The account whose server sent the first page, the only one paged on. */
+  private account: string | undefined;
 
   constructor(
     private readonly deps: ObjectFeedDeps,
@@ -27,33 +34,42 @@ export class ObjectFeed {
   ) {}
 
   reloadObjectEvents(key: ObjectKey, callback?: () => void): void {
+    const load = ++this.load;
     // A late answer fills the list it was asked for, not one opened since.
     const screen = this.screen();
     this.lastEventId = undefined;
+    this.account = undefined;
     screen?.showMore(true);
     this.days.reset();
     const entry = this.deps.bm.getObjectContract(key);
-    if (!entry) {
-      screen?.showMore(false);
-      this.refreshObjectEvents([], false, screen);
-      this.deps.delayedCallback(callback);
-      return;
-    }
     const showEmpty = () => {
       screen?.showMore(false);
       this.refreshObjectEvents([], false, screen);
     };
+    if (!entry) {
+      showEmpty();
+      this.deps.delayedCallback(callback);
+      return;
+    }
+    const account = accountOf(entry);
+    const latest = () => load === this.load;
     entry.api.getObjectEvents(
       key.objectID,
       undefined,
       undefined,
       (answer) => {
+        if (!latest()) return;
         const events = eventsOf(answer);
-        if (!events || events.length === 0) showEmpty();
-        else this.refreshObjectEvents(events, false, screen, key.contract);
+        // The contract went to another account meanwhile: this object is no longer known there.
+        if (!this.sameAccount(key.contract, account) || !events || events.length === 0) showEmpty();
+        else {
+          this.account = account;
+          this.refreshObjectEvents(events, false, screen, key.contract);
+        }
       },
       // No answer: what was shown stays, and the hint says the load failed.
       () => {
+        if (!latest()) return;
         screen?.showMore(false);
         screen?.showLoadFailed();
       },
@@ -80,26 +96,38 @@ export class ObjectFeed {
 
   loadMoreEvents(done: () => void): void {
     const object = this.deps.eventObject;
-    const entry = object && this.deps.bm.getContract(object.contract);
     const cursor = this.lastEventId;
-    if (cursor === undefined || !entry) {
+    const { account, load } = this;
+    const entry = object && this.deps.bm.getContract(object.contract);
+    if (cursor === undefined || !entry || account === undefined || accountOf(entry) !== account) {
       setTimeout(done, CONTINUATION_MS);
       return;
     }
+    // Only the page that continues the list where it ends now goes under it.
+    const continues = () =>
+      load === this.load && this.lastEventId === cursor && this.sameAccount(object.contract, account);
     const screen = this.screen();
     entry.api.getObjectEvents(
       object.objectID,
       undefined,
       cursor,
       (answer) => {
+        if (!continues()) return;
         // Rows already shown are not added again; a page of nothing else is
         // taken as an empty one, which keeps the cursor: the next end of the list asks again.
         const events = this.shown.unseen(eventsOf(answer) ?? []);
         if (events.length === 0) screen?.showMore(false);
         else this.refreshObjectEvents(events, true, screen, object.contract);
       },
-      () => screen?.showMore(false),
+      () => {
+        if (load === this.load) screen?.showMore(false);
+      },
       () => setTimeout(done, CONTINUATION_MS),
     );
+  }
+
+  private sameAccount(contract: string, account: string): boolean {
+    const entry = this.deps.bm.getContract(contract);
+    return entry !== undefined && accountOf(entry) === account;
   }
 }

@@ -1,7 +1,7 @@
 import type { EventRecord } from '../../protocol/records';
-import type { ContractEntry } from '../../state/contract-registry';
+import { accountOf as accountOfContract, type ContractEntry } from '../../state/contract-registry';
 import { getDateLabelEx } from '../../state/dates';
-import { readNumber, text } from '../../state/values';
+import { readNumber } from '../../state/values';
 
 /** One entry of a shown feed: a day header or an event's row. */
 export type FeedItem = { day: string } | { event: EventRecord; contract?: string };
@@ -96,6 +96,5 @@ function idOf(event: EventRecord): string | undefined {
  * numbers mean nothing to the first one's list.
  */
 export function accountOf(entry: ContractEntry): string {
-  const { host, port, login } = entry.info;
-  return JSON.stringify([text(host), text(port), text(login)]);
+  return accountOfContract(entry.info);
 }

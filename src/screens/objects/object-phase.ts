@@ -1,11 +1,11 @@
-import { objectOf } from '../../protocol/answer';
+import { type Answer, objectOf } from '../../protocol/answer';
 import type { FailureKind } from '../../protocol/api';
 import type { ObjectRecord, ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import { accountOf, type ContractEntry } from '../../state/contract-registry';
 import { keyOf } from '../../state/keyed-map';
 import type { RecordOutcome } from '../../state/known';
-import { sameNumber } from '../../state/values';
+import { isRecord, sameNumber } from '../../state/values';
 
 type Done = () => void;
 
@@ -22,6 +22,12 @@ export interface ObjectPhaseDeps {
 /** The least time between two draws of one object phase before it is complete, and its share of the last draw's work. */
 const DRAW_GAP_MS = 50;
 const DRAW_GAP_FACTOR = 4;
+
+/** A record of a type never shown: it answers for its object, which then goes. */
+function hiddenObjectOf(answer: Answer | undefined): ObjectRecord | undefined {
+  const result = answer?.result;
+  return isRecord(result) && sameNumber(result.typeID, 11) ? (result as ObjectRecord) : undefined;
+}
 
 /** One contract of the phase: what its server has said so far. */
 interface Asked {
@@ -156,7 +162,7 @@ export function runObjectPhase(
       a.entry.api.getObjectInfo(
         objectNumber,
         (answer) => {
-          const record = objectOf(answer);
+          const record = objectOf(answer) ?? hiddenObjectOf(answer);
           if (record && listedByOwner(record, a.key, a.entry, contracts)) a.outcomes.set(id, { record });
           // An answer that is not this contract's object is no failure of the link.
           else if (!record) a.outcomes.set(id, { failure: 'server' });

@@ -15,7 +15,7 @@ type Reply = unknown;
 
 /** One scripted server: answers by command; `object` by object number. */
 interface Server {
-  contract?: Reply;
+  contract?: Reply | Reply[];
   user?: Reply;
   objects?: Reply;
   object?: Record<string, Reply | Reply[]>;
@@ -55,28 +55,39 @@ function commandOf(url: URL): string {
 }
 
 function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<string, string> = {}) {
-  // Requests named "<host> <command>" wait while held, until released.
-  const held = new Map<string, { promise: Promise<void>; release: () => void }>();
-  const hold = (name: string) => {
+  // Requests named "<host> <command>" wait while held, until released; a hold
+  // taken `once` holds only the next such request, with the answer it had when sent.
+  const held = new Map<string, { promise: Promise<void>; release: () => void; once: boolean }>();
+  const hold = (name: string, once = false) => {
     let release = () => {};
     const promise = new Promise<void>((r) => {
       release = r;
     });
-    held.set(name, { promise, release });
+    held.set(name, { promise, release, once });
   };
-  const release = (name: string) => held.get(name)?.release();
+  const holds = new Map<string, () => void>();
+  const release = (name: string) => {
+    held.get(name)?.release();
+    holds.get(name)?.();
+  };
   const transport = new MemoryTransport(async (request) => {
     const url = new URL(request.url);
     const command = commandOf(url);
-    await held.get(`${url.hostname} ${command}`)?.promise;
+    const name = `${url.hostname} ${command}`;
     const login = atob(request.authorization.replace('Basic ', '')).split(':')[0]!;
     const server = servers[login] ?? servers[url.hostname] ?? {};
-    if (command.startsWith('object=')) {
-      const reply = server.object?.[command.slice(7)];
-      // A list gives its answers one by one, to successive requests.
-      return outcome(Array.isArray(reply) ? reply.shift() : reply);
+    const stored = command.startsWith('object=')
+      ? server.object?.[command.slice(7)]
+      : server[command as 'contract' | 'user' | 'objects'];
+    // A list gives its answers one by one, to successive requests.
+    const reply = Array.isArray(stored) ? stored.shift() : stored;
+    const hold = held.get(name);
+    if (hold?.once) {
+      held.delete(name);
+      holds.set(name, hold.release);
     }
-    return outcome(server[command as 'contract' | 'user' | 'objects']);
+    await hold?.promise;
+    return outcome(reply);
   });
   const secure = new MemorySecureStore();
   const records = stored.map((s) => ({ port: '9900', login: 'l', password: 'p', ...s }));
@@ -632,5 +643,223 @@ describe('what a refresh that failed keeps', () => {
     const t = setup(servers(), both);
     expect(t.cycle.showKeptObjects()).toBe(false);
     expect(t.drawn).toEqual([]);
+  });
+});
+
+describe('answers that come late, out of order, or for a contract that changed', () => {
+  const one = (more: Partial<Server> = {}): Record<string, Server> => ({
+    a: { contract: active(1), user: user(1), objects: { result: [1] }, object: { 1: obj(1, 1) }, ...more },
+  });
+  const guard = (t: ReturnType<typeof setup>) => t.bm.getObjects().values()[0]?.guardStatus;
+  const keptGuard = (t: ReturnType<typeof setup>) =>
+    JSON.parse(t.store.get('kept-objects') ?? '{}')['1']?.objects[0]?.guardStatus;
+
+  it("never lets an older refresh's object record bring back the state a newer one drew, on screen or kept", async () => {
+    const t = setup(
+      one({ object: { 1: [obj(1, 1, { guardStatus: 'NotGuard' }), obj(1, 1, { guardStatus: 'Guard' })] } }),
+      [{ host: 'a', number: 1 }],
+    );
+    t.hold('a object=1', true);
+    t.cycle.reloadContracts();
+    await settle();
+    t.cycle.reloadContracts();
+    await settle();
+    expect([guard(t), keptGuard(t)]).toEqual(['Guard', 'Guard']);
+    t.release('a object=1');
+    await settle();
+    expect([guard(t), keptGuard(t)]).toEqual(['Guard', 'Guard']);
+    expect(t.bm.known.get(1)?.fresh).toBe(true);
+  });
+
+  it.each([
+    ['a time-out after the newer check answered', [FAIL, active(1)], undefined],
+    ['a 401 for the old password after the new one was accepted', [new Raw(401), active(1)], undefined],
+    [
+      'a success for the old password after the new one was refused',
+      [active(1), new Raw(401)],
+      'unauthorized',
+    ],
+  ] as const)('keeps the link of the newer contract check over %s', async (_, contract, failure) => {
+    const t = setup(one({ contract: [...contract] }), [{ host: 'a', number: 1 }]);
+    if (failure) t.servers.a!.objects = new Raw(401);
+    t.hold('a contract', true);
+    t.cycle.reloadContracts();
+    await settle();
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.bm.links.get(1)?.failure).toBe(failure);
+    t.release('a contract');
+    await settle();
+    expect(t.bm.links.get(1)?.failure).toBe(failure);
+  });
+
+  it('keeps the time the failures began across refreshes that fail', async () => {
+    const t = setup(one({ objects: FAIL }), [{ host: 'a', number: 1 }]);
+    t.cycle.reloadContracts();
+    await settle();
+    const since = t.bm.links.get(1)?.failedSince;
+    await vi.advanceTimersByTimeAsync(60_000);
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.bm.links.get(1)).toMatchObject({ failure: 'no-answer', failedSince: since });
+  });
+
+  it('ends the failure when an object phase of its own hears from the server again', async () => {
+    const t = setup(one({ contract: FAIL }), [{ host: 'a', number: 1 }]);
+    t.cycle.reloadContracts();
+    await settle();
+    expect(t.bm.links.get(1)?.failure).toBe('no-answer');
+    t.cycle.reloadObjects();
+    await settle();
+    expect(t.bm.links.get(1)?.failure).toBeUndefined();
+  });
+
+  it('drops the answers of a contract deleted while its refresh ran: nothing drawn, nothing kept', async () => {
+    const t = setup(
+      {
+        a: { contract: active(1), user: user(1), objects: { result: [1] }, object: { 1: obj(1, 1) } },
+        b: { contract: active(2), user: user(1), objects: { result: [2] }, object: { 2: obj(2, 2) } },
+      },
+      [
+        { host: 'a', number: 1 },
+        { host: 'b', number: 2 },
+      ],
+    );
+    t.hold('b object=2');
+    t.cycle.reloadContracts();
+    await settle();
+    await t.bm.removeContract(2).persisted;
+    t.release('b object=2');
+    await settle();
+    expect(shownKeys(t)).toEqual(['1 1']);
+    expect(Object.keys(JSON.parse(t.store.get('kept-objects')!))).toEqual(['1']);
+    expect(t.bm.known.get(2)).toBeUndefined();
+  });
+
+  it("drops everything of a contract replaced by another account before its new server answers, and sends the old one's objects nowhere", async () => {
+    const t = setup(
+      {
+        a: { contract: active(1), user: user(1), objects: { result: [1] }, object: { 1: obj(1, 1) } },
+        b: { contract: active(1), user: user(1), objects: { result: [9] }, object: { 9: obj(9, 1) } },
+      },
+      [{ host: 'a', number: 1 }],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    const oldKey = t.bm.getObjects().keys()[0]!;
+    t.hold('a object=1', true);
+    t.cycle.reloadContracts();
+    await settle();
+    // The same number, now on server b.
+    await t.bm.storeNewContract({ host: 'b', port: '9900', number: 1, login: 'l', password: 'p' }).persisted;
+    t.hold('b objects');
+    t.cycle.reloadContracts();
+    expect(shownKeys(t)).toEqual([]);
+    expect(t.drawn.at(-1)).toEqual([]);
+    expect(t.bm.getObjectContract(oldKey)).toBeUndefined();
+    expect(t.bm.getKeyContract(oldKey)).toBeUndefined();
+    t.release('a object=1');
+    await settle();
+    expect(shownKeys(t)).toEqual([]);
+    expect(JSON.parse(t.store.get('kept-objects') ?? '{}')['1']).toBeUndefined();
+    t.release('b objects');
+    await settle();
+    expect(shownKeys(t)).toEqual(['1 9']);
+  });
+
+  it('does not draw a list kept for another account at the next start', async () => {
+    const first = setup(one(), [{ host: 'a', number: 1 }]);
+    first.cycle.reloadContracts();
+    await settle();
+    const t = setup(one(), [{ host: 'b', number: 1 }], { 'kept-objects': first.store.get('kept-objects')! });
+    expect(t.cycle.showKeptObjects()).toBe(false);
+  });
+});
+
+describe('objects whose records fail after the list', () => {
+  it.each([
+    ['no answer', FAIL, 'no-answer'],
+    ['500', new Raw(500), 'server'],
+    ['"error"', { result: 'error' }, 'server'],
+  ])('keeps each object as last known, not fresh, when its record fails with %s', async (_, reply, kind) => {
+    const t = setup(
+      {
+        a: {
+          contract: active(1),
+          user: user(1),
+          objects: { result: [1, 2] },
+          object: { 1: obj(1, 1, { name: 'Склад' }), 2: obj(2, 1, { name: 'Дача' }) },
+        },
+      },
+      [{ host: 'a', number: 1 }],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    const firstAt = t.bm.known.get(1)!.at;
+    t.servers.a!.object = { 1: reply, 2: obj(2, 1, { name: 'Дача 2' }) };
+    await vi.advanceTimersByTimeAsync(60_000);
+    t.cycle.reloadContracts();
+    await settle();
+    expect(
+      t.bm
+        .getObjects()
+        .values()
+        .map((o) => o.name),
+    ).toEqual(['Склад', 'Дача 2']);
+    expect(t.bm.known.get(1)!.objects.map((o) => [o.fresh, o.at === firstAt])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    expect(t.bm.links.get(1)?.failure).toBe(kind);
+    // Fresh "Обновлено" only when the records came: the contract still dates from the first refresh.
+    expect(t.bm.known.get(1)!.dataAt()).toBe(firstAt);
+    const kept = JSON.parse(t.store.get('kept-objects')!)['1'];
+    expect(kept.objects.map((o: { name: string }) => o.name)).toEqual(['Склад', 'Дача 2']);
+  });
+
+  it('drops an object the list no longer names, and still hides type 11', async () => {
+    const t = setup(
+      {
+        a: {
+          contract: active(1),
+          user: user(1),
+          objects: { result: [1, 2] },
+          object: { 1: obj(1, 1), 2: obj(2, 1) },
+        },
+      },
+      [{ host: 'a', number: 1 }],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    t.servers.a!.objects = { result: [2] };
+    t.servers.a!.object = { 2: obj(2, 1, { typeID: 11 }) };
+    t.cycle.reloadContracts();
+    await settle();
+    expect(shownKeys(t)).toEqual([]);
+  });
+
+  it('draws a server whose list failed as soon as it is done, not after the slowest server', async () => {
+    const t = setup(
+      {
+        a: { contract: active(1), user: user(1), objects: { result: [1] }, object: { 1: obj(1, 1) } },
+        b: { contract: active(2), user: user(1), objects: { result: [2] }, object: { 2: obj(2, 2) } },
+      },
+      [
+        { host: 'a', number: 1 },
+        { host: 'b', number: 2 },
+      ],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    t.servers.a!.objects = FAIL;
+    t.hold('b object=2');
+    t.cycle.reloadContracts();
+    await settle();
+    const draws = t.drawn.length;
+    expect(t.bm.links.get(1)?.failure).toBe('no-answer');
+    expect(draws).toBeGreaterThan(1);
+    expect(t.panes.at(-1)).toEqual(['1']);
+    t.release('b object=2');
+    await settle();
   });
 });

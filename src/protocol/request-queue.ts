@@ -110,9 +110,11 @@ export class RequestQueue {
     };
     (request.urgency === 'command' ? lane.commands : lane.loads).push(entry);
     lane.waiting += 1;
-    const owner = lane;
-    entry.timer = this.timers.start(() => this.expire(server, owner, entry), request.timeoutMs);
     this.pump(server, lane);
+    // Only a request that has to wait needs a timer of its own.
+    const owner = lane;
+    if (!entry.gone)
+      entry.timer = this.timers.start(() => this.expire(server, owner, entry), request.timeoutMs);
   }
 
   private pump(server: string, lane: Lane): void {

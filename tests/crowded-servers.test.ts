@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, object, scenario } from '../sim/scenario';
 import { type Simulator, startSimulator } from '../sim/server';
-import { SERVER_SLOTS } from '../src/protocol/request-queue';
+import { LOAD_SLOTS } from '../src/protocol/request-queue';
 import { poll } from './fault-drivers';
 import { type Harness, startHarness } from './harness';
 
@@ -83,7 +83,7 @@ describe('many objects and crowded servers', () => {
     const objectInfos = crowded.requests.filter((r) => r.command === 'getObjectInfo');
     expect(objectInfos.some((r) => r.status !== undefined)).toBe(false);
     expect(objectInfos.length).toBeGreaterThan(0);
-    expect(objectInfos.length).toBeLessThanOrEqual(SERVER_SLOTS);
+    expect(objectInfos.length).toBeLessThanOrEqual(LOAD_SLOTS);
     console.info(`5 tiles in ${shownAfter} ms beside ${CROWD} slow objects, ${aloneAfter} ms alone`);
     expect(errors).toEqual([]);
     await page.context().close();

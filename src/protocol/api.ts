@@ -10,7 +10,7 @@ import {
   withoutUid,
 } from './commands';
 import type { ServerNumber } from './records';
-import { RequestQueue } from './request-queue';
+import { RequestQueue, systemTimers, type Timers } from './request-queue';
 
 export const DRIVER = '/driver/customeraccount?';
 export const MIN_TIMEOUT = 6000;
@@ -49,12 +49,13 @@ export interface RequestChannel {
 export function createRequestChannel(
   transport: HttpTransport,
   log: ((line: string) => void) | undefined = undefined,
-  now: () => number = Date.now,
+  now: () => number = () => Date.now(),
   fault: (error: unknown) => void = (error) => console.error('a request completion failed', error),
+  timers: Timers = systemTimers,
 ): RequestChannel {
   // Start from the clock so that a restarted app does not repeat earlier values.
   let nonce = now();
-  return { transport, queue: new RequestQueue(), log, fault, nextNonce: () => ++nonce };
+  return { transport, queue: new RequestQueue(now, timers), log, fault, nextNonce: () => ++nonce };
 }
 
 /** Base64 of the UTF-8 bytes, as HTTP Basic wants it. */
@@ -150,17 +151,22 @@ export class Api {
         }
       }
     };
-    // The time-out is the transport's, so it counts from when the request leaves
-    // the queue; the slot is free again as soon as the answer is in.
-    this.channel.queue.enqueue(this.base, urgency, () => {
-      const answered = this.channel.transport.get({
-        url: `${address}&_=${this.channel.nextNonce()}`,
-        authorization: `Basic ${this.credentials}`,
-        timeoutMs,
-        maxBodyBytes: MAX_BODY_BYTES,
-      });
-      answered.then(readOutcome, () => ({ ok: false, kind: 'no-answer' }) as const).then(deliver);
-      return answered;
+    // The time-out counts from the call: what the queue held it is taken off
+    // the transport's, and one that ran out in the queue is never sent.
+    this.channel.queue.enqueue(this.base, {
+      urgency,
+      timeoutMs,
+      send: (timeLeftMs) => {
+        const answered = this.channel.transport.get({
+          url: `${address}&_=${this.channel.nextNonce()}`,
+          authorization: `Basic ${this.credentials}`,
+          timeoutMs: timeLeftMs,
+          maxBodyBytes: MAX_BODY_BYTES,
+        });
+        answered.then(readOutcome, () => ({ ok: false, kind: 'no-answer' }) as const).then(deliver);
+        return answered;
+      },
+      expired: () => deliver({ ok: false, kind: 'no-answer' }),
     });
   }
 

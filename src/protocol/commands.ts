@@ -11,7 +11,7 @@ export const MAX_LIST_ROWS = 5000;
 
 /**
  * A command the user gave goes ahead of the loads waiting for the same
- * server; a load waits its turn behind them.
+ * server, into room that loads never take; a load waits its turn behind them.
  */
 export type Urgency = 'command' | 'load';
 

@@ -1,34 +1,52 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet, HttpOutcome, HttpTransport } from '../platform/http/definitions';
 import { jsonAnswer } from '../platform/http/memory';
-import { Api, type Completions, createRequestChannel, MAX_TIMEOUT } from './api';
-import { SERVER_SLOTS } from './request-queue';
+import { Api, type Completions, createRequestChannel, MAX_TIMEOUT, MIN_TIMEOUT } from './api';
+import { COMMAND_ROOM, CONNECTIONS_PER_SERVER, LOAD_SLOTS, RequestQueue } from './request-queue';
 
 /**
  * A server per host that answers when told, and times a request out the way
  * the real clients do: counted from when `get` is called.
  */
 class HeldTransport implements HttpTransport {
-  readonly sent: { host: string; query: string; at: number; answer: (o?: HttpOutcome) => void }[] = [];
+  readonly sent: {
+    host: string;
+    query: string;
+    at: number;
+    timeoutMs: number;
+    answer: (o?: HttpOutcome) => void;
+  }[] = [];
+  private open = 0;
 
   get(request: HttpGet): Promise<HttpOutcome> {
     const url = new URL(request.url);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve({ ok: false, failure: 'timeout' }), request.timeoutMs);
+      let settled = false;
+      const settle = (outcome: HttpOutcome) => {
+        if (settled) return;
+        settled = true;
+        this.open -= 1;
+        clearTimeout(timer);
+        resolve(outcome);
+      };
+      const timer = setTimeout(() => settle({ ok: false, failure: 'timeout' }), request.timeoutMs);
+      this.open += 1;
+      this.most = Math.max(this.most, this.open);
       this.sent.push({
         host: url.host,
         query: url.search.replace(/&_=\d+$/, '').slice(1),
         at: Date.now(),
-        answer: (outcome = jsonAnswer({ result: 'ok' })) => {
-          clearTimeout(timer);
-          resolve(outcome);
-        },
+        timeoutMs: request.timeoutMs,
+        answer: (outcome = jsonAnswer({ result: 'ok' })) => settle(outcome),
       });
     });
   }
 
-  inFlight(host: string) {
-    return this.sent.filter((s) => s.host === host);
+  /** The most requests that were open at one time. */
+  most = 0;
+
+  queries(host = 'a:9900') {
+    return this.sent.filter((s) => s.host === host).map((s) => s.query);
   }
 }
 
@@ -68,76 +86,183 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const loads = (api: Api, count: number, first = 1) => {
+  for (let i = first; i < first + count; i++) api.getObjectInfo(i);
+};
+const loadQueries = (count: number, first = 1) =>
+  Array.from({ length: count }, (_, i) => `object=${first + i}`);
+
 describe('the queue per server', () => {
   it('keeps a few loads in flight per server and sends the rest in order as answers come', async () => {
     const { transport, a } = setup();
     const ends: number[] = [];
     for (let i = 1; i <= 20; i++) a.getObjectInfo(i, undefined, undefined, () => ends.push(i));
     await flush();
-    expect(transport.sent.map((s) => s.query)).toEqual(
-      Array.from({ length: SERVER_SLOTS }, (_, i) => `object=${i + 1}`),
-    );
+    expect(transport.queries()).toEqual(loadQueries(LOAD_SLOTS));
     while (ends.length < 20) {
-      const open = transport.sent.length - ends.length;
-      expect(open).toBeLessThanOrEqual(SERVER_SLOTS);
       transport.sent[ends.length]!.answer();
       await flush();
     }
-    expect(transport.sent.map((s) => s.query)).toEqual(
-      Array.from({ length: 20 }, (_, i) => `object=${i + 1}`),
-    );
+    expect(transport.most).toBe(LOAD_SLOTS);
+    expect(transport.queries()).toEqual(loadQueries(20));
     expect(ends).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
   it('drains each server on its own: a crowded, silent server holds back nobody else', async () => {
     const { transport, a, b } = setup();
-    for (let i = 1; i <= 1000; i++) b.getObjectInfo(i);
+    loads(b, 1000);
     const r = recorder();
     a.getObjects(...r.completions);
     await flush();
-    expect(transport.inFlight('b:9900')).toHaveLength(SERVER_SLOTS);
-    const [objects] = transport.inFlight('a:9900');
+    expect(transport.queries('b:9900')).toHaveLength(LOAD_SLOTS);
+    const [objects] = transport.sent.filter((s) => s.host === 'a:9900');
     expect(objects?.query).toBe('objects');
     objects!.answer(jsonAnswer({ result: [1] }));
     await flush();
     expect(r.calls).toEqual(['success', 'end']);
   });
 
-  it('sends a command the user gave ahead of the loads waiting for the same server', async () => {
+  it.each([
+    {
+      asked: 'commands after many loads',
+      ask: (a: Api) => {
+        loads(a, 50);
+        a.armObject(7);
+        a.clearAlarm(4001);
+      },
+      sent: [...loadQueries(LOAD_SLOTS), 'arm=7&wait=true', 'cancel=4001'],
+    },
+    {
+      asked: 'a command before many loads',
+      ask: (a: Api) => {
+        a.armObject(7);
+        loads(a, 50);
+      },
+      sent: ['arm=7&wait=true', ...loadQueries(LOAD_SLOTS)],
+    },
+    {
+      asked: 'more commands than connections',
+      ask: (a: Api) => {
+        loads(a, 50);
+        for (let i = 1; i <= CONNECTIONS_PER_SERVER + 1; i++) a.clearAlarm(i);
+      },
+      sent: [
+        ...loadQueries(LOAD_SLOTS),
+        ...Array.from({ length: COMMAND_ROOM }, (_, i) => `cancel=${i + 1}`),
+      ],
+    },
+  ])('sends at once, for $asked, only what the connections hold', async ({ ask, sent }) => {
     const { transport, a } = setup();
-    for (let i = 1; i <= 50; i++) a.getObjectAreas(i);
-    a.armObject(7);
-    a.clearAlarm(4001);
+    ask(a);
     await flush();
-    for (let answered = 0; transport.sent.length < SERVER_SLOTS + 3; answered++) {
-      expect(transport.sent.length).toBeLessThanOrEqual(answered + SERVER_SLOTS);
-      transport.sent[answered]!.answer();
-      await flush();
-    }
-    expect(transport.sent.map((s) => s.query).slice(SERVER_SLOTS, SERVER_SLOTS + 3)).toEqual([
-      'arm=7&wait=true',
-      'cancel=4001',
-      `sections=${SERVER_SLOTS + 1}`,
-    ]);
+    expect(transport.queries()).toEqual(sent);
   });
 
-  it("counts a waiting request's time-out from when it is sent", async () => {
+  it('sends the commands waiting before any load when connections free up', async () => {
     const { transport, a } = setup();
-    const first = Array.from({ length: SERVER_SLOTS }, () => recorder());
-    for (const r of first) a.getObjects(...r.completions);
+    loads(a, 50);
+    for (let i = 1; i <= CONNECTIONS_PER_SERVER; i++) a.clearAlarm(i);
+    await flush();
+    // Both loads in flight answer: the last commands go out, then a load takes the slot they leave.
+    for (const s of transport.sent.slice(0, 2)) s.answer();
+    await flush();
+    expect(transport.queries().slice(CONNECTIONS_PER_SERVER)).toEqual([
+      `cancel=${COMMAND_ROOM + 1}`,
+      `cancel=${COMMAND_ROOM + 2}`,
+    ]);
+    for (const s of transport.sent.slice(LOAD_SLOTS, CONNECTIONS_PER_SERVER)) s.answer();
+    await flush();
+    expect(transport.queries().slice(CONNECTIONS_PER_SERVER + 2)).toEqual([
+      `cancel=${COMMAND_ROOM + 3}`,
+      `cancel=${COMMAND_ROOM + 4}`,
+    ]);
+    for (const s of transport.sent.slice(2, LOAD_SLOTS)) s.answer();
+    await flush();
+    expect(transport.queries().slice(CONNECTIONS_PER_SERVER + 4)).toEqual(loadQueries(2, LOAD_SLOTS + 1));
+    expect(transport.most).toBe(CONNECTIONS_PER_SERVER);
+  });
+
+  it.each([
+    ['an answer', jsonAnswer({ result: 'ok' })],
+    ['a 500', jsonAnswer({}, 500)],
+    ['a refused connection', { ok: false, failure: 'network' } as HttpOutcome],
+  ])('frees the slot of a request on %s', async (_, outcome) => {
+    const { transport, a } = setup();
+    loads(a, LOAD_SLOTS + 1);
+    for (let i = 1; i <= COMMAND_ROOM + 1; i++) a.clearAlarm(i);
+    await flush();
+    transport.sent[0]!.answer(outcome);
+    await flush();
+    // The command waiting goes first, into the slot the load left.
+    expect(transport.queries().slice(CONNECTIONS_PER_SERVER)).toEqual([`cancel=${COMMAND_ROOM + 1}`]);
+    transport.sent.find((s) => s.query === 'cancel=1')!.answer(outcome);
+    await flush();
+    expect(transport.queries().slice(CONNECTIONS_PER_SERVER + 1)).toEqual([`object=${LOAD_SLOTS + 1}`]);
+  });
+});
+
+describe('the time-out counts from the call', () => {
+  it('hands the transport only the time left after the queue', async () => {
+    const { transport, a } = setup();
+    loads(a, LOAD_SLOTS);
     const late = recorder();
     a.getObjects(...late.completions);
+    await vi.advanceTimersByTimeAsync(10_000);
+    transport.sent[0]!.answer();
     await flush();
-    expect(transport.sent).toHaveLength(SERVER_SLOTS);
-
-    await vi.advanceTimersByTimeAsync(MAX_TIMEOUT);
-    expect(first.map((r) => r.calls)).toEqual(Array(SERVER_SLOTS).fill(['failure no-answer', 'end']));
-    expect(transport.sent.at(-1)?.at).toBe(Date.now());
-
-    await vi.advanceTimersByTimeAsync(MAX_TIMEOUT - 1);
+    expect(transport.sent.at(-1)).toMatchObject({ query: 'objects', timeoutMs: MAX_TIMEOUT - 10_000 });
+    await vi.advanceTimersByTimeAsync(MAX_TIMEOUT - 10_000 - 1);
     expect(late.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(late.calls).toEqual(['failure no-answer', 'end']);
+  });
+
+  it.each([
+    ['a load', (a: Api, c: Completions) => a.execGet('user', ...c)],
+    ['a command', (a: Api, c: Completions) => a.renameObject(5, 'Склад', ...c)],
+  ])('fails %s still waiting at its deadline, once, and never sends it', async (_, ask) => {
+    const { transport, a } = setup();
+    // Every connection is taken, so even a command waits.
+    loads(a, LOAD_SLOTS);
+    for (let i = 1; i <= COMMAND_ROOM; i++) a.armObject(i);
+    const short = recorder();
+    ask(a, short.completions);
+    await vi.advanceTimersByTimeAsync(MIN_TIMEOUT - 1);
+    expect(short.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(short.calls).toEqual(['failure no-answer', 'end']);
+
+    for (const s of transport.sent) s.answer();
+    await vi.advanceTimersByTimeAsync(MAX_TIMEOUT);
+    expect(transport.queries()).not.toContainEqual(expect.stringMatching(/^(user|object=5&rename)/));
+    expect(short.calls).toEqual(['failure no-answer', 'end']);
+  });
+
+  it('never sends a request whose deadline passed before its timer ran', async () => {
+    // A busy thread runs timers late: the slot can free up first.
+    let now = 0;
+    const queue = new RequestQueue(() => now, { start: () => undefined, stop: () => {} });
+    const answers: (() => void)[] = [];
+    const sent: string[] = [];
+    const events: string[] = [];
+    const ask = (name: string, timeoutMs: number) =>
+      queue.enqueue('a', {
+        urgency: 'load',
+        timeoutMs,
+        send: (left) => {
+          sent.push(`${name} ${left}`);
+          return new Promise<void>((resolve) => answers.push(resolve));
+        },
+        expired: () => events.push(`${name} expired`),
+      });
+    for (let i = 1; i <= LOAD_SLOTS; i++) ask(`held${i}`, MAX_TIMEOUT);
+    ask('late', 100);
+    ask('next', 1000);
+    now = 100;
+    answers[0]!();
+    await flush();
+    expect(events).toEqual(['late expired']);
+    expect(sent.slice(LOAD_SLOTS)).toEqual(['next 900']);
   });
 });
 
@@ -157,13 +282,13 @@ describe('a completion that throws', () => {
           throw new Error('redraw failed');
         }),
       );
-      for (let i = 0; i < SERVER_SLOTS; i++) a.getObjects(undefined, undefined, ended);
+      for (let i = 0; i < LOAD_SLOTS; i++) a.getObjects(undefined, undefined, ended);
       await flush();
       transport.sent[0]!.answer();
       await flush();
       expect(faults).toEqual([new Error('redraw failed')]);
       // The freed slot went to the request that waited.
-      expect(transport.sent).toHaveLength(SERVER_SLOTS + 1);
+      expect(transport.sent).toHaveLength(LOAD_SLOTS + 1);
       await vi.advanceTimersByTimeAsync(1);
       expect(unhandled).toEqual([]);
     } finally {

@@ -1,24 +1,52 @@
 import type { Urgency } from './commands';
 
 /**
- * How many requests one server has in flight. The browser opens at most 6
- * connections per host; two more waiting inside it keep those busy while our
- * thread handles answers (measured: 6 left the time to tiles 2-5 % slower than
- * sending everything at once, 8 matched it).
+ * The most requests a browser has open to one host (scheme, host and port) at
+ * a time; the native clients give as many. More in flight would wait inside
+ * the client, where nothing can go ahead of them and their time-outs run.
  */
-export const SERVER_SLOTS = 8;
+export const CONNECTIONS_PER_SERVER = 6;
 
-/** Starts a request; settles when its answer is in. */
-type Start = () => Promise<unknown>;
+/** Connections no load may take, so that a command the customer gives goes out at once. */
+export const COMMAND_ROOM = 2;
+
+/** The most loads one server has in flight. */
+export const LOAD_SLOTS = CONNECTIONS_PER_SERVER - COMMAND_ROOM;
+
+/** The timers the queue ends time-outs by; tests hand in fake ones. */
+export interface Timers {
+  start(run: () => void, ms: number): unknown;
+  stop(timer: unknown): void;
+}
+
+// The globals at call time, so that a test's fake timers drive them too.
+export const systemTimers: Timers = {
+  start: (run, ms) => setTimeout(run, ms),
+  stop: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+export interface QueuedRequest {
+  urgency: Urgency;
+  /** The whole wait, counted from the call: time in the queue is part of it. */
+  timeoutMs: number;
+  /** Sends the request with the time left; settles when its answer is in. */
+  send(timeLeftMs: number): Promise<unknown>;
+  /** Its time-out ended before it could be sent: it never will be. */
+  expired(): void;
+}
+
+interface Entry {
+  request: QueuedRequest;
+  deadline: number;
+  timer: unknown;
+  /** Sent or expired: no longer waiting. */
+  gone: boolean;
+}
 
 /** A first-in, first-out list that gives up its head in constant time. */
 class Fifo<T> {
   private items: T[] = [];
   private head = 0;
-
-  get size(): number {
-    return this.items.length - this.head;
-  }
 
   push(item: T): void {
     this.items.push(item);
@@ -37,56 +65,115 @@ class Fifo<T> {
 }
 
 class Lane {
-  readonly commands = new Fifo<Start>();
-  readonly loads = new Fifo<Start>();
+  readonly commands = new Fifo<Entry>();
+  readonly loads = new Fifo<Entry>();
+  /** Entries of both lists still waiting; expired ones stay in the lists until shifted past. */
+  waiting = 0;
   inFlight = 0;
+  loadsInFlight = 0;
 
   get idle(): boolean {
-    return this.inFlight === 0 && this.commands.size === 0 && this.loads.size === 0;
+    return this.inFlight === 0 && this.waiting === 0;
   }
+}
+
+/** The next entry of the list still waiting. */
+function nextWaiting(list: Fifo<Entry>): Entry | undefined {
+  for (let entry = list.shift(); entry; entry = list.shift()) if (!entry.gone) return entry;
+  return undefined;
 }
 
 /**
  * One queue per server address: each server's requests wait only for that
- * server's own, so a slow or crowded server delays nobody else.
+ * server's own, so a slow or crowded server delays nobody else. Commands go
+ * ahead of the loads waiting, and loads never take the room kept for them.
  */
 export class RequestQueue {
   private readonly lanes = new Map<string, Lane>();
 
-  constructor(private readonly slots = SERVER_SLOTS) {}
+  constructor(
+    private readonly now: () => number = () => Date.now(),
+    private readonly timers: Timers = systemTimers,
+  ) {}
 
-  enqueue(server: string, urgency: Urgency, start: Start): void {
+  enqueue(server: string, request: QueuedRequest): void {
     let lane = this.lanes.get(server);
     if (!lane) {
       lane = new Lane();
       this.lanes.set(server, lane);
     }
-    (urgency === 'command' ? lane.commands : lane.loads).push(start);
+    const entry: Entry = {
+      request,
+      deadline: this.now() + request.timeoutMs,
+      timer: undefined,
+      gone: false,
+    };
+    (request.urgency === 'command' ? lane.commands : lane.loads).push(entry);
+    lane.waiting += 1;
     this.pump(server, lane);
+    // Only a request that has to wait needs a timer of its own.
+    const owner = lane;
+    if (!entry.gone)
+      entry.timer = this.timers.start(() => this.expire(server, owner, entry), request.timeoutMs);
   }
 
   private pump(server: string, lane: Lane): void {
-    while (lane.inFlight < this.slots) {
-      const start = lane.commands.shift() ?? lane.loads.shift();
-      if (!start) break;
-      this.run(server, lane, start);
+    const late: Entry[] = [];
+    const take = (list: Fifo<Entry>): Entry | undefined => {
+      for (let entry = nextWaiting(list); entry; entry = nextWaiting(list)) {
+        // Its timer may not have run yet; a request with no time left is never sent.
+        if (this.now() < entry.deadline) return entry;
+        this.leave(lane, entry);
+        late.push(entry);
+      }
+      return undefined;
+    };
+    while (lane.inFlight < CONNECTIONS_PER_SERVER) {
+      const entry = take(lane.commands);
+      if (!entry) break;
+      this.run(server, lane, entry);
     }
-    if (lane.idle) this.lanes.delete(server);
+    while (lane.inFlight < CONNECTIONS_PER_SERVER && lane.loadsInFlight < LOAD_SLOTS) {
+      const entry = take(lane.loads);
+      if (!entry) break;
+      this.run(server, lane, entry);
+    }
+    if (lane.idle && this.lanes.get(server) === lane) this.lanes.delete(server);
+    // Their completions run once the lane is in order again: they may ask for more.
+    for (const entry of late) entry.request.expired();
   }
 
-  private run(server: string, lane: Lane, start: Start): void {
+  /** Takes a waiting entry off its lane's count and stops its timer. */
+  private leave(lane: Lane, entry: Entry): void {
+    entry.gone = true;
+    lane.waiting -= 1;
+    this.timers.stop(entry.timer);
+  }
+
+  private expire(server: string, lane: Lane, entry: Entry): void {
+    if (entry.gone) return;
+    this.leave(lane, entry);
+    if (lane.idle && this.lanes.get(server) === lane) this.lanes.delete(server);
+    entry.request.expired();
+  }
+
+  private run(server: string, lane: Lane, entry: Entry): void {
+    this.leave(lane, entry);
+    const load = entry.request.urgency !== 'command';
     lane.inFlight += 1;
+    if (load) lane.loadsInFlight += 1;
     const done = () => {
       lane.inFlight -= 1;
+      if (load) lane.loadsInFlight -= 1;
       // A lane with a request in flight is never dropped, so this is still the server's lane.
       this.pump(server, lane);
     };
-    let started: Promise<unknown>;
+    let sent: Promise<unknown>;
     try {
-      started = start();
+      sent = entry.request.send(entry.deadline - this.now());
     } catch {
-      started = Promise.resolve();
+      sent = Promise.resolve();
     }
-    started.then(done, done);
+    sent.then(done, done);
   }
 }

@@ -106,6 +106,11 @@ export class Api {
 
   constructor(private readonly channel: RequestChannel) {}
 
+  /** Makes `call` (a load of a fan-out) once this server has a load slot free for it. */
+  whenRoom(call: () => void): void {
+    this.channel.queue.whenRoom(this.base, call);
+  }
+
   /** The server this connection talks to: its requests share that server's queue. */
   get server(): string {
     return this.base;

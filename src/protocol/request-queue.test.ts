@@ -296,3 +296,38 @@ describe('a completion that throws', () => {
     }
   });
 });
+
+describe('a fan-out that waits for room', () => {
+  it('makes each call only once a load slot is free, so a long fan-out never runs out of time in the queue', async () => {
+    const { transport, a } = setup();
+    const outcomes: string[] = [];
+    for (let i = 0; i < 3 * LOAD_SLOTS; i++)
+      a.whenRoom(() =>
+        a.getObjectInfo(
+          i,
+          undefined,
+          (k) => outcomes.push(`failure ${k}`),
+          () => outcomes.push('end'),
+        ),
+      );
+    await flush();
+    expect(transport.queries()).toHaveLength(LOAD_SLOTS);
+    // Each answer takes most of a long time-out: queued from the start, the last ones would expire.
+    for (let round = 0; round < 3; round++) {
+      await vi.advanceTimersByTimeAsync(MAX_TIMEOUT - 1000);
+      for (const s of transport.sent.slice(round * LOAD_SLOTS, (round + 1) * LOAD_SLOTS)) s.answer();
+      await flush();
+    }
+    expect(outcomes).toEqual(Array(3 * LOAD_SLOTS).fill('end'));
+    expect(transport.most).toBe(LOAD_SLOTS);
+  });
+
+  it('lets a command past a waiting fan-out at once', async () => {
+    const { transport, a } = setup();
+    for (let i = 0; i < 2 * LOAD_SLOTS; i++) a.whenRoom(() => a.getObjectInfo(i));
+    a.armObject(5);
+    await flush();
+    expect(transport.queries()).toContain('arm=5&wait=true');
+    expect(transport.queries()).toHaveLength(LOAD_SLOTS + 1);
+  });
+});

@@ -67,13 +67,21 @@ class Fifo<T> {
 class Lane {
   readonly commands = new Fifo<Entry>();
   readonly loads = new Fifo<Entry>();
+  /** Calls of a fan-out not yet made: each is made once a load slot is free for it. */
+  readonly deferred = new Fifo<() => void>();
+  deferredCount = 0;
   /** Entries of both lists still waiting; expired ones stay in the lists until shifted past. */
   waiting = 0;
+  loadsWaiting = 0;
   inFlight = 0;
   loadsInFlight = 0;
 
   get idle(): boolean {
-    return this.inFlight === 0 && this.waiting === 0;
+    return this.inFlight === 0 && this.waiting === 0 && this.deferredCount === 0;
+  }
+
+  get loadRoom(): boolean {
+    return this.loadsInFlight + this.loadsWaiting < LOAD_SLOTS;
   }
 }
 
@@ -96,12 +104,33 @@ export class RequestQueue {
     private readonly timers: Timers = systemTimers,
   ) {}
 
-  enqueue(server: string, request: QueuedRequest): void {
+  /**
+   * Makes the call once the server has a load slot free for it, at once when
+   * it has. A fan-out of hundreds of loads goes through here: each request's
+   * time-out then counts from when it could be sent, and the queue never
+   * holds more loads than can go out.
+   */
+  whenRoom(server: string, call: () => void): void {
+    const lane = this.lane(server);
+    if (lane.deferredCount === 0 && lane.loadRoom) {
+      call();
+      return;
+    }
+    lane.deferred.push(call);
+    lane.deferredCount += 1;
+  }
+
+  private lane(server: string): Lane {
     let lane = this.lanes.get(server);
     if (!lane) {
       lane = new Lane();
       this.lanes.set(server, lane);
     }
+    return lane;
+  }
+
+  enqueue(server: string, request: QueuedRequest): void {
+    const lane = this.lane(server);
     const entry: Entry = {
       request,
       deadline: this.now() + request.timeoutMs,
@@ -110,6 +139,7 @@ export class RequestQueue {
     };
     (request.urgency === 'command' ? lane.commands : lane.loads).push(entry);
     lane.waiting += 1;
+    if (request.urgency !== 'command') lane.loadsWaiting += 1;
     this.pump(server, lane);
     // Only a request that has to wait needs a timer of its own.
     const owner = lane;
@@ -138,23 +168,38 @@ export class RequestQueue {
       if (!entry) break;
       this.run(server, lane, entry);
     }
-    if (lane.idle && this.lanes.get(server) === lane) this.lanes.delete(server);
     // Their completions run once the lane is in order again: they may ask for more.
     for (const entry of late) entry.request.expired();
+    this.callDeferred(lane);
+    if (lane.idle && this.lanes.get(server) === lane) this.lanes.delete(server);
+  }
+
+  private callDeferred(lane: Lane): void {
+    while (lane.loadRoom && lane.deferredCount > 0) {
+      const call = lane.deferred.shift()!;
+      lane.deferredCount -= 1;
+      try {
+        call();
+      } catch {
+        // A call that throws has sent nothing; the next one goes on.
+      }
+    }
   }
 
   /** Takes a waiting entry off its lane's count and stops its timer. */
   private leave(lane: Lane, entry: Entry): void {
     entry.gone = true;
     lane.waiting -= 1;
+    if (entry.request.urgency !== 'command') lane.loadsWaiting -= 1;
     this.timers.stop(entry.timer);
   }
 
   private expire(server: string, lane: Lane, entry: Entry): void {
     if (entry.gone) return;
     this.leave(lane, entry);
-    if (lane.idle && this.lanes.get(server) === lane) this.lanes.delete(server);
     entry.request.expired();
+    this.callDeferred(lane);
+    if (lane.idle && this.lanes.get(server) === lane) this.lanes.delete(server);
   }
 
   private run(server: string, lane: Lane, entry: Entry): void {

@@ -64,11 +64,15 @@ export function loadLastEvent(
     fill(undefined, undefined);
     return;
   }
-  entry.api.getObjectEvents(
-    key.objectID,
-    limit,
-    undefined,
-    (answer) => bm.reloadObjectAreas(key, (_, sections) => fill(answer, sections)),
-    () => fill(undefined, undefined),
+  // A redraw asks every tile's pane: they go out as the server takes them.
+  entry.api.whenRoom(() =>
+    entry.api.getObjectEvents(
+      key.objectID,
+      limit,
+      undefined,
+      (answer) =>
+        entry.api.whenRoom(() => bm.reloadObjectAreas(key, (_, sections) => fill(answer, sections))),
+      () => fill(undefined, undefined),
+    ),
   );
 }

@@ -159,23 +159,27 @@ export function runObjectPhase(
       a.pending += 1;
       sentAny = true;
       const id = keyOf(objectNumber);
-      a.entry.api.getObjectInfo(
-        objectNumber,
-        (answer) => {
-          const record = objectOf(answer) ?? hiddenObjectOf(answer);
-          if (record && listedByOwner(record, a.key, a.entry, contracts)) a.outcomes.set(id, { record });
-          // An answer that is not this contract's object is no failure of the link.
-          else if (!record) a.outcomes.set(id, { failure: 'server' });
-        },
-        (kind) => a.outcomes.set(id, { failure: kind }),
-        () => {
-          objectsLeft -= 1;
-          a.server.objects -= 1;
-          a.pending -= 1;
-          if (a.pending === 0) commit(a);
-          if (objectsLeft === 0) complete();
-          else if (a.server.lists === 0 && a.server.objects === 0) draw();
-        },
+      // Hundreds of records go out as the server takes them: queued all at once,
+      // the last would run out of time before they could be sent.
+      a.entry.api.whenRoom(() =>
+        a.entry.api.getObjectInfo(
+          objectNumber,
+          (answer) => {
+            const record = objectOf(answer) ?? hiddenObjectOf(answer);
+            if (record && listedByOwner(record, a.key, a.entry, contracts)) a.outcomes.set(id, { record });
+            // An answer that is not this contract's object is no failure of the link.
+            else if (!record) a.outcomes.set(id, { failure: 'server' });
+          },
+          (kind) => a.outcomes.set(id, { failure: kind }),
+          () => {
+            objectsLeft -= 1;
+            a.server.objects -= 1;
+            a.pending -= 1;
+            if (a.pending === 0) commit(a);
+            if (objectsLeft === 0) complete();
+            else if (a.server.lists === 0 && a.server.objects === 0) draw();
+          },
+        ),
       );
     }
     if (!failure && numbers.length === 0) commit(a);

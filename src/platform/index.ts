@@ -10,6 +10,7 @@ import { TelDialer } from './dialer/web';
 import type { HttpTransport } from './http/definitions';
 import { NativeTransport } from './http/native';
 import { FetchTransport } from './http/web';
+import { WriteOrder } from './preferences/cached';
 import type { KeyValueStore } from './preferences/definitions';
 import { loadNativeKeyValueStore } from './preferences/native';
 import { loadWebKeyValueStore } from './preferences/web';
@@ -18,7 +19,13 @@ import { NativePush } from './push/native';
 import { WebPush } from './push/web';
 import type { SecureStore } from './secure/definitions';
 import { loadNativeSecureStore } from './secure/native';
-import { loadWebSecureStore } from './secure/web';
+import { loadWebSecureStore, WebSecureStore } from './secure/web';
+
+/** What another tab of the web app stored: the entry, and whether the secure store holds it. */
+export interface StoredElsewhere {
+  key: string | null;
+  secure: boolean;
+}
 
 export interface Platform {
   http: HttpTransport;
@@ -28,6 +35,48 @@ export interface Platform {
   dialer: DialerFacility;
   loadKeyValueStore(): Promise<KeyValueStore>;
   loadSecureStore(): Promise<SecureStore>;
+  /** Called with what other tabs wrote, once it is in both stores' memory; never on a phone, which runs one app. */
+  onStoredElsewhere(listener: (changes: StoredElsewhere[]) => void): void;
+}
+
+/**
+ * The web stores of one tab. Both take their writes in one order, so that
+ * another tab finds a password sealed before it finds the list that names
+ * it; and a change to the list is told only once the secure store has read
+ * again what the other tab sealed.
+ */
+class WebStores {
+  private readonly order = new WriteOrder();
+  private secure: WebSecureStore | undefined;
+  private readonly listeners: Array<(changes: StoredElsewhere[]) => void> = [];
+  private heard: StoredElsewhere[] = [];
+  private latest: Promise<void> | undefined;
+
+  loadKeyValueStore(): Promise<KeyValueStore> {
+    return loadWebKeyValueStore(undefined, { order: this.order, changed: (key) => this.tell(key, false) });
+  }
+
+  async loadSecureStore(): Promise<SecureStore> {
+    const store = await loadWebSecureStore({ order: this.order, changed: (key) => this.tell(key, true) });
+    if (store instanceof WebSecureStore) this.secure = store;
+    return store;
+  }
+
+  listen(listener: (changes: StoredElsewhere[]) => void): void {
+    this.listeners.push(listener);
+  }
+
+  private tell(key: string | null, secure: boolean): void {
+    this.heard.push({ key, secure });
+    const caught = this.secure?.catchUp() ?? Promise.resolve();
+    this.latest = caught;
+    void caught.then(() => {
+      // Changes heard while the secure store reads again are told together, by the last read.
+      if (this.latest !== caught) return;
+      const changes = this.heard.splice(0);
+      for (const listener of this.listeners) listener(changes);
+    });
+  }
 }
 
 /** Web or native, decided once. */
@@ -42,15 +91,18 @@ export function createPlatform(): Platform {
       dialer: new TelDialer(),
       loadKeyValueStore: () => loadNativeKeyValueStore(),
       loadSecureStore: () => loadNativeSecureStore(),
+      onStoredElsewhere: () => {},
     };
   }
+  const stores = new WebStores();
   return {
     http: new FetchTransport(),
     device: new WebDevice(APP_VERSION),
     push: new WebPush(),
     badge: new PluginBadge(),
     dialer: new TelDialer(),
-    loadKeyValueStore: () => loadWebKeyValueStore(),
-    loadSecureStore: () => loadWebSecureStore(),
+    loadKeyValueStore: () => stores.loadKeyValueStore(),
+    loadSecureStore: () => stores.loadSecureStore(),
+    onStoredElsewhere: (listener) => stores.listen(listener),
   };
 }

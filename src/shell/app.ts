@@ -1,6 +1,7 @@
 import type { BadgeFacility } from '../platform/badge/definitions';
 import type { DeviceFacility } from '../platform/device/definitions';
 import type { DialerFacility } from '../platform/dialer/definitions';
+import type { StoredElsewhere } from '../platform/index';
 import type { PushFacility } from '../platform/push/definitions';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
@@ -21,6 +22,8 @@ export interface AppPlatform {
   push: PushFacility;
   badge: BadgeFacility;
   dialer: DialerFacility;
+  /** What another tab of the web app stored, once this tab's stores hold it. */
+  onStoredElsewhere?(listener: (changes: StoredElsewhere[]) => void): void;
 }
 
 export interface AppParts {

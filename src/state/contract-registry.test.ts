@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { jsonAnswer, MemoryTransport } from '../platform/http/memory';
-import { MemoryKeyValueStore } from '../platform/preferences/memory';
+import type { StoreWrite } from '../platform/preferences/definitions';
+import { MemoryKeyValueStore, MemoryStorage } from '../platform/preferences/memory';
+import { loadWebKeyValueStore } from '../platform/preferences/web';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { createRequestChannel } from '../protocol/api';
 import type { ContractRecord } from '../protocol/records';
-import { createBm } from './bm';
+import { type Bm, createBm } from './bm';
 import { type ContractEntry, passwordEntry, type StoredContract } from './contract-registry';
 import { UserPrefs } from './user-prefs';
 
@@ -41,7 +43,7 @@ function storedList(s: Setup): Record<string, unknown>[] {
 }
 
 /** As the refresh cycle does it: the registry rebuilt from the stored list. */
-function rebuild(s: Setup): void {
+function rebuild(s: Pick<Setup, 'bm'>): void {
   s.bm.clearContracts();
   for (const c of s.bm.getStoredContracts()) s.bm.initContract(c, c.host, c.port);
 }
@@ -144,6 +146,52 @@ describe('removing a contract', () => {
     expect([write.stored, await write.persisted, s.bm.getContracts().size]).toEqual([false, false, 1]);
     expect(s.store.platform.contents.get('contracts')).toBe('untouched');
   });
+});
+
+describe('two tabs of the web app saving one stored list', () => {
+  /** Both built their registries from one stored contract; the secure store has caught up in both. */
+  async function twoTabs() {
+    const storage = new MemoryStorage();
+    storage.setItem(
+      'contracts',
+      JSON.stringify([{ host: 'guard.example', port: '9900', number: 100, login: 'user100' }]),
+    );
+    const secure = new MemorySecureStore({ entries: { [passwordEntry(contract(100))]: 'pw100' } });
+    const tab = async () => {
+      const store = await loadWebKeyValueStore(storage, { events: new EventTarget() });
+      const bm = createBm({
+        prefs: new UserPrefs(store, secure),
+        secure,
+        channel: createRequestChannel(new MemoryTransport()),
+      });
+      rebuild({ bm });
+      return bm;
+    };
+    return { storage, secure, a: await tab(), b: await tab() };
+  }
+
+  it.each<{ name: string; save: (b: Bm) => StoreWrite; numbers: number[] }>([
+    { name: 'adding another', save: (b) => b.storeNewContract(contract(300)), numbers: [100, 200, 300] },
+    {
+      name: 'saving a card',
+      save: (b) => {
+        b.getContract(100)!.info.login = 'changed';
+        return b.storeContracts();
+      },
+      numbers: [100, 200],
+    },
+    { name: 'removing its own', save: (b) => b.removeContract(100), numbers: [200] },
+  ])(
+    'keep what one added, with its password, when the other saves next: $name',
+    async ({ save, numbers }) => {
+      const { storage, secure, a, b } = await twoTabs();
+      expect(await a.storeNewContract(contract(200)).persisted).toBe(true);
+      expect(await save(b).persisted).toBe(true);
+      const list = JSON.parse(storage.getItem('contracts') ?? '[]') as StoredContract[];
+      expect(list.map((c) => c.number)).toEqual(numbers);
+      expect(secure.get(passwordEntry(contract(200)))).toBe('pw200');
+    },
+  );
 });
 
 describe('a number a server reports for its contract', () => {

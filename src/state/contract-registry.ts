@@ -3,7 +3,7 @@ import { refusedWrite } from '../platform/preferences/definitions';
 import type { SecureStore } from '../platform/secure/definitions';
 import { Api, type RequestChannel } from '../protocol/api';
 import { type ContractRecord, isServerNumber, type ServerNumber } from '../protocol/records';
-import { KeyedMap, type ReadonlyKeyedMap } from './keyed-map';
+import { KeyedMap, keyOf, type ReadonlyKeyedMap } from './keyed-map';
 import { KEY_CONTRACTS, type UserPrefs } from './user-prefs';
 import { isRecord, sameNumber, text } from './values';
 
@@ -133,9 +133,7 @@ export class ContractRegistry {
 
   /** Saves the registry's records, in its walking order, as the stored list. */
   storeContracts(): StoreWrite {
-    const list: StoredContract[] = [];
-    for (const entry of this.registry.values()) if (entry.info) list.push(entry.info);
-    return this.saveList(list);
+    return this.saveList(this.registryList());
   }
 
   /**
@@ -144,8 +142,24 @@ export class ContractRegistry {
    * another contract's number never has that contract removed.
    */
   removeContract(key: unknown): StoreWrite {
-    if (!this.registry.delete(key)) return refusedWrite();
-    return this.storeContracts();
+    const removed = this.registry.get(key);
+    if (!removed || !this.registry.delete(key)) return refusedWrite();
+    return this.saveList(this.registryList([key, removed.info?.number]));
+  }
+
+  /**
+   * The registry's records, then those of the stored list, read now, that the
+   * registry does not name: another tab stored them since it was built.
+   */
+  private registryList(removed: unknown[] = []): StoredContract[] {
+    const list: StoredContract[] = [];
+    for (const entry of this.registry.values()) if (entry.info) list.push(entry.info);
+    const named = new Set([
+      ...this.registry.keys(),
+      ...list.map((c) => keyOf(c.number)),
+      ...removed.map((n) => keyOf(n)),
+    ]);
+    return list.concat(this.getStoredContracts().filter((c) => !named.has(keyOf(c.number))));
   }
 
   /** The record shown for a contract whose server has not answered. */

@@ -48,3 +48,42 @@ export class MemoryKeyValueStore extends CachedStore {
     });
   }
 }
+
+/** A `localStorage` for unit tests; two stores over one are two tabs of one browser profile. */
+export class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+
+  /** The event another tab's write sends to this tab's window. */
+  storageEvent(key: string | null): Event {
+    return Object.assign(new Event('storage'), {
+      key,
+      storageArea: this,
+      newValue: key && this.getItem(key),
+    });
+  }
+  [name: string]: unknown;
+}

@@ -154,3 +154,23 @@ describe('the web secure store', () => {
     ]);
   });
 });
+
+describe('two tabs over one secure store', () => {
+  it('each reads what the other sealed, and a write made before it was read does not overwrite it', async () => {
+    const name = databaseName();
+    const told: string[] = [];
+    const a = await loadWebSecureStore({ databaseName: name });
+    const b = await loadWebSecureStore({ databaseName: name, changed: (key) => told.push(key) });
+    expect(await a.set(ACCOUNT, PASSWORD).persisted).toBe(true);
+    // As a list built before the other tab's password was read: empty for an account it did not know.
+    const stale = b.set(ACCOUNT, '');
+    expect(await stale.persisted).toBe(false);
+    expect(b.get(ACCOUNT)).toBe(PASSWORD);
+    await a.set('pin', PIN).persisted;
+    await expect.poll(() => [b.get('pin'), told.includes('pin')], { timeout: 5000 }).toEqual([PIN, true]);
+    expect(await b.remove('pin').persisted).toBe(true);
+    await expect.poll(() => a.has('pin'), { timeout: 5000 }).toBe(false);
+    const restarted = await loadWebSecureStore({ databaseName: name });
+    expect([restarted.get(ACCOUNT), restarted.has('pin')]).toEqual([PASSWORD, false]);
+  });
+});

@@ -1,4 +1,4 @@
-import { CachedStore, type StoreBackend } from '../preferences/cached';
+import { CachedStore, type StoreBackend, type WriteOrder, type WriteOutcome } from '../preferences/cached';
 import type { SecureStore } from './definitions';
 
 // The browser has no credential store. The closest honest one: every value is
@@ -14,6 +14,10 @@ const IV_BYTES = 12;
 export interface WebSecureStoreOptions {
   /** The IndexedDB database that holds the key and the sealed values. */
   databaseName?: string;
+  /** Shared with the key-value store, so that passwords are stored before the list that names them. */
+  order?: WriteOrder;
+  /** Another tab wrote the entry; memory holds it already. */
+  changed?: (key: string) => void;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -109,54 +113,138 @@ class Sealer {
   }
 }
 
+/** A sealed entry as it lies in IndexedDB; compared as it lies, as every sealing differs. */
+type Sealed = unknown;
+
+/**
+ * Writes only over what this tab last saw of the entry: a sealed value another
+ * tab wrote since is taken in, not overwritten.
+ */
 class SealedBackend implements StoreBackend {
+  /** Each entry as this tab last read or wrote it. */
+  readonly seen = new Map<string, Sealed>();
+
   constructor(
     private readonly db: IDBDatabase,
     private readonly sealer: Sealer,
+    private readonly written: (key: string) => void,
   ) {}
 
-  async write(key: string, value: string): Promise<void> {
-    const sealed = await this.sealer.seal(key, value);
-    const tx = this.db.transaction(VALUE_STORE, 'readwrite');
-    tx.objectStore(VALUE_STORE).put(sealed, key);
-    await done(tx);
+  async write(key: string, value: string): Promise<WriteOutcome> {
+    const expected = this.seen.get(key);
+    return this.replace(key, expected, await this.sealer.seal(key, value));
   }
 
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<WriteOutcome> {
+    return this.replace(key, this.seen.get(key), undefined);
+  }
+
+  /** Opens what lies under the entry; a value that cannot be opened counts as none. */
+  async open(key: string, sealed: Sealed): Promise<string | undefined> {
+    if (typeof sealed !== 'string') return undefined;
+    return this.sealer.open(key, sealed).catch(() => undefined);
+  }
+
+  private async replace(key: string, expected: Sealed, sealed: string | undefined): Promise<WriteOutcome> {
     const tx = this.db.transaction(VALUE_STORE, 'readwrite');
-    tx.objectStore(VALUE_STORE).delete(key);
-    await done(tx);
+    const finished = done(tx);
+    finished.catch(() => {});
+    const values = tx.objectStore(VALUE_STORE);
+    const held = await request(values.get(key));
+    if (held !== expected) {
+      await finished;
+      this.see(key, held);
+      return { held: await this.open(key, held) };
+    }
+    if (sealed === undefined) values.delete(key);
+    else values.put(sealed, key);
+    // Seen before it lands, so that a re-read meanwhile does not take this tab's own write for another's.
+    this.see(key, sealed);
+    try {
+      await finished;
+    } catch (error) {
+      if (this.seen.get(key) === sealed) this.see(key, expected);
+      throw error;
+    }
+    this.written(key);
+  }
+
+  see(key: string, sealed: Sealed): void {
+    if (sealed === undefined) this.seen.delete(key);
+    else this.seen.set(key, sealed);
   }
 }
 
-async function readSealed(db: IDBDatabase): Promise<[string, unknown][]> {
+async function readSealed(db: IDBDatabase): Promise<[string, Sealed][]> {
   const tx = db.transaction(VALUE_STORE, 'readonly');
   const values = tx.objectStore(VALUE_STORE);
   const [keys, sealed] = await Promise.all([request(values.getAllKeys()), request(values.getAll())]);
   return keys.map((key, i) => [String(key), sealed[i]]);
 }
 
-/** The web secure store, read into memory once; unsupported without WebCrypto or IndexedDB. */
+/** The web secure store: what other tabs wrote is read again once they tell, and on `catchUp`. */
+export class WebSecureStore extends CachedStore {
+  private caught: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: IDBDatabase,
+    private readonly sealed: SealedBackend,
+    entries: Iterable<readonly [string, string]>,
+    order: WriteOrder | undefined,
+  ) {
+    super(sealed, entries, order);
+  }
+
+  /** Reads every entry again and takes in those another tab changed; settles once they are in. */
+  catchUp(): Promise<void> {
+    this.caught = this.caught.then(() => this.readAgain().catch(() => {}));
+    return this.caught;
+  }
+
+  private async readAgain(): Promise<void> {
+    const { seen } = this.sealed;
+    const now = new Map(await readSealed(this.db));
+    for (const key of new Set([...seen.keys(), ...now.keys()])) {
+      const sealed = now.get(key);
+      const before = seen.get(key);
+      if (sealed === before) continue;
+      const value = await this.sealed.open(key, sealed);
+      // This tab wrote the entry meanwhile: that write is the newer.
+      if (seen.get(key) !== before) continue;
+      this.sealed.see(key, sealed);
+      this.absorb(key, value);
+    }
+  }
+}
+
+/** The web secure store, read into memory at start; unsupported without WebCrypto or IndexedDB. */
 export async function loadWebSecureStore(options: WebSecureStoreOptions = {}): Promise<SecureStore> {
   const subtle = globalThis.crypto?.subtle;
   const idb = globalThis.indexedDB;
   if (!subtle || !idb) return new CachedStore(null);
+  const name = options.databaseName ?? DEFAULT_DATABASE;
   try {
-    const db = await openDatabase(idb, options.databaseName ?? DEFAULT_DATABASE);
+    const db = await openDatabase(idb, name);
     const sealer = new Sealer(subtle, await storeKey(db, subtle));
+    const tabs = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}:written`) : undefined;
+    const backend = new SealedBackend(db, sealer, (key) => tabs?.postMessage(key));
+    const read = await readSealed(db);
     const opened = await Promise.all(
-      (await readSealed(db)).map(([name, sealed]) =>
-        typeof sealed === 'string'
-          ? sealer.open(name, sealed).then(
-              (value): [string, string] => [name, value],
-              // Sealed under a lost key, or damaged: as good as missing.
-              () => undefined,
-            )
-          : undefined,
-      ),
+      read.map(async ([key, sealed]): Promise<[string, string] | undefined> => {
+        const value = await backend.open(key, sealed);
+        // Sealed under a lost key, or damaged: as good as missing.
+        return value === undefined ? undefined : [key, value];
+      }),
     );
+    for (const [key, sealed] of read) backend.see(key, sealed);
     const entries = opened.filter((e): e is [string, string] => e !== undefined);
-    return new CachedStore(new SealedBackend(db, sealer), entries);
+    const store = new WebSecureStore(db, backend, entries, options.order);
+    tabs?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (typeof event.data !== 'string') return;
+      const key = event.data;
+      void store.catchUp().then(() => options.changed?.(key));
+    });
+    return store;
   } catch {
     return new CachedStore(null);
   }

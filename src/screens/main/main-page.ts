@@ -2,7 +2,7 @@ import { setupBackbutton } from '../../shell/back-key';
 import { bindReload } from '../../shell/command';
 import { checkPincode, hasPin, wirePinField } from '../../shell/pin-gate';
 import { bindTap } from '../../shell/taps';
-import { KEY_CONTRACTS } from '../../state/user-prefs';
+import { KEY_AUTO_REFRESH, KEY_CONTRACTS, KEY_PIN, KEY_PUSH } from '../../state/user-prefs';
 import { Layout, whenLoaded } from '../../ui/dom';
 import type { ScreenApp } from '../screens';
 import { startAutoRefresh, wireAutoRefreshSwitch } from './auto-refresh';
@@ -65,6 +65,7 @@ export class MainPage {
 
       objects.reloadContracts(() => {});
       startAutoRefresh(app, main);
+      followOtherTabs(app);
       if (!hasStoredContract(app)) contracts.gotoContracts();
 
       void showHiddenTabs();
@@ -108,6 +109,16 @@ function wireHiddenTabs(app: ScreenApp, main: MainScreen): void {
   wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
   bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(app.ALL_EVENTS_LIMIT, done));
   bindTap(main.contracts.add, () => contracts.gotoAddContract());
+}
+
+/** What another tab stores that this one shows; the kept objects are each tab's own refresh's. */
+const SHOWN_KEYS = new Set<string | null>([KEY_CONTRACTS, KEY_PIN, KEY_PUSH, KEY_AUTO_REFRESH, null]);
+
+/** A contract list or setting another tab stored is shown by a refresh here. */
+function followOtherTabs(app: ScreenApp): void {
+  app.platform.onStoredElsewhere?.((changes) => {
+    if (changes.some((c) => c.secure || SHOWN_KEYS.has(c.key))) app.screens.objects.reloadContracts();
+  });
 }
 
 function hasStoredContract(app: Pick<ScreenApp, 'prefs'>): boolean {

@@ -56,18 +56,21 @@ async function holdFirst(page: Page, pattern: RegExp) {
   });
   let answered = false;
   let taken = false;
+  let fetched = false;
   await page.route(
     (url) => pattern.test(url.search),
     async (route: Route) => {
       if (taken) return route.continue();
       taken = true;
       const response = await route.fetch();
+      // Held from here: the server's answer as it was when asked.
+      fetched = true;
       await released;
       await route.fulfill({ response });
       answered = true;
     },
   );
-  return { held: () => taken, release, answered: () => answered };
+  return { held: () => fetched, release, answered: () => answered };
 }
 
 async function openHome(h: Harness) {

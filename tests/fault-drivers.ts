@@ -127,6 +127,7 @@ export function poll<T>(
     not: {
       toBe: (expected: T) => until((v) => expect(v).not.toBe(expected)),
       toBeNull: () => until((v) => expect(v).not.toBeNull()),
+      toContain: (expected: unknown) => until((v) => expect(v).not.toContain(expected)),
     },
   };
 }

@@ -170,3 +170,24 @@ describe.concurrent('a contract is its server and login', () => {
     expect(await row('Вход').locator('ion-spinner').isVisible()).toBe(false);
   });
 });
+
+describe.concurrent('views in step with the links', () => {
+  it('clears "нет связи" above the tiles and on the contract rows as soon as an objects-tab reload hears the server again', async ({
+    h,
+  }) => {
+    const { page } = await openHome(h);
+    const line = page.locator(`${objectsTab} [data-ref="updated"]`);
+    const row = page.locator('ion-tab [data-screen="contracts"] .row', { hasText: String(HOME) });
+    await page.route('**/driver/**', (route) => route.abort('connectionrefused'));
+    await page.locator(`${objectsTab} [data-ref="reload"]`).dispatchEvent('click');
+    await poll(() => line.textContent(), SLOW).toContain(`нет связи: №${HOME}`);
+    await page.unroute('**/driver/**');
+    // The tab's own reload runs the object phase alone.
+    await page.locator('ion-tab-button[tab="contracts"]').click();
+    await poll(() => row.locator('[data-ref="link"]').textContent(), SLOW).toContain('Нет связи с сервером');
+    await page.locator('ion-tab-button[tab="objects"]').click();
+    await poll(() => line.textContent(), SLOW).not.toContain('нет связи');
+    await page.locator('ion-tab-button[tab="contracts"]').click();
+    await poll(() => row.locator('[data-ref="link"]').textContent(), SLOW).toMatch(/^На связи/);
+  });
+});

@@ -147,6 +147,23 @@ describe("loading a contract's object list", () => {
 });
 
 describe("reloading an object's sections", () => {
+  it("keeps the later reload's sections when the earlier one's answer comes last", async () => {
+    const { bm, transport } = setup([object(10)]);
+    const answers: ((o: HttpOutcome) => void)[] = [];
+    transport.respond(() => new Promise((answer) => answers.push(answer)));
+    const got: (string | undefined)[] = [];
+    const name = (sections: SectionMap | undefined) => sections?.values()[0]?.customName;
+    bm.reloadObjectAreas(k(10), (_, sections) => got.push(name(sections)));
+    bm.reloadObjectAreas(k(10), (_, sections) => got.push(name(sections)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answers[1]!(jsonAnswer({ result: [{ ...section(1, 1), customName: 'new' }] }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answers[0]!(jsonAnswer({ result: [{ ...section(1, 1), customName: 'old' }] }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(got).toEqual(['new', 'new']);
+    expect(name(bm.getCachedObjectAreas(k(10)))).toBe('new');
+  });
+
   it('replaces the map from the answer, a later record of one section winning', async () => {
     const { bm, transport } = setup(
       [object(10)],

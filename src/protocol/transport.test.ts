@@ -148,8 +148,9 @@ describe('channel time-outs', () => {
   ])(
     'the $channel channel fails at $timeout ms and ignores the late answer',
     async ({ timeout, command, send }) => {
-      // The simulator runs in this process, so its delay runs on the same fake clock.
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // The simulator runs in this process, so its delay runs on the same fake clock; so does
+      // the queue's, which counts a time-out from the call.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       sim.inject({ command, fault: { delayMs: timeout + 1000 } });
       const { api } = connect();
       const r = recorder();
@@ -172,7 +173,7 @@ describe('channel time-outs', () => {
   );
 
   it('fails a request that is never answered', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     sim.inject({ command: '*', fault: { hang: true } });
     const { api } = connect();
     const r = recorder();

@@ -4,14 +4,29 @@ import { isRecord, readNumber } from './values';
 // What the kept lists hold of a contract across runs: what the tiles and the
 // contract rows show, with its times; no credentials, no more.
 
+/** What a tile's pane showed last: kept so that a next start shows it at once. */
+export interface KeptPane {
+  areaName: string;
+  ts: string;
+  msg: string;
+}
+
 /** One contract's kept list as read back. */
 export interface KeptList {
   account?: string;
   /** When its server sent that list. */
   at: number;
-  objects: { record: ObjectRecord; at: number }[];
+  objects: { record: ObjectRecord; at: number; pane?: KeptPane }[];
   record?: ContractRecord;
 }
+
+/**
+ * The most a kept list takes in the store, one contract's and all together:
+ * a browser's store holds a few million characters for the whole app, and
+ * the contract list must always fit beside them.
+ */
+export const KEPT_CHARS_PER_CONTRACT = 300_000;
+export const KEPT_CHARS_TOTAL = 1_000_000;
 
 const RECORD_FIELDS = ['number', 'status', 'dateStart', 'dateEnd', 'cost', 'objects'] as const;
 
@@ -29,15 +44,34 @@ export function keptObject(record: ObjectRecord): ObjectRecord {
   return pick<ObjectRecord>(record, OBJECT_RECORD_FIELDS);
 }
 
-/** The stored form: `times` beside `objects`, so that a list written before them still reads. */
-export function writeKeptList(list: KeptList): Record<string, unknown> {
-  return {
-    account: list.account,
-    at: list.at,
-    record: list.record,
-    objects: list.objects.map((o) => keptObject(o.record)),
-    times: list.objects.map((o) => o.at),
-  };
+function keptPane(raw: unknown): KeptPane | undefined {
+  if (!isRecord(raw)) return undefined;
+  const { areaName, ts, msg } = raw;
+  if (typeof areaName !== 'string' || typeof ts !== 'string' || typeof msg !== 'string') return undefined;
+  return { areaName, ts, msg };
+}
+
+/**
+ * The stored text of one list, `times` and `panes` beside `objects` so that a
+ * list written before them still reads; objects past the cap are left out.
+ */
+export function writeKeptList(list: KeptList, cap = KEPT_CHARS_PER_CONTRACT): string {
+  const form = (objects: KeptList['objects']) =>
+    JSON.stringify({
+      account: list.account,
+      at: list.at,
+      record: list.record,
+      objects: objects.map((o) => keptObject(o.record)),
+      times: objects.map((o) => o.at),
+      panes: objects.map((o) => (o.pane ? keptPane(o.pane) : null)),
+    });
+  let text = form(list.objects);
+  // Halving keeps the number of tries small for any list.
+  for (let n = list.objects.length; text.length > cap && n > 0; ) {
+    n = Math.floor(n / 2);
+    text = form(list.objects.slice(0, n));
+  }
+  return text;
 }
 
 /** A stored list, or nothing when it is not one; an object without its own time dates from the list. */
@@ -46,11 +80,12 @@ export function readKeptList(raw: unknown): KeptList | undefined {
   const at = readNumber(raw.at);
   if (!Number.isFinite(at)) return undefined;
   const times = Array.isArray(raw.times) ? raw.times : [];
+  const panes = Array.isArray(raw.panes) ? raw.panes : [];
   const objects: KeptList['objects'] = [];
   raw.objects.forEach((o, i) => {
     if (!isRecord(o)) return;
     const own = readNumber(times[i]);
-    objects.push({ record: keptObject(o), at: Number.isFinite(own) ? own : at });
+    objects.push({ record: keptObject(o), at: Number.isFinite(own) ? own : at, pane: keptPane(panes[i]) });
   });
   return {
     account: typeof raw.account === 'string' ? raw.account : undefined,

@@ -1,6 +1,6 @@
 import type { FailureKind } from '../protocol/api';
 import type { ContractRecord, ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
-import { readKeptList, writeKeptList } from './kept-lists';
+import { KEPT_CHARS_TOTAL, type KeptPane, readKeptList, writeKeptList } from './kept-lists';
 import { KeyedMap, keyOf } from './keyed-map';
 import { type ContractLink, type LinkPart, LinkState } from './link-state';
 import { KEY_KEPT_OBJECTS, type UserPrefs } from './user-prefs';
@@ -28,6 +28,8 @@ export interface LastEventMemo {
   areaName: string;
   ts: string;
   msg: string;
+  /** Kept from before, as its latest request failed. */
+  stale?: boolean;
 }
 
 export type SectionMap = KeyedMap<SectionRecord>;
@@ -138,10 +140,15 @@ export class ContractKnown {
   }
 
   /** A kept list from the last run: everything of it not fresh. */
-  restore(at: number, objects: { record: ObjectRecord; at: number }[], record?: ContractRecord): void {
+  restore(
+    at: number,
+    objects: { record: ObjectRecord; at: number; pane?: KeptPane }[],
+    record?: ContractRecord,
+  ): void {
     this.at = at;
     this.listFresh = false;
-    this.objects = objects.map((o) => ({ ...o, load: -1, fresh: false }));
+    this.objects = objects.map(({ record, at }) => ({ record, at, load: -1, fresh: false }));
+    for (const { record, pane } of objects) if (pane) this.commitPane(-1, record.objectID, pane);
     this.record ??= record;
   }
 
@@ -187,8 +194,12 @@ export class ContractKnown {
     const held = this.panes.get(objectID);
     if (held && held.load > load) return false;
     this.panes.set(objectID, { value: memo, load });
+    this.panesChanged = true;
     return true;
   }
+
+  /** Whether a pane came since the kept lists were last written. */
+  panesChanged = false;
 
   /** The marker of a section of one of this contract's objects, made clear on first request. */
   marker(objectID: unknown, sectionID: unknown): SectionProgress {
@@ -211,12 +222,14 @@ export class ContractKnown {
 export class Known {
   private readonly contracts = new KeyedMap<ContractKnown>();
   private loads = 0;
-  /** Whether the kept lists differ from what was last written. */
+  /** Whether the kept lists may differ from what was last written. */
   private unsaved = false;
+  /** The kept lists' text as last written or read. */
+  private written: string | undefined;
   private readonly linkWatchers = new Set<() => void>();
 
   constructor(
-    private readonly prefs: Pick<UserPrefs, 'getObj' | 'setObj'>,
+    private readonly prefs: Pick<UserPrefs, 'get' | 'getObj' | 'set' | 'remove'>,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -328,6 +341,10 @@ export class Known {
 
   /** Reads the kept lists of the given contracts (key and account); a list kept for another account is left out. */
   restore(contracts: readonly [key: string, account: string][]): void {
+    const text = this.prefs.get(KEY_KEPT_OBJECTS);
+    this.written = text;
+    // A value past what any version writes is not read: parsing it would hold the start.
+    if (text === undefined || text.length > 2 * KEPT_CHARS_TOTAL) return;
     const stored = this.prefs.getObj(KEY_KEPT_OBJECTS, {});
     if (!isRecord(stored)) return;
     for (const [key, account] of contracts) {
@@ -339,20 +356,44 @@ export class Known {
     this.unsaved = false;
   }
 
-  /** Writes the kept lists, when they changed since the last write. */
+  /**
+   * Writes the kept lists when they differ from what was last written: each
+   * within its cap, and all within theirs, the lists of the contracts whose
+   * objects date from longest ago left out first. A write the store refuses
+   * takes the old value with it, so that the room goes to the contract list.
+   */
   save(): void {
-    if (!this.unsaved) return;
+    if (!this.unsaved && !this.contracts.values().some((c) => c.panesChanged)) return;
     this.unsaved = false;
-    const out: Record<string, unknown> = {};
+    for (const known of this.contracts.values()) known.panesChanged = false;
+    const lists: { key: string; text: string; at: number }[] = [];
     for (const [key, known] of this.contracts) {
       if (!Number.isFinite(known.at) && known.objects.length === 0) continue;
-      out[key] = writeKeptList({
-        account: known.account,
-        at: known.dataAt(),
-        record: known.record,
-        objects: known.objects,
+      const at = known.dataAt();
+      const objects = known.objects.map((o) => ({ ...o, pane: known.paneOf(o.record.objectID) }));
+      lists.push({
+        key,
+        at,
+        text: writeKeptList({ account: known.account, at, record: known.record, objects }),
       });
     }
-    this.prefs.setObj(KEY_KEPT_OBJECTS, out);
+    let total = lists.reduce((sum, l) => sum + l.key.length + l.text.length + 4, 2);
+    const dropped = new Set<string>();
+    for (const list of [...lists].sort((a, b) => a.at - b.at)) {
+      if (total <= KEPT_CHARS_TOTAL) break;
+      dropped.add(list.key);
+      total -= list.key.length + list.text.length + 4;
+    }
+    const text = `{${lists
+      .filter((l) => !dropped.has(l.key))
+      .map((l) => `${JSON.stringify(l.key)}:${l.text}`)
+      .join(',')}}`;
+    if (text === this.written) return;
+    this.written = text;
+    void this.prefs.set(KEY_KEPT_OBJECTS, text).persisted.then((kept) => {
+      if (kept || this.written !== text) return;
+      this.written = undefined;
+      void this.prefs.remove(KEY_KEPT_OBJECTS);
+    });
   }
 }

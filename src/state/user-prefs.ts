@@ -71,6 +71,10 @@ export class UserPrefs {
     return { stored: write.stored, persisted };
   }
 
+  remove(key: PrefKey): StoreWrite {
+    return this.store.remove(key);
+  }
+
   /** Stores the value's compact JSON text through `set`. */
   setObj(key: PrefKey, value: unknown): StoreWrite {
     let json: string | undefined;

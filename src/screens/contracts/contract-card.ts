@@ -29,7 +29,7 @@ export function gotoContract(app: CardApp, key: string): void {
   const shown = shownContract(app.bm, key, entry, number);
   const now = Date.now();
   // A snapshot: composed once, not redrawn while the card is open.
-  const terms = shown.record ? contractTerms(shown.record, now) : undefined;
+  const terms = shown.record ? contractTerms(shown.record, now, number) : undefined;
   const texts = terms ? cardTexts(terms) : undefined;
   const objects = shown.record
     ? objectLine(shown.record, (n) => (isServerNumber(n) ? app.bm.getObject(objectKey(key, n)) : undefined))

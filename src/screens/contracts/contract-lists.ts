@@ -101,7 +101,7 @@ export class ContractLists {
     const shown = shownContract(this.app.bm, key, entry, entry.info.number);
     const row = this.app.templates.contractTemplate.create();
     if (shown.record) {
-      const terms = contractTerms(shown.record, now);
+      const terms = contractTerms(shown.record, now, entry.info.number);
       const texts = rowTexts(terms);
       ref(row, 'title').textContent = texts.title;
       ref(row, 'state').textContent = texts.state;

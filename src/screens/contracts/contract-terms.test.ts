@@ -45,6 +45,14 @@ describe('contract row texts', () => {
     expect([t.title, t.state, t.days, t.date, t.balance].slice(0, expected.length)).toEqual(expected);
   });
 
+  it.each([
+    ['no number', { status: 'Active' }],
+    ['an empty number', { number: '', status: 'Active' }],
+    ['a number that is no number', { number: { n: 1 } as never, status: 'Active' }],
+  ])('titles a record with %s by the stored number', (_, record) => {
+    expect(rowTexts(contractTerms(record, NOW, 1001)).title).toBe('№ 1001');
+  });
+
   it('marks only the status "Active" as serviced', () => {
     expect(
       ['Active', 'active', '', undefined].map((status) => contractTerms({ status }, NOW).serviced),

@@ -1,4 +1,4 @@
-import type { ContractRecord, ObjectRecord } from '../../protocol/records';
+import { type ContractRecord, isServerNumber, type ObjectRecord } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { daysBetween, getDate, getFreshnessTime } from '../../state/dates';
@@ -23,11 +23,13 @@ export interface ContractTerms {
   negative: boolean;
 }
 
-export function contractTerms(record: ContractRecord, now: number): ContractTerms {
+/** The terms of a record; `stored` is the number shown when the record brings none. */
+export function contractTerms(record: ContractRecord, now: number, stored?: unknown): ContractTerms {
   const end = readNumber(record.dateEnd);
   const serviced = record.status === 'Active';
+  const number = isServerNumber(record.number) && text(record.number).trim() !== '' ? record.number : stored;
   return {
-    title: T.numberPrefix + text(record.number),
+    title: T.numberPrefix + text(number),
     serviced,
     state: serviced ? T.serviced : T.notServiced,
     days: now < end ? daysBetween(now, end) : 0,

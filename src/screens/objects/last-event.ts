@@ -26,11 +26,20 @@ export function lastEventTexts(
   answer: Answer | undefined,
   sections: SectionMap | undefined,
 ): LastEventMemo {
-  const memo: LastEventMemo = { areaName: T.failed, ts: '', msg: '' };
-  if (!answer || !Array.isArray(answer.result)) return memo;
-  if (answer.result.length === 0) return { ...memo, areaName: T.none };
+  return knownEvent(bm, answer, sections) ?? { areaName: T.failed, ts: '', msg: '' };
+}
+
+/** The pane's texts, or nothing when the answer told nothing of the object's last event. */
+function knownEvent(
+  bm: Pick<Bm, 'findAreaByIndex' | 'getAreaName' | 'compileEventMessage'>,
+  answer: Answer | undefined,
+  sections: SectionMap | undefined,
+): LastEventMemo | undefined {
+  if (!answer || !Array.isArray(answer.result)) return undefined;
+  if (answer.result.length === 0) return { areaName: T.none, ts: '', msg: '' };
   const event = newestEventOf(answer);
-  if (!event) return memo;
+  if (!event) return undefined;
+  const memo: LastEventMemo = { areaName: '', ts: '', msg: '' };
   if (readNumber(event.section) < 0) memo.areaName = T.noSection;
   else {
     const section = bm.findAreaByIndex(sections, event.section);
@@ -53,11 +62,19 @@ export function loadLastEvent(
   limit: number,
   key: ObjectKey,
   show: (memo: LastEventMemo) => void,
+  ended?: () => void,
 ): void {
   const load = bm.known.begin();
   const fill = (answer: Answer | undefined, sections: SectionMap | undefined) => {
-    const memo = lastEventTexts(bm, answer, sections);
+    // A failure keeps the event known before, dimmed; the failure text only when none is.
+    const known = bm.getOldObjectInfo(key);
+    const memo =
+      knownEvent(bm, answer, sections) ??
+      (known && known.areaName !== T.failed
+        ? { ...known, stale: true }
+        : lastEventTexts(bm, undefined, undefined));
     if (bm.commitPane(key, load, memo)) show(memo);
+    ended?.();
   };
   const entry = bm.getKeyContract(key);
   if (!entry) {

@@ -125,7 +125,6 @@ export function runObjectPhase(
     clearTimeout(drawLater);
     drawLater = undefined;
     const started = performance.now();
-    bm.known.save();
     bm.setObjects(bm.knownObjects());
     deps.draw(panesDue());
     const ended = performance.now();
@@ -141,6 +140,8 @@ export function runObjectPhase(
     if (!over && listsLeft === 0 && objectsLeft === 0) {
       over = true;
       finished();
+      // Once per phase, and only what changed is written.
+      bm.known.save();
     }
     deps.delayedCallback(done);
     drawNow();

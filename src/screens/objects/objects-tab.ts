@@ -47,6 +47,7 @@ function showPane(tile: HTMLElement, memo: LastEventMemo): void {
   ref(tile, 'area').textContent = memo.areaName;
   ref(tile, 'ts').textContent = memo.ts;
   ref(tile, 'msg').textContent = memo.msg;
+  tile.classList.toggle('pane-stale', memo.stale === true);
 }
 
 function iconAction(app: ObjectsTabApp, icon: TileIcon, key: ObjectKey, object: ObjectRecord): () => void {
@@ -72,7 +73,7 @@ function buildTile(
   key: ObjectKey,
   object: ObjectRecord,
   stale: string | undefined,
-  loads: (() => void)[] | undefined,
+  loads: ((ended: () => void) => void)[] | undefined,
   onScreen: () => ObjectKeyed<HTMLElement> | undefined,
 ): HTMLElement {
   const tile = app.templates.objectTemplate.create();
@@ -104,11 +105,17 @@ function buildTile(
       open();
     });
   }
-  loads?.push(() =>
-    loadLastEvent(app.bm, app.EVENT_LIMIT_BUG, key, (memo) => {
-      const shown = onScreen()?.get(key);
-      if (shown) showPane(shown, memo);
-    }),
+  loads?.push((ended) =>
+    loadLastEvent(
+      app.bm,
+      app.EVENT_LIMIT_BUG,
+      key,
+      (memo) => {
+        const shown = onScreen()?.get(key);
+        if (shown) showPane(shown, memo);
+      },
+      ended,
+    ),
   );
   const memo = app.bm.getOldObjectInfo(key);
   if (memo) showPane(tile, memo);
@@ -174,7 +181,7 @@ export function refreshObjects(
   const marks = staleMarks(app.bm, now);
   const failures = unknownFailures(app.bm);
   const fresh = document.createDocumentFragment();
-  const loads: (() => void)[] = [];
+  const loads: ((ended: () => void) => void)[] = [];
   for (const failure of failures) fresh.append(failureRow(app, failure));
   const tiles = new ObjectKeyed<HTMLElement>();
   const onScreen = () => shownTiles.get(tab);
@@ -193,6 +200,16 @@ export function refreshObjects(
   // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
   if (kept) return;
   setTimeout(() => {
-    for (const load of loads) load();
+    const ended = panesEnded(app, loads.length);
+    for (const load of loads) load(ended);
   }, 0);
+}
+
+/** Counts a draw's panes in; the kept lists take them once the last has come. */
+function panesEnded(app: Pick<ObjectsTabApp, 'bm'>, count: number): () => void {
+  let left = count;
+  return () => {
+    left -= 1;
+    if (left === 0) app.bm.known.save();
+  };
 }

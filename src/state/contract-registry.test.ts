@@ -449,3 +449,19 @@ describe('reading an odd stored list', () => {
     expect(setup(stored).bm.getStoredContracts()).toEqual(read);
   });
 });
+
+describe('a store too full for the contract list', () => {
+  it('gives up the kept object lists, never the contracts', async () => {
+    const s = setup([contract(1)]);
+    const kept = JSON.stringify({ 1: { at: 1, objects: [{ name: 'x'.repeat(5000) }] } });
+    await s.store.set('kept-objects', kept).persisted;
+    // Full: any list longer than the one held is refused.
+    s.store.platform.quotaChars = [...s.store.platform.contents].reduce(
+      (n, [k, v]) => n + k.length + v.length,
+      0,
+    );
+    expect(await s.bm.storeNewContract(contract(2)).persisted).toBe(true);
+    expect(storedList(s).map((c) => c.number)).toEqual([1, 2]);
+    expect(s.store.platform.contents.has('kept-objects')).toBe(false);
+  });
+});

@@ -4,7 +4,7 @@ import type { SecureStore } from '../platform/secure/definitions';
 import { Api, type RequestChannel } from '../protocol/api';
 import { type ContractRecord, isServerNumber, type ServerNumber } from '../protocol/records';
 import { KeyedMap, keyOf, type ReadonlyKeyedMap } from './keyed-map';
-import { KEY_CONTRACTS, type UserPrefs } from './user-prefs';
+import { KEY_CONTRACTS, KEY_KEPT_OBJECTS, type UserPrefs } from './user-prefs';
 import { isRecord, sameNumber, text } from './values';
 
 /** One contract's credentials. The password never reaches the stored list. */
@@ -205,7 +205,7 @@ export class ContractRegistry {
       const password = text(c.password);
       return { entry, password, before: this.secure.get(entry), write: this.secure.set(entry, password) };
     });
-    const write = this.prefs.setObj(KEY_CONTRACTS, list.map(storedForm));
+    const write = this.writeList(list.map(storedForm));
     const kept = new Set(list.map(passwordEntry));
     const listed = write.persisted.then(async (ok) => {
       if (ok) await this.deleteUnlistedPasswords(kept);
@@ -216,6 +216,21 @@ export class ContractRegistry {
       all.every(Boolean),
     );
     return { stored: write.stored, persisted };
+  }
+
+  /**
+   * Writes the stored list. When the store is full, the kept object lists,
+   * which the next refresh writes again, make room for it: the list of
+   * contracts is never what is lost.
+   */
+  private writeList(forms: Record<string, unknown>[]): StoreWrite {
+    const first = this.prefs.setObj(KEY_CONTRACTS, forms);
+    const persisted = first.persisted.then(async (ok) => {
+      if (ok || this.prefs.get(KEY_KEPT_OBJECTS) === undefined) return ok;
+      await this.prefs.remove(KEY_KEPT_OBJECTS).persisted;
+      return this.prefs.setObj(KEY_CONTRACTS, forms).persisted;
+    });
+    return { stored: first.stored, persisted };
   }
 
   private async takeBackPasswords(

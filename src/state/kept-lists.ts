@@ -66,9 +66,9 @@ export function writeKeptList(list: KeptList, cap = KEPT_CHARS_PER_CONTRACT): st
       panes: objects.map((o) => (o.pane ? keptPane(o.pane) : null)),
     });
   let text = form(list.objects);
-  // Halving keeps the number of tries small for any list.
+  // Objects are of about one size: a few tries at the share that fits find the cut.
   for (let n = list.objects.length; text.length > cap && n > 0; ) {
-    n = Math.floor(n / 2);
+    n = Math.min(n - 1, Math.floor((n * cap) / text.length));
     text = form(list.objects.slice(0, n));
   }
   return text;

@@ -4,6 +4,8 @@ import { CachedStore, type StoreBackend } from './cached';
 export class MemoryBackend implements StoreBackend {
   readonly contents: Map<string, string>;
   refuseWrites = false;
+  /** The most characters of keys and values it holds, as a browser's store does. */
+  quotaChars = Number.POSITIVE_INFINITY;
 
   constructor(entries: Iterable<readonly [string, string]> = []) {
     this.contents = new Map(entries);
@@ -11,6 +13,9 @@ export class MemoryBackend implements StoreBackend {
 
   async write(key: string, value: string): Promise<void> {
     if (this.refuseWrites) throw new Error('store full');
+    let used = key.length + value.length;
+    for (const [k, v] of this.contents) if (k !== key) used += k.length + v.length;
+    if (used > this.quotaChars) throw new Error('store full');
     this.contents.set(key, value);
   }
 

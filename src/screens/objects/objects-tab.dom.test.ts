@@ -185,6 +185,24 @@ describe('redraw and the last-event memo', () => {
     t.cleanup();
   });
 
+  it('keeps the event it knew, dimmed, when a later pane request fails', async () => {
+    const t = setup([{ objectID: 3, nContract: 1 }]);
+    refreshObjects(t.app);
+    await t.answer('events', { result: [{ section: -1, message: 'Взятие', time: 0 }] });
+    await t.answer('sections', { result: [] });
+    refreshObjects(t.app);
+    await t.answer('events', { result: 'error' });
+    await t.answer('sections', { result: [] });
+    expect(t.pane(t.tile(3))).toEqual(['Без раздела', '', 'Взятие']);
+    expect(t.tile(3).classList.contains('pane-stale')).toBe(true);
+    refreshObjects(t.app);
+    await t.answer('events', { result: [{ section: -1, message: 'Снятие', time: 0 }] });
+    await t.answer('sections', { result: [] });
+    expect(t.pane(t.tile(3))).toEqual(['Без раздела', '', 'Снятие']);
+    expect(t.tile(3).classList.contains('pane-stale')).toBe(false);
+    t.cleanup();
+  });
+
   it.each([
     ['an "error" answer', { result: 'error' }, 'Не удалось получить данные'],
     ['section 3 without a section of index 3', { result: [{ section: 3 }] }, 'Раздел ID 3'],

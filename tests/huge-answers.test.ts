@@ -59,15 +59,15 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Starts counting long tasks; the returned function gives the longest so far. */
-async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
+/** Starts counting long tasks, with `buffered` those since the page began too; the returned function gives the longest so far. */
+async function watchLongTasks(page: Page, buffered = false): Promise<() => Promise<number>> {
+  await page.evaluate((buffered) => {
     const w = window as unknown as { longest: number };
     w.longest = 0;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
-    }).observe({ type: 'longtask' });
-  });
+    }).observe({ type: 'longtask', buffered });
+  }, buffered);
   return () => page.evaluate(() => (window as unknown as { longest: number }).longest);
 }
 
@@ -108,5 +108,37 @@ describe('huge answers', () => {
     // What the answers held is gone again: the heap is back within a few MiB of where it was.
     expect(after - before).toBeLessThan(4 * MIB);
     expect(errors).toEqual([]);
+  });
+
+  it(`freeze nothing with a list of ${HUGE} object numbers, nor with a kept value past any cap at the start`, async () => {
+    const numbers = Array.from({ length: HUGE }, (_, i) => i + 1);
+    const kept = JSON.stringify({
+      1001: { at: Date.now(), objects: [{ objectID: 1, name: 'x'.repeat(4_000_000) }] },
+    });
+    const seed = withContracts(h.sim, { number: 1001, login: 'demo' });
+    seed.storage.localStorage!['kept-objects'] = kept;
+    // The records hang: the list's handling is what is timed, not a hundred thousand answers.
+    h.sim.inject({ command: 'getObjectInfo', fault: { hang: true } });
+    const { page, errors } = await h.open(seed);
+    try {
+      // From the page's start: the long tasks buffered before the watch count too.
+      const longest = await watchLongTasks(page, true);
+      await page.locator('[data-screen="objects"]').waitFor();
+      h.sim.inject({ command: 'getObjects', fault: { answer: { result: numbers } } });
+      const asked = () => h.sim.requests.filter((r) => r.command === 'getObjects').length;
+      const before = asked();
+      await page.locator('[data-screen="objects"] [data-ref="reload"]').dispatchEvent('click');
+      await poll(asked, { timeout: 20_000 }).toBeGreaterThan(before);
+      await poll(() => h.sim.requests.filter((r) => r.command === 'getObjectInfo').length, {
+        timeout: 20_000,
+      }).toBeGreaterThan(0);
+      const freeze = await longest();
+      console.info(`longest freeze with ${HUGE} object numbers ${freeze.toFixed(0)} ms`);
+      expect(freeze).toBeLessThan(FREEZE_MS);
+      expect(errors).toEqual([]);
+    } finally {
+      h.sim.clearFaults();
+      await page.context().close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { whenLoaded } from '../ui/dom';
+import { screenHidden, screenShown } from './press-guard';
 import { ScreenLifetime, type ScreenScope } from './screen-scope';
 
 type NavElement = HTMLIonNavElement;
@@ -78,8 +79,13 @@ export class ScreenStack {
    */
   pushRoots(screens: readonly HTMLElement[], options: PushOptions = {}, done?: () => void): void {
     const at = this.screens.length;
-    for (const root of screens) this.screens.push({ root, lifetime: new ScreenLifetime(), handedOver: true });
-    const [opts, faded] = transition(screens[screens.length - 1]!, options);
+    this.covering();
+    for (const root of screens) {
+      screenHidden(root);
+      this.screens.push({ root, lifetime: new ScreenLifetime(), handedOver: true });
+    }
+    const last = screens[screens.length - 1]!;
+    const [opts, faded] = transition(last, options);
     // Not counted as a push under way: no tap asked for it, and a screen
     // opened during `main`'s fade goes in after it, in the kit's own queue.
     Promise.all([
@@ -90,7 +96,10 @@ export class ScreenStack {
       ),
       faded,
     ])
-      .then(() => done?.())
+      .then(() => {
+        this.shownIfTop(last);
+        done?.();
+      })
       .catch(logFailure);
   }
 
@@ -102,8 +111,13 @@ export class ScreenStack {
         // Popped while the controls were loading: it never goes in.
         if (!pushed.lifetime.alive) return;
         pushed.handedOver = true;
+        this.covering(screen);
+        screenHidden(screen);
         const [opts, faded] = transition(screen, options);
-        return Promise.all([this.nav.push(screen, undefined, opts), faded]).then(() => done?.());
+        return Promise.all([this.nav.push(screen, undefined, opts), faded]).then(() => {
+          this.shownIfTop(screen);
+          done?.();
+        });
       }),
     );
     return pushed.lifetime;
@@ -137,10 +151,27 @@ export class ScreenStack {
       done?.();
       return;
     }
+    // Until the screen above has gone, the one beneath takes no tap.
+    const beneath = this.top()!;
+    screenHidden(beneath);
     this.nav
       .pop()
-      .then(() => done?.())
+      .then(() => {
+        this.shownIfTop(beneath);
+        done?.();
+      })
       .catch(logFailure);
+  }
+
+  /** A screen going in covers the one on top, which takes no tap until it is shown again. */
+  private covering(incoming?: HTMLElement): void {
+    const under = this.screens.filter((s) => s.handedOver && s.root !== incoming).at(-1);
+    if (under) screenHidden(under.root);
+  }
+
+  /** A tap acts on a screen only once it is fully shown, and only while nothing covers it. */
+  private shownIfTop(screen: HTMLElement): void {
+    if (this.isTop(screen)) screenShown(screen);
   }
 
   count(): number {

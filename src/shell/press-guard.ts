@@ -25,14 +25,23 @@ let lastPress: number | undefined;
 
 const now = () => performance.now();
 
-/** A screen is coming in or being covered: nothing pressed from now until `screenShown` acts on it. */
+// A class, not a style: the kit clears the pointer style of its pages as its own transitions end.
+const classesOf = (screen: object) => (screen as Partial<HTMLElement>).classList;
+
+/**
+ * A screen is coming in or being covered: nothing pressed from now until
+ * `screenShown` acts on it. It takes no pointer meanwhile either, so that no
+ * control under the finger lights up, and a press goes to the page beneath.
+ */
 export function screenHidden(screen: object): void {
   shown.set(screen, { kind: 'screen' });
+  classesOf(screen)?.add('screen-coming');
 }
 
 /** A screen's push or the pop above it has completed. */
 export function screenShown(screen: object): void {
   shown.set(screen, { kind: 'screen', at: now() });
+  classesOf(screen)?.remove('screen-coming');
 }
 
 function parentOf(node: Node): Node | null {

@@ -96,10 +96,8 @@ export class ScreenStack {
       ),
       faded,
     ])
-      .then(() => {
-        this.shownIfTop(last);
-        done?.();
-      })
+      .finally(() => this.shownIfTop(last))
+      .then(() => done?.())
       .catch(logFailure);
   }
 
@@ -114,10 +112,9 @@ export class ScreenStack {
         this.covering(screen);
         screenHidden(screen);
         const [opts, faded] = transition(screen, options);
-        return Promise.all([this.nav.push(screen, undefined, opts), faded]).then(() => {
-          this.shownIfTop(screen);
-          done?.();
-        });
+        return Promise.all([this.nav.push(screen, undefined, opts), faded])
+          .finally(() => this.shownIfTop(screen))
+          .then(() => done?.());
       }),
     );
     return pushed.lifetime;
@@ -156,10 +153,8 @@ export class ScreenStack {
     screenHidden(beneath);
     this.nav
       .pop()
-      .then(() => {
-        this.shownIfTop(beneath);
-        done?.();
-      })
+      .finally(() => this.shownIfTop(beneath))
+      .then(() => done?.())
       .catch(logFailure);
   }
 
@@ -169,7 +164,7 @@ export class ScreenStack {
     if (under) screenHidden(under.root);
   }
 
-  /** A tap acts on a screen only once it is fully shown, and only while nothing covers it. */
+  /** A screen takes taps once its transition has ended, or failed: never is it left dead. */
   private shownIfTop(screen: HTMLElement): void {
     if (this.isTop(screen)) screenShown(screen);
   }

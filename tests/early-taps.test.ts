@@ -225,8 +225,10 @@ async function leave(page: Page, opener: Opener, base: string[]): Promise<void> 
 }
 
 describe.concurrent('a quick tap that opens a sheet or a screen acts on nothing in it', () => {
+  // Twelve rounds, each until the page is quiet: longer than a minute beside forty other pages.
   it.for(OPENERS.flatMap((opener) => [2, 3].map((times) => ({ name: opener.name, opener, times }))))(
     '$name: $times taps',
+    { timeout: 150_000 },
     async ({ opener, times }, { h }) => {
       let page = await openAt(h, opener.start);
       let judged = 0;
@@ -236,7 +238,8 @@ describe.concurrent('a quick tap that opens a sheet or a screen acts on nothing 
           h.sim.clearLog();
           await watch(page, opener.opens);
           await tapTimes(page, opener, times, gap);
-          await poll(async () => (await watched(page)).shown).toBe(true);
+          // The first sheet waits for the controls that load after the start.
+          await poll(async () => (await watched(page)).shown, { timeout: 15_000 }).toBe(true);
           await quiet(page);
           const { presses } = await watched(page);
           // On a machine so busy that a later tap came down after it was fully shown, that

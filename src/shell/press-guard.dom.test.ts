@@ -1,5 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { guardPresses, screenHidden, screenShown } from './press-guard';
+import { ScreenStack } from './screen-stack';
 
 beforeAll(() => guardPresses());
 
@@ -113,5 +114,27 @@ describe('a press acts only on what was fully shown when it began', () => {
     press(button);
     expect(click(button)).toBe(true);
     root.remove();
+  });
+
+  it('the screen beneath takes a press only once the screen above has gone', async () => {
+    const held: Array<() => void> = [];
+    const hold = () => new Promise<void>((resolve) => held.push(resolve));
+    const nav = { swipeGesture: true, insertPages: async () => {}, push: hold, pop: hold };
+    const stack = new ScreenStack(nav as unknown as HTMLIonNavElement);
+    const main = screen();
+    stack.pushRoots([main.root]);
+    await later();
+    stack.push(screen().root);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held.shift()!();
+    await later();
+    stack.pop();
+    press(main.button);
+    expect(click(main.button)).toBe(false);
+    held.shift()!();
+    await later();
+    expect(click(main.button)).toBe(false);
+    press(main.button);
+    expect(click(main.button)).toBe(true);
   });
 });

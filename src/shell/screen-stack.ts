@@ -148,9 +148,8 @@ export class ScreenStack {
       done?.();
       return;
     }
-    // Until the screen above has gone, the one beneath takes no tap.
+    // Covered since the push above, the screen beneath takes taps once that one has gone.
     const beneath = this.top()!;
-    screenHidden(beneath);
     this.nav
       .pop()
       .finally(() => this.shownIfTop(beneath))

@@ -4,6 +4,7 @@ import { createRequestChannel } from './protocol/api';
 import type { ScreenApp } from './screens/screens';
 import { requestLog } from './shell/debug-log';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
+import { guardPresses } from './shell/press-guard';
 import { onResume } from './shell/resume';
 import { ScreenStack } from './shell/screen-stack';
 import { createBm } from './state/bm';
@@ -11,6 +12,7 @@ import { UserPrefs } from './state/user-prefs';
 import { initScreenKit, LaterKit } from './ui/ionic';
 
 async function boot(): Promise<void> {
+  guardPresses();
   const platform = createPlatform();
   await platform.device.ready();
 

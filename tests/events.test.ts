@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, alarm, event, object, scenario, USER_READONLY } from '../sim/scenario';
 import { type Harness, stackScreens, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 let demo: Harness;
 let custom: Harness;
@@ -143,6 +144,8 @@ describe('alarms and faults', () => {
     expect(requestsOf(demo, 'clearAlarm').map((r) => r.params.cancel)).toEqual([String(alarmID)]);
 
     demo.sim.clearLog();
+    // The progress of the clearing may still be coming, and a tap under it does nothing.
+    await quiet(page);
     await screen.locator('[data-ref="back"]').click();
     await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
     await expect.poll(() => requestsOf(demo, 'getObjects').length).toBeGreaterThan(0);

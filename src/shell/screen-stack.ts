@@ -1,4 +1,5 @@
 import { whenLoaded } from '../ui/dom';
+import { screenHidden, screenShown } from './press-guard';
 import { ScreenLifetime, type ScreenScope } from './screen-scope';
 
 type NavElement = HTMLIonNavElement;
@@ -78,8 +79,13 @@ export class ScreenStack {
    */
   pushRoots(screens: readonly HTMLElement[], options: PushOptions = {}, done?: () => void): void {
     const at = this.screens.length;
-    for (const root of screens) this.screens.push({ root, lifetime: new ScreenLifetime(), handedOver: true });
-    const [opts, faded] = transition(screens[screens.length - 1]!, options);
+    this.covering();
+    for (const root of screens) {
+      screenHidden(root);
+      this.screens.push({ root, lifetime: new ScreenLifetime(), handedOver: true });
+    }
+    const last = screens[screens.length - 1]!;
+    const [opts, faded] = transition(last, options);
     // Not counted as a push under way: no tap asked for it, and a screen
     // opened during `main`'s fade goes in after it, in the kit's own queue.
     Promise.all([
@@ -90,6 +96,7 @@ export class ScreenStack {
       ),
       faded,
     ])
+      .finally(() => this.shownIfTop(last))
       .then(() => done?.())
       .catch(logFailure);
   }
@@ -102,8 +109,12 @@ export class ScreenStack {
         // Popped while the controls were loading: it never goes in.
         if (!pushed.lifetime.alive) return;
         pushed.handedOver = true;
+        this.covering(screen);
+        screenHidden(screen);
         const [opts, faded] = transition(screen, options);
-        return Promise.all([this.nav.push(screen, undefined, opts), faded]).then(() => done?.());
+        return Promise.all([this.nav.push(screen, undefined, opts), faded])
+          .finally(() => this.shownIfTop(screen))
+          .then(() => done?.());
       }),
     );
     return pushed.lifetime;
@@ -137,10 +148,24 @@ export class ScreenStack {
       done?.();
       return;
     }
+    // Covered since the push above, the screen beneath takes taps once that one has gone.
+    const beneath = this.top()!;
     this.nav
       .pop()
+      .finally(() => this.shownIfTop(beneath))
       .then(() => done?.())
       .catch(logFailure);
+  }
+
+  /** A screen going in covers the one on top, which takes no tap until it is shown again. */
+  private covering(incoming?: HTMLElement): void {
+    const under = this.screens.filter((s) => s.handedOver && s.root !== incoming).at(-1);
+    if (under) screenHidden(under.root);
+  }
+
+  /** A screen takes taps once its transition has ended, or failed: never is it left dead. */
+  private shownIfTop(screen: HTMLElement): void {
+    if (this.isTop(screen)) screenShown(screen);
   }
 
   count(): number {

@@ -304,15 +304,29 @@ function groups(): Group[] {
           scope: { command: 'getObjectInfo', object: cycle.dacha },
           due: 'record',
           trigger: reloadTiles,
-          check: (rig) => allTiles(rig, [cycle.store, cycle.bath]),
+          // The object stays as it was known, marked with why; the others are fresh.
+          check: async (rig, _ok, kind) => {
+            await allTiles(rig, [cycle.store, cycle.dacha, cycle.bath]);
+            const mark = (id: number) =>
+              rig.page
+                .locator(`${objectsTab} .tile[data-object-id="${id}"] [data-ref="stale"]`)
+                .textContent();
+            await poll(() => mark(cycle.dacha), SLOW).toMatch(
+              new RegExp(`^${reasonWords(kind)} · данные на \\d\\d:\\d\\d$`),
+            );
+            expect(await mark(cycle.store)).toBe('');
+          },
         },
         {
           name: 'last event',
           scope: { command: 'getObjectEvents', object: cycle.store },
           due: 'list',
           trigger: reloadTiles,
+          // The event it knew stays, dimmed.
           check: async (rig) => {
-            await poll(() => pane(rig, cycle.store), SLOW).toEqual(['Не удалось получить данные', '', '']);
+            const tile = rig.page.locator(`${objectsTab} .tile[data-object-id="${cycle.store}"]`);
+            await poll(() => tile.evaluate((t) => t.classList.contains('pane-stale')), SLOW).toBe(true);
+            expect(await pane(rig, cycle.store).then((p) => [p[0], p[2]])).toEqual(['Гараж', 'Взятие']);
           },
         },
         {

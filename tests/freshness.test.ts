@@ -173,7 +173,8 @@ describe.concurrent.each(FAILURES)('the shop server failing: $kind', (failure) =
   }) => {
     const { page, errors } = await openBoth(h);
     await breakShop(h, page, failure);
-    // A next start that knows nothing of the last run.
+    // A next start that knows nothing of the last run: once the panes, which keep their events, are in.
+    await quiet(page);
     await page.evaluate(() => localStorage.removeItem('kept-objects'));
     await page.reload();
     const row = page.locator(`${objectsTab} .contract-failure`);

@@ -19,6 +19,7 @@ function setup(withObject = true) {
     secure,
     channel: createRequestChannel(new MemoryTransport({ ok: false, failure: 'network' } as HttpOutcome)),
   });
+  bm.initContract({ host: 'h', port: '9900', number: 1, login: 'l', password: 'p' }, 'h', '9900');
   bm.setObjects(mapByObjectKey([['1', { objectID: 12, name: 'Офис', deviceID: 1012 }]]));
   bm.putCachedObjectArea('1', { sectionID: 121, objectID: 12, index: 1, description: 'Приёмная' });
   const root = document.createElement('div');

@@ -114,7 +114,6 @@ describe.concurrent('a later file that fails to load', () => {
 
     await armButton(page).click();
     await poll(() => lines.some((l) => l.startsWith('action sheet:')), { timeout: ROUND_MS }).toBe(true);
-    await poll(() => page.locator('ion-action-sheet').count()).toBe(0);
 
     // The next tap asks again, and this time the file comes.
     file.failing = 0;

@@ -86,7 +86,7 @@ describe('the dialogs, when the later kit cannot be loaded', () => {
 
   it('still show the PIN prompt and a confirm, which come with the start', async () => {
     const prompt = dialogs.pinPrompt('Авторизация', 'Введите pin-код', ['OK']);
-    const field = await until(() => document.querySelector<HTMLInputElement>('ion-alert input'));
+    const field = (await until(() => document.querySelector('ion-alert input'))) as HTMLInputElement;
     field.value = '12345';
     field.dispatchEvent(new Event('input', { bubbles: true }));
     (await shownAlert()).click();

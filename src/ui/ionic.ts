@@ -29,7 +29,7 @@ import {
 import { OBJECTS_TAB_KIT } from './start-kit';
 
 /** The waits before each new try of a failed download of the later kit. */
-export const LATER_KIT_RETRY_MS: readonly number[] = [1000, 2000, 4000];
+const LATER_KIT_RETRY_MS: readonly number[] = [1000, 2000, 4000];
 
 const defineFromFile = () => import('./later-kit').then((m) => m.defineLaterKit());
 

@@ -39,17 +39,15 @@ async function boot(): Promise<void> {
   const bm = createBm({ prefs, secure, channel });
 
   const later = new LaterKit();
-  // Settles either way: a failed download is logged, and the next dialog tries again.
-  const laterKit = () => later.ready().catch((error: unknown) => console.error('later kit:', error));
   const nav = document.createElement('ion-nav');
   // The stack switches the nav's swipe back off before the nav goes in, which then loads no gesture.
-  const stack = new ScreenStack(nav, laterKit);
+  const stack = new ScreenStack(nav, () => later.ready());
   document.querySelector('ion-app')!.append(nav);
   const built = new AppBuilder().build({
     stack,
     dialogs: new IonicDialogs(later),
     progressView: new IonicProgressView(later),
-    laterKit,
+    laterKit: later,
     prefs,
     bm,
     platform,

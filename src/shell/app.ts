@@ -34,9 +34,19 @@ export interface AppParts {
   prefs: UserPrefs;
   bm: Bm;
   platform: AppPlatform;
-  /** Loads what no start screen shows, asked for as `main` comes in; settles once it is in or has failed. */
-  laterKit?: () => Promise<void>;
+  /** What no start screen shows, asked for as `main` comes in. */
+  laterKit?: LaterControls;
 }
+
+/** The controls that load after the start. */
+export interface LaterControls {
+  /** Loads them: resolves once they are in, rejects when this round of tries failed (the next ask tries again). */
+  ready(): Promise<void>;
+  /** Resolves once they are in, whoever asked. */
+  readonly loaded: Promise<void>;
+}
+
+const ALREADY_IN: LaterControls = { ready: () => Promise.resolve(), loaded: Promise.resolve() };
 
 const DELAYED_ALERT_MS = 300;
 const DELAYED_CALLBACK_MS = 100;
@@ -57,7 +67,7 @@ export class App {
   readonly prefs: UserPrefs;
   readonly bm: Bm;
   readonly platform: AppPlatform;
-  readonly laterKit: () => Promise<void>;
+  readonly laterKit: LaterControls;
   readonly observable = new Observable();
   /** False while the app is in the background. */
   inFront = true;
@@ -71,7 +81,7 @@ export class App {
     this.prefs = parts.prefs;
     this.bm = parts.bm;
     this.platform = parts.platform;
-    this.laterKit = parts.laterKit ?? (() => Promise.resolve());
+    this.laterKit = parts.laterKit ?? ALREADY_IN;
     this.progress = new ProgressDialog(parts.progressView);
   }
 

@@ -71,25 +71,27 @@ function takeFirstTapOnly(sheet: HTMLElement): void {
 export class IonicDialogs implements Dialogs {
   constructor(private readonly overlays: LaterKit = new LaterKit()) {}
 
+  // The alert comes with the start kit: an alert, a confirm and the PIN prompt
+  // wait on no later download. One the kit could not show settles as not shown.
+
   alert(title: string | undefined, message: RichText): Promise<void> {
-    // An alert the kit could not show is logged; its promise then never settles.
     return new Promise((dismissed) => {
-      this.overlays
-        .ready()
-        .then(() =>
-          alertController.create({
-            header: title,
-            message: plainText(message),
-            buttons: [TEXT.alertButton],
-            backdropDismiss: false,
-          }),
-        )
+      alertController
+        .create({
+          header: title,
+          message: plainText(message),
+          buttons: [TEXT.alertButton],
+          backdropDismiss: false,
+        })
         .then(async (alert) => {
           writeRich(alert.querySelector('.alert-message'), message);
           void alert.onDidDismiss().then(() => dismissed());
           await alert.present();
         })
-        .catch(logFailure('alert'));
+        .catch((error: unknown) => {
+          logFailure('alert')(error);
+          dismissed();
+        });
     });
   }
 
@@ -101,9 +103,16 @@ export class IonicDialogs implements Dialogs {
       .catch(logFailure('toast'));
   }
 
-  async confirm(title: string, message: string, buttons: [string, string]): Promise<number> {
+  confirm(title: string, message: string, buttons: [string, string]): Promise<number> {
+    // Not shown: no button pressed.
+    return this.showConfirm(title, message, buttons).catch((error: unknown) => {
+      logFailure('confirm')(error);
+      return -1;
+    });
+  }
+
+  private async showConfirm(title: string, message: string, buttons: [string, string]): Promise<number> {
     let pressed = -1;
-    await this.overlays.ready();
     const alert = await alertController.create({
       header: title,
       message,
@@ -129,6 +138,10 @@ export class IonicDialogs implements Dialogs {
     this.sheetOpen = true;
     try {
       return await this.showSheet(title, buttons, layout);
+    } catch (error) {
+      // Not shown (its controls could not be loaded): no choice.
+      logFailure('action sheet')(error);
+      return -1;
     } finally {
       this.sheetOpen = false;
     }
@@ -161,9 +174,16 @@ export class IonicDialogs implements Dialogs {
     return chosen;
   }
 
-  async pinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult> {
+  pinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult> {
+    // Not shown: what closing it without a button gives.
+    return this.showPinPrompt(title, message, buttons).catch((error: unknown) => {
+      logFailure('PIN prompt')(error);
+      return { button: 0, text: '' };
+    });
+  }
+
+  private async showPinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult> {
     let result: PinPromptResult = { button: 0, text: '' };
-    await this.overlays.ready();
     const alert = await alertController.create({
       header: title,
       message,
@@ -203,37 +223,44 @@ export class IonicDialogs implements Dialogs {
 
 /** The progress box: Ionic's loading overlay, modal and without buttons. */
 export class IonicProgressView implements ProgressView {
-  private current: Promise<HTMLIonLoadingElement> | undefined;
+  private current: { hidden: boolean; loading: Promise<HTMLIonLoadingElement | undefined> } | undefined;
 
   constructor(private readonly overlays: LaterKit = new LaterKit()) {}
 
   show(title: string): void {
-    this.current = this.overlays
-      .ready()
-      .then(() =>
-        loadingController.create({
-          message: title,
-          backdropDismiss: false,
-          keyboardClose: true,
-          spinner: 'crescent',
-        }),
-      )
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
+    const shown = { hidden: false, loading: Promise.resolve<HTMLIonLoadingElement | undefined>(undefined) };
+    shown.loading = this.overlays.ready().then(async () => {
+      // Hidden while its controls were loading: it never shows.
+      if (shown.hidden) return undefined;
+      const loading = await loadingController.create({
+        message: title,
+        backdropDismiss: false,
+        keyboardClose: true,
+        spinner: 'crescent',
       });
-    void this.current.catch(logFailure('progress dialog'));
+      await loading.present();
+      return loading;
+    });
+    this.current = shown;
+    void shown.loading.catch(logFailure('progress dialog'));
   }
 
   hide(): void {
     const current = this.current;
     this.current = undefined;
+    if (!current) return;
+    current.hidden = true;
     // It goes at once: the screen it covered is ready, and a fade out would hold it back.
-    void current
-      ?.then((loading) => {
-        loading.animated = false;
-        return loading.dismiss();
-      })
+    // One that could not be shown has nothing to close; its failure is logged by `show`.
+    void current.loading
+      .then(
+        (loading) => {
+          if (!loading) return;
+          loading.animated = false;
+          return loading.dismiss();
+        },
+        () => undefined,
+      )
       .catch(logFailure('progress dialog'));
   }
 }

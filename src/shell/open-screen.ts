@@ -37,7 +37,9 @@ export function openScreen(
   // A stack that completes the push at once has already called back.
   if (pushed) wire?.();
   // A property set on a control not yet loaded would be lost when it upgrades.
-  if (fill) scope.setTimeout(() => void stack.controlsReady().then(scope.guard(fill)), SCREEN_FILL_MS);
+  // Controls that could not be loaded keep the screen out, and its scope ends.
+  if (fill)
+    scope.setTimeout(() => void stack.controlsReady().then(scope.guard(fill), () => {}), SCREEN_FILL_MS);
   return scope;
 }
 

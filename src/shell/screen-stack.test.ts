@@ -51,4 +51,22 @@ describe('the screen stack', () => {
     expect(calls).toEqual(['insert 0: blank login main']);
     expect(stack.all().map((s) => s.id)).toEqual(['blank', 'login', 'main']);
   });
+
+  it('leaves out a screen whose controls could not be loaded, and opens the next once they are in', async () => {
+    const { nav, calls } = fakeNav();
+    let kit = Promise.reject<void>(new Error('offline'));
+    const stack = new ScreenStack(nav, () => kit);
+    stack.pushRoots([screen('blank'), screen('login'), screen('main')]);
+    const scope = stack.push(screen('object'));
+    await vi.waitFor(() => expect(stack.pushing).toBe(false));
+    expect(scope.alive).toBe(false);
+    expect(stack.all().map((s) => s.id)).toEqual(['blank', 'login', 'main']);
+
+    kit = Promise.resolve();
+    const pushedDone = vi.fn();
+    stack.push(screen('card'), {}, pushedDone);
+    await vi.waitFor(() => expect(pushedDone).toHaveBeenCalled());
+    expect(calls).toEqual(['insert 0: blank login main', 'push card']);
+    expect(stack.all().map((s) => s.id)).toEqual(['blank', 'login', 'main', 'card']);
+  });
 });

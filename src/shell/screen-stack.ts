@@ -58,7 +58,7 @@ function transition(screen: HTMLElement, options: PushOptions): [{ animated: boo
  * The stack of screens over `ion-nav`. The count follows requests at once, so
  * the back key sees a screen as soon as its push was asked for. Every pushed
  * screen has a lifetime that its pop ends. Screens above the root ones go in
- * once `kit` has settled: the controls they use load after the start.
+ * once `kit` is in: the controls they use load after the start.
  */
 export class ScreenStack {
   private readonly screens: Pushed[] = [];
@@ -105,24 +105,34 @@ export class ScreenStack {
     const pushed: Pushed = { root: screen, lifetime: new ScreenLifetime(), handedOver: false };
     this.screens.push(pushed);
     this.run(
-      this.controlsReady().then(() => {
-        // Popped while the controls were loading: it never goes in.
-        if (!pushed.lifetime.alive) return;
-        pushed.handedOver = true;
-        this.covering(screen);
-        screenHidden(screen);
-        const [opts, faded] = transition(screen, options);
-        return Promise.all([this.nav.push(screen, undefined, opts), faded])
-          .finally(() => this.shownIfTop(screen))
-          .then(() => done?.());
-      }),
+      this.controlsReady().then(
+        () => {
+          // Popped while the controls were loading: it never goes in.
+          if (!pushed.lifetime.alive) return;
+          pushed.handedOver = true;
+          this.covering(screen);
+          screenHidden(screen);
+          const [opts, faded] = transition(screen, options);
+          return Promise.all([this.nav.push(screen, undefined, opts), faded])
+            .finally(() => this.shownIfTop(screen))
+            .then(() => done?.());
+        },
+        () => this.drop(pushed),
+      ),
     );
     return pushed.lifetime;
   }
 
-  /** Settles once the controls of the screens above the root ones are in (or failed to load). */
+  /** Resolves once the controls of the screens above the root ones are in; rejects when they could not be loaded. */
   controlsReady(): Promise<void> {
     return this.kit();
+  }
+
+  /** A screen whose controls could not be loaded never goes in: it leaves the stack as if popped before. */
+  private drop(pushed: Pushed): void {
+    pushed.lifetime.end();
+    const at = this.screens.indexOf(pushed);
+    if (at >= 0) this.screens.splice(at, 1);
   }
 
   private run(pushing: Promise<unknown>): void {

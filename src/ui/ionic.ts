@@ -8,6 +8,7 @@ import '@ionic/core/css/palettes/high-contrast.system.css';
 import '@ionic/core/css/palettes/high-contrast-dark.system.css';
 import './styles.css';
 import { initialize } from '@ionic/core/components';
+import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { addIcons } from 'ionicons';
 import {
@@ -27,36 +28,67 @@ import {
 } from 'ionicons/icons';
 import { OBJECTS_TAB_KIT } from './start-kit';
 
+/** The waits before each new try of a failed download of the later kit. */
+const LATER_KIT_RETRY_MS: readonly number[] = [1000, 2000, 4000];
+
+const defineFromFile = () => import('./later-kit').then((m) => m.defineLaterKit());
+
 /**
- * The components no start screen shows (the dialogs, and the controls of
- * `main`'s hidden tabs and of the screens above it) load apart, once, for
- * whoever asks first: the preload as `main` comes in, an early dialog such as
- * the PIN prompt, or a screen opened before the preload is done.
+ * The components no start screen shows (the dialogs but the alert, and the
+ * controls of `main`'s hidden tabs and of the screens above it) load apart,
+ * once, for whoever asks first: the preload as `main` comes in, a dialog, a
+ * tab chosen, or a screen opened. A download can fail (a flaky network, a new
+ * build that replaced this one on the server): it is tried again after each
+ * wait of `retryMs`; when the last try failed too, that round rejects and the
+ * next ask starts another.
  */
 export class LaterKit {
-  private loaded: Promise<void> | undefined;
+  /** Resolves once the kit is in, brought by whichever round. */
+  readonly loaded: Promise<void>;
+  private arrived: () => void = () => {};
+  private round: Promise<void> | undefined;
+
+  constructor(
+    private readonly load: () => Promise<void> = defineFromFile,
+    private readonly retryMs: readonly number[] = LATER_KIT_RETRY_MS,
+  ) {
+    this.loaded = new Promise((resolve) => {
+      this.arrived = resolve;
+    });
+  }
 
   ready(): Promise<void> {
-    this.loaded ??= import('./later-kit').then(
-      (m) => m.defineLaterKit(),
-      (error: unknown) => {
-        // A failed download is tried again by the next dialog.
-        this.loaded = undefined;
-        throw error;
-      },
-    );
-    return this.loaded;
+    this.round ??= this.tryRound().then(this.arrived, (error: unknown) => {
+      this.round = undefined;
+      console.error('later kit:', error);
+      throw error;
+    });
+    return this.round;
+  }
+
+  private async tryRound(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.load();
+      } catch (error) {
+        const wait = this.retryMs[attempt];
+        if (wait === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
   }
 }
 
 /**
  * Brings the screen kit up with the components of `main`'s objects tab and
- * the tab bar; `LaterKit` brings the rest. The back key is ours, so Ionic's
- * own handling stays off.
+ * the tab bar, and the alert; `LaterKit` brings the rest. The alert is the PIN
+ * prompt's, and entry must never wait on a file that may fail to come; every
+ * other alert then shows without that file too. The back key is ours, so
+ * Ionic's own handling stays off.
  */
 export async function initScreenKit(): Promise<void> {
   initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
-  for (const define of [...OBJECTS_TAB_KIT, nav]) define();
+  for (const define of [...OBJECTS_TAB_KIT, nav, alert]) define();
   addIcons({
     add,
     'arrow-down': arrowDown,

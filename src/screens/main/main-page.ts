@@ -68,28 +68,33 @@ export class MainPage {
       followOtherTabs(app);
       if (!hasStoredContract(app)) contracts.gotoContracts();
 
-      void showHiddenTabs();
+      showHiddenTabs();
     });
   }
 }
 
 /**
  * What `main` does not show at first: the controls load once its first frame
- * is painted; the hidden tabs go in, wired, once the controls are in. Gives
- * what puts them in: called after the push, or sooner when one of them is
- * chosen (it shows empty for that moment).
+ * is painted; the hidden tabs go in, wired, once the controls are in (a
+ * property set on a control not yet defined would be lost when it upgrades),
+ * whichever ask brought them. Gives what puts them in: called after the push,
+ * or sooner when one of them is chosen (it shows empty until the controls are
+ * in); each call asks for the controls again, should a download have failed.
  */
-function deferHiddenTabs(app: ScreenApp, main: MainScreen): () => Promise<void> {
-  let controls: Promise<void> | undefined;
-  const loadControls = () => (controls ??= app.laterKit());
-  let hiddenTabs: Promise<void> | undefined;
-  const showHiddenTabs = () =>
-    (hiddenTabs ??= loadControls().then(() => {
+function deferHiddenTabs(app: ScreenApp, main: MainScreen): () => void {
+  const loadControls = () => void app.laterKit.ready().catch(() => {});
+  let asked = false;
+  const showHiddenTabs = () => {
+    loadControls();
+    if (asked) return;
+    asked = true;
+    void app.laterKit.loaded.then(() => {
       main.attachHiddenTabs();
       wireHiddenTabs(app, main);
-    }));
+    });
+  };
   main.tabs.addEventListener('ionTabsWillChange', (event) => {
-    if ((event as CustomEvent<{ tab: string }>).detail.tab !== 'objects') void showHiddenTabs();
+    if ((event as CustomEvent<{ tab: string }>).detail.tab !== 'objects') showHiddenTabs();
   });
   const afterFirstFrame = () =>
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(loadControls, 0)));

@@ -76,6 +76,21 @@ describe('two tabs of one browser profile', () => {
     expect((await storedContracts(a.page)).map((c) => c.number)).toEqual([1001, 3003]);
     expect((await secureEntries(a.page)).filter((e) => e.startsWith('password:'))).toHaveLength(2);
 
+    // A setting switched in one tab shows in the other (the settings tab lies under the pushed list).
+    const autoRefresh = (page: Page) =>
+      page
+        .locator('ion-toggle[data-ref="auto-refresh"]')
+        .evaluate((t) => (t as HTMLIonToggleElement).checked);
+    await expect.poll(() => autoRefresh(b), { timeout: 20_000 }).toBe(true);
+    await a.page.locator('ion-toggle[data-ref="auto-refresh"]').evaluate((t) => {
+      (t as HTMLIonToggleElement).checked = false;
+      t.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    });
+    await expect
+      .poll(() => b.evaluate(() => localStorage.getItem('autorefresh')), { timeout: 20_000 })
+      .toBe('0');
+    await expect.poll(() => autoRefresh(b), { timeout: 20_000 }).toBe(false);
+
     // Both passwords were kept: a fresh start connects both contracts.
     await a.page.reload();
     await expect

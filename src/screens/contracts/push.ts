@@ -82,6 +82,11 @@ export class PushNotices {
   }
 
   /** The settings tab's push switch and version label. */
+  /** Whether the customer wants push notices: the stored switch, on by default. */
+  isOn(): boolean {
+    return pushOn(this.app);
+  }
+
   wirePushSettings(toggle: HTMLIonToggleElement, versionLabel: HTMLElement): void {
     const { app } = this;
     // Set from the store: Ionic raises ionChange only for the user's own changes.

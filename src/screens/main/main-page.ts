@@ -5,7 +5,7 @@ import { bindTap } from '../../shell/taps';
 import { KEY_AUTO_REFRESH, KEY_CONTRACTS, KEY_PIN, KEY_PUSH } from '../../state/user-prefs';
 import { Layout, whenLoaded } from '../../ui/dom';
 import type { ScreenApp } from '../screens';
-import { startAutoRefresh, wireAutoRefreshSwitch } from './auto-refresh';
+import { autoRefreshOn, startAutoRefresh, wireAutoRefreshSwitch } from './auto-refresh';
 import { blankScreen, loginScreen } from './main-layout';
 import { createMainScreen, type MainScreen } from './main-view';
 
@@ -65,7 +65,7 @@ export class MainPage {
 
       objects.reloadContracts(() => {});
       startAutoRefresh(app, main);
-      followOtherTabs(app);
+      followOtherTabs(app, main);
       if (!hasStoredContract(app)) contracts.gotoContracts();
 
       showHiddenTabs();
@@ -119,10 +119,18 @@ function wireHiddenTabs(app: ScreenApp, main: MainScreen): void {
 /** What another tab stores that this one shows; the kept objects are each tab's own refresh's. */
 const SHOWN_KEYS = new Set<string | null>([KEY_CONTRACTS, KEY_PIN, KEY_PUSH, KEY_AUTO_REFRESH, null]);
 
-/** A contract list or setting another tab stored is shown by a refresh here. */
-function followOtherTabs(app: ScreenApp): void {
+/**
+ * A contract list or setting another tab stored is shown by a refresh here;
+ * the settings tab's switches show the stored choice once they are in.
+ */
+function followOtherTabs(app: ScreenApp, main: MainScreen): void {
   app.platform.onStoredElsewhere?.((changes) => {
-    if (changes.some((c) => c.secure || SHOWN_KEYS.has(c.key))) app.screens.objects.reloadContracts();
+    if (!changes.some((c) => c.secure || SHOWN_KEYS.has(c.key))) return;
+    app.screens.objects.reloadContracts();
+    void app.laterKit.loaded.then(() => {
+      main.settings.autoRefresh.checked = autoRefreshOn(app.prefs);
+      main.settings.push.checked = app.screens.push.isOn();
+    });
   });
 }
 

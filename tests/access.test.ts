@@ -7,6 +7,7 @@ import { poll as pollFor } from './fault-drivers';
 import { type Harness, startHarness, withContracts } from './harness';
 import { poll } from './own-harness';
 import { quiet } from './page-quiet';
+import { textFit } from './text-lines';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SLOW = { timeout: 5000 };
@@ -254,6 +255,7 @@ describe.concurrent('at 200 % text on a 320 px screen', () => {
     await reach(page);
     await quiet(page);
     expect(await tooWide(page)).toEqual([]);
+    expect(await textFit(page)).toEqual({ broken: [], cut: [], squeezed: [] });
     await context.close();
   });
 });
@@ -282,6 +284,23 @@ describe.concurrent('large text', () => {
     expect(large.tabLabel).toBeGreaterThan(normal.tabLabel);
     expect(large.bigButton).toBe(2 * normal.bigButton);
     expect(large.picture).toBe(2 * normal.picture);
+    await context.close();
+  });
+
+  it('at 320 px: tab labels grow, the big buttons keep apart inside the screen', async ({ expect }) => {
+    const { page, context } = await openDemo();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await onMain(page);
+    const normal = await sizes(page);
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await quiet(page);
+    const large = await sizes(page);
+    expect(large.tabLabel).toBeGreaterThan(normal.tabLabel * 1.15);
+    const [disarm, arm] = await page
+      .locator('[data-screen="objects"] .big-button')
+      .evaluateAll((all) => all.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    expect(arm!.left - disarm!.right).toBeGreaterThanOrEqual(8);
+    expect([disarm!.left >= 0, arm!.right <= 320]).toEqual([true, true]);
     await context.close();
   });
 
@@ -410,4 +429,144 @@ describe.concurrent('the contract card', () => {
     }
     await context.close();
   });
+});
+
+/** WCAG's contrast ratio of two `rgb(…)` colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).map(Number).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe.concurrent('lines and edges', () => {
+  it('highlighted alarm rows keep the plain rows’ left edges', async ({ expect }) => {
+    const { page, context } = await openDemo();
+    await openIcon(page, 'Тревоги', 'alarms');
+    const lefts = await top(page, 'alarms')
+      .locator('.event-row')
+      .evaluateAll((rows) =>
+        rows.map((row) => ({
+          highlighted: row.classList.contains('alarm-unconfirmed'),
+          icon: row.querySelector('.event-icon')!.getBoundingClientRect().left,
+          text: row.querySelector('.row-body')!.getBoundingClientRect().left,
+        })),
+      );
+    const plain = lefts.filter((l) => !l.highlighted);
+    const highlighted = lefts.filter((l) => l.highlighted);
+    expect(plain.length * highlighted.length).toBeGreaterThan(0);
+    for (const row of highlighted)
+      expect({ icon: row.icon, text: row.text }).toEqual({ icon: plain[0]!.icon, text: plain[0]!.text });
+    await context.close();
+  });
+
+  it('the card’s delete button keeps the fields’ side margins', async ({ expect }) => {
+    const { page, context } = await openDemo();
+    await openCard(page);
+    const card = top(page, 'contract');
+    const edges = await card.evaluate((root) => {
+      const button = root.querySelector('[data-ref="delete"]')!.getBoundingClientRect();
+      const label = root.querySelector('[data-ref="login"]')!.getBoundingClientRect();
+      return {
+        left: button.left,
+        right: document.documentElement.clientWidth - button.right,
+        field: label.left,
+      };
+    });
+    expect([edges.left, edges.right]).toEqual([edges.field, edges.field]);
+    await context.close();
+  });
+
+  it('one line under the PIN field', async ({ expect }) => {
+    const { page, context } = await openDemo();
+    await tab(page, 'settings', 'ion-input[data-ref="pin"]');
+    const lines = await top(page, 'settings')
+      .locator('ion-item:has(ion-input[data-ref="pin"])')
+      .evaluate((item) => {
+        const found: number[] = [];
+        const visit = (el: Element) => {
+          const s = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          if (box.width > 0 && el.checkVisibility()) {
+            for (const [width, style, y] of [
+              [s.borderTopWidth, s.borderTopStyle, box.top],
+              [s.borderBottomWidth, s.borderBottomStyle, box.bottom],
+            ] as const) {
+              if (Number.parseFloat(width) > 0 && style !== 'none') found.push(Math.round(y));
+            }
+          }
+          for (const child of [...el.children, ...(el.shadowRoot?.children ?? [])]) visit(child);
+        };
+        visit(item);
+        return [...new Set(found)];
+      });
+    expect(lines).toHaveLength(1);
+    await context.close();
+  });
+
+  it.for(['no-preference', 'more'] as const)(
+    'in the dark theme (%s contrast) a tile’s divider is quiet and a disabled switch shows',
+    async (more, { expect }) => {
+      const { page, context } = await openDemo();
+      await page.emulateMedia({ colorScheme: 'dark', contrast: more });
+      await onMain(page);
+      await quiet(page);
+      const divider = await page
+        .locator('[data-screen="objects"] .tile .tile-event')
+        .first()
+        .evaluate((pane) => ({
+          line: getComputedStyle(pane).borderTopColor,
+          tile: getComputedStyle(pane.closest('.tile')!).backgroundColor,
+        }));
+      const ratio = contrast(divider.line, divider.tile);
+      expect({ ...divider, seen: ratio > 1.1, quiet: ratio < 4.5 }).toMatchObject({
+        seen: true,
+        quiet: true,
+      });
+      await openTile(page, 'Склад');
+      await top(page, 'control')
+        .locator('ion-toggle')
+        .first()
+        .evaluate((t) => {
+          (t as HTMLIonToggleElement).disabled = true;
+        });
+      await quiet(page);
+      const seen = await top(page, 'control')
+        .locator('ion-toggle')
+        .first()
+        .evaluate((toggle) => {
+          /** The colour an element shows: its own, dimmed by every opacity above it, over what is behind. */
+          const up = (el: Element) =>
+            el.assignedSlot ?? el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null;
+          const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+          const backdrop = (el: Element): number[] => {
+            for (let at: Element | null = el; at; at = up(at)) {
+              const [r, g, b, a = 1] = rgba(getComputedStyle(at).backgroundColor);
+              if (a > 0.99) return [r!, g!, b!];
+              const inner = at.shadowRoot?.querySelector('.item-native');
+              if (inner) {
+                const [ir, ig, ib, ia = 1] = rgba(getComputedStyle(inner).backgroundColor);
+                if (ia > 0.99) return [ir!, ig!, ib!];
+              }
+            }
+            return [255, 255, 255];
+          };
+          const handle = toggle.shadowRoot!.querySelector('.toggle-inner')!;
+          let opacity = 1;
+          for (let at: Element | null = handle; at; at = up(at))
+            opacity *= Number(getComputedStyle(at).opacity);
+          const [r, g, b] = rgba(getComputedStyle(handle).backgroundColor);
+          const under = backdrop(toggle);
+          const shown = [r!, g!, b!].map((v, i) => Math.round(v * opacity + under[i]! * (1 - opacity)));
+          return { handle: `rgb(${shown.join(', ')})`, background: `rgb(${under.join(', ')})` };
+        });
+      expect(contrast(seen.handle, seen.background)).toBeGreaterThanOrEqual(3);
+      await context.close();
+    },
+  );
 });

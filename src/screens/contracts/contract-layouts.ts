@@ -62,7 +62,7 @@ export const addContractScreen = `
   <div class="ion-page" data-screen="addcontract">
     <ion-header><ion-toolbar>
       ${backButton()}
-      <ion-title>${T.titles.add}</ion-title>
+      <ion-title><span class="title-whole">${T.titles.add}</span></ion-title>
       ${doneButton()}
     </ion-toolbar></ion-header>
     <ion-content>
@@ -90,7 +90,7 @@ export const contractsScreen = `
   <div class="ion-page" data-screen="contracts">
     <ion-header><ion-toolbar>
       ${backButton()}
-      <ion-title>${T.titles.list}</ion-title>
+      <ion-title><span class="title-whole">${T.titles.list}</span></ion-title>
       <ion-buttons slot="end">
         <ion-button data-ref="add" aria-label="${TEXT.labels.addContract}">
           <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>

@@ -5,7 +5,7 @@ import { EVENT_TEXT } from './texts';
 export const eventlistTab = `
   <div class="ion-page" data-screen="eventlist">
     <ion-header><ion-toolbar>
-      <ion-title>${EVENT_TEXT.titles.eventlist}</ion-title>${reloadButton()}
+      <ion-title><span class="title-whole">${EVENT_TEXT.titles.eventlist}</span></ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
       ${feedList(EVENT_TEXT.hints.eventlist)}

@@ -6,7 +6,7 @@ const incidentScreen = (name: 'alarms' | 'faults') => `
   <div class="ion-page" data-screen="${name}">
     <ion-header><ion-toolbar>
       ${backButton()}
-      <ion-title>${EVENT_TEXT.titles[name]}</ion-title>${reloadButton()}
+      <ion-title><span class="title-whole">${EVENT_TEXT.titles[name]}</span></ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
       ${refresher()}

@@ -7,7 +7,7 @@ import { MAIN_TEXT } from './texts';
 
 const settingsTab = `
   <div class="ion-page" data-screen="settings">
-    <ion-header><ion-toolbar><ion-title>${MAIN_TEXT.settings.title}</ion-title></ion-toolbar></ion-header>
+    <ion-header><ion-toolbar><ion-title><span class="title-whole">${MAIN_TEXT.settings.title}</span></ion-title></ion-toolbar></ion-header>
     <ion-content>
       <ion-list>
         <ion-item lines="full"><ion-label><span data-ref="version">${MAIN_TEXT.settings.versionPrefix}${MAIN_TEXT.settings.versionUnknown}</span></ion-label></ion-item>

@@ -13,7 +13,7 @@ import { OBJECT_SCREEN_TEXT } from './texts';
 const toolbar = (withReload: boolean) => `
   <ion-header><ion-toolbar>
     ${backButton()}
-    <ion-title data-ref="title">${OBJECT_SCREEN_TEXT.title}</ion-title>${withReload ? reloadButton() : ''}
+    <ion-title><span class="title-whole" data-ref="title">${OBJECT_SCREEN_TEXT.title}</span></ion-title>${withReload ? reloadButton() : ''}
   </ion-toolbar></ion-header>`;
 
 const controlTab = `

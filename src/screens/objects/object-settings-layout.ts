@@ -4,7 +4,7 @@ import { OBJECT_SCREEN_TEXT } from './texts';
 const header = (title: string, withDone: boolean) => `
   <ion-header><ion-toolbar>
     ${backButton()}
-    <ion-title data-ref="title">${title}</ion-title>
+    <ion-title><span class="title-whole" data-ref="title">${title}</span></ion-title>
     ${withDone ? `<ion-buttons slot="end"><ion-button data-ref="done">${OBJECT_SCREEN_TEXT.done}</ion-button></ion-buttons>` : ''}
   </ion-toolbar></ion-header>`;
 

@@ -5,7 +5,7 @@ import { OBJECTS_TAB_TEXT } from './texts';
 export const objectsTab = `
   <div class="ion-page" data-screen="objects">
     <ion-header><ion-toolbar>
-      <ion-title>${OBJECTS_TAB_TEXT.title}</ion-title>${reloadButton()}
+      <ion-title><span class="title-whole">${OBJECTS_TAB_TEXT.title}</span></ion-title>${reloadButton()}
     </ion-toolbar></ion-header>
     <ion-content>
       ${refresher()}

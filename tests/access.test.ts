@@ -333,10 +333,11 @@ describe.concurrent('states in words', () => {
     ['partly armed on reserve power', 'Баня, частично под охраной, резервное питание'],
     ['armed', 'Офис, под охраной'],
     ['disarmed in alarm', 'Магазин, снят с охраны, тревога'],
-  ])('names the tile %s', async ([_state, name], { expect }) => {
+  ])('names the tile %s', async ([_state, name]) => {
     const { page, context } = await openStates();
     const tile = page.getByRole('button', { name, exact: true });
-    expect(await tile.count()).toBe(1);
+    // A redraw swaps the tiles: read once it is over.
+    await poll(() => tile.count()).toBe(1);
     // The tile's button opens the object from the keyboard too.
     await tile.focus();
     await page.keyboard.press('Enter');

@@ -71,19 +71,23 @@ describe('the action sheets', () => {
     const page = await openApp();
     await page.locator('[data-screen="objects"]').getByRole('button', { name: 'Снять с охраны' }).click();
     await sheet(page).locator('button', { hasText: 'Отмена' }).waitFor();
-    const look = await sheetLook(page);
-    expect(look).toMatchObject({ bold: true, larger: true });
-    expect(look.buttons).toEqual([
-      { text: 'Склад', destructive: true, left: true, icon: undefined },
-      { text: 'Дача', destructive: true, left: true, icon: undefined },
-      expect.objectContaining({ text: 'Отмена', destructive: false, icon: 'close' }),
-    ]);
+    // Read once the sheet is styled: on a busy machine its first frames come late.
+    await expect
+      .poll(() => sheetLook(page).then((look) => look.buttons))
+      .toEqual([
+        { text: 'Склад', destructive: true, left: true, icon: undefined },
+        { text: 'Дача', destructive: true, left: true, icon: undefined },
+        expect.objectContaining({ text: 'Отмена', destructive: false, icon: 'close' }),
+      ]);
+    expect(await sheetLook(page)).toMatchObject({ bold: true, larger: true });
     await sheet(page).locator('button', { hasText: 'Отмена' }).click();
     await sheet(page).waitFor({ state: 'detached' });
 
     await page.locator('[data-screen="objects"]').getByRole('button', { name: 'Взять под охрану' }).click();
     await sheet(page).locator('button', { hasText: 'Отмена' }).waitFor();
-    expect((await sheetLook(page)).buttons.map((b) => b.destructive)).toEqual([false, false, false]);
+    await expect
+      .poll(() => sheetLook(page).then((look) => look.buttons.map((b) => b.destructive)))
+      .toEqual([false, false, false]);
   });
 
   it('the object screen: its name as a bold title, "Снять с охраны" destructive', async () => {

@@ -85,6 +85,8 @@ async function tapThenSlip(
   second: ReturnType<Page['locator']>,
 ): Promise<{ duringSlide: boolean }> {
   const box = await restingBox(first);
+  // Where the second control rests: on a busy machine the sheet may have gone before it is read again.
+  const rest = await restingBox(second);
   // Whether the sheet was still in the page when the second tap came down; set up before the
   // first, so that nothing stands between the two taps.
   await page.evaluate(() => {
@@ -100,7 +102,7 @@ async function tapThenSlip(
     addEventListener('pointerdown', watch, { capture: true });
   });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const slid = (await second.boundingBox())!;
+  const slid = (await second.boundingBox().catch(() => null)) ?? rest;
   await page.mouse.click(slid.x + slid.width / 2, slid.y + slid.height / 2);
   const duringSlide = await page.evaluate(
     () => (window as unknown as { sheetAtTap?: boolean }).sheetAtTap === true,

@@ -36,8 +36,8 @@ export interface Dialogs {
    * cancelled; a sheet takes no other choice once one is made.
    */
   actionSheet(title: string, buttons: SheetButton[], layout?: SheetLayout): Promise<number>;
-  /** A short message over the screen for a few seconds, needing no answer. */
-  toast(message: string): void;
+  /** A short message over the screen for a few seconds (`durationMs`, or the kit's usual time), needing no answer. */
+  toast(message: string, durationMs?: number): void;
   /** The numeric PIN prompt: masked input and the given buttons. */
   pinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult>;
 }

@@ -95,10 +95,10 @@ export class IonicDialogs implements Dialogs {
     });
   }
 
-  toast(message: string): void {
+  toast(message: string, durationMs = TOAST_MS): void {
     void this.overlays
       .ready()
-      .then(() => toastController.create({ message, duration: TOAST_MS, position: 'top' }))
+      .then(() => toastController.create({ message, duration: durationMs, position: 'top' }))
       .then((toast) => toast.present())
       .catch(logFailure('toast'));
   }

@@ -132,6 +132,17 @@ export class ContractKnown {
     this.objects = [...next.values()];
   }
 
+  /** One object's record read on its own: it replaces the one held unless a newer load's is. */
+  commitObject(load: number, record: ObjectRecord): boolean {
+    const id = keyOf(record.objectID);
+    const at = this.objects.findIndex((o) => keyOf(o.record.objectID) === id);
+    const held = this.objects[at];
+    if (!held || held.load > load || hidden(record)) return false;
+    const taken: KnownObject = { record, at: this.now(), load, fresh: true };
+    this.objects = this.objects.map((o, i) => (i === at ? taken : o));
+    return true;
+  }
+
   /** The list failed: every object stays as known, none of them fresh. */
   listFailed(load: number): void {
     if (load < this.listLoad) return;
@@ -336,6 +347,14 @@ export class Known {
         ? known.link.failed('list', load, failure.failure)
         : known.link.answered('list', load, startedBy),
     );
+    return true;
+  }
+
+  /** One object's record read on its own, while the contract is still the account's. */
+  commitObject(key: unknown, account: string, load: number, record: ObjectRecord): boolean {
+    const known = this.current(key, account);
+    if (!known?.commitObject(load, record)) return false;
+    this.unsaved = true;
     return true;
   }
 

@@ -11,6 +11,7 @@ import { mapByObjectKey } from '../../state/object-key';
 import { checkObjectReadonly } from '../../state/readonly-check';
 import { UserPrefs } from '../../state/user-prefs';
 import { makeObjectArmDialog, makeObjectDisarmDialog, type ObjectArmingApp } from './arming';
+import type { WaitTarget } from './arming-waits';
 
 const FAILED: HttpOutcome = { ok: false, failure: 'network' };
 
@@ -44,7 +45,14 @@ function setup(objects: ObjectRecord[], choice: number, reply: HttpOutcome, read
     hideProgressDialog: () => log.push('progress closed'),
     showRequestFailureAlert: () =>
       new Promise<void>((shown) => setTimeout(() => shown(void log.push('alert Ошибка')), 300)),
-    screens: { objects: { reloadObjects: () => log.push('objects reloaded') } },
+    screens: {
+      objects: {
+        reloadObjects: () => log.push('objects reloaded'),
+        confirmation: {
+          start: (t: WaitTarget) => log.push(`awaits ${t.asked} ${t.objectName}`),
+        } as never,
+      },
+    },
   };
   return { app, log };
 }
@@ -70,6 +78,7 @@ describe('arming from the objects tab', () => {
         'sheet Взять под охрану: Дача | Склад | Отмена',
         'progress Взятие под охрану: Склад...',
         'sent arm=40&wait=true',
+        'awaits arm Склад',
         'objects reloaded',
         'progress closed',
       ],
@@ -94,6 +103,7 @@ describe('arming from the objects tab', () => {
         'sheet Склад: Снять с охраны! | Отмена',
         'progress Снятие с охраны...',
         'sent disarm=40&wait=true',
+        'awaits disarm Склад',
         'objects reloaded',
         'progress closed',
       ],

@@ -11,8 +11,11 @@ import { OBJECTS_TAB_TEXT } from './texts';
 
 export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
   CommandApp & {
-    bm: Pick<App['bm'], 'getObjectCount' | 'getObjects' | 'getObjectName' | 'getObjectContract'>;
-    screens: { objects: Pick<ObjectsPart, 'reloadObjects'> };
+    bm: Pick<
+      App['bm'],
+      'getObjectCount' | 'getObjects' | 'getObjectName' | 'getObjectContract' | 'getObject'
+    >;
+    screens: { objects: Pick<ObjectsPart, 'reloadObjects' | 'confirmation'> };
   };
 
 const T = OBJECTS_TAB_TEXT.arming;
@@ -75,7 +78,11 @@ function sendObjectCommand(app: ObjectArmingApp, key: ObjectKey, arm: boolean, t
   if (app.checkObjectReadonly(key)) return;
   const entry = app.bm.getObjectContract(key);
   if (!entry) return;
-  void sendObjectArming(app, entry.api, key.objectID, arm, title, () => app.screens.objects.reloadObjects());
+  const objectName = app.bm.getObjectName(app.bm.getObject(key));
+  void sendObjectArming(app, entry.api, key.objectID, arm, title, () => {
+    app.screens.objects.confirmation.start({ key, asked: arm ? 'arm' : 'disarm', objectName });
+    app.screens.objects.reloadObjects();
+  });
 }
 
 /** Arms or disarms a whole object; `succeeded` is what follows when the server took it. */

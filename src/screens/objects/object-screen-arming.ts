@@ -5,9 +5,11 @@ import { logFailure, type SheetButton } from '../../shell/dialogs';
 import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { sendObjectArming } from './arming';
+import type { ObjectsPart } from './objects-part';
 import { OBJECT_SCREEN_TEXT } from './texts';
 
-export type AreaArmingApp = Pick<App, 'bm' | 'dialogs' | 'checkObjectReadonly'> & CommandApp;
+export type AreaArmingApp = Pick<App, 'bm' | 'dialogs' | 'checkObjectReadonly'> &
+  CommandApp & { screens: { objects: Pick<ObjectsPart, 'confirmation'> } };
 
 /** Reloads the sections of the object screen the command came from. */
 type ReloadAreas = () => void;
@@ -47,15 +49,24 @@ function makeAreaDialog(
   void app.dialogs
     .actionSheet(getObjectName(record), [action, { text: OBJECT_SCREEN_TEXT.sheet.cancel, cancel: true }])
     .then((chosen) => {
-      if (chosen === 0) doAreaArm(app, key, arm, reloadAreas);
+      if (chosen === 0) doAreaArm(app, key, getObjectName(record), arm, reloadAreas);
     })
     .catch(logFailure('arming sheet'));
 }
 
 /** Arms or disarms the whole object, then reloads only the screen's sections. */
-export function doAreaArm(app: AreaArmingApp, key: ObjectKey, arm: boolean, reloadAreas: ReloadAreas): void {
+export function doAreaArm(
+  app: AreaArmingApp,
+  key: ObjectKey,
+  objectName: string,
+  arm: boolean,
+  reloadAreas: ReloadAreas,
+): void {
   const entry = app.bm.getKeyContract(key);
   if (!entry) return;
   const title = arm ? OBJECT_SCREEN_TEXT.progress.arming : OBJECT_SCREEN_TEXT.progress.disarming;
-  void sendObjectArming(app, entry.api, key.objectID, arm, title, reloadAreas);
+  void sendObjectArming(app, entry.api, key.objectID, arm, title, () => {
+    app.screens.objects.confirmation.start({ key, asked: arm ? 'arm' : 'disarm', objectName });
+    reloadAreas();
+  });
 }

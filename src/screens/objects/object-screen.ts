@@ -16,6 +16,16 @@ import alarmPicture from './pictures/area-alarm.svg';
 import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { areaRowState, areasOf, sortAreas } from './sections';
+import { OBJECTS_TAB_TEXT } from './texts';
+
+/** The same object of the same contract's account. */
+function sameObject(a: ObjectKey, b: ObjectKey): boolean {
+  return (
+    String(a.contract) === String(b.contract) &&
+    String(a.objectID) === String(b.objectID) &&
+    (a.account ?? '') === (b.account ?? '')
+  );
+}
 
 /** The `object` screen and the controls of its three tabs, all created together. */
 export interface ObjectScreenView {
@@ -90,6 +100,7 @@ export class ObjectScreen {
       bm: app.bm,
       checkObjectReadonly: (n) => app.checkObjectReadonly(n),
       commands: app,
+      awaitOutcome: (target) => app.screens.objects.confirmation.start(target),
     });
   }
 
@@ -112,6 +123,8 @@ export class OpenObjectScreen {
   /** The sections asked for so far, and the latest of them drawn. */
   private areasAsked = 0;
   private areasDrawn = 0;
+  /** The sections on screen, redrawn when a section's wait begins or ends. */
+  private shownSections: SectionRecord[] | undefined;
 
   constructor(
     private readonly app: ScreenApp,
@@ -141,6 +154,16 @@ export class OpenObjectScreen {
 
   wire(): void {
     const { app, view, key, record, scope } = this;
+    // A section's row says whether its command's outcome is awaited; a wait's own read is drawn too.
+    const stop = app.screens.objects.confirmation.watch((target, sections) => {
+      if (!scope.alive) {
+        stop();
+        return;
+      }
+      if (!sameObject(target.key, key)) return;
+      if (sections) this.refreshObjectAreas(key, sections);
+      else if (this.shownSections) this.refreshObjectAreas(key, this.shownSections);
+    });
     bindTap(view.tabButtons.control, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
     for (const back of view.backs)
@@ -189,11 +212,14 @@ export class OpenObjectScreen {
     const { list, hint, blind } = this.view.control;
     this.app.removeBlind(blind);
     list.replaceChildren();
+    this.shownSections = key ? sections : undefined;
     if (!key) return;
     const shown = sections ?? [];
     sortAreas(shown);
     for (const section of shown) list.append(this.areaRow(key, section));
     setShown(hint, shown.length === 0);
+    // Judged once drawn: a wait that ends here redraws the rows itself.
+    this.app.screens.objects.confirmation.observeSections(key, sections);
   }
 
   private areaRow(key: ObjectKey, section: SectionRecord): HTMLElement {
@@ -213,6 +239,10 @@ export class OpenObjectScreen {
     fault.src = faultPicture;
     setShown(fault, state.fault);
     ref(row, 'name').textContent = name;
+    const waited = app.screens.objects.confirmation.waitOf(key)?.section;
+    const waiting = ref(row, 'waiting');
+    waiting.textContent = OBJECTS_TAB_TEXT.confirm.waiting;
+    setShown(waiting, waited !== undefined && String(waited.sectionID) === String(section.sectionID));
     const spinner = ref(row, 'spinner');
     setShown(spinner, state.inProgress);
     const toggle = ref<HTMLIonToggleElement>(row, 'switch');
@@ -242,7 +272,7 @@ export class OpenObjectScreen {
           schedule: (callback, ms) => scope.setTimeout(callback, ms),
           reloadList: () => this.reloadObjectAreas(),
         };
-        this.switches.changeSection(key, section, on, switchRow);
+        this.switches.changeSection(key, getObjectName(this.record), section, on, switchRow);
       });
     }
     return row;

@@ -2,6 +2,8 @@ import type { ObjectRecord } from '../../protocol/records';
 import type { ObjectKey } from '../../state/object-key';
 import type { ScreenApp } from '../screens';
 import { makeObjectArmDialog, makeObjectDisarmDialog } from './arming';
+import { ArmingConfirmation } from './arming-confirmation';
+import type { WaitTarget } from './arming-waits';
 import { ObjectScreen } from './object-screen';
 import { ObjectSettings } from './object-settings';
 import { refreshObjects, showUpdatedLine } from './objects-tab';
@@ -13,8 +15,14 @@ type Done = () => void;
 export class ObjectsPart {
   private readonly cycle: RefreshCycle;
   private readonly objectScreen: ObjectScreen;
+  /** Whether each arming and disarming the server took came about. */
+  readonly confirmation: ArmingConfirmation;
 
   constructor(private readonly app: ScreenApp) {
+    this.confirmation = new ArmingConfirmation(app, () => {
+      app.bm.setObjects(app.bm.knownObjects());
+      this.refreshObjects({ panesOf: new Set() });
+    });
     this.cycle = new RefreshCycle({
       bm: app.bm,
       notice: (message) => void app.dialogs.alert(undefined, message),
@@ -60,6 +68,12 @@ export class ObjectsPart {
   /** Redraws the objects tab; kept tiles of the last run are drawn without asking for their panes. */
   refreshObjects(options?: { kept?: boolean; panesOf?: ReadonlySet<string> }): void {
     refreshObjects(this.app, options);
+    if (!options?.kept) this.confirmation.observeObjects();
+  }
+
+  /** The arming or disarming of the object whose outcome is awaited, if any. */
+  armingWaitOf(key: ObjectKey): WaitTarget | undefined {
+    return this.confirmation.waitOf(key);
   }
 
   /** Draws what was kept of the objects from the last run; false when nothing was. */

@@ -48,6 +48,7 @@ function setup(objects: ObjectRecord[]) {
           expect(k.objectID).toBe(o.objectID);
           opened.push(`object ${o.objectID}${events ? ' events' : ''}`);
         },
+        armingWaitOf: () => undefined,
       },
       events: {
         gotoAlarms: (k) => opened.push(`alarms ${k.objectID}`),

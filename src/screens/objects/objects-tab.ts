@@ -23,13 +23,14 @@ import halfArmedPicture from './pictures/object-half-armed.svg';
 import alarmIcon from './pictures/tile-alarm.svg';
 import batteryIcon from './pictures/tile-battery.svg';
 import faultIcon from './pictures/tile-fault.svg';
+import { OBJECTS_TAB_TEXT } from './texts';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
 export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
   bm: LastEventBm & FreshnessBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
   screens: {
     main: Pick<MainPage, 'view'>;
-    objects: Pick<ObjectsPart, 'gotoObject'>;
+    objects: Pick<ObjectsPart, 'gotoObject' | 'armingWaitOf'>;
     events: Pick<EventsPart, 'gotoAlarms' | 'gotoFaults'>;
     contracts: Pick<ContractsPart, 'gotoContract'>;
   };
@@ -187,7 +188,10 @@ export function refreshObjects(
   const onScreen = () => shownTiles.get(tab);
   for (const [key, object] of objects) {
     const asks = !panesOf || panesOf.has(key.contract);
-    const tile = buildTile(app, key, object, marks.get(key), asks ? loads : undefined, onScreen);
+    // A command whose outcome is awaited says so on its object's tile, before any other mark.
+    const waiting = app.screens.objects.armingWaitOf(key) ? OBJECTS_TAB_TEXT.confirm.waiting : undefined;
+    const mark = [waiting, marks.get(key)].filter(Boolean).join(' · ') || undefined;
+    const tile = buildTile(app, key, object, mark, asks ? loads : undefined, onScreen);
     tiles.set(key, tile);
     fresh.append(tile);
   }

@@ -3,7 +3,9 @@ import type { SectionRecord, ServerNumber } from '../../protocol/records';
 import { armArea, disarmArea } from '../../protocol/sent';
 import { type CommandApp, runCommand } from '../../shell/command';
 import type { Bm } from '../../state/bm';
+import { getAreaName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
+import type { WaitTarget } from './arming-waits';
 
 /** The switch is disabled this long after its command was sent. */
 export const SWITCH_DISABLE_MS = 200;
@@ -14,6 +16,8 @@ export interface SectionSwitchDeps {
   bm: Pick<Bm, 'getKeyContract' | 'getAreaState'>;
   checkObjectReadonly(key: ObjectKey): boolean;
   commands: CommandApp;
+  /** A command the server took: its outcome is awaited. */
+  awaitOutcome(target: WaitTarget): void;
 }
 
 /** The parts of a section row that a switch change acts on. */
@@ -35,7 +39,13 @@ export class SectionSwitch {
   constructor(private readonly deps: SectionSwitchDeps) {}
 
   /** The customer moved a section's switch: on arms, off disarms. */
-  changeSection(key: ObjectKey, section: SectionRecord, on: boolean, row: SwitchRow): void {
+  changeSection(
+    key: ObjectKey,
+    objectName: string,
+    section: SectionRecord,
+    on: boolean,
+    row: SwitchRow,
+  ): void {
     const { bm } = this.deps;
     const entry = bm.getKeyContract(key);
     const objectID = key.objectID;
@@ -57,7 +67,18 @@ export class SectionSwitch {
     void runCommand(this.deps.commands, {
       send: () => (on ? armArea : disarmArea)(entry.api, objectID, sectionID),
       done: armingDone,
-    }).then(() => this.delayedReloadAreas(key, sectionID, row));
+    }).then((ok) => {
+      if (ok) {
+        const name = getAreaName(section, true);
+        this.deps.awaitOutcome({
+          key,
+          asked: on ? 'arm' : 'disarm',
+          objectName,
+          section: { sectionID, name },
+        });
+      }
+      this.delayedReloadAreas(key, sectionID, row);
+    });
   }
 
   /**

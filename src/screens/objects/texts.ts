@@ -66,4 +66,19 @@ export const OBJECTS_TAB_TEXT = {
     disarmingObject: 'Снятие с охраны: ',
     ellipsis: '...',
   },
+  /** Whether an arming or disarming came about: names go in «» between the parts. */
+  confirm: {
+    waiting: 'Ожидание подтверждения…',
+    objectArmed: ' под охраной',
+    objectDisarmed: ' снята с охраны',
+    section: 'Раздел ',
+    sectionArmed: ' под охраной',
+    sectionDisarmed: ' снят с охраны',
+    notArmed: 'Объект не взят под охрану',
+    notDisarmed: 'Объект не снят с охраны',
+    sectionNotArmed: ' не взят под охрану',
+    sectionNotDisarmed: ' не снят с охраны',
+    partlyArmed: ' взята под охрану частично',
+    now: 'Сейчас: ',
+  },
 } as const;

@@ -1,0 +1,99 @@
+import { objectOf } from '../../protocol/answer';
+import type { SectionRecord } from '../../protocol/records';
+import { sent } from '../../protocol/sent';
+import type { App } from '../../shell/app';
+import { accountOf } from '../../state/contract-registry';
+import type { ObjectKey } from '../../state/object-key';
+import {
+  ArmingWaits,
+  confirmedText,
+  objectGuard,
+  refutedText,
+  sectionGuard,
+  type WaitTarget,
+} from './arming-waits';
+import { areasOf } from './sections';
+
+type Listener = (target: WaitTarget, sections?: SectionRecord[]) => void;
+
+/** The toast of a confirmed command stays this long. */
+const CONFIRMED_TOAST_MS = 3000;
+
+type ConfirmationApp = Pick<App, 'bm' | 'dialogs' | 'showDelayedAlert' | 'inFront' | 'platform'>;
+
+/**
+ * Whether each arming and disarming came about: the object (or section) is
+ * read again until its state is the one asked for, and the customer is told
+ * either way. What is read goes into what is known, so the tiles show it.
+ */
+export class ArmingConfirmation {
+  private readonly waits: ArmingWaits;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly app: ConfirmationApp,
+    /** Draws the tiles from what is known, asking for no pane. */
+    redrawTiles: () => void,
+  ) {
+    this.waits = new ArmingWaits({
+      now: () => Date.now(),
+      inFront: () => app.inFront,
+      read: (target) => this.read(target, redrawTiles),
+      confirmed: (target) => app.dialogs.toast(confirmedText(target), CONFIRMED_TOAST_MS),
+      refuted: (target, last) => void app.showDelayedAlert(target.objectName, refutedText(target, last)),
+      changed: (target) => {
+        redrawTiles();
+        for (const listener of [...this.listeners]) listener(target);
+      },
+    });
+    // The app's own resume runs first: by then it is in front again.
+    app.platform.device.onResume(() => queueMicrotask(() => this.waits.resumed()));
+  }
+
+  /** A command the server took: its outcome is awaited from now. */
+  start(target: WaitTarget): void {
+    this.waits.start(target);
+  }
+
+  waitOf(key: ObjectKey): WaitTarget | undefined {
+    return this.waits.waitOf(key);
+  }
+
+  /** Called with each wait that began or ended, and with the sections a wait read; gives the call that stops it. */
+  watch(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** What a refresh brought of the objects. */
+  observeObjects(): void {
+    for (const [key, record] of this.app.bm.getObjects().entries()) {
+      if (this.waits.waitOf(key)) this.waits.observeObject(key, record);
+    }
+  }
+
+  observeSections(key: ObjectKey, sections: Parameters<ArmingWaits['observeSections']>[1]): void {
+    this.waits.observeSections(key, sections);
+  }
+
+  private async read(target: WaitTarget, redrawTiles: () => void) {
+    const { bm } = this.app;
+    const entry = bm.getKeyContract(target.key);
+    if (!entry) return undefined;
+    const { objectID } = target.key;
+    if (target.section) {
+      const outcome = await sent((...c) => entry.api.getObjectAreas(objectID, ...c));
+      const sections = outcome.ok ? areasOf(outcome.answer) : undefined;
+      if (sections) for (const listener of [...this.listeners]) listener(target, sections);
+      const id = String(target.section.sectionID);
+      return sectionGuard(sections?.find((s) => String(s.sectionID) === id));
+    }
+    const load = bm.known.begin();
+    const outcome = await sent((...c) => entry.api.getObjectInfo(objectID, ...c));
+    const record = outcome.ok ? objectOf(outcome.answer) : undefined;
+    if (record && bm.known.commitObject(target.key.contract, accountOf(entry.info), load, record)) {
+      redrawTiles();
+    }
+    return objectGuard(record);
+  }
+}

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { objectKey } from '../../state/object-key';
+import {
+  ArmingWaits,
+  type Asked,
+  CONFIRM_READ_MS,
+  CONFIRM_WAIT_MS,
+  confirmedText,
+  type GuardRead,
+  matches,
+  refutedText,
+  type WaitTarget,
+} from './arming-waits';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const dacha: WaitTarget = { key: objectKey('1', 5, 'a'), asked: 'arm', objectName: 'Дача' };
+
+/** A server whose object reads as the states given, one per read, the last one repeating. */
+function setup(states: (GuardRead | 'fail')[], inFront = { value: true }) {
+  const said: string[] = [];
+  let reads = 0;
+  const waits = new ArmingWaits({
+    now: () => Date.now(),
+    inFront: () => inFront.value,
+    read: async () => {
+      const state = states[Math.min(reads, states.length - 1)];
+      reads += 1;
+      if (state === 'fail') throw new Error('no answer');
+      return state;
+    },
+    confirmed: (t) => said.push(`toast ${confirmedText(t)}`),
+    refuted: (t, last) => said.push(`alert ${t.objectName}: ${refutedText(t, last)}`),
+    changed: () => {},
+  });
+  return { waits, said, reads: () => reads };
+}
+
+describe('what confirms a command', () => {
+  it.each<[Asked, GuardRead, boolean]>([
+    ['arm', 'armed', true],
+    ['arm', 'half-armed', false],
+    ['arm', 'disarmed', false],
+    ['disarm', 'disarmed', true],
+    ['disarm', 'half-armed', false],
+    ['disarm', 'armed', false],
+  ])('%s read as %s: %s', (asked, read, confirmed) => {
+    expect(matches(asked, read)).toBe(confirmed);
+  });
+
+  it.each<[string, WaitTarget, GuardRead | undefined, string, string]>([
+    [
+      'an armed object',
+      dacha,
+      'disarmed',
+      '«Дача» под охраной',
+      'Объект не взят под охрану\nСейчас: снят с охраны',
+    ],
+    [
+      'a disarmed object',
+      { ...dacha, asked: 'disarm' },
+      'armed',
+      '«Дача» снята с охраны',
+      'Объект не снят с охраны\nСейчас: под охраной',
+    ],
+    [
+      'an object armed in part',
+      dacha,
+      'half-armed',
+      '«Дача» под охраной',
+      '«Дача» взята под охрану частично',
+    ],
+    ['an object never read', dacha, undefined, '«Дача» под охраной', 'Объект не взят под охрану'],
+    [
+      'a section',
+      { ...dacha, section: { sectionID: 51, name: 'Вход' } },
+      'disarmed',
+      'Раздел «Вход» под охраной',
+      'Раздел «Вход» не взят под охрану\nСейчас: снят с охраны',
+    ],
+  ])('texts of %s', (_, target, last, toast, alert) => {
+    expect([confirmedText(target), refutedText(target, last)]).toEqual([toast, alert]);
+  });
+});
+
+describe('a wait for the state asked for', () => {
+  it('ends with the toast at the first read that matches', async () => {
+    const t = setup(['disarmed', 'disarmed', 'armed']);
+    t.waits.start(dacha);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.waits.waitOf(dacha.key)).toBeDefined();
+    await vi.advanceTimersByTimeAsync(2 * CONFIRM_READ_MS);
+    expect(t.said).toEqual(['toast «Дача» под охраной']);
+    expect(t.waits.waitOf(dacha.key)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    expect(t.reads()).toBe(3);
+  });
+
+  it('reads every few seconds and, past the time, alerts with the state last read; a failed read waits on', async () => {
+    const t = setup(['disarmed', 'fail']);
+    t.waits.start(dacha);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS - 1);
+    expect(t.said).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.said).toEqual(['alert Дача: Объект не взят под охрану\nСейчас: снят с охраны']);
+    expect(t.reads()).toBe(CONFIRM_WAIT_MS / CONFIRM_READ_MS + 1);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    expect(t.reads()).toBe(CONFIRM_WAIT_MS / CONFIRM_READ_MS + 1);
+  });
+
+  it('ends on a state another load brought', async () => {
+    const t = setup(['disarmed']);
+    t.waits.start(dacha);
+    await vi.advanceTimersByTimeAsync(0);
+    t.waits.observeObject(objectKey('1', 5, 'a'), { guardStatus: 'Guard' });
+    expect(t.said).toEqual(['toast «Дача» под охраной']);
+  });
+
+  it("is one per object: a new command's wait replaces the old one, and another server's object is apart", async () => {
+    const t = setup(['disarmed']);
+    t.waits.start(dacha);
+    t.waits.start({ ...dacha, asked: 'disarm' });
+    t.waits.observeObject(objectKey('1', 5, 'b'), { guardStatus: 'NotGuard' });
+    expect(t.said).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.said).toEqual(['toast «Дача» снята с охраны']);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    expect(t.said).toHaveLength(1);
+  });
+
+  it('reads nothing in the background, and reads once on return, then judges a wait whose time ran out', async () => {
+    const front = { value: true };
+    const t = setup(['disarmed', 'disarmed', 'armed'], front);
+    t.waits.start(dacha);
+    await vi.advanceTimersByTimeAsync(0);
+    front.value = false;
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS + CONFIRM_READ_MS);
+    expect([t.reads(), t.said]).toEqual([1, []]);
+    front.value = true;
+    t.waits.resumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.said).toEqual(['alert Дача: Объект не взят под охрану\nСейчас: снят с охраны']);
+  });
+});

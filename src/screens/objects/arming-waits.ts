@@ -1,0 +1,216 @@
+import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import { keyOf } from '../../state/keyed-map';
+import type { ObjectKey } from '../../state/object-key';
+import { OBJECTS_TAB_TEXT } from './texts';
+
+/** How often a command's object is read again while its state is not yet the one asked for. */
+export const CONFIRM_READ_MS = 5000;
+/** How long from the command's answer the app waits for the state it asked for: exit delays run up to a minute. */
+export const CONFIRM_WAIT_MS = 90_000;
+
+export type Asked = 'arm' | 'disarm';
+/** A guard state as read from the server. */
+export type GuardRead = 'armed' | 'half-armed' | 'disarmed';
+
+/** What a command asked of one object, or of one of its sections. */
+export interface WaitTarget {
+  key: ObjectKey;
+  asked: Asked;
+  objectName: string;
+  section?: { sectionID: ServerNumber; name: string };
+}
+
+export function objectGuard(record: ObjectRecord | undefined): GuardRead | undefined {
+  if (!record) return undefined;
+  if (record.guardStatus === 'Guard') return 'armed';
+  if (record.guardStatus === 'Partial') return 'half-armed';
+  return 'disarmed';
+}
+
+export function sectionGuard(section: SectionRecord | undefined): GuardRead | undefined {
+  if (!section) return undefined;
+  return section.guardStatus === 'Guard' ? 'armed' : 'disarmed';
+}
+
+/** Whether the state read is the one asked for: a partly armed object is not yet armed. */
+export function matches(asked: Asked, read: GuardRead | undefined): boolean {
+  return read === (asked === 'arm' ? 'armed' : 'disarmed');
+}
+
+const T = OBJECTS_TAB_TEXT.confirm;
+
+/** The toast of a confirmed command. */
+export function confirmedText(target: WaitTarget): string {
+  const armed = target.asked === 'arm';
+  if (target.section) {
+    return T.section + quoted(target.section.name) + (armed ? T.sectionArmed : T.sectionDisarmed);
+  }
+  return quoted(target.objectName) + (armed ? T.objectArmed : T.objectDisarmed);
+}
+
+/** The alert of a command whose state never came: its message, the state last read on its second line. */
+export function refutedText(target: WaitTarget, last: GuardRead | undefined): string {
+  if (!target.section && target.asked === 'arm' && last === 'half-armed') {
+    return quoted(target.objectName) + T.partlyArmed;
+  }
+  const head = target.section
+    ? T.section +
+      quoted(target.section.name) +
+      (target.asked === 'arm' ? T.sectionNotArmed : T.sectionNotDisarmed)
+    : target.asked === 'arm'
+      ? T.notArmed
+      : T.notDisarmed;
+  return last === undefined ? head : `${head}\n${T.now}${STATE_WORDS[last]}`;
+}
+
+const STATE_WORDS: Record<GuardRead, string> = {
+  armed: OBJECTS_TAB_TEXT.spoken.armed,
+  'half-armed': OBJECTS_TAB_TEXT.spoken.halfArmed,
+  disarmed: OBJECTS_TAB_TEXT.spoken.disarmed,
+};
+
+function quoted(name: string): string {
+  return `«${name}»`;
+}
+
+export interface ArmingWaitsDeps {
+  now(): number;
+  /** Whether the app is in front: reads wait for it. */
+  inFront(): boolean;
+  /** Reads the target's state again; nothing when the read failed. */
+  read(target: WaitTarget): Promise<GuardRead | undefined>;
+  confirmed(target: WaitTarget): void;
+  refuted(target: WaitTarget, last: GuardRead | undefined): void;
+  /** The target's tile, or section row, is to say whether it waits. */
+  changed(target: WaitTarget): void;
+}
+
+interface Wait {
+  target: WaitTarget;
+  deadline: number;
+  last: GuardRead | undefined;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The deadline passed while the app was in the background: judged at the next read. */
+  due: boolean;
+}
+
+/** One text per object: a section's wait is its object's, and two servers never share one. */
+function waitKey(key: ObjectKey): string {
+  return JSON.stringify([keyOf(key.contract), keyOf(key.objectID), key.account ?? '']);
+}
+
+/**
+ * The waits of the commands whose outcome is not yet seen: at most one per
+ * object, each read again every few seconds until the state asked for comes
+ * or the time is up. The command itself is never sent again.
+ */
+export class ArmingWaits {
+  private readonly waits = new Map<string, Wait>();
+
+  constructor(private readonly deps: ArmingWaitsDeps) {}
+
+  /** A command was taken: its outcome is awaited in place of any earlier wait of its object. */
+  start(target: WaitTarget): void {
+    const id = waitKey(target.key);
+    const before = this.waits.get(id);
+    if (before) clearTimeout(before.timer);
+    const wait: Wait = {
+      target,
+      deadline: this.deps.now() + CONFIRM_WAIT_MS,
+      last: undefined,
+      timer: undefined,
+      due: false,
+    };
+    this.waits.set(id, wait);
+    this.deps.changed(target);
+    this.readNow(wait);
+  }
+
+  /** The wait of the object, if one runs. */
+  waitOf(key: ObjectKey): WaitTarget | undefined {
+    return this.waits.get(waitKey(key))?.target;
+  }
+
+  /** A state of the object read by any load: a wait for it may end. */
+  observeObject(key: ObjectKey, record: ObjectRecord | undefined): void {
+    const wait = this.waits.get(waitKey(key));
+    if (wait && !wait.target.section) this.judge(wait, objectGuard(record));
+  }
+
+  /** The sections of the object as read by any load. */
+  observeSections(key: ObjectKey, sections: readonly SectionRecord[] | undefined): void {
+    const wait = this.waits.get(waitKey(key));
+    const section = wait?.target.section;
+    if (!wait || !section || !sections) return;
+    const read = sections.find((s) => keyOf(s.sectionID) === keyOf(section.sectionID));
+    this.judge(wait, sectionGuard(read));
+  }
+
+  /** Back in front: every wait reads once. */
+  resumed(): void {
+    for (const wait of [...this.waits.values()]) this.readNow(wait);
+  }
+
+  private readNow(wait: Wait): void {
+    clearTimeout(wait.timer);
+    wait.timer = undefined;
+    if (!this.deps.inFront()) {
+      this.schedule(wait);
+      return;
+    }
+    void this.deps.read(wait.target).then(
+      (read) => {
+        if (this.current(wait)) this.judge(wait, read, true);
+      },
+      () => {
+        if (this.current(wait)) this.judge(wait, undefined, true);
+      },
+    );
+  }
+
+  private current(wait: Wait): boolean {
+    return this.waits.get(waitKey(wait.target.key)) === wait;
+  }
+
+  /** `own`: the wait's own read, after which the next is scheduled. */
+  private judge(wait: Wait, read: GuardRead | undefined, own = false): void {
+    if (!this.current(wait)) return;
+    if (read !== undefined) wait.last = read;
+    if (matches(wait.target.asked, read)) {
+      this.end(wait);
+      this.deps.confirmed(wait.target);
+      return;
+    }
+    const late = this.deps.now() >= wait.deadline;
+    if (late && (own || wait.due)) {
+      this.end(wait);
+      this.deps.refuted(wait.target, wait.last);
+      return;
+    }
+    if (own) this.schedule(wait);
+  }
+
+  private schedule(wait: Wait): void {
+    if (wait.timer !== undefined) return;
+    const left = wait.deadline - this.deps.now();
+    wait.timer = setTimeout(
+      () => {
+        wait.timer = undefined;
+        if (!this.current(wait)) return;
+        if (this.deps.now() >= wait.deadline && !this.deps.inFront()) {
+          // Judged once the customer is back and a last read has come.
+          wait.due = true;
+          return;
+        }
+        this.readNow(wait);
+      },
+      Math.max(0, Math.min(CONFIRM_READ_MS, left)),
+    );
+  }
+
+  private end(wait: Wait): void {
+    clearTimeout(wait.timer);
+    this.waits.delete(waitKey(wait.target.key));
+    this.deps.changed(wait.target);
+  }
+}

@@ -47,7 +47,8 @@ const areaRow = `
     <ion-icon slot="start" class="area-lock" data-ref="lock" name="lock-open" aria-hidden="true"></ion-icon>
     <img class="area-mark" data-ref="alarm" alt="${TEXT.marks.alarm}" hidden />
     <img class="area-mark" data-ref="fault" alt="${TEXT.marks.fault}" hidden />
-    <ion-label><span data-ref="name"></span><p class="area-waiting" data-ref="waiting" hidden></p></ion-label>
+    <ion-label><span data-ref="name"></span></ion-label>
+    <div class="area-waiting" data-ref="waiting" hidden></div>
     <ion-spinner slot="end" class="area-spinner" name="crescent" data-ref="spinner" hidden></ion-spinner>
     <ion-toggle slot="end" data-ref="switch"></ion-toggle>
   </ion-item>`;

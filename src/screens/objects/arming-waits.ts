@@ -89,7 +89,7 @@ interface Wait {
   target: WaitTarget;
   deadline: number;
   last: GuardRead | undefined;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  timer: ReturnType<typeof setInterval> | undefined;
   /** The deadline passed while the app was in the background: judged at the next read. */
   due: boolean;
 }
@@ -113,7 +113,7 @@ export class ArmingWaits {
   start(target: WaitTarget): void {
     const id = waitKey(target.key);
     const before = this.waits.get(id);
-    if (before) clearTimeout(before.timer);
+    if (before) clearInterval(before.timer);
     const wait: Wait = {
       target,
       deadline: this.deps.now() + CONFIRM_WAIT_MS,
@@ -152,27 +152,29 @@ export class ArmingWaits {
   }
 
   private readNow(wait: Wait): void {
-    clearTimeout(wait.timer);
-    wait.timer = undefined;
-    if (!this.deps.inFront()) {
-      this.schedule(wait);
-      return;
-    }
+    this.tick(wait);
+    if (!this.deps.inFront()) return;
     void this.deps.read(wait.target).then(
-      (read) => {
-        if (this.current(wait)) this.judge(wait, read, true);
-      },
-      () => {
-        if (this.current(wait)) this.judge(wait, undefined, true);
-      },
+      (read) => this.judge(wait, read, true),
+      () => this.judge(wait, undefined, true),
     );
+  }
+
+  /** Reads every few seconds while the wait runs; in the background it only notes that its time ran out. */
+  private tick(wait: Wait): void {
+    if (wait.timer !== undefined) return;
+    wait.timer = setInterval(() => {
+      if (!this.current(wait)) return;
+      if (this.deps.inFront()) this.readNow(wait);
+      else if (this.deps.now() >= wait.deadline) wait.due = true;
+    }, CONFIRM_READ_MS);
   }
 
   private current(wait: Wait): boolean {
     return this.waits.get(waitKey(wait.target.key)) === wait;
   }
 
-  /** `own`: the wait's own read, after which the next is scheduled. */
+  /** `own`: the wait's own read: past the time, the last one judges. */
   private judge(wait: Wait, read: GuardRead | undefined, own = false): void {
     if (!this.current(wait)) return;
     if (read !== undefined) wait.last = read;
@@ -181,35 +183,14 @@ export class ArmingWaits {
       this.deps.confirmed(wait.target);
       return;
     }
-    const late = this.deps.now() >= wait.deadline;
-    if (late && (own || wait.due)) {
+    if ((own || wait.due) && this.deps.now() >= wait.deadline) {
       this.end(wait);
       this.deps.refuted(wait.target, wait.last);
-      return;
     }
-    if (own) this.schedule(wait);
-  }
-
-  private schedule(wait: Wait): void {
-    if (wait.timer !== undefined) return;
-    const left = wait.deadline - this.deps.now();
-    wait.timer = setTimeout(
-      () => {
-        wait.timer = undefined;
-        if (!this.current(wait)) return;
-        if (this.deps.now() >= wait.deadline && !this.deps.inFront()) {
-          // Judged once the customer is back and a last read has come.
-          wait.due = true;
-          return;
-        }
-        this.readNow(wait);
-      },
-      Math.max(0, Math.min(CONFIRM_READ_MS, left)),
-    );
   }
 
   private end(wait: Wait): void {
-    clearTimeout(wait.timer);
+    clearInterval(wait.timer);
     this.waits.delete(waitKey(wait.target.key));
     this.deps.changed(wait.target);
   }

@@ -241,8 +241,9 @@ export class OpenObjectScreen {
     ref(row, 'name').textContent = name;
     const waited = app.screens.objects.confirmation.waitOf(key)?.section;
     const waiting = ref(row, 'waiting');
-    waiting.textContent = OBJECTS_TAB_TEXT.confirm.waiting;
-    setShown(waiting, waited !== undefined && String(waited.sectionID) === String(section.sectionID));
+    const waits = waited !== undefined && String(waited.sectionID) === String(section.sectionID);
+    waiting.textContent = waits ? OBJECTS_TAB_TEXT.confirm.waiting : '';
+    setShown(waiting, waits);
     const spinner = ref(row, 'spinner');
     setShown(spinner, state.inProgress);
     const toggle = ref<HTMLIonToggleElement>(row, 'switch');

@@ -11,7 +11,7 @@ const REPO = fileURLToPath(new URL('..', import.meta.url));
 const STARTED_MS = 60_000;
 const STOPPED_MS = 15_000;
 
-/** The state letter of a process, undefined once it is gone; a zombie has ended too. */
+/** Whether the process still runs; a zombie has ended. */
 function alive(pid: number): boolean {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');

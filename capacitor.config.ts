@@ -1,3 +1,5 @@
+/// <reference types="@capacitor/push-notifications" />
+
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -12,6 +14,10 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: false },
     SplashScreen: { launchAutoHide: false },
+    // The iOS notice options (alert, badge, sound), read by the push plugin for a notice that
+    // arrives while the app is in front; the Android ones are the manifest's defaults and the
+    // channel the app makes (src/platform/push/native.ts).
+    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 };
 

@@ -22,9 +22,12 @@ export default defineConfig(({ mode }) => ({
       injectRegister: 'script',
       includeAssets: ['icons/apple-touch-icon.png'],
       manifest: {
+        // The app's identity across its installs, whatever start_url becomes.
+        id: 'ru.monitoring.lk',
         name: 'Личный Кабинет',
         short_name: 'Личный Кабинет',
-        description: 'Личный Кабинет',
+        description:
+          'Охраняемые объекты: их состояние, тревоги, неисправности и события, постановка под охрану и снятие',
         lang: 'ru',
         start_url: './',
         scope: './',

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
@@ -6,6 +7,24 @@ import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/**
+ * Browser test files side by side, and tests side by side in one file. Each file is a chromium
+ * with its pages, a simulator and the app's server; a page that waits its turn for a core misses
+ * the waits of its test. So about a file per four cores and sixteen tests per file, fewer as the
+ * machine is busier with other work when the run starts (never under half of that).
+ * `BROWSER_WORKERS` sets the number of files.
+ */
+function browserRoom(): { workers: number; concurrency: number } {
+  const cores = availableParallelism();
+  const free = Math.min(1, Math.max(0, 1 - (loadavg()[0] ?? 0) / cores));
+  const share = 0.5 + free / 2;
+  const asked = Number(process.env.BROWSER_WORKERS);
+  const workers =
+    Number.isInteger(asked) && asked > 0 ? asked : Math.max(2, Math.min(8, Math.round((cores / 4) * share)));
+  return { workers, concurrency: Math.max(8, Math.round(16 * share)) };
+}
+const BROWSER = browserRoom();
 
 /** Browser tests whose assertions read the main thread's long tasks. */
 const MEASURED = ['tests/huge-answers.test.ts'];
@@ -60,9 +79,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          maxWorkers: 8,
+          maxWorkers: BROWSER.workers,
           // The fault matrix runs all its lanes side by side in one file: they mostly wait on the server.
-          maxConcurrency: 48,
+          maxConcurrency: BROWSER.concurrency,
         },
       },
       {

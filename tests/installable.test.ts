@@ -112,13 +112,16 @@ const controlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 
 describe('installable web build', () => {
-  it('names the app with icons, theme colours and standalone display', async () => {
+  it('names the app with its id, a description, icons, theme colours and standalone display', async () => {
     const context = await profile();
     const { page } = await start(context);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), href ?? '');
     expect(manifest).toMatchObject({ name: 'Личный Кабинет', display: 'standalone', lang: 'ru' });
     expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.id).toMatch(/\S/);
+    expect(manifest.description).toMatch(/\S/);
+    expect(manifest.description).not.toContain(manifest.name);
     const sizes = await Promise.all(
       manifest.icons.map((icon: { src: string }) =>
         page.evaluate(async (src) => {

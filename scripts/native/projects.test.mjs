@@ -8,7 +8,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
-  rmdirSync,
+  realpathSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -16,6 +16,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTICE_CHANNEL } from '../../src/platform/push/native.ts';
+import { pushOptions } from '../../src/screens/contracts/push.ts';
 import { drawAssets } from './assets.mjs';
 import { developmentLeaks } from './build.mjs';
 import { NAMES, phoneSettingsFaults } from './settings.mjs';
@@ -24,6 +26,9 @@ import { packageVersion, projectVersions, versionOf, writeVersions } from './ver
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
 const PHONE = { VITE_DEFAULT_SERVER_HOST: 'lk.example.ru', VITE_PUSH_SENDER_ID: '123456789012' };
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const NOTICE = pushOptions(PHONE.VITE_PUSH_SENDER_ID);
+const COLOURS = { gray: '#808080' };
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 
 const repoFiles = (...paths) =>
   spawnSync('git', ['ls-files', '-co', '--exclude-standard', '-z', ...paths], { cwd: REPO, encoding: 'utf8' })
@@ -43,27 +48,27 @@ function nativeBuild(settings) {
 }
 
 beforeAll(() => {
-  // Inside the repo, so node_modules can be hard-linked: the CLI writes real paths into the projects.
-  mkdirSync(join(REPO, '.native-check'), { recursive: true });
-  scratch = mkdtempSync(join(REPO, '.native-check', 'copy-'));
+  // Outside the repo, where no dev server of `npm start` watches. node_modules is a folder of
+  // its own in the copy, not a link: the CLI writes the real paths of the plugins into the projects.
+  scratch = mkdtempSync(join(tmpdir(), 'lk-native-check-'));
   for (const file of repoFiles()) {
+    if (file === 'node_modules') continue;
     mkdirSync(dirname(join(scratch, file)), { recursive: true });
     cpSync(join(REPO, file), join(scratch, file));
   }
-  const linked = spawnSync('cp', ['-al', join(REPO, 'node_modules'), scratch]);
-  if (linked.status !== 0)
-    cpSync(join(REPO, 'node_modules'), join(scratch, 'node_modules'), { recursive: true });
+  const modules = realpathSync(join(REPO, 'node_modules'));
+  const linked = spawnSync('cp', ['-al', modules, join(scratch, 'node_modules')]);
+  if (linked.status !== 0) {
+    // Another file system: hard links cannot reach it.
+    rmSync(join(scratch, 'node_modules'), { recursive: true, force: true });
+    cpSync(modules, join(scratch, 'node_modules'), { recursive: true });
+  }
   refused = nativeBuild({});
   builtAfterRefusal = existsSync(join(scratch, 'dist'));
   built = nativeBuild(PHONE);
 }, 600_000);
 afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
-  try {
-    rmdirSync(join(REPO, '.native-check'));
-  } catch {
-    // another run's copy is still there
-  }
 });
 
 /** Capacitor plugins among package.json's dependencies, with their folders per platform. */
@@ -186,25 +191,64 @@ describe('phone projects after cap sync', () => {
     expect(read('android/app/src/main/res/xml/network_security_config.xml')).toMatch(
       /<base-config cleartextTrafficPermitted="true">/,
     );
+    // The notice options: icon and colour as the push service's defaults, sound and vibration in
+    // the channel the app makes, which the manifest names as the default one.
+    const { icon, iconColor } = NOTICE.android;
     expect(manifest).toMatch(
-      /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/logo_small_round"/,
+      new RegExp(
+        `android:name="com\\.google\\.firebase\\.messaging\\.default_notification_icon"\\s+android:resource="@drawable/${icon}"`,
+      ),
     );
     expect(manifest).toMatch(
       /android:name="com\.google\.firebase\.messaging\.default_notification_color"\s+android:resource="@color\/notification_icon"/,
     );
     expect(read('android/app/src/main/res/values/colors.xml')).toContain(
-      '<color name="notification_icon">#808080</color>',
+      `<color name="notification_icon">${COLOURS[iconColor]}</color>`,
     );
     for (const density of DENSITIES) {
-      expect(
-        existsSync(join(scratch, `android/app/src/main/res/drawable-${density}/logo_small_round.png`)),
-      ).toBe(true);
+      expect(existsSync(join(scratch, `android/app/src/main/res/drawable-${density}/${icon}.png`))).toBe(
+        true,
+      );
     }
+    expect(manifest).toMatch(
+      /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="@string\/notice_channel_id"/,
+    );
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="notice_channel_id">${NOTICE_CHANNEL}</string>`,
+    );
     // The push plugin asks for the notice permission at run time (Android 13+) through the same
     // manifest entry; the app calls requestPermissions() before register().
     expect(readFileSync(join(REPO, 'src/platform/push/native.ts'), 'utf8')).toMatch(
       /requestPermissions\(\)[\s\S]*register\(\)/,
     );
+  });
+
+  it('Android: no backup of the stores, to the cloud or to a new phone', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const application = /<application[^>]*>/.exec(manifest)?.[0];
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:fullBackupContent="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      expect(body).not.toContain('<include');
+      expect([...body.matchAll(/<exclude domain="(\w+)" \/>/g)].map((m) => m[1])).toEqual(BACKUP_DOMAINS);
+    }
+  });
+
+  it('the notice options of iOS, as the push plugin reads them on both platforms', () => {
+    const shown = Object.entries(NOTICE.ios)
+      .filter(([, on]) => on === 'true')
+      .map(([option]) => option);
+    expect(shown.sort()).toEqual(['alert', 'badge', 'sound']);
+    for (const path of [
+      'ios/App/App/capacitor.config.json',
+      'android/app/src/main/assets/capacitor.config.json',
+    ]) {
+      const { plugins } = JSON.parse(read(path));
+      expect([...plugins.PushNotifications.presentationOptions].sort(), path).toEqual(shown);
+    }
   });
 
   it('iOS: bundle id and name, push capability, background mode for remote notices, plain HTTP', () => {

@@ -136,6 +136,11 @@ describe('the sheet of an unconfirmed alarm', () => {
     ['no phones', { status: 'Active' }, 'disabled'],
     ['only an empty phone', { status: 'Active', executor: { phones: [{ phone: '' }] } }, 'disabled'],
     ['nothing dialable', { status: 'Active', executor: { phones: [{ phone: '#;, доб.' }] } }, 'disabled'],
+    [
+      'a number that runs into letters',
+      { status: 'Active', executor: { phones: [{ phone: '1-800-FLOWERS' }] } },
+      'disabled',
+    ],
   ] as [string, ContractRecord, string][])('offers the operator call with %s: %s', async (_, data, style) => {
     const { app, sheets, shown } = setup({ data });
     await openAlarmSheet(app, OBJECT, ALARM, () => {});
@@ -155,6 +160,13 @@ describe('the sheet of an unconfirmed alarm', () => {
       0,
       { status: 'Active', executor: { phones: [{ phone: '+7 (495) 765-43-21;#' }] } },
       ['+74957654321'],
+      [],
+    ],
+    [
+      'the operator, with an extension and a second number',
+      0,
+      { status: 'Active', executor: { phones: [{ phone: '+7 (495) 123-45-67 доб. 123, 8 800 555-35-35' }] } },
+      ['+74951234567,123'],
       [],
     ],
     ['112', 1, { status: 'Active' }, ['112'], []],

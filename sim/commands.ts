@@ -118,7 +118,7 @@ interface Context {
 }
 
 function objectRecord(account: SimAccount, o: SimObject): Record<string, unknown> {
-  const { sections, events, alarms, faults, ...record } = o;
+  const { sections, events, alarms, faults, exitDelayS, disarmDelayS, refuses, ...record } = o;
   return { ...record, nContract: o.nContract ?? account.contract.number };
 }
 
@@ -161,7 +161,8 @@ function guardObject(name: 'arm' | 'disarm') {
     const o = target(c, name);
     if (!o) return NO_OBJECT;
     if (readonly(c.account)) return NOT_ALLOWED;
-    c.state.guardObject(o, name === 'arm', c.account.login);
+    // The answer is the same whatever the panel then does, as on a real server.
+    c.state.commandGuard(o, undefined, name === 'arm', c.account.login);
     return OK;
   };
 }
@@ -174,7 +175,7 @@ function guardSection(name: 'arm' | 'disarm') {
     if (!s) return NO_SECTION;
     if (readonly(c.account)) return NOT_ALLOWED;
     if (!isControllable(s)) return NOT_CONTROLLABLE;
-    c.state.guardSection(o, s, name === 'arm', c.account.login);
+    c.state.commandGuard(o, s, name === 'arm', c.account.login);
     return OK;
   };
 }

@@ -40,6 +40,17 @@ describe('the demo scenario', () => {
     });
   });
 
+  it('gives "demo" panels of all three kinds: "Гараж" arms after 20 s, "Склад" never, the rest at once', () => {
+    const panel = (o: SimObject) =>
+      `${o.guardStatus}, ${o.exitDelayS ?? 0} s, refuses ${o.refuses ?? 'none'}`;
+    const panels = demo!.objects.map((o) => [o.customName?.trim() || o.name, panel(o)]);
+    expect(panels.filter(([, p]) => !p?.endsWith(', 0 s, refuses none'))).toEqual([
+      ['Гараж', 'NotGuard, 20 s, refuses none'],
+      ['Склад', 'NotGuard, 0 s, refuses arm'],
+    ]);
+    expect(demo!.objects.some((o) => o.disarmDelayS)).toBe(false);
+  });
+
   it('makes "viewer" a read-only user of a contract that is not serviced', () => {
     expect(viewer!.user.flags & USER_READONLY).toBe(USER_READONLY);
     expect(viewer!.contract.status).not.toBe('Active');

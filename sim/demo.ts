@@ -72,16 +72,16 @@ const DEMO_PLANS: Plan[] = [
   {
     fields: {
       objectID: 40,
-      name: 'Склад',
-      customName: 'Мой склад',
+      name: 'Цех',
+      customName: 'Мой цех',
       guardStatus: 'Guard',
       alarmStatus: 'Alarm',
       faultStatus: 'Fault',
       status: ONLINE | RESERVE | 0x0001,
       deviceID: 1040,
       sections: [
-        s(401, 'Склад, первый этаж', { alarmStatus: 'Alarm' }),
-        s(402, 'Офис склада', { faultStatus: 'Fault' }),
+        s(401, 'Цех, первый этаж', { alarmStatus: 'Alarm' }),
+        s(402, 'Офис цеха', { faultStatus: 'Fault' }),
       ],
     },
     events: 40,
@@ -106,6 +106,8 @@ const DEMO_PLANS: Plan[] = [
       objectID: 7,
       name: 'Гараж',
       deviceID: 1007,
+      // Arming takes effect after the panel's exit delay.
+      exitDelayS: 20,
       sections: [
         s(71, undefined, { guardStatus: 'NotGuard' }),
         s(72, 'Погреб', { guardStatus: 'NotGuard', status: 3 }),
@@ -114,6 +116,21 @@ const DEMO_PLANS: Plan[] = [
     events: 40,
     // A code only, for a section the object does not have.
     latest: { type: 5, message: '', code: '1570', section: 5, sensor: 2 },
+  },
+  {
+    // Never arms: a window is left open. Disarming works.
+    fields: {
+      objectID: 44,
+      name: 'Склад',
+      deviceID: 1044,
+      refuses: 'arm',
+      sections: [
+        s(441, 'Ворота', { guardStatus: 'NotGuard' }),
+        s(442, 'Стеллажи', { guardStatus: 'NotGuard' }),
+      ],
+    },
+    events: 30,
+    latest: { type: 5, message: 'Невзятие под охрану', code: '1454', info: 'открыта зона', section: 2 },
   },
   {
     // No name at all: the app names it by its device.
@@ -219,7 +236,11 @@ const VIEWER_PLANS: Plan[] = [
 ];
 
 export const DEMO_LOGINS = [
-  { login: 'demo', password: 'demo', note: 'договор 1001, полный доступ' },
+  {
+    login: 'demo',
+    password: 'demo',
+    note: 'договор 1001, полный доступ; «Гараж» встаёт под охрану через 20 с, «Склад» не встаёт никогда',
+  },
   { login: 'viewer', password: 'viewer', note: 'договор 2002, приостановлен, только просмотр' },
 ];
 

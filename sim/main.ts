@@ -1,7 +1,8 @@
 // The simulator on its own: `npm run sim -- --port 9900 --static dist`.
 
 import { parseArgs } from 'node:util';
-import { DEMO_LOGINS } from './demo';
+import { DEMO_LOGINS, demoScenario } from './demo';
+import { applyPanels, parsePanelFlags } from './panel';
 import { startSimulator } from './server';
 
 const USAGE = `Options:
@@ -10,6 +11,12 @@ const USAGE = `Options:
   --latency-ms N   extra delay on every request (default 0)
   --static DIR     serve the files of DIR (a built app) from the same origin
   --no-activity    no new events in the background
+  --exit-delay OBJECT=SECONDS
+                   the object arms SECONDS after the command's answer (repeatable)
+  --disarm-delay OBJECT=SECONDS
+                   the object disarms SECONDS after the command's answer (repeatable)
+  --refuse OBJECT[=arm|disarm|both]
+                   the command succeeds and the state stays; arm when left out (repeatable)
   --quiet          no line per request`;
 
 function whole(name: string, value: string | undefined, fallback: number): number {
@@ -28,6 +35,9 @@ async function main(): Promise<void> {
       static: { type: 'string' },
       'no-activity': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
+      'exit-delay': { type: 'string', multiple: true },
+      'disarm-delay': { type: 'string', multiple: true },
+      refuse: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -35,7 +45,16 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  const panels = parsePanelFlags(values);
   const sim = await startSimulator({
+    scenario: (start) => {
+      const demo = demoScenario(start);
+      applyPanels(
+        demo.accounts.flatMap((a) => a.objects),
+        panels,
+      );
+      return demo;
+    },
     port: whole('port', values.port, 9900),
     waitDelayMs: whole('wait-ms', values['wait-ms'], 1000),
     latencyMs: whole('latency-ms', values['latency-ms'], 0),

@@ -102,7 +102,26 @@ export interface ObjectData {
   deviceID: number;
 }
 
-export interface SimObject extends ObjectData {
+/** Which commands the object's panel answers as carried out but ignores. */
+export type Refusal = 'arm' | 'disarm' | 'both';
+
+/**
+ * How the object's panel carries out arming and disarming. The server keeps
+ * these to itself: they are not part of the object record it sends.
+ */
+export interface PanelFields {
+  /** Arming takes effect this many seconds after the command's answer; left out or 0, at once. */
+  exitDelayS?: number;
+  /** The same for disarming, which real panels do at once; for a slow link. */
+  disarmDelayS?: number;
+  /** The command succeeds and the state stays, as with a window left open. */
+  refuses?: Refusal;
+}
+
+export const PANEL_FIELDS = ['exitDelayS', 'disarmDelayS', 'refuses'] as const;
+export const REFUSALS: readonly Refusal[] = ['arm', 'disarm', 'both'];
+
+export interface SimObject extends ObjectData, PanelFields {
   sections: SimSection[];
   events: SimEvent[];
   alarms: SimAlarm[];
@@ -170,7 +189,7 @@ export function account(fields: AccountFields, now = Date.now()): SimAccount {
   };
 }
 
-export interface ObjectFields extends Partial<ObjectData> {
+export interface ObjectFields extends Partial<ObjectData>, PanelFields {
   objectID: Id;
   sections?: Partial<SimSection>[];
   events?: Partial<SimEvent>[];

@@ -209,8 +209,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         requests,
         clearLog,
       });
-      res.writeHead(answer.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' });
-      res.end(JSON.stringify(answer.body, null, 2));
+      const type = answer.html ? 'text/html; charset=utf-8' : JSON_TYPE;
+      res.writeHead(answer.status, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(answer.html ? String(answer.body) : JSON.stringify(answer.body, null, 2));
       return;
     }
     if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -244,6 +245,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const close = () => {
     closing ??= new Promise<void>((resolve) => {
       stopActivity();
+      state.cancelPending();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       server.close(() => resolve());

@@ -11,6 +11,25 @@ import {
   type SimSection,
 } from './scenario';
 
+/** What a panel did with a command to arm or disarm. */
+export type GuardOutcome = 'done' | 'delayed' | 'refused';
+
+interface GuardChange {
+  object: SimObject;
+  /** Left out: the object itself, which has no section that can be switched. */
+  sections: SimSection[] | undefined;
+  /** A command for one section, whose event names it. */
+  section: SimSection | undefined;
+  armed: boolean;
+  login: string;
+}
+
+/** A change a panel has accepted and carries out when its delay is over. */
+interface PendingGuard extends GuardChange {
+  due: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 /** Server numbers compare loosely: 12 and "12" are one object. */
 export function sameId(a: Id | undefined, b: Id | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b);
@@ -33,6 +52,7 @@ function highest(ids: (Id | undefined)[], floor: number): number {
 export class SimState {
   readonly accounts: SimAccount[];
   private nextEnvelopeID: number;
+  private pending: PendingGuard[] = [];
 
   constructor(
     scenario: Scenario,
@@ -188,22 +208,86 @@ export class SimState {
     return e;
   }
 
-  /** Arms or disarms every section that can be, and the object with them. */
-  guardObject(object: SimObject, armed: boolean, login: string): void {
-    for (const s of object.sections) if (isControllable(s)) s.guardStatus = armed ? 'Guard' : 'NotGuard';
-    object.guardStatus = armed ? 'Guard' : 'NotGuard';
-    this.recomputeGuard(object);
-    this.addEvent(object, guardEvent(armed, login));
+  /**
+   * A command to arm or disarm the object (or one section of it), carried out
+   * as its panel would: at once, after the panel's delay, or not at all. A
+   * newer command for the same sections replaces a change still waiting, as
+   * disarming during the exit delay does on a real panel.
+   */
+  commandGuard(
+    object: SimObject,
+    section: SimSection | undefined,
+    armed: boolean,
+    login: string,
+  ): GuardOutcome {
+    if (refusesGuard(object, armed)) {
+      this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(section) });
+      return 'refused';
+    }
+    this.dropPending(object, section);
+    const change = { object, sections: targets(object, section), section, armed, login };
+    const delayMs = Number((armed ? object.exitDelayS : object.disarmDelayS) ?? 0) * 1000;
+    if (!(delayMs > 0)) {
+      this.applyGuard(change);
+      return 'done';
+    }
+    const entry: PendingGuard = {
+      ...change,
+      due: this.now() + delayMs,
+      // The global timer at call time, so that a test's fake timers drive it.
+      timer: setTimeout(() => {
+        this.pending = this.pending.filter((p) => p !== entry);
+        this.applyGuard(entry);
+      }, delayMs),
+    };
+    this.pending.push(entry);
+    return 'delayed';
   }
 
-  guardSection(object: SimObject, section: SimSection, armed: boolean, login: string): void {
-    section.guardStatus = armed ? 'Guard' : 'NotGuard';
-    this.recomputeGuard(object);
-    this.addEvent(object, {
-      ...guardEvent(armed, login),
-      section: Number(section.index),
-      deviceID: section.deviceID,
+  /** Changes accepted and not yet carried out, for the admin pages. */
+  pendingGuards(): { objectID: Id; sectionIDs?: Id[]; armed: boolean; due: number }[] {
+    return this.pending.map((p) => ({
+      objectID: p.object.objectID,
+      ...(p.sections ? { sectionIDs: p.sections.map((s) => s.sectionID!) } : {}),
+      armed: p.armed,
+      due: p.due,
+    }));
+  }
+
+  /** Forgets every change still waiting; the server does it when it closes. */
+  cancelPending(): void {
+    for (const p of this.pending) clearTimeout(p.timer);
+    this.pending = [];
+  }
+
+  /** Takes the section (left out: the whole object) out of the object's waiting changes. */
+  private dropPending(object: SimObject, section: SimSection | undefined): void {
+    this.pending = this.pending.filter((p) => {
+      if (p.object !== object) return true;
+      if (section && p.sections) p.sections = p.sections.filter((s) => s !== section);
+      const left = section !== undefined && (p.sections?.length ?? 0) > 0;
+      if (!left) clearTimeout(p.timer);
+      return left;
     });
+  }
+
+  private applyGuard(change: GuardChange): void {
+    const { object, sections, section, armed, login } = change;
+    const guardStatus = armed ? 'Guard' : 'NotGuard';
+    for (const s of sections ?? []) s.guardStatus = guardStatus;
+    if (sections === undefined) object.guardStatus = guardStatus;
+    else this.recomputeGuard(object);
+    this.addEvent(object, { ...guardEvent(armed, login), ...sectionFields(section) });
+  }
+
+  /** Arms or disarms every section that can be, and the object with them, at once, whatever its panel. */
+  guardObject(object: SimObject, armed: boolean, login: string): void {
+    this.applyGuard({ object, sections: targets(object, undefined), section: undefined, armed, login });
+  }
+
+  /** Arms or disarms one section at once, whatever its panel. */
+  guardSection(object: SimObject, section: SimSection, armed: boolean, login: string): void {
+    this.applyGuard({ object, sections: [section], section, armed, login });
   }
 
   /** The object's guard state follows its sections that can be armed. */
@@ -230,6 +314,29 @@ export class SimState {
   toJSON(): { accounts: SimAccount[] } {
     return { accounts: this.accounts };
   }
+}
+
+/** The sections a command switches: the one named, or every one that can be. */
+function targets(object: SimObject, section: SimSection | undefined): SimSection[] | undefined {
+  if (section) return [section];
+  const sections = object.sections.filter(isControllable);
+  return sections.length > 0 ? sections : undefined;
+}
+
+function refusesGuard(object: SimObject, armed: boolean): boolean {
+  const refuses = object.refuses;
+  return refuses === 'both' || refuses === (armed ? 'arm' : 'disarm');
+}
+
+function sectionFields(section: SimSection | undefined): Partial<SimEvent> {
+  return section ? { section: Number(section.index), deviceID: section.deviceID } : {};
+}
+
+/** What a panel reports when it does not carry out a command it was given. */
+function refusalEvent(armed: boolean, login: string): Partial<SimEvent> {
+  return armed
+    ? { type: 5, message: 'Невзятие под охрану', code: '1454', info: 'открыта зона' }
+    : { type: 5, message: 'Отказ в снятии с охраны', code: '', info: `пользователь ${login}` };
 }
 
 function guardEvent(armed: boolean, login: string): Partial<SimEvent> {

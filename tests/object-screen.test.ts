@@ -182,13 +182,15 @@ describe.concurrent("the object screen's big buttons", () => {
       await poll(() => requestsOf(h, 'getObjectAreas').length).toBe(1);
       await page.locator('ion-loading').waitFor({ state: 'detached' });
       await quiet(page);
-      // Neither the object list nor any object record is asked for again.
+      // Neither the object list nor another object is asked for again: only the sections, and the
+      // object itself while its command's outcome is awaited (the answer changed nothing here).
       const watched = ['armObject', 'disarmObject', 'getObjects', 'getObjectInfo', 'getObjectAreas'];
-      expect(
-        h.sim.requests
-          .filter((r) => watched.includes(String(r.command)))
-          .map((r) => r.query.replace(/&_=\d+$/, '')),
-      ).toEqual([query, 'sections=5']);
+      const asked = h.sim.requests
+        .filter((r) => watched.includes(String(r.command)))
+        .map((r) => r.query.replace(/&_=\d+$/, ''));
+      expect(asked.slice(0, 1)).toEqual([query]);
+      expect(asked.filter((q) => q === 'sections=5')).toHaveLength(1);
+      expect(asked.slice(1).filter((q) => q !== 'sections=5' && q !== 'object=5')).toEqual([]);
     },
   );
 });
@@ -396,11 +398,17 @@ describe.concurrent('opening the object screen', () => {
         await poll(() => alertMessage(page).textContent(), SLOW).toBe(
           'Не удалось выполнить запрос, попробуйте позднее',
         );
+      } else {
+        // The command's outcome is still awaited, and confirmed, with its screen gone.
+        await poll(
+          () => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message),
+          SLOW,
+        ).toBe('Раздел «Кухня» под охраной');
       }
       await quiet(page);
       expect(await listedSections(page)).toEqual(['Прибор 1, Парилка']);
-      // A gone screen asks nothing more.
-      expect(sectionsAsked().length).toBe(askedBefore);
+      // A gone screen asks nothing more; only the wait for the command's outcome read A's sections, once.
+      expect(sectionsAsked().length - askedBefore).toBeLessThanOrEqual(alert ? 0 : 1);
       h.sim.state.object(7)!.sections[0]!.guardStatus = 'NotGuard';
     },
   );

@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { account, object, scenario } from '../sim/scenario';
+import { screen } from './fault-drivers';
+import { type Harness, withContracts } from './harness';
+import { poll, withOwnHarness } from './own-harness';
+
+const SLOW = { timeout: 20_000 };
+
+const it = withOwnHarness({
+  scenario: scenario(
+    account({
+      login: 'owner',
+      password: 'owner',
+      contract: { number: 1001 },
+      objects: [
+        object({ objectID: 1, name: 'Дача', sections: [{ sectionID: 11, description: 'Дом' }] }),
+        object({
+          objectID: 2,
+          name: 'Гараж',
+          exitDelayS: 3,
+          sections: [{ sectionID: 21, description: 'Ворота' }],
+        }),
+        object({
+          objectID: 3,
+          name: 'Склад',
+          refuses: 'arm',
+          sections: [{ sectionID: 31, description: 'Зал' }],
+        }),
+      ],
+    }),
+  ),
+});
+
+const objectsTab = '[data-screen="objects"]';
+const tile = (page: Page, name: string) => page.locator(`${objectsTab} .tile`, { hasText: name });
+const toast = (page: Page) =>
+  page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLIonToastElement).message));
+
+/** The app on its objects tab; with `clock`, on a clock the test can move on. */
+async function open(h: Harness, clock = false): Promise<Page> {
+  const { page } = await h.open(withContracts(h.sim, { number: 1001, login: 'owner' }));
+  if (clock) {
+    await page.clock.install();
+    await page.reload();
+  }
+  await poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
+  return page;
+}
+
+/** Arms the named object from the objects tab's choice sheet. */
+async function armFromTab(page: Page, name: string): Promise<void> {
+  await page.locator(objectsTab).getByRole('button', { name: 'Взять под охрану' }).click();
+  await page.locator('ion-action-sheet button', { hasText: name }).click();
+}
+
+describe.concurrent('an arming confirmed or refuted by the state read next', () => {
+  it('says at once that an object that armed is under guard', async ({ h }) => {
+    const page = await open(h);
+    await armFromTab(page, 'Дача');
+    await poll(() => toast(page), SLOW).toEqual(['«Дача» под охраной']);
+    expect(await tile(page, 'Дача').locator('[data-ref="label"]').textContent()).toBe('Под охраной');
+    expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);
+  });
+
+  it('waits on the tile while an exit delay runs, then confirms', async ({ h }) => {
+    const page = await open(h);
+    await armFromTab(page, 'Гараж');
+    const mark = tile(page, 'Гараж').locator('[data-ref="stale"]');
+    await poll(() => mark.textContent(), SLOW).toBe('Ожидание подтверждения…');
+    await poll(() => toast(page), SLOW).toEqual(['«Гараж» под охраной']);
+    await poll(() => mark.isVisible(), SLOW).toBe(false);
+    // The command went once; the object was read again.
+    expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);
+    expect(h.sim.requests.filter((r) => r.query.startsWith('object=2&')).length).toBeGreaterThan(1);
+  });
+
+  it('waits on the section row while its exit delay runs, also with its screen left, then confirms', async ({
+    h,
+  }) => {
+    const page = await open(h);
+    await tile(page, 'Гараж').click();
+    const row = screen(page, 'object').locator('.area-row', { hasText: 'Ворота' });
+    await row.waitFor();
+    await row.locator('ion-toggle').click();
+    await poll(() => row.locator('[data-ref="waiting"]').textContent(), SLOW).toBe('Ожидание подтверждения…');
+    await screen(page, 'object').locator('[data-ref="back"]').first().click();
+    await poll(() => toast(page), SLOW).toEqual(['Раздел «Ворота» под охраной']);
+  });
+
+  it('alerts with the state last read when the object never arms', async ({ h }) => {
+    const page = await open(h, true);
+    await armFromTab(page, 'Склад');
+    await poll(() => tile(page, 'Склад').locator('[data-ref="stale"]').textContent(), SLOW).toBe(
+      'Ожидание подтверждения…',
+    );
+    // Ninety seconds pass.
+    await page.clock.fastForward(91_000);
+    const alert = page.locator('ion-alert');
+    await poll(() => alert.locator('.alert-title').textContent(), SLOW).toBe('Склад');
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      'Объект не взят под охрану\nСейчас: снят с охраны',
+    );
+    expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);
+  });
+});

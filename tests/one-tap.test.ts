@@ -207,7 +207,12 @@ describe.concurrent('a control rests while its action runs', () => {
       b.click();
       b.click();
     });
-    const log = () => h.sim.requests.filter((r) => r.login === 'mute').map((r) => r.command);
+    // The tiles' panes of the start may still be coming in: only the checks and the refresh count.
+    const checks = ['getContractInfo', 'getUserInfo'];
+    const log = () =>
+      h.sim.requests
+        .filter((r) => r.login === 'mute' && checks.includes(String(r.command)))
+        .map((r) => r.command);
     // The refresh after the save asks for the contract once more, then for the user.
     // Under load the save and its refresh take longer than the default second.
     await poll(log, { timeout: 5000 }).toContain('getUserInfo');

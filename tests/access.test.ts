@@ -358,7 +358,7 @@ describe.concurrent('tiles at 200 % text on a narrow screen', () => {
       await page.locator('[data-screen="objects"] [data-ref="reload"]').click();
       await poll(
         () => tiles(page).locator('[data-ref="stale"]:visible', { hasText: 'Нет связи с сервером' }).count(),
-        SLOW,
+        { timeout: 15_000 },
       ).toBe(await tiles(page).count());
       await quiet(page);
       const shown = await widths(page);

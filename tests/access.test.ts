@@ -319,6 +319,70 @@ describe.concurrent('large text', () => {
   });
 });
 
+describe.concurrent('tiles at 200 % text on a narrow screen', () => {
+  const large = async (width: number) => {
+    const opened = await openDemo();
+    await opened.page.setViewportSize({ width, height: 640 });
+    await opened.page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await onMain(opened.page);
+    await quiet(opened.page);
+    return opened;
+  };
+  const tiles = (page: Page) => page.locator('[data-screen="objects"] .tile');
+
+  /** Each tile's name, and the widths of its name, last-event pane and stale mark, 0 for one not shown. */
+  const widths = (page: Page) =>
+    tiles(page).evaluateAll((all) =>
+      all.map((tile) => {
+        const width = (selector: string) => {
+          const el = tile.querySelector(selector)!;
+          return el.checkVisibility() ? Math.round(el.getBoundingClientRect().width) : 0;
+        };
+        return {
+          text: tile.querySelector('.tile-name')!.textContent,
+          name: width('.tile-name'),
+          pane: width('.tile-event'),
+          stale: width('.tile-stale-mark'),
+        };
+      }),
+    );
+
+  it.for([280, 296, 312, 320])(
+    'at %i px names and panes break words only wider than the tile, also with stale marks',
+    async (width, { expect }) => {
+      const { page, context } = await large(width);
+      // The tile's whole line, not the box a squeezed column leaves.
+      expect(await textFit(page, { lineOf: '.tile' })).toEqual({ broken: [], cut: [], squeezed: [] });
+
+      await page.route('**/driver/**', (route) => route.abort('connectionrefused'));
+      await page.locator('[data-screen="objects"] [data-ref="reload"]').click();
+      await poll(
+        () => tiles(page).locator('[data-ref="stale"]:visible', { hasText: 'Нет связи с сервером' }).count(),
+        { timeout: 15_000 },
+      ).toBe(await tiles(page).count());
+      await quiet(page);
+      const shown = await widths(page);
+      expect(shown.length).toBeGreaterThan(1);
+      expect(shown.filter((w) => !(w.name > 0 && w.pane > 0 && w.stale > 0))).toEqual([]);
+      expect(await textFit(page, { lineOf: '.tile' })).toEqual({ broken: [], cut: [], squeezed: [] });
+      await context.close();
+    },
+  );
+
+  it('shows the tops of two tiles on a 320 × 640 screen', async ({ expect }) => {
+    const { page, context } = await large(320);
+    // The point just inside each tile's top edge is the tile's, not the buttons' or the tab bar's.
+    const seen = await tiles(page).evaluateAll((all) =>
+      all.slice(0, 2).map((tile) => {
+        const box = tile.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + 4)?.closest('.tile') === tile;
+      }),
+    );
+    expect(seen).toEqual([true, true]);
+    await context.close();
+  });
+});
+
 describe.concurrent('states in words', () => {
   const openStates = async () => {
     const opened = await s.open(withContracts(s.sim, { number: 1001, login: 'owner' }));

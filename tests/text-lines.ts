@@ -13,10 +13,12 @@ export interface TextFit {
 /**
  * Reads every text shown on the page, in the light and in the components'
  * shadow trees. A line is the width of the text's block container, so a box
- * squeezed below its own words counts against the words.
+ * squeezed below its own words counts against the words; inside an element
+ * matching `lineOf` the line is that element's content width instead, so a
+ * word broken in a squeezed box counts as broken when it would fit there.
  */
-export function textFit(page: Page): Promise<TextFit> {
-  return page.evaluate(() => {
+export function textFit(page: Page, { lineOf }: { lineOf?: string } = {}): Promise<TextFit> {
+  return page.evaluate((lineOf) => {
     const fit = { broken: [] as string[], cut: [] as string[], squeezed: [] as string[] };
     const viewport = document.documentElement.clientWidth;
     // Whether this browser hyphenates Russian at all: if not, a break inside a word is never a hyphen.
@@ -77,7 +79,7 @@ export function textFit(page: Page): Promise<TextFit> {
         tops.push(rect ? rect.top : Number.NaN);
         widths.push(rect ? rect.width : 0);
       }
-      const line = contentWidth(block);
+      const line = contentWidth((lineOf && parent.closest(lineOf)) || block);
       const hyphenated = hyphenates && getComputedStyle(parent).hyphens === 'auto';
       const space = /\s/;
       for (let i = 1; i < value.length; i++) {
@@ -104,5 +106,5 @@ export function textFit(page: Page): Promise<TextFit> {
     };
     visit(document);
     return fit;
-  });
+  }, lineOf);
 }

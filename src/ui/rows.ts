@@ -30,8 +30,10 @@ const objectTile = `
       <button type="button" class="tile-icon" data-ref="battery" aria-label="${TEXT.labels.battery}" hidden><img data-ref="picture" alt="" /></button>
       <button type="button" class="tile-icon" data-ref="fault" aria-label="${TEXT.labels.faults}" hidden><img data-ref="picture" alt="" /></button>
     </div>
+    <div class="tile-text">
     <div class="tile-name" data-ref="name" aria-hidden="true"></div>
     <div class="tile-label" data-ref="label" aria-hidden="true"></div>
+    </div>
     <div class="tile-stale-mark" data-ref="stale" hidden></div>
     <div class="tile-event">
       <div class="tile-event-head"><span data-ref="area"></span><span data-ref="ts"></span></div>

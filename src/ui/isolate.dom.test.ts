@@ -33,14 +33,15 @@ afterEach(() => document.body.replaceChildren());
 describe('a text written with its isolates', () => {
   it.each([
     ['no isolate: one text', 'Договор №1001', 'Договор №1001'],
-    ['an isolate: a bdi', `Договор №${isolated('1001')}: нет связи`, 'Договор №[bdi:1001]: нет связи'],
+    ['an isolate: a bdi', `Договор №${isolated('1001')}: нет связи`, '[span:Договор №[bdi:1001]: нет связи]'],
     [
       'a server’s own isolates, nested',
       `№${isolated(`${LRI}a${RLI}b${PDI}${PDI}`)}`,
-      '№[bdi:[bdi ltr:a[bdi rtl:b]]]',
+      '[span:№[bdi:[bdi ltr:a[bdi rtl:b]]]]',
     ],
+    ['one isolate: the bdi alone', isolated('Склад'), '[bdi:Склад]'],
     ['a closer of nothing dropped', `a${PDI}b`, 'ab'],
-    ['an isolate never closed ends with the text', `a${RLI}b`, 'a[bdi rtl:b]'],
+    ['an isolate never closed ends with the text', `a${RLI}b`, '[span:a[bdi rtl:b]]'],
   ])('%s', (_, value, expected) => {
     expect(shape(written(value))).toBe(expected);
   });
@@ -53,7 +54,7 @@ describe('a text written with its isolates', () => {
     ['a right-to-left mark', `${RLM}7сервер`],
   ])('the words after a number with %s stay after it', (_, number) => {
     const el = written(`Договор №${isolated(number)}: нет связи`);
-    const [before, bdi, after] = [...el.childNodes];
+    const [before, bdi, after] = [...el.firstChild!.childNodes];
     const left = (node: Node | undefined) => {
       const range = document.createRange();
       range.selectNodeContents(node!);

@@ -3,7 +3,7 @@ import { FSI, LRI, PDI, RLI } from '../state/isolate';
 /**
  * Puts a text into `el` as text only, each isolate of it (FSI, LRI or RLI up
  * to its PDI) as a <bdi>: the isolation is then the element's, and the marks
- * are not in the page.
+ * are not in the page. A text that is one isolate is the <bdi> alone.
  */
 export function writeText(el: Element, value: string): void {
   if (!/[\u2066-\u2069]/.test(value)) {
@@ -33,5 +33,12 @@ export function writeText(el: Element, value: string): void {
     } else run += c;
   }
   flush();
-  el.replaceChildren(root);
+  // Text beside an isolate goes into one span with it: in a flex line each
+  // loose piece would be an item of its own, set apart and unbroken.
+  if (root.childNodes.length === 1) el.replaceChildren(root);
+  else {
+    const line = doc.createElement('span');
+    line.append(root);
+    el.replaceChildren(line);
+  }
 }

@@ -44,7 +44,7 @@ describe('section names', () => {
     ],
     [
       'an override in the device closed by the name: each left unpaired, dropped',
-      { customName: 'Склад\u202c', deviceID: '\u202e2' },
+      { customName: 'Склад\u202c', deviceID: odd('\u202e2') },
       'Прибор 2, Склад',
       'Склад',
     ],

@@ -34,8 +34,13 @@ const it = withOwnHarness({
 
 const objectsTab = '[data-screen="objects"]';
 const tile = (page: Page, name: string) => page.locator(`${objectsTab} .tile`, { hasText: name });
+/** A text as read, without the marks that isolate a server's name in it. */
+const plain = (text: string | null | undefined) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
 const toast = (page: Page) =>
-  page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLIonToastElement).message));
+  page
+    .locator('ion-toast')
+    .evaluateAll((all) => all.map((t) => String((t as HTMLIonToastElement).message)))
+    .then((all) => all.map(plain));
 
 /** The app on its objects tab; with `clock`, on a clock the test can move on. */
 async function open(h: Harness, clock = false): Promise<Page> {
@@ -97,8 +102,8 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
     // Ninety seconds pass.
     await page.clock.fastForward(91_000);
     const alert = page.locator('ion-alert');
-    await poll(() => alert.locator('.alert-title').textContent(), SLOW).toBe('Склад');
-    expect(await alert.locator('.alert-message').innerText()).toBe(
+    await poll(() => alert.locator('.alert-title').textContent().then(plain), SLOW).toBe('Склад');
+    expect(plain(await alert.locator('.alert-message').innerText())).toBe(
       'Объект не взят под охрану\nСейчас: снят с охраны',
     );
     expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);

@@ -260,7 +260,7 @@ describe('the contract card', () => {
     await card(page).getByRole('button', { name: 'Удалить' }).click();
     const confirm = page.locator('ion-alert', { hasText: 'Удалить договор' });
     expect(await confirm.locator('.alert-message').textContent()).toBe(
-      'Вы действительно хотите удалить договор «№ 1001»?',
+      'Вы действительно хотите удалить договор «№ \u20681001\u2069»?',
     );
     await confirm.getByRole('button', { name: 'Удалить' }).click();
     await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);

@@ -36,6 +36,9 @@ async function openApp(): Promise<Page> {
 
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 
+/** A server's text as a sheet, a progress dialog or an alert gets it: between isolate marks. */
+const iso = (s: string) => `\u2068${s}\u2069`;
+
 /** What the eye sees of a sheet: the title's weight and size, and each button's look. */
 function sheetLook(page: Page) {
   return sheet(page).evaluate((s) => {
@@ -75,8 +78,8 @@ describe('the action sheets', () => {
     await expect
       .poll(() => sheetLook(page).then((look) => look.buttons))
       .toEqual([
-        { text: 'Склад', destructive: true, left: true, icon: undefined },
-        { text: 'Дача', destructive: true, left: true, icon: undefined },
+        { text: iso('Склад'), destructive: true, left: true, icon: undefined },
+        { text: iso('Дача'), destructive: true, left: true, icon: undefined },
         expect.objectContaining({ text: 'Отмена', destructive: false, icon: 'close' }),
       ]);
     expect(await sheetLook(page)).toMatchObject({ bold: true, larger: true });
@@ -97,7 +100,7 @@ describe('the action sheets', () => {
     await page.locator('[data-screen="object"]').getByRole('button', { name: 'Снять с охраны' }).click();
     await sheet(page).locator('button', { hasText: 'Отмена' }).waitFor();
     const look = await sheetLook(page);
-    expect(await sheet(page).locator('.action-sheet-title').textContent()).toBe('Склад');
+    expect(await sheet(page).locator('.action-sheet-title').textContent()).toBe(iso('Склад'));
     expect(look).toMatchObject({ bold: true, larger: true });
     expect(look.buttons.map(({ text, destructive, icon }) => ({ text, destructive, icon }))).toEqual([
       { text: 'Снять с охраны', destructive: true, icon: undefined },

@@ -152,7 +152,8 @@ describe('server texts holding markup', () => {
     await check(page, sheet(page), STORE, DACHA, GARAGE);
     h.sim.inject({ command: 'armObject', times: 1, fault: { delayMs: 800 } });
     await sheet(page).getByRole('button', { name: 'Дача' }).click();
-    await check(page, page.locator('ion-loading'), `Взятие под охрану: ${DACHA}...`);
+    // The name between the isolate marks a plain string gets.
+    await check(page, page.locator('ion-loading'), `Взятие под охрану: \u2068${DACHA}\u2069...`);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
 
     await page.locator('ion-tab-button[tab="eventlist"]').click();
@@ -168,7 +169,7 @@ describe('server texts holding markup', () => {
     await check(page, card.locator('.contract-terms'), `Объекты: ${GARAGE}`);
     await card.getByRole('button', { name: 'Удалить' }).click();
     const confirm = page.locator('ion-alert', { hasText: 'Удалить договор' });
-    await check(page, confirm.locator('.alert-message'), `«№ ${NUMBER}»`);
+    await check(page, confirm.locator('.alert-message'), `«№ \u2068${NUMBER}\u2069»`);
     await confirm.getByRole('button', { name: 'Отмена' }).click();
     await confirm.waitFor({ state: 'detached' });
     await card.locator('[data-ref="back"]').click();

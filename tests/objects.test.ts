@@ -164,6 +164,9 @@ describe('objects tab', () => {
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 const sheetButtons = (page: Page) => sheet(page).locator('button.action-sheet-button');
 
+/** A server's text as a sheet, a progress dialog or an alert gets it: between isolate marks. */
+const iso = (s: string) => `\u2068${s}\u2069`;
+
 async function chooseInSheet(page: Page, text: string) {
   await sheet(page).locator('button.action-sheet-button', { hasText: text }).click();
 }
@@ -184,18 +187,14 @@ describe('arming from the objects tab', () => {
       .poll(() => sheet(page).locator('.action-sheet-title').textContent())
       .toBe('Взять под охрану');
     expect(await sheetButtons(page).allInnerTexts()).toEqual([
-      'Гараж',
-      'Дача',
-      'Магазин',
-      '<b>Офис</b>',
-      'Склад',
+      ...['Гараж', 'Дача', 'Магазин', '<b>Офис</b>', 'Склад'].map(iso),
       'Отмена',
     ]);
     expect(await sheet(page).locator('.action-sheet-destructive').count()).toBe(0);
     await chooseInSheet(page, 'Гараж');
     await expect
       .poll(() => page.locator('ion-loading .loading-content').textContent())
-      .toBe('Взятие под охрану: Гараж...');
+      .toBe(`Взятие под охрану: ${iso('Гараж')}...`);
     await expect.poll(() => tile(page, 3).getAttribute('class'), SLOW).toContain('state-armed');
     expect(await tile(page, 3).locator('[data-ref="label"]').textContent()).toBe('Под охраной');
     expect(armRequests()).toEqual(['arm=3&wait=true']);
@@ -207,13 +206,9 @@ describe('arming from the objects tab', () => {
     await paneFilled(page, 5);
     await page.getByRole('button', { name: 'Снять с охраны' }).click();
     await expect.poll(() => sheet(page).locator('.action-sheet-title').textContent()).toBe('Снять с охраны');
-    expect(await sheet(page).locator('.action-sheet-destructive').allInnerTexts()).toEqual([
-      'Гараж',
-      'Дача',
-      'Магазин',
-      '<b>Офис</b>',
-      'Склад',
-    ]);
+    expect(await sheet(page).locator('.action-sheet-destructive').allInnerTexts()).toEqual(
+      ['Гараж', 'Дача', 'Магазин', '<b>Офис</b>', 'Склад'].map(iso),
+    );
     await chooseInSheet(page, 'Отмена');
     await expect.poll(() => sheet(page).count()).toBe(0);
     await quiet(page);
@@ -255,7 +250,7 @@ describe('arming from the objects tab', () => {
     const { page } = await openWith('solo');
     await expect.poll(() => tiles(page).count(), SLOW).toBe(1);
     await page.getByRole('button', { name: 'Снять с охраны' }).click();
-    await expect.poll(() => sheet(page).locator('.action-sheet-title').textContent()).toBe('Баня');
+    await expect.poll(() => sheet(page).locator('.action-sheet-title').textContent()).toBe(iso('Баня'));
     expect(await sheetButtons(page).allInnerTexts()).toEqual(['Снять с охраны', 'Отмена']);
     expect(await sheet(page).locator('.action-sheet-destructive').allInnerTexts()).toEqual([
       'Снять с охраны',

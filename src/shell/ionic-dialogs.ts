@@ -5,6 +5,7 @@ import {
   toastController,
 } from '@ionic/core/components';
 import { LaterKit } from '../ui/ionic';
+import { writeText } from '../ui/isolate';
 import { TEXT } from '../ui/texts';
 import {
   type Dialogs,
@@ -18,6 +19,7 @@ import type { ProgressView } from './progress-dialog';
 
 // Ionic renders alert messages as plain text (inner HTML templates stay off),
 // so server texts cannot become markup; bold parts are put in as elements.
+// The callers isolate the server's parts of every text they give.
 
 function plainText(message: RichText): string {
   return typeof message === 'string'
@@ -31,7 +33,7 @@ function writeRich(target: Element | null, message: RichText): void {
     ...message.map((part) => {
       if (typeof part === 'string') return document.createTextNode(part);
       const bold = document.createElement('b');
-      bold.textContent = part.bold;
+      writeText(bold, part.bold);
       return bold;
     }),
   );

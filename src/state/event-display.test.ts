@@ -41,7 +41,13 @@ function cacheWith(section?: SectionRecord) {
 describe('the event location line', () => {
   it.each([
     { device: 3, section: 2, cached: undefined, sensor: 5, line: 'Прибор 3, раздел 2, шлейф 5' },
-    { device: 3, section: 2, cached: { index: 2, customName: 'Склад' }, sensor: -1, line: 'Прибор 3, Склад' },
+    {
+      device: 3,
+      section: 2,
+      cached: { index: 2, customName: 'Склад' },
+      sensor: -1,
+      line: 'Прибор 3, \u2068Склад\u2069',
+    },
     { device: undefined, section: 0, cached: undefined, sensor: -1, line: ', раздел 0' },
     { device: undefined, section: 0, cached: { index: 0 }, sensor: 4, line: ', , шлейф 4' },
     { device: 0, section: -1, cached: { index: -1, customName: 'нет' }, sensor: 7, line: ', шлейф 7' },

@@ -1,4 +1,5 @@
 import type { EventRecord, SectionRecord } from '../protocol/records';
+import { balanced, isolated } from './isolate';
 import { getAreaName } from './names';
 import type { ObjectKey } from './object-key';
 import { readNumber, sameNumber, text } from './values';
@@ -22,6 +23,7 @@ export interface SectionLookup {
 /**
  * The line under an event, alarm or fault: device, section, zone. The parts
  * are joined as they are, so a line without a device begins with ", ".
+ * The section's name comes between isolate marks, for `writeText`.
  */
 export function getEventLocation(
   sections: SectionLookup,
@@ -31,11 +33,11 @@ export function getEventLocation(
   sensor: unknown,
   deviceID?: unknown,
 ): string {
-  let line = readNumber(deviceID) > 0 ? `Прибор ${text(deviceID)}` : '';
+  let line = readNumber(deviceID) > 0 ? `Прибор ${balanced(text(deviceID))}` : '';
   if (readNumber(section) >= 0) {
     const cached = object && sections.getCachedObjectAreaByIndex(object, section);
-    line += cached ? `, ${getAreaName(cached, true)}` : `, раздел ${text(section)}`;
+    line += cached ? `, ${isolated(getAreaName(cached, true))}` : `, раздел ${balanced(text(section))}`;
   }
-  if (readNumber(sensor) >= 0) line += `, шлейф ${text(sensor)}`;
+  if (readNumber(sensor) >= 0) line += `, шлейф ${balanced(text(sensor))}`;
   return line;
 }

@@ -1,4 +1,5 @@
 import { type ContractRecord, OBJECT_RECORD_FIELDS, type ObjectRecord } from '../protocol/records';
+import { balanced } from './isolate';
 import { isRecord, readNumber } from './values';
 
 // What the kept lists hold of a contract across runs: what the tiles and the
@@ -48,7 +49,8 @@ function keptPane(raw: unknown): KeptPane | undefined {
   if (!isRecord(raw)) return undefined;
   const { areaName, ts, msg } = raw;
   if (typeof areaName !== 'string' || typeof ts !== 'string' || typeof msg !== 'string') return undefined;
-  return { areaName, ts, msg };
+  // Shown as they are read: a list kept by an earlier run may hold unbalanced controls.
+  return { areaName: balanced(areaName), ts: balanced(ts), msg: balanced(msg) };
 }
 
 /**

@@ -12,6 +12,12 @@ describe('object names', () => {
     ['a name that is a number', { name: odd(42) }, '42'],
     ['a name that is a list', { name: odd(['Дача']), deviceID: 3 }, 'Объект 3'],
     ['no record', undefined, 'Объект '],
+    [
+      'an own name of one open override gives way to the name',
+      { customName: '\u202e', name: 'Дача' },
+      'Дача',
+    ],
+    ['a stray isolate closer dropped', { customName: 'Дом\u2069 5' }, 'Дом 5'],
   ])('%s', (_name, object, shown) => {
     expect(getObjectName(object)).toBe(shown);
   });
@@ -36,6 +42,12 @@ describe('section names', () => {
       'Прибор 2, раздел 1',
       'раздел 1',
     ],
+    [
+      'an override in the device closed by the name: each left unpaired, dropped',
+      { customName: 'Склад\u202c', deviceID: odd('\u202e2') },
+      'Прибор 2, Склад',
+      'Склад',
+    ],
   ])('%s', (_name, section, withPrefix, withoutPrefix) => {
     expect([getAreaName(section, false), getAreaName(section, true)]).toEqual([withPrefix, withoutPrefix]);
   });
@@ -50,6 +62,11 @@ describe('event texts', () => {
     ['a code kept unchanged', { code: ' E 41 ' }, ' E 41 '],
     ['detail of blanks is left out', { message: 'Снят', info: '   ' }, 'Снят'],
     ['a message that is a number', { message: odd(7) }, '7'],
+    [
+      'an isolate the message opens, closed only by the detail',
+      { message: '\u2067Тревога', info: 'зона 3\u2069' },
+      'Тревога зона 3',
+    ],
   ])('%s', (_name, event, text) => {
     expect(compileEventMessage(event)).toBe(text);
   });

@@ -1,31 +1,40 @@
 import type { EventRecord, ObjectRecord, SectionRecord } from '../protocol/records';
-import { readNumber, sameNumber, text, trimmed } from './values';
+import { balanced } from './isolate';
+import { readNumber, sameNumber, text } from './values';
+
+/**
+ * A server field as the app shows it, trimmed. Each field is balanced on its
+ * own, so that no two pair their direction controls across the app's words.
+ */
+function shown(value: unknown): string {
+  return balanced(text(value)).trim();
+}
 
 /** The object's own name, else the company's, else its device number. */
 export function getObjectName(object: ObjectRecord | undefined): string {
-  const custom = trimmed(object?.customName);
+  const custom = shown(object?.customName);
   if (custom !== '') return custom;
-  const name = trimmed(object?.name);
+  const name = shown(object?.name);
   if (name !== '') return name;
-  return `Объект ${text(object?.deviceID)}`;
+  return `Объект ${balanced(text(object?.deviceID))}`;
 }
 
 /** The section's name, with "Прибор <device>, " in front unless `noPrefix` is set. */
 export function getAreaName(section: SectionRecord | undefined, noPrefix: boolean): string {
-  const prefix = noPrefix ? '' : `Прибор ${text(section?.deviceID)}, `;
-  const custom = trimmed(section?.customName);
+  const prefix = noPrefix ? '' : `Прибор ${balanced(text(section?.deviceID))}, `;
+  const custom = shown(section?.customName);
   if (custom !== '') return prefix + custom;
-  const description = trimmed(section?.description);
+  const description = shown(section?.description);
   if (description !== '') return prefix + description;
-  if (readNumber(section?.index) > 0) return `${prefix}раздел ${text(section?.index)}`;
+  if (readNumber(section?.index) > 0) return `${prefix}раздел ${balanced(text(section?.index))}`;
   return prefix;
 }
 
 /** The event's text: its message (else its code), then its detail when there is one. */
 export function compileEventMessage(event: EventRecord | undefined): string {
-  const message = trimmed(event?.message);
-  const base = message !== '' ? message : text(event?.code);
-  const info = trimmed(event?.info);
+  const message = shown(event?.message);
+  const base = message !== '' ? message : balanced(text(event?.code));
+  const info = shown(event?.info);
   return info !== '' ? `${base} ${info}` : base;
 }
 

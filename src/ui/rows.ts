@@ -21,6 +21,7 @@ const contractRow = `
 // The tile's own button lies under the whole tile and says its state in
 // words; the icon buttons sit beside it, not inside it, as a button may hold
 // no other. Name and label are in the button's words, so readers skip them.
+// The server's texts sit in <bdi>s, so that they cannot reorder the app's words.
 const objectTile = `
   <div class="tile state-disarmed">
     <button type="button" class="tile-open" data-ref="open"></button>
@@ -31,25 +32,26 @@ const objectTile = `
       <button type="button" class="tile-icon" data-ref="fault" aria-label="${TEXT.labels.faults}" hidden><img data-ref="picture" alt="" /></button>
     </div>
     <div class="tile-text">
-    <div class="tile-name" data-ref="name" aria-hidden="true"></div>
+    <div class="tile-name" aria-hidden="true"><bdi data-ref="name"></bdi></div>
     <div class="tile-label" data-ref="label" aria-hidden="true"></div>
     </div>
     <div class="tile-stale-mark" data-ref="stale" hidden></div>
     <div class="tile-event">
-      <div class="tile-event-head"><span data-ref="area"></span><span data-ref="ts"></span></div>
-      <div class="tile-event-msg" data-ref="msg"></div>
+      <div class="tile-event-head"><bdi data-ref="area"></bdi><span data-ref="ts"></span></div>
+      <div class="tile-event-msg"><bdi data-ref="msg"></bdi></div>
     </div>
   </div>`;
 
 // The marks' pictures are put in by the sections tab; the name and the
 // switch's label are the server's text and are set as text. Ionic's runtime
-// parses text set on an ion-label as markup, so names go into a plain span.
+// parses text set on an ion-label as markup, so names go into an element of
+// their own, a <bdi> as every server text the rows hold whole.
 const areaRow = `
   <ion-item class="area-row">
     <ion-icon slot="start" class="area-lock" data-ref="lock" name="lock-open" aria-hidden="true"></ion-icon>
     <img class="area-mark" data-ref="alarm" alt="${TEXT.marks.alarm}" hidden />
     <img class="area-mark" data-ref="fault" alt="${TEXT.marks.fault}" hidden />
-    <ion-label><span data-ref="name"></span></ion-label>
+    <ion-label><bdi data-ref="name"></bdi></ion-label>
     <div class="area-waiting" data-ref="waiting" hidden></div>
     <ion-spinner slot="end" class="area-spinner" name="crescent" data-ref="spinner" hidden></ion-spinner>
     <ion-toggle slot="end" data-ref="switch"></ion-toggle>
@@ -57,7 +59,7 @@ const areaRow = `
 
 const areaEditRow = `
   <ion-item class="area-edit-row" button detail="true">
-    <ion-label><span data-ref="name"></span></ion-label>
+    <ion-label><bdi data-ref="name"></bdi></ion-label>
   </ion-item>`;
 
 // The clock is a styled span, not ion-icon: each ion-icon watches its own

@@ -5,12 +5,19 @@ import { bindBack, openScreen } from '../../shell/open-screen';
 import { bindActionTap, bindTap } from '../../shell/taps';
 import type { ContractLink } from '../../state/link-state';
 import { objectKey } from '../../state/object-key';
-import { text } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
+import { writeText } from '../../ui/isolate';
 import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
 import { deleteContract, type FormApp, saveContract } from './contract-actions';
 import { contractCard } from './contract-layouts';
-import { cardTexts, contractTerms, linkLine, objectLine, shownContract } from './contract-terms';
+import {
+  cardTexts,
+  contractTerms,
+  contractTitle,
+  linkLine,
+  objectLine,
+  shownContract,
+} from './contract-terms';
 import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
 import { CONTRACT_TEXT as T } from './texts';
@@ -34,7 +41,7 @@ export function gotoContract(app: CardApp, key: string): void {
   const objects = shown.record
     ? objectLine(shown.record, (n) => (isServerNumber(n) ? app.bm.getObject(objectKey(key, n)) : undefined))
     : undefined;
-  const title = texts?.title ?? T.numberPrefix + text(number);
+  const title = texts?.title ?? contractTitle(number);
   const failure = shown.link?.failure;
 
   const root = layout.create();
@@ -46,15 +53,15 @@ export function gotoContract(app: CardApp, key: string): void {
     bindTap(ref(root, 'delete'), () => confirmDelete(app, root, key, title));
   };
   const fill = () => {
-    ref(root, 'title').textContent = title;
+    writeText(ref(root, 'title'), title);
     if (terms && texts) {
       ref(root, 'state').textContent = texts.state;
       ref(root, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
-      ref(root, 'balance').textContent = texts.balance;
+      writeText(ref(root, 'balance'), texts.balance);
       ref(root, 'balance').classList.toggle('negative', terms.negative);
       ref(root, 'date').textContent = texts.date;
       ref(root, 'days').textContent = texts.days;
-      ref(root, 'objects').textContent = objects ?? '';
+      writeText(ref(root, 'objects'), objects ?? '');
     } else {
       ref(root, 'state').textContent = failure ? reasonOf(failure) : '';
       ref(root, 'mark').classList.add('inactive');

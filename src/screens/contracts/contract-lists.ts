@@ -3,15 +3,14 @@ import { openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap, tapOnKeys } from '../../shell/taps';
 import type { ContractEntry } from '../../state/contract-registry';
-import { text } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
+import { writeText } from '../../ui/isolate';
 import { reasonOf } from '../../ui/texts';
 import type { MainPage } from '../main/main-page';
 import type { ObjectsPart } from '../objects/objects-part';
 import { contractsScreen } from './contract-layouts';
-import { contractTerms, linkLine, rowTexts, shownContract } from './contract-terms';
+import { contractTerms, contractTitle, linkLine, rowTexts, shownContract } from './contract-terms';
 import type { ContractsPart } from './contracts-part';
-import { CONTRACT_TEXT as T } from './texts';
 
 type ListsApp = Pick<App, 'bm' | 'stack' | 'templates'> & {
   screens: {
@@ -103,16 +102,16 @@ export class ContractLists {
     if (shown.record) {
       const terms = contractTerms(shown.record, now, entry.info.number);
       const texts = rowTexts(terms);
-      ref(row, 'title').textContent = texts.title;
+      writeText(ref(row, 'title'), texts.title);
       ref(row, 'state').textContent = texts.state;
       ref(row, 'days').textContent = texts.days;
       ref(row, 'date').textContent = texts.date;
-      ref(row, 'balance').textContent = texts.balance;
+      writeText(ref(row, 'balance'), texts.balance);
       ref(row, 'balance').classList.toggle('negative', terms.negative);
       ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
     } else {
       // Never heard from: the number and why, with no terms to show as if known.
-      ref(row, 'title').textContent = T.numberPrefix + text(entry.info.number);
+      writeText(ref(row, 'title'), contractTitle(entry.info.number));
       ref(row, 'state').textContent = shown.link?.failure ? reasonOf(shown.link.failure) : '';
       ref(row, 'mark').classList.add('inactive');
       setShown(ref(row, 'date-line'), false);

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { ContractRecord, ObjectRecord } from '../../protocol/records';
 import { cardTexts, contractTerms, objectLine, rowTexts } from './contract-terms';
 
+/** A server's text between the isolate marks it is shown in. */
+const iso = (s: string) => `\u2068${s}\u2069`;
+
 const HOUR = 60 * 60 * 1000;
 const NOW = Date.UTC(2017, 2, 5, 6, 7, 3);
 const unanswered: ContractRecord = { number: 1001, cost: 0, dateStart: 0, dateEnd: 0, status: '' };
@@ -18,27 +21,27 @@ describe('contract row texts', () => {
     [
       'a contract whose server did not answer',
       unanswered,
-      ['№ 1001', 'Не обслуживается', '', 'Заключен: 01.01.1970', 'Баланс: 0'],
+      [`№ ${iso('1001')}`, 'Не обслуживается', '', 'Заключен: 01.01.1970', `Баланс: ${iso('0')}`],
     ],
     [
       'an active contract ending in 11 hours',
       active({ dateEnd: NOW + 11 * HOUR }),
-      ['№ 7', 'Обслуживается', '', 'Заключен: 05.03.2017', 'Баланс: 1250.5'],
+      [`№ ${iso('7')}`, 'Обслуживается', '', 'Заключен: 05.03.2017', `Баланс: ${iso('1250.5')}`],
     ],
     [
       'one ending in 12 hours',
       active({ dateEnd: NOW + 12 * HOUR }),
-      ['№ 7', 'Обслуживается', ' (осталось дней: 1)'],
+      [`№ ${iso('7')}`, 'Обслуживается', ' (осталось дней: 1)'],
     ],
     [
       'one ending in 36 hours',
       active({ dateEnd: NOW + 36 * HOUR }),
-      ['№ 7', 'Обслуживается', ' (осталось дней: 2)'],
+      [`№ ${iso('7')}`, 'Обслуживается', ' (осталось дней: 2)'],
     ],
     [
       'a suspended one that ended, with a balance given as text',
       { number: '2002', status: 'Suspended', dateStart: NOW, dateEnd: NOW - HOUR, cost: '-350.00' },
-      ['№ 2002', 'Не обслуживается', '', 'Заключен: 05.03.2017', 'Баланс: -350.00'],
+      [`№ ${iso('2002')}`, 'Не обслуживается', '', 'Заключен: 05.03.2017', `Баланс: ${iso('-350.00')}`],
     ],
   ] as const)('%s', (_, record, expected) => {
     const t = rowTexts(contractTerms(record, NOW));
@@ -50,7 +53,7 @@ describe('contract row texts', () => {
     ['an empty number', { number: '', status: 'Active' }],
     ['a number that is no number', { number: { n: 1 } as never, status: 'Active' }],
   ])('titles a record with %s by the stored number', (_, record) => {
-    expect(rowTexts(contractTerms(record, NOW, 1001)).title).toBe('№ 1001');
+    expect(rowTexts(contractTerms(record, NOW, 1001)).title).toBe(`№ ${iso('1001')}`);
   });
 
   it('marks only the status "Active" as serviced', () => {
@@ -62,8 +65,8 @@ describe('contract row texts', () => {
 
 describe('contract card texts', () => {
   it.each([
-    ['with days left', active({ dateEnd: NOW + 36 * HOUR }), '1250.5 ₽', 'осталось дней: 2'],
-    ['without', unanswered, '0 ₽', ''],
+    ['with days left', active({ dateEnd: NOW + 36 * HOUR }), `${iso('1250.5')} ₽`, 'осталось дней: 2'],
+    ['without', unanswered, `${iso('0')} ₽`, ''],
   ])('balance and days %s', (_, record, balance, days) => {
     const t = cardTexts(contractTerms(record, NOW));
     expect([t.balance, t.days]).toEqual([balance, days]);
@@ -81,7 +84,7 @@ describe('the object line of the card', () => {
     [
       'names the cached objects in the record order, skipping the others',
       [3, 2, '1'],
-      'Объекты: Склад, Дача',
+      `Объекты: ${iso('Склад')}, ${iso('Дача')}`,
     ],
     ['says so when none is cached', [2, 4], 'Договор без объектов'],
     ['says so when the record lists none', undefined, 'Договор без объектов'],

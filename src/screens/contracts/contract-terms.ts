@@ -2,13 +2,14 @@ import { type ContractRecord, isServerNumber, type ObjectRecord } from '../../pr
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { daysBetween, getDate, getFreshnessTime } from '../../state/dates';
+import { isolated } from '../../state/isolate';
 import type { ContractLink } from '../../state/link-state';
 import { getObjectName } from '../../state/names';
 import { readNumber, text } from '../../state/values';
 import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
 import { CONTRACT_TEXT as T } from './texts';
 
-/** What a contract row and the card show of one contract record. */
+/** What a contract row and the card show of one contract record; the server's parts between isolate marks. */
 export interface ContractTerms {
   title: string;
   serviced: boolean;
@@ -23,13 +24,18 @@ export interface ContractTerms {
   negative: boolean;
 }
 
+/** "№ 1001", the number isolated. */
+export function contractTitle(number: unknown): string {
+  return T.numberPrefix + isolated(text(number));
+}
+
 /** The terms of a record; `stored` is the number shown when the record brings none. */
 export function contractTerms(record: ContractRecord, now: number, stored?: unknown): ContractTerms {
   const end = readNumber(record.dateEnd);
   const serviced = record.status === 'Active';
   const number = isServerNumber(record.number) && text(record.number).trim() !== '' ? record.number : stored;
   return {
-    title: T.numberPrefix + text(number),
+    title: contractTitle(number),
     serviced,
     state: serviced ? T.serviced : T.notServiced,
     days: now < end ? daysBetween(now, end) : 0,
@@ -46,7 +52,7 @@ export function rowTexts(terms: ContractTerms) {
     state: terms.state,
     days: terms.days > 0 ? T.daysLeftRow[0] + terms.days + T.daysLeftRow[1] : '',
     date: T.concluded + terms.concluded,
-    balance: T.balance + terms.cost,
+    balance: T.balance + isolated(terms.cost),
   };
 }
 
@@ -55,13 +61,13 @@ export function cardTexts(terms: ContractTerms) {
   return {
     title: terms.title,
     state: terms.state,
-    balance: `${terms.cost} ${T.rouble}`,
+    balance: `${isolated(terms.cost)} ${T.rouble}`,
     date: T.concluded + terms.concluded,
     days: terms.days > 0 ? T.daysLeftCard + terms.days : '',
   };
 }
 
-/** The names of the contract's objects that the cache holds, in the record's order. */
+/** The names of the contract's objects that the cache holds, in the record's order, each isolated. */
 export function objectLine(
   record: ContractRecord,
   getObject: (n: unknown) => ObjectRecord | undefined,
@@ -70,7 +76,7 @@ export function objectLine(
   const names: string[] = [];
   for (const n of numbers) {
     const object = getObject(n);
-    if (object) names.push(getObjectName(object));
+    if (object) names.push(isolated(getObjectName(object)));
   }
   return names.length === 0 ? T.noObjects : T.objects + names.join(', ');
 }

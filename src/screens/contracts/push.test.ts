@@ -120,8 +120,9 @@ describe('the push switch', () => {
 
 describe('a notice while the app is in front', () => {
   it.each([
-    ['its body', { title: 'Охрана', body: 'Склад: тревога' }, ['Склад: тревога']],
-    ['its title without a body', { title: 'Охрана', body: ' ' }, ['Охрана']],
+    ['its body, isolated', { title: 'Охрана', body: 'Склад: тревога' }, ['\u2068Склад: тревога\u2069']],
+    ['its title without a body', { title: 'Охрана', body: ' ' }, ['\u2068Охрана\u2069']],
+    ['an override it never closes, dropped', { body: '\u202eСклад' }, ['\u2068Склад\u2069']],
     ['nothing for a notice without text', { data: {} }, []],
   ])('refreshes at once and shows %s in a toast', (_, notice, toasts) => {
     const t = setup();

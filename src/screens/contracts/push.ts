@@ -1,6 +1,7 @@
 import { PUSH_SENDER_ID } from '../../config';
 import type { PushOptions } from '../../platform/push/definitions';
 import type { App } from '../../shell/app';
+import { isolated } from '../../state/isolate';
 import { KEY_PUSH } from '../../state/user-prefs';
 import { isRecord, trimmed } from '../../state/values';
 import { MAIN_TEXT } from '../main/texts';
@@ -59,7 +60,7 @@ export class PushNotices {
       notice: (notice) => {
         this.app.screens.objects.reloadContracts();
         const message = noticeText(notice);
-        if (message) this.app.dialogs.toast(message);
+        if (message) this.app.dialogs.toast(isolated(message));
       },
       error: () => {},
     });

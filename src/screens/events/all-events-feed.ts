@@ -3,6 +3,7 @@ import type { EventRecord, ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { getFreshnessTime } from '../../state/dates';
+import { isolated } from '../../state/isolate';
 import { readNumber, text } from '../../state/values';
 import { FRESHNESS_TEXT } from '../../ui/texts';
 import { accountOf, DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
@@ -18,9 +19,9 @@ export interface AllEventsDeps {
   whenContractsHeard?(callback: () => void): void;
 }
 
-/** "Обновлено в 07:31 · нет связи: №1001", for a list loaded now without some contracts. */
+/** "Обновлено в 07:31 · нет связи: №1001", for a list loaded now without some contracts; the numbers isolated. */
 export function notAnsweredLine(numbers: readonly unknown[], now: Date): string {
-  const names = numbers.map((n) => FRESHNESS_TEXT.numberMark + text(n)).join(', ');
+  const names = numbers.map((n) => FRESHNESS_TEXT.numberMark + isolated(text(n))).join(', ');
   return FRESHNESS_TEXT.updated + getFreshnessTime(now, now) + FRESHNESS_TEXT.notAnswered + names;
 }
 

@@ -2,9 +2,11 @@ import type { EventRecord, FaultRecord, ServerNumber } from '../../protocol/reco
 import type { Bm } from '../../state/bm';
 import { getAlertTime, type Moment } from '../../state/dates';
 import { type EventIcon, getEventIcon, getEventLocation } from '../../state/event-display';
+import { isolated } from '../../state/isolate';
 import { type ObjectKey, objectKey } from '../../state/object-key';
 import { isRecord, text } from '../../state/values';
 import { type Layout, ref, setShown } from '../../ui/dom';
+import { writeText } from '../../ui/isolate';
 import { FRESHNESS_TEXT } from '../../ui/texts';
 import type { FeedItem, FeedScreen } from './feed-items';
 import type { FeedView } from './feed-view';
@@ -48,13 +50,10 @@ export function fillIncidentRow(
   const picture = ref<HTMLImageElement>(row, 'icon');
   picture.src = EVENT_PICTURES[icon];
   picture.alt = EVENT_TEXT.icons[icon];
-  ref(row, 'text').textContent = title;
-  ref(row, 'location').textContent = getEventLocation(
-    bm,
-    placeKey(contract, place.objectID),
-    place.section,
-    place.sensor,
-    deviceID,
+  writeText(ref(row, 'text'), isolated(title));
+  writeText(
+    ref(row, 'location'),
+    getEventLocation(bm, placeKey(contract, place.objectID), place.section, place.sensor, deviceID),
   );
   ref(row, 'time').textContent = getAlertTime(moment);
   return row;
@@ -73,6 +72,7 @@ function placeKey(contract: string | undefined, objectID: ServerNumber | undefin
 /**
  * The object line of an all-events row: the object's name, or its number when
  * the map lacks it. Looked up among the objects of the contract whose server sent the event.
+ * The server's part comes between isolate marks.
  */
 export function eventObjectName(
   bm: RowBm,
@@ -81,7 +81,7 @@ export function eventObjectName(
 ): string {
   const key = placeKey(contract, objectID);
   const object = key && bm.getObject(key);
-  return object ? bm.getObjectName(object) : EVENT_TEXT.unknownObject + text(objectID);
+  return object ? isolated(bm.getObjectName(object)) : EVENT_TEXT.unknownObject + isolated(text(objectID));
 }
 
 export interface FeedRowsDeps {
@@ -112,7 +112,7 @@ export class FeedRows implements FeedScreen {
 
   showLine(line: string | undefined): void {
     if (!this.view.status) return;
-    this.view.status.textContent = line ?? '';
+    writeText(this.view.status, line ?? '');
     setShown(this.view.status, line !== undefined);
   }
 
@@ -142,7 +142,7 @@ export class FeedRows implements FeedScreen {
   private eventRow(event: EventRecord, contract: string | undefined): HTMLElement {
     const { bm } = this.deps;
     const row = this.template.create();
-    if (this.withObject) ref(row, 'object').textContent = eventObjectName(bm, contract, event.objectID);
+    if (this.withObject) writeText(ref(row, 'object'), eventObjectName(bm, contract, event.objectID));
     return fillIncidentRow(
       row,
       bm,

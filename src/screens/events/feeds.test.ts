@@ -204,7 +204,7 @@ describe('a first page that some servers could not give', () => {
     allEvents.reloadAllEvents(30);
     await vi.advanceTimersByTimeAsync(0);
     expect(shownIds(lastRender().items)).toEqual([500]);
-    expect(said).toEqual([expect.stringMatching(/^line Обновлено в \d\d:\d\d · нет связи: №1$/)]);
+    expect(said).toEqual([expect.stringMatching(/^line Обновлено в \d\d:\d\d · нет связи: №\u20681\u2069$/)]);
   });
 
   it('keeps the rows and says the load failed when no server answered', async () => {

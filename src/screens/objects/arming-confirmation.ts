@@ -3,6 +3,7 @@ import type { SectionRecord } from '../../protocol/records';
 import { sent } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { accountOf } from '../../state/contract-registry';
+import { isolated } from '../../state/isolate';
 import type { ObjectKey } from '../../state/object-key';
 import {
   ArmingWaits,
@@ -40,7 +41,8 @@ export class ArmingConfirmation {
       inFront: () => app.inFront,
       read: (target) => this.read(target, redrawTiles),
       confirmed: (target) => app.dialogs.toast(confirmedText(target), CONFIRMED_TOAST_MS),
-      refuted: (target, last) => void app.showDelayedAlert(target.objectName, refutedText(target, last)),
+      refuted: (target, last) =>
+        void app.showDelayedAlert(isolated(target.objectName), refutedText(target, last)),
       changed: (target) => {
         redrawTiles();
         for (const listener of [...this.listeners]) listener(target);

@@ -15,6 +15,9 @@ import {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+/** A name as the app's sentences hold it: isolated. */
+const iso = (name: string) => `\u2068${name}\u2069`;
+
 const dacha: WaitTarget = { key: objectKey('1', 5, 'a'), asked: 'arm', objectName: 'Дача' };
 
 /** A server whose object reads as the states given, one per read, the last one repeating. */
@@ -54,30 +57,30 @@ describe('what confirms a command', () => {
       'an armed object',
       dacha,
       'disarmed',
-      '«Дача» под охраной',
+      `«${iso('Дача')}» под охраной`,
       'Объект не взят под охрану\nСейчас: снят с охраны',
     ],
     [
       'a disarmed object',
       { ...dacha, asked: 'disarm' },
       'armed',
-      '«Дача» снята с охраны',
+      `«${iso('Дача')}» снята с охраны`,
       'Объект не снят с охраны\nСейчас: под охраной',
     ],
     [
       'an object armed in part',
       dacha,
       'half-armed',
-      '«Дача» под охраной',
-      '«Дача» взята под охрану частично',
+      `«${iso('Дача')}» под охраной`,
+      `«${iso('Дача')}» взята под охрану частично`,
     ],
-    ['an object never read', dacha, undefined, '«Дача» под охраной', 'Объект не взят под охрану'],
+    ['an object never read', dacha, undefined, `«${iso('Дача')}» под охраной`, 'Объект не взят под охрану'],
     [
       'a section',
       { ...dacha, section: { sectionID: 51, name: 'Вход' } },
       'disarmed',
-      'Раздел «Вход» под охраной',
-      'Раздел «Вход» не взят под охрану\nСейчас: снят с охраны',
+      `Раздел «${iso('Вход')}» под охраной`,
+      `Раздел «${iso('Вход')}» не взят под охрану\nСейчас: снят с охраны`,
     ],
   ])('texts of %s', (_, target, last, toast, alert) => {
     expect([confirmedText(target), refutedText(target, last)]).toEqual([toast, alert]);
@@ -91,7 +94,7 @@ describe('a wait for the state asked for', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.waits.waitOf(dacha.key)).toBeDefined();
     await vi.advanceTimersByTimeAsync(2 * CONFIRM_READ_MS);
-    expect(t.said).toEqual(['toast «Дача» под охраной']);
+    expect(t.said).toEqual([`toast «${iso('Дача')}» под охраной`]);
     expect(t.waits.waitOf(dacha.key)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
     expect(t.reads()).toBe(3);
@@ -114,7 +117,7 @@ describe('a wait for the state asked for', () => {
     t.waits.start(dacha);
     await vi.advanceTimersByTimeAsync(0);
     t.waits.observeObject(objectKey('1', 5, 'a'), { guardStatus: 'Guard' });
-    expect(t.said).toEqual(['toast «Дача» под охраной']);
+    expect(t.said).toEqual([`toast «${iso('Дача')}» под охраной`]);
   });
 
   it("is one per object: a new command's wait replaces the old one, and another server's object is apart", async () => {
@@ -124,7 +127,7 @@ describe('a wait for the state asked for', () => {
     t.waits.observeObject(objectKey('1', 5, 'b'), { guardStatus: 'NotGuard' });
     expect(t.said).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.said).toEqual(['toast «Дача» снята с охраны']);
+    expect(t.said).toEqual([`toast «${iso('Дача')}» снята с охраны`]);
     await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
     expect(t.said).toHaveLength(1);
   });

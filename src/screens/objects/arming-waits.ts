@@ -1,4 +1,5 @@
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
+import { isolated } from '../../state/isolate';
 import { keyOf } from '../../state/keyed-map';
 import type { ObjectKey } from '../../state/object-key';
 import { OBJECTS_TAB_TEXT } from './texts';
@@ -69,8 +70,9 @@ const STATE_WORDS: Record<GuardRead, string> = {
   disarmed: OBJECTS_TAB_TEXT.spoken.disarmed,
 };
 
+/** A server's name in an app's sentence: quoted, and isolated so it cannot reorder the sentence. */
 function quoted(name: string): string {
-  return `«${name}»`;
+  return `«${isolated(name)}»`;
 }
 
 export interface ArmingWaitsDeps {

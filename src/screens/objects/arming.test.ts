@@ -32,16 +32,18 @@ function setup(objects: ObjectRecord[], choice: number, reply: HttpOutcome, read
   bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract ?? 1), o])));
   const alerts = { alert: (title: string) => log.push(`alert ${title}`) };
   const button = (b: SheetButton) => (b.style === 'destructive' ? `${b.text}!` : b.text);
+  // The isolate marks around the server's texts, made visible: ⟨Склад⟩.
+  const marked = (s: string) => s.replace(/\u2068/g, '⟨').replace(/\u2069/g, '⟩');
   const app: ObjectArmingApp = {
     bm,
     dialogs: {
       actionSheet: async (title: string, buttons: SheetButton[]) => {
-        log.push(`sheet ${title}: ${buttons.map(button).join(' | ')}`);
+        log.push(marked(`sheet ${title}: ${buttons.map(button).join(' | ')}`));
         return choice;
       },
     } as never,
     checkObjectReadonly: (id) => checkObjectReadonly(bm, id, alerts),
-    showProgressDialog: (title) => log.push(`progress ${title}`),
+    showProgressDialog: (title) => log.push(marked(`progress ${title}`)),
     hideProgressDialog: () => log.push('progress closed'),
     showRequestFailureAlert: () =>
       new Promise<void>((shown) => setTimeout(() => shown(void log.push('alert Ошибка')), 300)),
@@ -75,8 +77,8 @@ describe('arming from the objects tab', () => {
       ok,
       false,
       [
-        'sheet Взять под охрану: Дача | Склад | Отмена',
-        'progress Взятие под охрану: Склад...',
+        'sheet Взять под охрану: ⟨Дача⟩ | ⟨Склад⟩ | Отмена',
+        'progress Взятие под охрану: ⟨Склад⟩...',
         'sent arm=40&wait=true',
         'awaits arm Склад',
         'objects reloaded',
@@ -90,7 +92,7 @@ describe('arming from the objects tab', () => {
       2,
       ok,
       false,
-      ['sheet Снять с охраны: Дача! | Склад! | Отмена'],
+      ['sheet Снять с охраны: ⟨Дача⟩! | ⟨Склад⟩! | Отмена'],
     ],
     [
       'disarms the only object through its own sheet',
@@ -100,7 +102,7 @@ describe('arming from the objects tab', () => {
       ok,
       false,
       [
-        'sheet Склад: Снять с охраны! | Отмена',
+        'sheet ⟨Склад⟩: Снять с охраны! | Отмена',
         'progress Снятие с охраны...',
         'sent disarm=40&wait=true',
         'awaits disarm Склад',
@@ -115,7 +117,7 @@ describe('arming from the objects tab', () => {
       -1,
       ok,
       false,
-      ['sheet Склад: Взять под охрану | Отмена'],
+      ['sheet ⟨Склад⟩: Взять под охрану | Отмена'],
     ],
     [
       'an "error" answer: the failure alert after the progress dialog, nothing reloaded',
@@ -125,7 +127,7 @@ describe('arming from the objects tab', () => {
       jsonAnswer({ result: 'error' }),
       false,
       [
-        'sheet Склад: Взять под охрану | Отмена',
+        'sheet ⟨Склад⟩: Взять под охрану | Отмена',
         'progress Взятие под охрану...',
         'sent arm=40&wait=true',
         'progress closed',
@@ -140,7 +142,7 @@ describe('arming from the objects tab', () => {
       FAILED,
       false,
       [
-        'sheet Склад: Взять под охрану | Отмена',
+        'sheet ⟨Склад⟩: Взять под охрану | Отмена',
         'progress Взятие под охрану...',
         'sent arm=40&wait=true',
         'progress closed',
@@ -154,7 +156,7 @@ describe('arming from the objects tab', () => {
       0,
       ok,
       true,
-      ['sheet Взять под охрану: Дача | Склад | Отмена', 'alert Управление запрещено'],
+      ['sheet Взять под охрану: ⟨Дача⟩ | ⟨Склад⟩ | Отмена', 'alert Управление запрещено'],
     ],
     [
       'an object whose contract is gone is refused the same way',
@@ -163,7 +165,7 @@ describe('arming from the objects tab', () => {
       0,
       ok,
       false,
-      ['sheet Склад: Взять под охрану | Отмена', 'alert Управление запрещено'],
+      ['sheet ⟨Склад⟩: Взять под охрану | Отмена', 'alert Управление запрещено'],
     ],
   ])('%s', async (_, objects, direction, choice, reply, readonly, seen) => {
     const { app, log } = setup(objects, choice, reply, readonly);

@@ -5,6 +5,7 @@ import { armObject, disarmObject } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
+import { isolated } from '../../state/isolate';
 import type { ObjectKey } from '../../state/object-key';
 import type { ObjectsPart } from './objects-part';
 import { OBJECTS_TAB_TEXT } from './texts';
@@ -47,11 +48,11 @@ export async function makeObjectArmDisarmDialog(app: ObjectArmingApp, arm: boole
   // The buttons act on the records current when the sheet opened.
   const objects = app.bm.getObjects().entries();
   const style = arm ? 'normal' : 'destructive';
-  const buttons: SheetButton[] = objects.map(([, o]) => ({ text: app.bm.getObjectName(o), style }));
+  const buttons: SheetButton[] = objects.map(([, o]) => ({ text: isolated(app.bm.getObjectName(o)), style }));
   const chosen = objects[await app.dialogs.actionSheet(arm ? T.arm : T.disarm, [...buttons, CANCEL], 'list')];
   if (!chosen) return;
   const [key, object] = chosen;
-  const name = app.bm.getObjectName(object);
+  const name = isolated(app.bm.getObjectName(object));
   sendObjectCommand(app, key, arm, (arm ? T.armingObject : T.disarmingObject) + name + T.ellipsis);
 }
 
@@ -65,7 +66,7 @@ export async function makeSingleObjectArmDialog(
   const action: SheetButton = arm
     ? { text: T.arm, style: 'normal' }
     : { text: T.disarm, style: 'destructive' };
-  const choice = await app.dialogs.actionSheet(app.bm.getObjectName(object), [action, CANCEL]);
+  const choice = await app.dialogs.actionSheet(isolated(app.bm.getObjectName(object)), [action, CANCEL]);
   if (choice !== 0) return;
   sendObjectCommand(app, key, arm, arm ? T.arming : T.disarming);
 }

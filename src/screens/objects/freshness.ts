@@ -1,6 +1,7 @@
 import type { FailureKind } from '../../protocol/api';
 import type { Bm } from '../../state/bm';
 import { getFreshnessTime } from '../../state/dates';
+import { isolated } from '../../state/isolate';
 import type { KnownObject } from '../../state/known';
 import type { ContractLink } from '../../state/link-state';
 import { text } from '../../state/values';
@@ -24,6 +25,7 @@ export interface UnknownFailure {
   key: string;
   number: unknown;
   failure: FailureKind;
+  /** The number between isolate marks. */
   text: string;
 }
 
@@ -39,7 +41,7 @@ export function unknownFailures(bm: FreshnessBm): UnknownFailure[] {
       key,
       number,
       failure,
-      text: T.contractRow.before + text(number) + T.contractRow.between + reasonInSentence(failure),
+      text: T.contractRow.before + isolated(text(number)) + T.contractRow.between + reasonInSentence(failure),
     });
   }
   return rows;
@@ -48,7 +50,7 @@ export function unknownFailures(bm: FreshnessBm): UnknownFailure[] {
 /**
  * "Обновлено в 07:31", the oldest time from which every contract's shown
  * objects date, with " · нет связи: №1001" naming the contracts that did not
- * answer; nothing before anything has answered.
+ * answer, the numbers isolated; nothing before anything has answered.
  */
 export function updatedLine(bm: FreshnessBm, now: Date): string | undefined {
   let oldest = Number.POSITIVE_INFINITY;
@@ -60,7 +62,7 @@ export function updatedLine(bm: FreshnessBm, now: Date): string | undefined {
     const dataAt = known?.dataAt();
     const at = dataAt !== undefined && Number.isFinite(dataAt) ? dataAt : link?.answeredAt;
     if (at !== undefined && Number.isFinite(at)) oldest = Math.min(oldest, at);
-    if (link?.failure) failed.push(T.numberMark + text(number));
+    if (link?.failure) failed.push(T.numberMark + isolated(text(number)));
   }
   if (!Number.isFinite(oldest)) return undefined;
   const line = T.updated + getFreshnessTime(oldest, now);

@@ -1,6 +1,7 @@
 import { type Answer, newestEventOf } from '../../protocol/answer';
 import type { Bm } from '../../state/bm';
 import { getTimeDateForObjectBadge } from '../../state/dates';
+import { balanced } from '../../state/isolate';
 import type { LastEventMemo, SectionMap } from '../../state/known';
 import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
@@ -43,7 +44,7 @@ function knownEvent(
   if (readNumber(event.section) < 0) memo.areaName = T.noSection;
   else {
     const section = bm.findAreaByIndex(sections, event.section);
-    memo.areaName = section ? bm.getAreaName(section, true) : T.sectionId + text(event.section);
+    memo.areaName = section ? bm.getAreaName(section, true) : T.sectionId + balanced(text(event.section));
   }
   const time = readNumber(event.time);
   memo.ts = Number.isFinite(time) && time !== 0 ? getTimeDateForObjectBadge(time) : '';

@@ -2,6 +2,7 @@ import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import type { CommandApp } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
+import { isolated } from '../../state/isolate';
 import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { sendObjectArming } from './arming';
@@ -47,7 +48,10 @@ function makeAreaDialog(
     ? { text: OBJECT_SCREEN_TEXT.sheet.arm, style: 'normal' }
     : { text: OBJECT_SCREEN_TEXT.sheet.disarm, style: 'destructive' };
   void app.dialogs
-    .actionSheet(getObjectName(record), [action, { text: OBJECT_SCREEN_TEXT.sheet.cancel, cancel: true }])
+    .actionSheet(isolated(getObjectName(record)), [
+      action,
+      { text: OBJECT_SCREEN_TEXT.sheet.cancel, cancel: true },
+    ])
     .then((chosen) => {
       if (chosen === 0) doAreaArm(app, key, getObjectName(record), arm, reloadAreas);
     })

@@ -3,9 +3,11 @@ import { bindReload } from '../../shell/command';
 import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
+import { isolated } from '../../state/isolate';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
+import { writeText } from '../../ui/isolate';
 import type { ObjectEvents } from '../events/events-part';
 import { type FeedView, feedViewOf } from '../events/feed-view';
 import type { ScreenApp } from '../screens';
@@ -76,9 +78,9 @@ export function createObjectScreenView(): ObjectScreenView {
   };
 }
 
-/** Sets the title of every tab; the name is shown as plain text. */
+/** Sets the title of every tab; the name is shown as plain text, isolated. */
 export function setObjectTitles(view: ObjectScreenView, name: string): void {
-  for (const title of view.titles) title.textContent = name;
+  for (const title of view.titles) writeText(title, isolated(name));
 }
 
 /** Shows a tab once the tab bar has loaded: asked for before that, the bar's own first choice would win. */

@@ -6,10 +6,12 @@ import { type CommandApp, runCommand } from '../../shell/command';
 import { bindBack, closeScreen, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
+import { isolated } from '../../state/isolate';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { isRecord } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
+import { writeText } from '../../ui/isolate';
 import {
   areaNameScreen,
   areaSetupScreen,
@@ -182,9 +184,7 @@ export class ObjectSettings {
     const screen = areaSetupLayout.create();
     const title = ref(screen, 'title');
     openScreen(app.stack, screen, (scope) => {
-      const setTitle = scope.guard((name: string) => {
-        title.textContent = name;
-      });
+      const setTitle = scope.guard((name: string) => writeText(title, isolated(name)));
       return {
         wire: () => {
           wireBack(app, screen);

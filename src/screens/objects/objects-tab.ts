@@ -4,6 +4,7 @@ import { bindTap } from '../../shell/taps';
 import type { LastEventMemo } from '../../state/known';
 import { type ObjectKey, ObjectKeyed, objectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
+import { writeText } from '../../ui/isolate';
 import type { ContractsPart } from '../contracts/contracts-part';
 import type { EventsPart } from '../events/events-part';
 import type { MainPage } from '../main/main-page';
@@ -142,7 +143,7 @@ function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
   row.className = 'row contract-failure';
   row.setAttribute('role', 'button');
   row.tabIndex = 0;
-  row.textContent = failure.text;
+  writeText(row, failure.text);
   bindTap(row, () => app.screens.contracts.gotoContract(failure.key));
   return row;
 }
@@ -152,7 +153,7 @@ export function showUpdatedLine(app: Pick<ObjectsTabApp, 'bm' | 'screens'>, now 
   const tab = app.screens.main.view?.objects;
   if (!tab) return;
   const line = updatedLine(app.bm, now);
-  tab.updated.textContent = line ?? '';
+  writeText(tab.updated, line ?? '');
   setShown(tab.updated, line !== undefined);
 }
 

@@ -442,7 +442,7 @@ describe('contract phase: the read-only decision', () => {
     expect(t.bm.getContract(1)?.info.number).toBe(555);
     expect(t.bm.getContract(555)).toBeUndefined();
     expect(t.notices.map((n) => n.message)).toEqual([
-      ['Обслуживание по договору ', { bold: '№555' }, ' приостановлено'],
+      ['Обслуживание по договору ', { bold: '№\u2068555\u2069' }, ' приостановлено'],
     ]);
   });
 });
@@ -467,7 +467,7 @@ describe('suspended-service notice', () => {
     t.cycle.reloadContracts();
     await settle();
     expect(t.notices.map((n) => n.message)).toEqual([
-      ['Обслуживание по договору ', { bold: '№22' }, ' приостановлено'],
+      ['Обслуживание по договору ', { bold: '№\u206822\u2069' }, ' приостановлено'],
     ]);
   });
 

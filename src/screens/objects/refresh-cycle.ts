@@ -3,6 +3,7 @@ import { type ObjectRecord, USER_FLAG_READONLY } from '../../protocol/records';
 import type { RichText } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';
 import { accountOf, type ContractEntry } from '../../state/contract-registry';
+import { isolated } from '../../state/isolate';
 import { keptRecord } from '../../state/kept-lists';
 import { keyOf } from '../../state/keyed-map';
 import { mapByObjectKey } from '../../state/object-key';
@@ -39,10 +40,10 @@ export interface RefreshDeps {
   };
 }
 
-/** The notice's message, with "№<number>" in bold; the number stays plain text. */
+/** The notice's message, with "№<number>" in bold; the number stays plain text, isolated. */
 export function suspendedNotice(number: unknown): RichText {
   const t = OBJECTS_TAB_TEXT.suspended;
-  return [t.before, { bold: t.numberMark + text(number) }, t.after];
+  return [t.before, { bold: t.numberMark + isolated(text(number)) }, t.after];
 }
 
 /** Non-zero flags as a whole number; zero when missing or unreadable. */

@@ -401,7 +401,10 @@ describe.concurrent('opening the object screen', () => {
       } else {
         // The command's outcome is still awaited, and confirmed, with its screen gone.
         await poll(
-          () => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message),
+          () =>
+            page
+              .locator('ion-toast')
+              .evaluate((t) => String((t as HTMLIonToastElement).message).replace(/[\u2066-\u2069]/g, '')),
           SLOW,
         ).toBe('Раздел «Кухня» под охраной');
       }

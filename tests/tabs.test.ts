@@ -26,7 +26,11 @@ afterAll(async () => {
 async function routeDefaultServer(context: BrowserContext): Promise<void> {
   await context.route(`${DEFAULT_SERVER}**`, async (route) => {
     const url = route.request().url().replace(DEFAULT_SERVER, h.sim.url.replace(/\/?$/, '/'));
-    await route.fulfill({ response: await route.fetch({ url }) });
+    // A page reloaded while its request was on its way takes no answer any more.
+    await route
+      .fetch({ url })
+      .then((response) => route.fulfill({ response }))
+      .catch(() => {});
   });
 }
 

@@ -1,6 +1,7 @@
 import type { BadgeFacility } from '../platform/badge/definitions';
 import type { DeviceFacility } from '../platform/device/definitions';
 import type { DialerFacility } from '../platform/dialer/definitions';
+import type { NetworkFacility } from '../platform/network/definitions';
 import type { StoredElsewhere } from '../platform/index';
 import type { PushFacility } from '../platform/push/definitions';
 import type { Bm } from '../state/bm';
@@ -22,6 +23,7 @@ export interface AppPlatform {
   push: PushFacility;
   badge: BadgeFacility;
   dialer: DialerFacility;
+  network: NetworkFacility;
   /** What another tab of the web app stored, once this tab's stores hold it. */
   onStoredElsewhere?(listener: (changes: StoredElsewhere[]) => void): void;
 }
@@ -85,6 +87,11 @@ export class App {
     this.progress = new ProgressDialog(parts.progressView);
   }
 
+  /** The device has no connection to the internet: no server can be reached. */
+  get offline(): boolean {
+    return !this.platform.network.online;
+  }
+
   get progressShown(): boolean {
     return this.progress.progressShown;
   }
@@ -104,8 +111,10 @@ export class App {
     );
   }
 
-  showRequestFailureAlert(): Promise<void> {
-    return this.showDelayedAlert(TEXT.requestFailure.title, TEXT.requestFailure.message);
+  /** The request-failure alert; `why` goes on its second line. */
+  showRequestFailureAlert(why?: string): Promise<void> {
+    const { title, message } = TEXT.requestFailure;
+    return this.showDelayedAlert(title, why === undefined ? message : `${message}\n${why}`);
   }
 
   /** An alert shown at once (the read-only refusal, the suspended-service notice). */

@@ -90,7 +90,9 @@ function pluginsCalled() {
   const sources = readdirSync(dir, { recursive: true })
     .filter((file) => /(^|\/)native\.ts$/.test(file))
     .map((file) => readFileSync(join(dir, file), 'utf8'));
-  const names = sources.flatMap((source) => [...source.matchAll(/from '(@[^/']+\/[^/']+)'/g)].map((m) => m[1]));
+  const names = sources.flatMap((source) =>
+    [...source.matchAll(/from '(@[^/']+\/[^/']+)'/g)].map((m) => m[1]),
+  );
   return [...new Set(names)].filter((name) => name !== '@capacitor/core');
 }
 

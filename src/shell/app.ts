@@ -1,8 +1,8 @@
 import type { BadgeFacility } from '../platform/badge/definitions';
 import type { DeviceFacility } from '../platform/device/definitions';
 import type { DialerFacility } from '../platform/dialer/definitions';
-import type { NetworkFacility } from '../platform/network/definitions';
 import type { StoredElsewhere } from '../platform/index';
+import type { NetworkFacility } from '../platform/network/definitions';
 import type { PushFacility } from '../platform/push/definitions';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
@@ -75,6 +75,7 @@ export class App {
   inFront = true;
 
   private readonly progress: ProgressDialog;
+  private readonly connectionWatchers = new Set<(online: boolean) => void>();
 
   constructor(parts: AppParts) {
     this.stack = parts.stack;
@@ -85,6 +86,15 @@ export class App {
     this.platform = parts.platform;
     this.laterKit = parts.laterKit ?? ALREADY_IN;
     this.progress = new ProgressDialog(parts.progressView);
+    this.platform.network.onChange((online) => {
+      for (const watcher of [...this.connectionWatchers]) watcher(online);
+    });
+  }
+
+  /** Called with each change of the connection; gives the call that stops it. */
+  watchConnection(watcher: (online: boolean) => void): () => void {
+    this.connectionWatchers.add(watcher);
+    return () => this.connectionWatchers.delete(watcher);
   }
 
   /** The device has no connection to the internet: no server can be reached. */

@@ -7,6 +7,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   realpathSync,
   rmSync,
@@ -83,6 +84,18 @@ function plugins() {
     .map(({ name, meta }) => ({ name, android: meta.capacitor.android?.src, ios: meta.capacitor.ios }));
 }
 
+/** The native plugins the platform facilities import. */
+function pluginsCalled() {
+  const dir = join(REPO, 'src/platform');
+  const sources = readdirSync(dir, { recursive: true })
+    .filter((file) => /(^|\/)native\.ts$/.test(file))
+    .map((file) => readFileSync(join(dir, file), 'utf8'));
+  const names = sources.flatMap((source) =>
+    [...source.matchAll(/from '(@[^/']+\/[^/']+)'/g)].map((m) => m[1]),
+  );
+  return [...new Set(names)].filter((name) => name !== '@capacitor/core');
+}
+
 describe('phone build settings', () => {
   it('refuses a phone build with the development settings before building anything', () => {
     expect(refused.status).not.toBe(0);
@@ -145,7 +158,8 @@ describe('phone projects after cap sync', () => {
 
   it('registers every Capacitor plugin of package.json on both platforms, at one Capacitor version', () => {
     const list = plugins();
-    expect(list.length).toBeGreaterThan(0);
+    // A plugin the app's code calls is one of them, not only present as another package's dependency.
+    expect(list.map((p) => p.name)).toEqual(expect.arrayContaining(pluginsCalled()));
     const settings = read('android/capacitor.settings.gradle');
     const androidList = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map(
       (p) => p.pkg,

@@ -10,6 +10,9 @@ import { TelDialer } from './dialer/web';
 import type { HttpTransport } from './http/definitions';
 import { NativeTransport } from './http/native';
 import { FetchTransport } from './http/web';
+import type { NetworkFacility } from './network/definitions';
+import { NativeNetwork } from './network/native';
+import { WebNetwork } from './network/web';
 import { WriteOrder } from './preferences/cached';
 import type { KeyValueStore } from './preferences/definitions';
 import { loadNativeKeyValueStore } from './preferences/native';
@@ -33,6 +36,7 @@ export interface Platform {
   push: PushFacility;
   badge: BadgeFacility;
   dialer: DialerFacility;
+  network: NetworkFacility;
   loadKeyValueStore(): Promise<KeyValueStore>;
   loadSecureStore(): Promise<SecureStore>;
   /** Called with what other tabs wrote, once it is in both stores' memory; never on a phone, which runs one app. */
@@ -89,6 +93,7 @@ export function createPlatform(): Platform {
       push: new NativePush(),
       badge: new PluginBadge(),
       dialer: new TelDialer(),
+      network: new NativeNetwork(),
       loadKeyValueStore: () => loadNativeKeyValueStore(),
       loadSecureStore: () => loadNativeSecureStore(),
       onStoredElsewhere: () => {},
@@ -101,6 +106,7 @@ export function createPlatform(): Platform {
     push: new WebPush(),
     badge: new PluginBadge(),
     dialer: new TelDialer(),
+    network: new WebNetwork(),
     loadKeyValueStore: () => stores.loadKeyValueStore(),
     loadSecureStore: () => stores.loadSecureStore(),
     onStoredElsewhere: (listener) => stores.listen(listener),

@@ -2,6 +2,7 @@ import type { BadgeFacility } from '../platform/badge/definitions';
 import type { DeviceFacility } from '../platform/device/definitions';
 import type { DialerFacility } from '../platform/dialer/definitions';
 import type { StoredElsewhere } from '../platform/index';
+import type { NetworkFacility } from '../platform/network/definitions';
 import type { PushFacility } from '../platform/push/definitions';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
@@ -22,6 +23,7 @@ export interface AppPlatform {
   push: PushFacility;
   badge: BadgeFacility;
   dialer: DialerFacility;
+  network: NetworkFacility;
   /** What another tab of the web app stored, once this tab's stores hold it. */
   onStoredElsewhere?(listener: (changes: StoredElsewhere[]) => void): void;
 }
@@ -73,6 +75,7 @@ export class App {
   inFront = true;
 
   private readonly progress: ProgressDialog;
+  private readonly connectionWatchers = new Set<(online: boolean) => void>();
 
   constructor(parts: AppParts) {
     this.stack = parts.stack;
@@ -83,6 +86,20 @@ export class App {
     this.platform = parts.platform;
     this.laterKit = parts.laterKit ?? ALREADY_IN;
     this.progress = new ProgressDialog(parts.progressView);
+    this.platform.network.onChange((online) => {
+      for (const watcher of [...this.connectionWatchers]) watcher(online);
+    });
+  }
+
+  /** Called with each change of the connection; gives the call that stops it. */
+  watchConnection(watcher: (online: boolean) => void): () => void {
+    this.connectionWatchers.add(watcher);
+    return () => this.connectionWatchers.delete(watcher);
+  }
+
+  /** The device has no connection to the internet: no server can be reached. */
+  get offline(): boolean {
+    return !this.platform.network.online;
   }
 
   get progressShown(): boolean {
@@ -104,8 +121,10 @@ export class App {
     );
   }
 
-  showRequestFailureAlert(): Promise<void> {
-    return this.showDelayedAlert(TEXT.requestFailure.title, TEXT.requestFailure.message);
+  /** The request-failure alert; `why` goes on its second line. */
+  showRequestFailureAlert(why?: string): Promise<void> {
+    const { title, message } = TEXT.requestFailure;
+    return this.showDelayedAlert(title, why === undefined ? message : `${message}\n${why}`);
   }
 
   /** An alert shown at once (the read-only refusal, the suspended-service notice). */

@@ -1,14 +1,17 @@
 import type { Answer } from '../protocol/answer';
 import type { FailureKind } from '../protocol/api';
 import type { Sent } from '../protocol/sent';
-import { TEXT } from '../ui/texts';
+import { FRESHNESS_TEXT, TEXT } from '../ui/texts';
 import type { App } from './app';
 import { logFailure } from './dialogs';
 import { bindRefresher } from './refresher';
 import { bindTap } from './taps';
 
 /** What a command uses of `App`. */
-export type CommandApp = Pick<App, 'showProgressDialog' | 'hideProgressDialog' | 'showRequestFailureAlert'>;
+export type CommandApp = Pick<
+  App,
+  'showProgressDialog' | 'hideProgressDialog' | 'showRequestFailureAlert' | 'offline'
+>;
 
 export interface Command {
   /** The progress dialog's title while the command runs; none for a control that shows its own spinner. */
@@ -28,9 +31,15 @@ export interface Command {
 /**
  * A command the customer gave: the progress dialog while it runs, the failure
  * alert when it failed (delayed, so it shows after the progress has closed).
- * Gives whether it succeeded, once the progress has closed; never rejects.
+ * Offline nothing is sent: the request-failure alert says why at once, rather
+ * than after the time-out. Gives whether it succeeded, once the progress has
+ * closed; never rejects.
  */
 export async function runCommand(app: CommandApp, command: Command): Promise<boolean> {
+  if (app.offline) {
+    void app.showRequestFailureAlert(FRESHNESS_TEXT.offline);
+    return false;
+  }
   const { title, done = () => true } = command;
   if (title !== undefined) app.showProgressDialog(title);
   let ok = false;

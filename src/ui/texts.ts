@@ -47,6 +47,8 @@ export const FRESHNESS_TEXT = {
     unauthorized: 'Неверный логин или пароль',
     server: 'Ошибка сервера',
   } satisfies Record<FailureKind, string>,
+  /** While the device has no connection: said once, in place of each server's failure. */
+  offline: 'Нет подключения к интернету',
   /** A tile's mark while its contract's refresh runs. */
   refreshing: 'Обновление…',
   /** Followed by the time of the kept data. */
@@ -73,7 +75,14 @@ export function reasonOf(kind: FailureKind): string {
 }
 
 /** The reason inside a sentence: "нет связи с сервером". */
-export function reasonInSentence(kind: FailureKind): string {
-  const reason = reasonOf(kind);
+export function reasonInSentence(kind: FailureKind | 'offline'): string {
+  const reason = kind === 'offline' ? FRESHNESS_TEXT.offline : reasonOf(kind);
   return reason.charAt(0).toLowerCase() + reason.slice(1);
+}
+
+/** "Нет подключения к интернету · данные на 07:31"; the time is left out when nothing is known. */
+export function offlineLine(dataAt: string | undefined): string {
+  return dataAt === undefined
+    ? FRESHNESS_TEXT.offline
+    : FRESHNESS_TEXT.offline + FRESHNESS_TEXT.dataAt + dataAt;
 }

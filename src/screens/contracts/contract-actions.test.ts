@@ -55,6 +55,7 @@ function setup({
     showProgressDialog: (title: string) => events.push(`progress ${title}`),
     hideProgressDialog: () => events.push('hide'),
     showRequestFailureAlert: async () => {},
+    offline: false,
     showDelayedAlert: async (_title: string | undefined, message: unknown) => {
       events.push(`alert ${message}`);
     },

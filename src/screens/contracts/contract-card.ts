@@ -22,7 +22,7 @@ import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
 import { CONTRACT_TEXT as T } from './texts';
 
-type CardApp = FormApp & Pick<App, 'dialogs'>;
+type CardApp = FormApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'>;
 
 const layout = new Layout(contractCard);
 
@@ -42,7 +42,8 @@ export function gotoContract(app: CardApp, key: string): void {
     ? objectLine(shown.record, (n) => (isServerNumber(n) ? app.bm.getObject(objectKey(key, n)) : undefined))
     : undefined;
   const title = texts?.title ?? contractTitle(number);
-  const failure = shown.link?.failure;
+  // Offline, the link line says why.
+  const failure = app.offline ? undefined : shown.link?.failure;
 
   const root = layout.create();
   const fields = credentialFields(root);
@@ -67,7 +68,7 @@ export function gotoContract(app: CardApp, key: string): void {
       ref(root, 'mark').classList.add('inactive');
       for (const line of ['balance', 'date-line', 'days', 'objects']) setShown(ref(root, line), false);
     }
-    showLink(root, shown.link);
+    showLink(root, shown.link, app.offline);
     const info = entry?.info;
     fields.host.value = info?.host ?? '';
     fields.port.value = info?.port ?? '';
@@ -77,18 +78,22 @@ export function gotoContract(app: CardApp, key: string): void {
   openScreen(app.stack, root, (scope) => ({
     wire: () => {
       wire();
-      // The link line says what the rows and the objects tab say, as it changes.
-      const stop = app.bm.known.watchLinks(() => {
-        if (scope.alive) showLink(root, app.bm.links.get(key));
+      // The link line says what the rows and the objects tab say, as it or the connection changes.
+      const redraw = () => {
+        if (scope.alive) showLink(root, app.bm.links.get(key), app.offline);
         else stop();
-      });
+      };
+      const stops = [app.bm.known.watchLinks(redraw), app.watchConnection(redraw)];
+      const stop = () => {
+        for (const each of stops) each();
+      };
     },
     fill,
   }));
 }
 
-function showLink(root: HTMLElement, shown: ContractLink | undefined): void {
-  const link = linkLine(shown, new Date());
+function showLink(root: HTMLElement, shown: ContractLink | undefined, offline: boolean): void {
+  const link = linkLine(shown, new Date(), offline);
   const line = ref(root, 'link');
   line.textContent = link?.text ?? '';
   line.classList.toggle('linked', link?.linked === true);

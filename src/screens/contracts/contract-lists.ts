@@ -12,7 +12,7 @@ import { contractsScreen } from './contract-layouts';
 import { contractTerms, contractTitle, linkLine, rowTexts, shownContract } from './contract-terms';
 import type { ContractsPart } from './contracts-part';
 
-type ListsApp = Pick<App, 'bm' | 'stack' | 'templates'> & {
+type ListsApp = Pick<App, 'bm' | 'stack' | 'templates' | 'offline'> & {
   screens: {
     main: Pick<MainPage, 'view'>;
     objects: Pick<ObjectsPart, 'reloadContracts'>;
@@ -110,14 +110,15 @@ export class ContractLists {
       ref(row, 'balance').classList.toggle('negative', terms.negative);
       ref(row, 'mark').classList.add(terms.serviced ? 'active' : 'inactive');
     } else {
-      // Never heard from: the number and why, with no terms to show as if known.
+      // Never heard from: the number and why, with no terms to show as if known; offline, the link line says why.
+      const failure = this.app.offline ? undefined : shown.link?.failure;
       writeText(ref(row, 'title'), contractTitle(entry.info.number));
-      ref(row, 'state').textContent = shown.link?.failure ? reasonOf(shown.link.failure) : '';
+      ref(row, 'state').textContent = failure ? reasonOf(failure) : '';
       ref(row, 'mark').classList.add('inactive');
       setShown(ref(row, 'date-line'), false);
       setShown(ref(row, 'balance-line'), false);
     }
-    const link = linkLine(shown.link, new Date(now));
+    const link = linkLine(shown.link, new Date(now), this.app.offline);
     if (link) {
       const line = ref(row, 'link');
       line.textContent = link.text;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContractRecord, ObjectRecord } from '../../protocol/records';
-import { cardTexts, contractTerms, objectLine, rowTexts } from './contract-terms';
+import { cardTexts, contractTerms, linkLine, objectLine, rowTexts } from './contract-terms';
 
 /** A server's text between the isolate marks it is shown in. */
 const iso = (s: string) => `\u2068${s}\u2069`;
@@ -90,5 +90,43 @@ describe('the object line of the card', () => {
     ['says so when the record lists none', undefined, 'Договор без объектов'],
   ])('%s', (_, objects, line) => {
     expect(objectLine({ objects }, getObject)).toBe(line);
+  });
+});
+
+describe('the link line of a contract', () => {
+  const at = (h: number, m: number) => new Date(2017, 2, 5, h, m).getTime();
+  const now = new Date(at(9, 0));
+  it.each([
+    ['answered', { answeredAt: at(7, 31), heardAt: at(7, 31) }, false, 'На связи · 07:31', true],
+    [
+      'failing',
+      { answeredAt: at(7, 31), failure: 'no-answer', failedSince: at(8, 5) },
+      false,
+      'Нет связи с сервером · с 08:05',
+      false,
+    ],
+    [
+      'offline, answered before',
+      { answeredAt: at(7, 31) },
+      true,
+      'Нет подключения к интернету · данные на 07:31',
+      false,
+    ],
+    [
+      'offline, failing before',
+      { answeredAt: at(7, 31), failure: 'unauthorized', failedSince: at(8, 5) },
+      true,
+      'Нет подключения к интернету · данные на 07:31',
+      false,
+    ],
+    [
+      'offline, never answered',
+      { failure: 'no-answer', failedSince: at(8, 5) },
+      true,
+      'Нет подключения к интернету',
+      false,
+    ],
+  ] as const)('%s', (_, link, offline, text, linked) => {
+    expect(linkLine(link, now, offline)).toEqual({ text, linked });
   });
 });

@@ -6,7 +6,7 @@ import { isolated } from '../../state/isolate';
 import type { ContractLink } from '../../state/link-state';
 import { getObjectName } from '../../state/names';
 import { readNumber, text } from '../../state/values';
-import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
+import { FRESHNESS_TEXT as F, offlineLine, reasonOf } from '../../ui/texts';
 import { CONTRACT_TEXT as T } from './texts';
 
 /** What a contract row and the card show of one contract record; the server's parts between isolate marks. */
@@ -101,11 +101,20 @@ export function shownContract(
   return { record: kept ?? bm.rawContractData(number), link };
 }
 
-/** "На связи · 07:31", or the reason and since when; nothing before the server was ever asked. */
+/**
+ * "На связи · 07:31", or the reason and since when; nothing before the server
+ * was ever asked. Offline, whatever the server last did: "Нет подключения к
+ * интернету · данные на 07:31", the time of its last whole answer.
+ */
 export function linkLine(
   link: ContractLink | undefined,
   now: Date,
+  offline = false,
 ): { text: string; linked: boolean } | undefined {
+  if (offline) {
+    const at = link?.answeredAt;
+    return { text: offlineLine(at === undefined ? undefined : getFreshnessTime(at, now)), linked: false };
+  }
   if (link?.failure) {
     return {
       text: reasonOf(link.failure) + F.since + getFreshnessTime(link.failedSince, now),

@@ -4,6 +4,7 @@ import type { PlatformName } from '../../platform/device/definitions';
 import { MemoryDevice } from '../../platform/device/memory';
 import { MemoryDialer } from '../../platform/dialer/memory';
 import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
+import { MemoryNetwork } from '../../platform/network/memory';
 import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemoryPush } from '../../platform/push/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
@@ -35,7 +36,13 @@ function setup({
   const app = {
     bm,
     prefs,
-    platform: { device: new MemoryDevice(platform), push: pushService, badge, dialer: new MemoryDialer() },
+    platform: {
+      device: new MemoryDevice(platform),
+      push: pushService,
+      badge,
+      dialer: new MemoryDialer(),
+      network: new MemoryNetwork(),
+    },
     dialogs: { toast: (message: string) => toasts.push(message) },
     screens: {
       objects: {

@@ -17,10 +17,16 @@ export interface AllEventsDeps {
   delayedCallback(callback?: () => void): void;
   /** Waits out a contract phase under way, whose records the feed needs. */
   whenContractsHeard?(callback: () => void): void;
+  /** Whether the device has no connection: then that is why some contracts did not answer. */
+  offline?(): boolean;
 }
 
-/** "Обновлено в 07:31 · нет связи: №1001", for a list loaded now without some contracts; the numbers isolated. */
-export function notAnsweredLine(numbers: readonly unknown[], now: Date): string {
+/**
+ * "Обновлено в 07:31 · нет связи: №1001", for a list loaded now without some
+ * contracts, the numbers isolated; offline, that alone is said.
+ */
+export function notAnsweredLine(numbers: readonly unknown[], now: Date, offline = false): string {
+  if (offline) return FRESHNESS_TEXT.offline;
   const names = numbers.map((n) => FRESHNESS_TEXT.numberMark + isolated(text(n))).join(', ');
   return FRESHNESS_TEXT.updated + getFreshnessTime(now, now) + FRESHNESS_TEXT.notAnswered + names;
 }
@@ -135,7 +141,8 @@ export class AllEventsFeed {
       }
       sortAllEvents(gathered);
       this.refreshAllEvents(gathered, false, owners);
-      if (failed.length > 0) this.screen()?.showLine(notAnsweredLine(failed, new Date()));
+      if (failed.length > 0)
+        this.screen()?.showLine(notAnsweredLine(failed, new Date(), this.deps.offline?.()));
     });
   }
 

@@ -33,6 +33,7 @@ export class EventsPart {
         ALL_EVENTS_LIMIT: app.ALL_EVENTS_LIMIT,
         delayedCallback: (callback) => app.delayedCallback(callback),
         whenContractsHeard: (callback) => app.screens.objects.whenContractsHeard(callback),
+        offline: () => app.offline,
       },
       () => this.rowsOf(app.screens.main.view?.eventlist, true),
     );
@@ -81,6 +82,7 @@ export class EventsPart {
       rows = new FeedRows(view, template, withObject, {
         bm: app.bm,
         removeBlind: (cover: HTMLElement) => app.removeBlind(cover),
+        offline: () => app.offline,
       });
       this.rows.set(view, rows);
       if (withObject) wireInfiniteScroll(view, (done) => this.allEvents.loadMoreAllEvents(done));

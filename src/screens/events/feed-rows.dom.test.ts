@@ -39,7 +39,7 @@ function setup(withObject = true) {
     view,
     withObject ? templates.objectEventTemplateEx : templates.objectEventTemplate,
     withObject,
-    { bm, removeBlind: (cover) => cover.remove() },
+    { bm, removeBlind: (cover) => cover.remove(), offline: () => false },
   );
   const texts = () =>
     [...view.list.querySelectorAll('.feed-page > *')].map((row) =>

@@ -87,6 +87,8 @@ export function eventObjectName(
 export interface FeedRowsDeps {
   bm: RowBm;
   removeBlind(cover: HTMLElement): void;
+  /** Whether the device has no connection: then that is why a list did not load. */
+  offline(): boolean;
 }
 
 /** An event list on screen: day headers and rows made from the feed's row template. */
@@ -104,7 +106,9 @@ export class FeedRows implements FeedScreen {
   }
 
   showLoadFailed(): void {
-    this.view.hint.textContent = FRESHNESS_TEXT.loadFailed.events;
+    this.view.hint.textContent = this.deps.offline()
+      ? FRESHNESS_TEXT.offline
+      : FRESHNESS_TEXT.loadFailed.events;
     setShown(this.view.hint, true);
     this.showLine(undefined);
     this.deps.removeBlind(this.view.blind);

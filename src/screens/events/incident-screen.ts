@@ -7,6 +7,7 @@ import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';
 import { type Layout, ref, setShown } from '../../ui/dom';
+import { FRESHNESS_TEXT } from '../../ui/texts';
 import type { ObjectsPart } from '../objects/objects-part';
 
 /** The controls of an alarms or faults screen. */
@@ -120,14 +121,14 @@ export function showIncidentRows(
   app.removeBlind(screen.blind);
 }
 
-/** The request failed: the rows shown stay, the hint says the list could not load. */
+/** The request failed: the rows shown stay, the hint says the list could not load, or offline, why. */
 export function showIncidentsFailed(
-  app: Pick<App, 'removeBlind'>,
+  app: Pick<App, 'removeBlind' | 'offline'>,
   screen: IncidentScreen,
   message: string,
 ): void {
   if (!screen.scope.alive) return;
-  screen.hint.textContent = message;
+  screen.hint.textContent = app.offline ? FRESHNESS_TEXT.offline : message;
   setShown(screen.hint, true);
   app.removeBlind(screen.blind);
 }

@@ -6,7 +6,7 @@ import type { MainScreen } from './main-view';
 /** How often the objects refresh by themselves while their tab is in front. */
 export const AUTO_REFRESH_MS = 60_000;
 
-type AutoRefreshApp = Pick<App, 'prefs' | 'stack' | 'inFront'> & {
+type AutoRefreshApp = Pick<App, 'prefs' | 'stack' | 'inFront' | 'offline' | 'watchConnection'> & {
   screens: { objects: Pick<ObjectsPart, 'reloadContracts' | 'isRefreshing'> };
 };
 
@@ -18,14 +18,20 @@ export function autoRefreshOn(prefs: Pick<UserPrefs, 'get'>): boolean {
  * Refreshes the objects silently, without the progress dialog, every minute
  * while the app is in front with the objects tab shown; a refresh still
  * under way is left to end, and the switch of the settings tab turns it off.
+ * Offline it waits. The return of the connection refreshes at once, whatever
+ * is shown and however the switch stands: what is on screen is older than
+ * the customer thinks. In the background the resume does it.
  */
 export function startAutoRefresh(app: AutoRefreshApp, main: Pick<MainScreen, 'root' | 'tabs'>): void {
+  app.watchConnection((online) => {
+    if (online && app.inFront) app.screens.objects.reloadContracts();
+  });
   let shownTab = 'objects';
   main.tabs.addEventListener('ionTabsDidChange', (event) => {
     shownTab = (event as CustomEvent<{ tab: string }>).detail.tab;
   });
   setInterval(() => {
-    if (!autoRefreshOn(app.prefs) || !app.inFront || shownTab !== 'objects') return;
+    if (!autoRefreshOn(app.prefs) || !app.inFront || app.offline || shownTab !== 'objects') return;
     const { objects } = app.screens;
     if (!app.stack.isTop(main.root) || objects.isRefreshing()) return;
     objects.reloadContracts();

@@ -20,7 +20,10 @@ type Listener = (target: WaitTarget, sections?: SectionRecord[]) => void;
 /** The toast of a confirmed command stays this long. */
 const CONFIRMED_TOAST_MS = 3000;
 
-type ConfirmationApp = Pick<App, 'bm' | 'dialogs' | 'showDelayedAlert' | 'inFront' | 'platform'>;
+type ConfirmationApp = Pick<
+  App,
+  'bm' | 'dialogs' | 'showDelayedAlert' | 'inFront' | 'offline' | 'platform' | 'watchConnection'
+>;
 
 /**
  * Whether each arming and disarming came about: the object (or section) is
@@ -38,7 +41,8 @@ export class ArmingConfirmation {
   ) {
     this.waits = new ArmingWaits({
       now: () => Date.now(),
-      inFront: () => app.inFront,
+      // Offline, as in the background, a wait reads nothing and reads again on return.
+      inFront: () => app.inFront && !app.offline,
       read: (target) => this.read(target, redrawTiles),
       confirmed: (target) => app.dialogs.toast(confirmedText(target), CONFIRMED_TOAST_MS),
       refuted: (target, last) =>
@@ -50,6 +54,9 @@ export class ArmingConfirmation {
     });
     // The app's own resume runs first: by then it is in front again.
     app.platform.device.onResume(() => queueMicrotask(() => this.waits.resumed()));
+    app.watchConnection((online) => {
+      if (online) this.waits.resumed();
+    });
   }
 
   /** A command the server took: its outcome is awaited from now. */

@@ -77,7 +77,7 @@ function quoted(name: string): string {
 
 export interface ArmingWaitsDeps {
   now(): number;
-  /** Whether the app is in front: reads wait for it. */
+  /** Whether the app is in front (and online): reads wait for it. */
   inFront(): boolean;
   /** Reads the target's state again; nothing when the read failed. */
   read(target: WaitTarget): Promise<GuardRead | undefined>;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome } from '../../platform/http/definitions';
 import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
+import { MemoryNetwork } from '../../platform/network/memory';
 import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
@@ -16,7 +17,13 @@ import type { WaitTarget } from './arming-waits';
 const FAILED: HttpOutcome = { ok: false, failure: 'network' };
 
 /** Everything the user sees and the server receives, in order. */
-function setup(objects: ObjectRecord[], choice: number, reply: HttpOutcome, readonly = false) {
+function setup(
+  objects: ObjectRecord[],
+  choice: number,
+  reply: HttpOutcome,
+  readonly = false,
+  network = new MemoryNetwork(),
+) {
   const log: string[] = [];
   const transport = new MemoryTransport((request) => {
     log.push(`sent ${new URL(request.url).search.slice(1).replace(/&_=\d+$/, '')}`);
@@ -45,8 +52,13 @@ function setup(objects: ObjectRecord[], choice: number, reply: HttpOutcome, read
     checkObjectReadonly: (id) => checkObjectReadonly(bm, id, alerts),
     showProgressDialog: (title) => log.push(marked(`progress ${title}`)),
     hideProgressDialog: () => log.push('progress closed'),
-    showRequestFailureAlert: () =>
-      new Promise<void>((shown) => setTimeout(() => shown(void log.push('alert Ошибка')), 300)),
+    showRequestFailureAlert: (why?: string) =>
+      new Promise<void>((shown) =>
+        setTimeout(() => shown(void log.push(why ? `alert Ошибка, ${why}` : 'alert Ошибка')), 300),
+      ),
+    get offline() {
+      return !network.online;
+    },
     screens: {
       objects: {
         reloadObjects: () => log.push('objects reloaded'),
@@ -173,5 +185,21 @@ describe('arming from the objects tab', () => {
     else makeObjectDisarmDialog(app);
     await vi.runAllTimersAsync();
     expect(log).toEqual(seen);
+  });
+
+  it('offline, sends nothing and says why at once, with no progress; back online, sends', async () => {
+    const network = new MemoryNetwork(false);
+    const { app, log } = setup([store], 0, ok, false, network);
+    makeObjectArmDialog(app);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(log).toEqual([
+      'sheet Склад: Взять под охрану | Отмена',
+      'alert Ошибка, Нет подключения к интернету',
+    ]);
+    network.set(true);
+    log.length = 0;
+    makeObjectArmDialog(app);
+    await vi.runAllTimersAsync();
+    expect(log).toContain('sent arm=40&wait=true');
   });
 });

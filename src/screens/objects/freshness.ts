@@ -5,17 +5,22 @@ import { isolated } from '../../state/isolate';
 import type { KnownObject } from '../../state/known';
 import type { ContractLink } from '../../state/link-state';
 import { text } from '../../state/values';
-import { reasonInSentence, reasonOf, FRESHNESS_TEXT as T } from '../../ui/texts';
+import { offlineLine, reasonInSentence, reasonOf, FRESHNESS_TEXT as T } from '../../ui/texts';
 
 export type FreshnessBm = Pick<Bm, 'getContracts' | 'links' | 'known'>;
 
-/** "Нет связи с сервером · данные на 07:31" on a tile whose record its contract's latest refresh did not bring. */
+/**
+ * "Нет связи с сервером · данные на 07:31" on a tile whose record its
+ * contract's latest refresh did not bring. Offline, the line above the tiles
+ * says it for all of them, and no tile repeats it.
+ */
 export function staleMark(
   object: KnownObject | undefined,
   link: ContractLink | undefined,
   now: Date,
+  offline = false,
 ): string | undefined {
-  if (!object || object.fresh || !Number.isFinite(object.at)) return undefined;
+  if (offline || !object || object.fresh || !Number.isFinite(object.at)) return undefined;
   const reason = link?.failure ? reasonOf(link.failure) : T.refreshing;
   return reason + T.dataAt + getFreshnessTime(object.at, now);
 }
@@ -30,7 +35,7 @@ export interface UnknownFailure {
 }
 
 /** The contracts whose server failed and of which no object list is known, in registry order. */
-export function unknownFailures(bm: FreshnessBm): UnknownFailure[] {
+export function unknownFailures(bm: FreshnessBm, offline = false): UnknownFailure[] {
   const rows: UnknownFailure[] = [];
   for (const [key, entry] of bm.getContracts().entries()) {
     const failure = bm.links.get(key)?.failure;
@@ -41,7 +46,11 @@ export function unknownFailures(bm: FreshnessBm): UnknownFailure[] {
       key,
       number,
       failure,
-      text: T.contractRow.before + isolated(text(number)) + T.contractRow.between + reasonInSentence(failure),
+      text:
+        T.contractRow.before +
+        isolated(text(number)) +
+        T.contractRow.between +
+        reasonInSentence(offline ? 'offline' : failure),
     });
   }
   return rows;
@@ -50,9 +59,10 @@ export function unknownFailures(bm: FreshnessBm): UnknownFailure[] {
 /**
  * "Обновлено в 07:31", the oldest time from which every contract's shown
  * objects date, with " · нет связи: №1001" naming the contracts that did not
- * answer, the numbers isolated; nothing before anything has answered.
+ * answer, the numbers isolated; nothing before anything has answered. Offline, one line says so
+ * for every contract: "Нет подключения к интернету · данные на 07:31".
  */
-export function updatedLine(bm: FreshnessBm, now: Date): string | undefined {
+export function updatedLine(bm: FreshnessBm, now: Date, offline = false): string | undefined {
   let oldest = Number.POSITIVE_INFINITY;
   const failed: string[] = [];
   for (const [key, number] of contractNumbers(bm)) {
@@ -64,8 +74,10 @@ export function updatedLine(bm: FreshnessBm, now: Date): string | undefined {
     if (at !== undefined && Number.isFinite(at)) oldest = Math.min(oldest, at);
     if (link?.failure) failed.push(T.numberMark + isolated(text(number)));
   }
-  if (!Number.isFinite(oldest)) return undefined;
-  const line = T.updated + getFreshnessTime(oldest, now);
+  const known = Number.isFinite(oldest) ? getFreshnessTime(oldest, now) : undefined;
+  if (offline) return offlineLine(known);
+  if (known === undefined) return undefined;
+  const line = T.updated + known;
   return failed.length === 0 ? line : line + T.notAnswered + failed.join(', ');
 }
 

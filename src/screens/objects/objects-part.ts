@@ -45,6 +45,11 @@ export class ObjectsPart {
         app.screens.contracts.refreshContracts();
       });
     });
+    // Offline one line says it for all: the tiles and rows drop their marks, and take them back on return.
+    app.watchConnection(() => {
+      this.refreshObjects({ panesOf: new Set() });
+      app.screens.contracts.refreshContracts();
+    });
   }
 
   reloadContracts(done?: Done): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOutcome } from '../../platform/http/definitions';
 import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
+import { MemoryNetwork } from '../../platform/network/memory';
 import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
@@ -32,11 +33,15 @@ function setup(objects: ObjectRecord[]) {
   document.body.append(root);
   const part = (name: string) => root.querySelector<HTMLElement>(`[data-ref="${name}"]`)!;
   const opened: string[] = [];
+  const network = new MemoryNetwork();
   const app: ObjectsTabApp = {
     bm,
     templates: prepareRowTemplates(),
     EVENT_LIMIT_BUG: 1,
     removeBlind: (cover) => cover?.remove(),
+    get offline() {
+      return !network.online;
+    },
     screens: {
       main: {
         view: {
@@ -73,6 +78,7 @@ function setup(objects: ObjectRecord[]) {
   return {
     app,
     bm,
+    network,
     opened,
     answer,
     /** The objects of the requests waiting for an answer. */
@@ -286,6 +292,47 @@ describe('what the tab says it knows', () => {
     t.bm.known.commitFailure('1002', account('l', 'b'), t.bm.known.begin(), 'list', 'no-answer');
     refreshObjects(t.app);
     expect(t.updated.textContent).toBe('Обновлено в 07:31 · нет связи: №1002');
+    expect(t.updated.hidden).toBe(false);
+    t.cleanup();
+  });
+
+  it('offline, says so once above the tiles with the oldest time, and no tile or row repeats a reason', () => {
+    const t = setup([]);
+    t.bm.initContract({ host: 'b', port: '9900', number: 1002, login: 'l', password: 'p' }, 'b', '9900');
+    t.bm.initContract({ host: 'c', port: '9900', number: 1003, login: 'l', password: 'p' }, 'c', '9900');
+    kept(t, '1', [{ objectID: 5, nContract: 1 }], at(7, 31));
+    kept(t, '1002', [{ objectID: 6, nContract: 1002 }], at(7, 40));
+    for (const [key, host] of [
+      ['1', 'a'],
+      ['1002', 'b'],
+      ['1003', 'c'],
+    ] as const)
+      t.bm.known.commitFailure(key, account('l', host), t.bm.known.begin(), 'list', 'no-answer');
+    t.bm.setObjects(
+      mapByObjectKey([
+        ['1', { objectID: 5, nContract: 1 }],
+        ['1002', { objectID: 6, nContract: 1002 }],
+      ]),
+    );
+    t.network.set(false);
+    refreshObjects(t.app);
+    expect(t.updated.textContent).toBe('Нет подключения к интернету · данные на 07:31');
+    expect([staleText(t, 5).hidden, staleText(t, 6).hidden]).toEqual([true, true]);
+    expect(t.list.querySelector('.contract-failure')!.textContent).toBe(
+      'Договор №1003: нет подключения к интернету',
+    );
+    t.network.set(true);
+    refreshObjects(t.app);
+    expect(t.updated.textContent).toBe('Обновлено в 07:31 · нет связи: №1, №1002, №1003');
+    expect(staleText(t, 6).textContent).toBe('Нет связи с сервером · данные на 07:40');
+    t.cleanup();
+  });
+
+  it('offline with nothing known, says only that', () => {
+    const t = setup([]);
+    t.network.set(false);
+    refreshObjects(t.app);
+    expect(t.updated.textContent).toBe('Нет подключения к интернету');
     expect(t.updated.hidden).toBe(false);
     t.cleanup();
   });

@@ -27,7 +27,7 @@ import faultIcon from './pictures/tile-fault.svg';
 import { OBJECTS_TAB_TEXT } from './texts';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
-export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind'> & {
+export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind' | 'offline'> & {
   bm: LastEventBm & FreshnessBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
   screens: {
     main: Pick<MainPage, 'view'>;
@@ -125,12 +125,12 @@ function buildTile(
 }
 
 /** The mark of each object whose record its contract's latest refresh did not bring. */
-function staleMarks(bm: FreshnessBm, now: Date): ObjectKeyed<string> {
+function staleMarks(bm: FreshnessBm, now: Date, offline: boolean): ObjectKeyed<string> {
   const marks = new ObjectKeyed<string>();
   for (const [key, known] of bm.known.entries()) {
     const link = bm.links.get(key);
     for (const object of known.objects) {
-      const mark = staleMark(object, link, now);
+      const mark = staleMark(object, link, now, offline);
       if (mark) marks.set(objectKey(key, object.record.objectID ?? ''), mark);
     }
   }
@@ -149,10 +149,13 @@ function failureRow(app: ObjectsTabApp, failure: UnknownFailure): HTMLElement {
 }
 
 /** Redraws the line above the tiles from the links as they are now. */
-export function showUpdatedLine(app: Pick<ObjectsTabApp, 'bm' | 'screens'>, now = new Date()): void {
+export function showUpdatedLine(
+  app: Pick<ObjectsTabApp, 'bm' | 'screens' | 'offline'>,
+  now = new Date(),
+): void {
   const tab = app.screens.main.view?.objects;
   if (!tab) return;
-  const line = updatedLine(app.bm, now);
+  const line = updatedLine(app.bm, now, app.offline);
   writeText(tab.updated, line ?? '');
   setShown(tab.updated, line !== undefined);
 }
@@ -180,8 +183,8 @@ export function refreshObjects(
   else app.removeBlind(tab.blind);
   const now = new Date();
   const objects = app.bm.getObjects().entries();
-  const marks = staleMarks(app.bm, now);
-  const failures = unknownFailures(app.bm);
+  const marks = staleMarks(app.bm, now, app.offline);
+  const failures = unknownFailures(app.bm, app.offline);
   const fresh = document.createDocumentFragment();
   const loads: ((ended: () => void) => void)[] = [];
   for (const failure of failures) fresh.append(failureRow(app, failure));

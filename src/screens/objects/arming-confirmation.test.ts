@@ -61,5 +61,5 @@ it('offline, a wait reads nothing; the connection back, it reads at once and con
   server.guardStatus = 'Guard';
   network.set(true);
   await vi.advanceTimersByTimeAsync(0);
-  expect(log).toEqual(['sent object=40', 'sent object=40', 'toast «Склад» под охраной']);
+  expect(log).toEqual(['sent object=40', 'sent object=40', 'toast «\u2068Склад\u2069» под охраной']);
 });

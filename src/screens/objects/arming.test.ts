@@ -193,7 +193,7 @@ describe('arming from the objects tab', () => {
     makeObjectArmDialog(app);
     await vi.advanceTimersByTimeAsync(300);
     expect(log).toEqual([
-      'sheet Склад: Взять под охрану | Отмена',
+      'sheet ⟨Склад⟩: Взять под охрану | Отмена',
       'alert Ошибка, Нет подключения к интернету',
     ]);
     network.set(true);

@@ -139,7 +139,11 @@ describe('the back key', () => {
     {
       open: 'the progress dialog',
       show: async (page: Page) => {
-        h.sim.inject({ command: 'getContractInfo', times: 1, fault: { delayMs: 3000 } });
+        // The object list never answers: the dialog stays for the list's 30 s, past any check.
+        await page.route(
+          (url) => url.search.startsWith('?objects&'),
+          () => {},
+        );
         await page.locator('[data-screen="objects"]').getByRole('button', { name: 'Обновить' }).click();
         return page.locator('ion-loading');
       },

@@ -130,7 +130,7 @@ describe('the queue per server', () => {
         a.armObject(7);
         a.clearAlarm(4001);
       },
-      sent: [...loadQueries(LOAD_SLOTS), 'arm=7&wait=true', 'cancel=4001'],
+      sent: [...loadQueries(LOAD_SLOTS), ...['arm=7&wait=true', 'cancel=4001'].slice(0, COMMAND_ROOM)],
     },
     {
       asked: 'a command before many loads',
@@ -160,25 +160,24 @@ describe('the queue per server', () => {
 
   it('sends the commands waiting before any load when connections free up', async () => {
     const { transport, a } = setup();
+    const cancels = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `cancel=${from + i}`);
     loads(a, 50);
     for (let i = 1; i <= CONNECTIONS_PER_SERVER; i++) a.clearAlarm(i);
     await flush();
-    // Both loads in flight answer: the last commands go out, then a load takes the slot they leave.
-    for (const s of transport.sent.slice(0, 2)) s.answer();
+    expect(transport.queries()).toEqual([...loadQueries(LOAD_SLOTS), ...cancels(1, COMMAND_ROOM)]);
+    // Each load that answers leaves its connection to the next waiting command, not to a load.
+    for (const s of transport.sent.slice(0, LOAD_SLOTS)) s.answer();
     await flush();
-    expect(transport.queries().slice(CONNECTIONS_PER_SERVER)).toEqual([
-      `cancel=${COMMAND_ROOM + 1}`,
-      `cancel=${COMMAND_ROOM + 2}`,
-    ]);
-    for (const s of transport.sent.slice(LOAD_SLOTS, CONNECTIONS_PER_SERVER)) s.answer();
+    expect(transport.queries().slice(LOAD_SLOTS + COMMAND_ROOM)).toEqual(
+      cancels(COMMAND_ROOM + 1, CONNECTIONS_PER_SERVER),
+    );
+    // The commands answered, the loads go on where they stopped.
+    for (const s of transport.sent.slice(LOAD_SLOTS)) s.answer();
     await flush();
-    expect(transport.queries().slice(CONNECTIONS_PER_SERVER + 2)).toEqual([
-      `cancel=${COMMAND_ROOM + 3}`,
-      `cancel=${COMMAND_ROOM + 4}`,
-    ]);
-    for (const s of transport.sent.slice(2, LOAD_SLOTS)) s.answer();
-    await flush();
-    expect(transport.queries().slice(CONNECTIONS_PER_SERVER + 4)).toEqual(loadQueries(2, LOAD_SLOTS + 1));
+    expect(transport.queries().slice(LOAD_SLOTS + CONNECTIONS_PER_SERVER)).toEqual(
+      loadQueries(LOAD_SLOTS, LOAD_SLOTS + 1),
+    );
     expect(transport.most).toBe(CONNECTIONS_PER_SERVER);
   });
 

@@ -7,8 +7,13 @@ import type { Urgency } from './commands';
  */
 export const CONNECTIONS_PER_SERVER = 6;
 
-/** Connections no load may take, so that a command the customer gives goes out at once. */
-export const COMMAND_ROOM = 2;
+/**
+ * Connections no load may take, so that a command the customer gives goes out
+ * at once. One: every connection kept from the loads costs a refresh a sixth
+ * of its pace (measured: two kept made the time to tiles 1.5 times the bare
+ * client's), and the customer gives one command at a time.
+ */
+export const COMMAND_ROOM = 1;
 
 /** The most loads one server has in flight. */
 export const LOAD_SLOTS = CONNECTIONS_PER_SERVER - COMMAND_ROOM;

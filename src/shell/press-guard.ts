@@ -19,9 +19,12 @@ const shown = new WeakMap<object, Shown>();
 
 /** The overlays over the screens now; toasts cover nothing. */
 const covering = new Set<Element>();
-let lastUncovered = Number.NEGATIVE_INFINITY;
+/** When the latest of them began to come in. */
+let lastCovered = Number.NEGATIVE_INFINITY;
 
 let lastPress: number | undefined;
+/** Whether an overlay was over the screens when the last press began. */
+let pressCovered = false;
 
 const now = () => performance.now();
 
@@ -49,12 +52,17 @@ function parentOf(node: Node): Node | null {
   return node.parentNode;
 }
 
-function coveredSince(press: number): boolean {
+/** Whether an overlay is over the screens: one already hidden for its dismissal covers nothing. */
+function coveredNow(): boolean {
   for (const overlay of covering) {
     // An overlay taken out of the page without its dismissal covers nothing.
     if (!overlay.isConnected) covering.delete(overlay);
   }
-  return covering.size > 0 || lastUncovered >= press;
+  return [...covering].some((overlay) => !overlay.classList.contains('overlay-hidden'));
+}
+
+function coveredSince(press: number): boolean {
+  return pressCovered || coveredNow() || lastCovered >= press;
 }
 
 /** Whether a click whose press began at `press` may act on `target`. */
@@ -71,6 +79,7 @@ function mayAct(target: Node | null, press: number): boolean {
 function onPress(event: Event): void {
   // A timestamp from another clock (some old web views give the epoch) reads as now.
   lastPress = Math.min(event.timeStamp, now());
+  pressCovered = coveredNow();
 }
 
 function onClick(event: MouseEvent): void {
@@ -87,7 +96,10 @@ function onOverlay(event: Event): void {
   switch (event.type) {
     case 'willPresent':
       shown.set(overlay, { kind: 'overlay' });
-      if (covers) covering.add(overlay);
+      if (covers) {
+        covering.add(overlay);
+        lastCovered = now();
+      }
       break;
     case 'didPresent':
       shown.set(overlay, { kind: 'overlay', at: now() });
@@ -97,7 +109,7 @@ function onOverlay(event: Event): void {
       shown.set(overlay, { kind: 'overlay' });
       break;
     case 'didDismiss':
-      if (covering.delete(overlay)) lastUncovered = now();
+      covering.delete(overlay);
       break;
   }
 }

@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { APP_VERSION } from '../config';
 import type { BadgeFacility } from './badge/definitions';
 import { PluginBadge } from './badge/native';
+import type { BiometricsFacility } from './biometrics/definitions';
+import { NativeBiometrics } from './biometrics/native';
+import { NoBiometrics } from './biometrics/web';
 import type { DeviceFacility } from './device/definitions';
 import { NativeDevice } from './device/native';
 import { WebDevice } from './device/web';
@@ -14,6 +17,9 @@ import { WriteOrder } from './preferences/cached';
 import type { KeyValueStore } from './preferences/definitions';
 import { loadNativeKeyValueStore } from './preferences/native';
 import { loadWebKeyValueStore } from './preferences/web';
+import type { PrivacyScreenFacility } from './privacy-screen/definitions';
+import { NativePrivacyScreen } from './privacy-screen/native';
+import { NoPrivacyScreen } from './privacy-screen/web';
 import type { PushFacility } from './push/definitions';
 import { NativePush } from './push/native';
 import { WebPush } from './push/web';
@@ -33,6 +39,8 @@ export interface Platform {
   push: PushFacility;
   badge: BadgeFacility;
   dialer: DialerFacility;
+  biometrics: BiometricsFacility;
+  privacyScreen: PrivacyScreenFacility;
   loadKeyValueStore(): Promise<KeyValueStore>;
   loadSecureStore(): Promise<SecureStore>;
   /** Called with what other tabs wrote, once it is in both stores' memory; never on a phone, which runs one app. */
@@ -89,6 +97,8 @@ export function createPlatform(): Platform {
       push: new NativePush(),
       badge: new PluginBadge(),
       dialer: new TelDialer(),
+      biometrics: new NativeBiometrics(),
+      privacyScreen: new NativePrivacyScreen(),
       loadKeyValueStore: () => loadNativeKeyValueStore(),
       loadSecureStore: () => loadNativeSecureStore(),
       onStoredElsewhere: () => {},
@@ -101,6 +111,8 @@ export function createPlatform(): Platform {
     push: new WebPush(),
     badge: new PluginBadge(),
     dialer: new TelDialer(),
+    biometrics: new NoBiometrics(),
+    privacyScreen: new NoPrivacyScreen(),
     loadKeyValueStore: () => stores.loadKeyValueStore(),
     loadSecureStore: () => stores.loadSecureStore(),
     onStoredElsewhere: (listener) => stores.listen(listener),

@@ -1,7 +1,9 @@
 import type { BadgeFacility } from '../platform/badge/definitions';
+import type { BiometricsFacility } from '../platform/biometrics/definitions';
 import type { DeviceFacility } from '../platform/device/definitions';
 import type { DialerFacility } from '../platform/dialer/definitions';
 import type { StoredElsewhere } from '../platform/index';
+import type { PrivacyScreenFacility } from '../platform/privacy-screen/definitions';
 import type { PushFacility } from '../platform/push/definitions';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
@@ -12,6 +14,8 @@ import type { RowTemplates } from '../ui/rows';
 import { TEXT } from '../ui/texts';
 import { removeBlind } from './cover';
 import type { Dialogs, RichText } from './dialogs';
+import { EntryLock } from './entry-lock';
+import { type Cover, DomCover } from './lock-cover';
 import { Observable } from './observable';
 import { ProgressDialog, type ProgressView } from './progress-dialog';
 import type { ScreenStack } from './screen-stack';
@@ -22,6 +26,9 @@ export interface AppPlatform {
   push: PushFacility;
   badge: BadgeFacility;
   dialer: DialerFacility;
+  /** Absent where the platform has none, as on the web. */
+  biometrics?: BiometricsFacility;
+  privacyScreen?: PrivacyScreenFacility;
   /** What another tab of the web app stored, once this tab's stores hold it. */
   onStoredElsewhere?(listener: (changes: StoredElsewhere[]) => void): void;
 }
@@ -36,6 +43,8 @@ export interface AppParts {
   platform: AppPlatform;
   /** What no start screen shows, asked for as `main` comes in. */
   laterKit?: LaterControls;
+  /** What hides the app while the PIN is asked on return (the page's own cover by default). */
+  cover?: Cover;
 }
 
 /** The controls that load after the start. */
@@ -69,6 +78,8 @@ export class App {
   readonly platform: AppPlatform;
   readonly laterKit: LaterControls;
   readonly observable = new Observable();
+  /** The PIN gate, at start and on return. */
+  readonly entryLock: EntryLock;
   /** False while the app is in the background. */
   inFront = true;
 
@@ -83,6 +94,7 @@ export class App {
     this.platform = parts.platform;
     this.laterKit = parts.laterKit ?? ALREADY_IN;
     this.progress = new ProgressDialog(parts.progressView);
+    this.entryLock = new EntryLock(this, parts.cover ?? new DomCover());
   }
 
   get progressShown(): boolean {

@@ -49,7 +49,11 @@ export class EntryLock {
     const since = this.pausedAt;
     this.pausedAt = undefined;
     const after = returnLockMs(this.app);
-    if (since === undefined || after === undefined || this.now() - since < after) {
+    if (since === undefined) {
+      then();
+      return;
+    }
+    if (after === undefined || this.now() - since < after) {
       this.cover.hide();
       then();
       return;

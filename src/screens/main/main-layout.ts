@@ -7,12 +7,13 @@ import { MAIN_TEXT } from './texts';
 
 const S = MAIN_TEXT.settings;
 
-const pinReturnChoices = Object.entries(S.pinReturnChoices)
-  .map(
-    ([value, label]) =>
-      `<ion-item><ion-radio value="${value}" justify="space-between">${label}</ion-radio></ion-item>`,
-  )
-  .join('');
+/** Stored as they are: "off", or the seconds away after which the PIN is asked. */
+const PIN_RETURN_VALUES = ['off', '0', '60', '300'] as const;
+
+const pinReturnChoices = PIN_RETURN_VALUES.map(
+  (value) =>
+    `<ion-item><ion-radio value="${value}" justify="space-between">${S.pinReturnChoices[value]}</ion-radio></ion-item>`,
+).join('');
 
 const settingsTab = `
   <div class="ion-page" data-screen="settings">

@@ -26,10 +26,8 @@ async function boot(): Promise<void> {
   platform.device.onResume(() => {
     const resumed = app;
     if (!resumed) return;
-    resumed.entryLock.resumed(() => {
-      resumed.inFront = true;
-      onResume(resumed);
-    });
+    resumed.inFront = true;
+    resumed.entryLock.resumed(() => onResume(resumed));
   });
 
   // Both stores are read into memory before anything asks them, while the screen kit comes up.

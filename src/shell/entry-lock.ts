@@ -43,7 +43,11 @@ export class EntryLock {
     this.cover.show();
   }
 
-  /** Back in front: `then` (the resume reloads) runs once the PIN, if asked, has been answered. */
+  /**
+   * Back in front: `then` (the resume reloads) runs once the PIN, if asked,
+   * has been answered. Back while a gate asks, nothing more runs: the gate at
+   * start has nothing to reload, and one on return runs its own reloads.
+   */
   resumed(then: () => void): void {
     if (this.asking) return;
     const since = this.pausedAt;

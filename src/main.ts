@@ -18,12 +18,16 @@ async function boot(): Promise<void> {
 
   let app: ScreenApp | undefined;
   platform.device.onPause(() => {
-    if (app) app.inFront = false;
-  });
-  platform.device.onResume(() => {
     if (!app) return;
-    app.inFront = true;
-    onResume(app);
+    app.inFront = false;
+    app.entryLock.paused();
+  });
+  // The reloads wait for the PIN when one is asked on return: nothing shows before it.
+  platform.device.onResume(() => {
+    const resumed = app;
+    if (!resumed) return;
+    resumed.inFront = true;
+    resumed.entryLock.resumed(() => onResume(resumed));
   });
 
   // Both stores are read into memory before anything asks them, while the screen kit comes up.

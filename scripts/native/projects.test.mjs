@@ -278,6 +278,8 @@ describe('phone projects after cap sync', () => {
       /<key>NSAppTransportSecurity<\/key>\s*<dict>[\s\S]*?<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/,
     );
     expect(info).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/);
+    // Without it iOS ends the app at the first Face ID check of the biometric plugin.
+    expect(info).toMatch(/<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]+<\/string>/);
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2);
     expect(project).toMatch(/com\.apple\.Push = \{\s*enabled = 1;/);
     expect(read('ios/App/App/App.entitlements')).toMatch(

@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { APP_VERSION } from '../config';
 import type { BadgeFacility } from './badge/definitions';
 import { PluginBadge } from './badge/native';
+import type { BiometricsFacility } from './biometrics/definitions';
+import { NativeBiometrics } from './biometrics/native';
+import { NoBiometrics } from './biometrics/web';
 import type { DeviceFacility } from './device/definitions';
 import { NativeDevice } from './device/native';
 import { WebDevice } from './device/web';
@@ -17,6 +20,9 @@ import { WriteOrder } from './preferences/cached';
 import type { KeyValueStore } from './preferences/definitions';
 import { loadNativeKeyValueStore } from './preferences/native';
 import { loadWebKeyValueStore } from './preferences/web';
+import type { PrivacyScreenFacility } from './privacy-screen/definitions';
+import { NativePrivacyScreen } from './privacy-screen/native';
+import { NoPrivacyScreen } from './privacy-screen/web';
 import type { PushFacility } from './push/definitions';
 import { NativePush } from './push/native';
 import { WebPush } from './push/web';
@@ -37,6 +43,8 @@ export interface Platform {
   badge: BadgeFacility;
   dialer: DialerFacility;
   network: NetworkFacility;
+  biometrics: BiometricsFacility;
+  privacyScreen: PrivacyScreenFacility;
   loadKeyValueStore(): Promise<KeyValueStore>;
   loadSecureStore(): Promise<SecureStore>;
   /** Called with what other tabs wrote, once it is in both stores' memory; never on a phone, which runs one app. */
@@ -94,6 +102,8 @@ export function createPlatform(): Platform {
       badge: new PluginBadge(),
       dialer: new TelDialer(),
       network: new NativeNetwork(),
+      biometrics: new NativeBiometrics(),
+      privacyScreen: new NativePrivacyScreen(),
       loadKeyValueStore: () => loadNativeKeyValueStore(),
       loadSecureStore: () => loadNativeSecureStore(),
       onStoredElsewhere: () => {},
@@ -107,6 +117,8 @@ export function createPlatform(): Platform {
     badge: new PluginBadge(),
     dialer: new TelDialer(),
     network: new WebNetwork(),
+    biometrics: new NoBiometrics(),
+    privacyScreen: new NoPrivacyScreen(),
     loadKeyValueStore: () => stores.loadKeyValueStore(),
     loadSecureStore: () => stores.loadSecureStore(),
     onStoredElsewhere: (listener) => stores.listen(listener),

@@ -1,8 +1,10 @@
 import type { BadgeFacility } from '../platform/badge/definitions';
+import type { BiometricsFacility } from '../platform/biometrics/definitions';
 import type { DeviceFacility } from '../platform/device/definitions';
 import type { DialerFacility } from '../platform/dialer/definitions';
 import type { StoredElsewhere } from '../platform/index';
 import type { NetworkFacility } from '../platform/network/definitions';
+import type { PrivacyScreenFacility } from '../platform/privacy-screen/definitions';
 import type { PushFacility } from '../platform/push/definitions';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
@@ -13,6 +15,8 @@ import type { RowTemplates } from '../ui/rows';
 import { TEXT } from '../ui/texts';
 import { removeBlind } from './cover';
 import type { Dialogs, RichText } from './dialogs';
+import { EntryLock } from './entry-lock';
+import { type Cover, DomCover } from './lock-cover';
 import { Observable } from './observable';
 import { ProgressDialog, type ProgressView } from './progress-dialog';
 import type { ScreenStack } from './screen-stack';
@@ -24,6 +28,9 @@ export interface AppPlatform {
   badge: BadgeFacility;
   dialer: DialerFacility;
   network: NetworkFacility;
+  /** Absent where the platform has none, as on the web. */
+  biometrics?: BiometricsFacility;
+  privacyScreen?: PrivacyScreenFacility;
   /** What another tab of the web app stored, once this tab's stores hold it. */
   onStoredElsewhere?(listener: (changes: StoredElsewhere[]) => void): void;
 }
@@ -38,6 +45,8 @@ export interface AppParts {
   platform: AppPlatform;
   /** What no start screen shows, asked for as `main` comes in. */
   laterKit?: LaterControls;
+  /** What hides the app while the PIN is asked on return (the page's own cover by default). */
+  cover?: Cover;
 }
 
 /** The controls that load after the start. */
@@ -71,6 +80,8 @@ export class App {
   readonly platform: AppPlatform;
   readonly laterKit: LaterControls;
   readonly observable = new Observable();
+  /** The PIN gate, at start and on return. */
+  readonly entryLock: EntryLock;
   /** False while the app is in the background. */
   inFront = true;
 
@@ -86,6 +97,7 @@ export class App {
     this.platform = parts.platform;
     this.laterKit = parts.laterKit ?? ALREADY_IN;
     this.progress = new ProgressDialog(parts.progressView);
+    this.entryLock = new EntryLock(this, parts.cover ?? new DomCover());
     this.platform.network.onChange((online) => {
       for (const watcher of [...this.connectionWatchers]) watcher(online);
     });

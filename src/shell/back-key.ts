@@ -8,9 +8,12 @@ const ROOT_SCREENS = 3;
  * background. It never closes an alert or a sheet, and runs no screen
  * handler: a back control's extra work (reloading the objects) does not happen.
  */
-export function setupBackbutton(app: Pick<App, 'stack' | 'platform'>): void {
+export function setupBackbutton(
+  app: Pick<App, 'stack' | 'platform'> & Partial<Pick<App, 'entryLock'>>,
+): void {
   app.platform.device.onBackKey(() => {
-    if (app.stack.count() > ROOT_SCREENS) app.stack.pop();
+    // Under the PIN asked on return the stack stays as it was.
+    if (app.stack.count() > ROOT_SCREENS && !app.entryLock?.locked) app.stack.pop();
     else app.platform.device.minimize();
   });
 }

@@ -38,8 +38,11 @@ export interface Dialogs {
   actionSheet(title: string, buttons: SheetButton[], layout?: SheetLayout): Promise<number>;
   /** A short message over the screen for a few seconds (`durationMs`, or the kit's usual time), needing no answer. */
   toast(message: string, durationMs?: number): void;
-  /** The numeric PIN prompt: masked input and the given buttons. */
-  pinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult>;
+  /**
+   * The numeric PIN prompt: masked input and the given buttons. A message
+   * given as a function is read again every second while the prompt shows.
+   */
+  pinPrompt(title: string, message: string | (() => string), buttons: string[]): Promise<PinPromptResult>;
 }
 
 /** Logs a failure no caller waits for, so that it never goes unhandled. */

@@ -15,6 +15,7 @@ import {
   type SheetButton,
   type SheetLayout,
 } from './dialogs';
+import { PIN_DIALOG_CLASS } from './lock-cover';
 import type { ProgressView } from './progress-dialog';
 
 // Ionic renders alert messages as plain text (inner HTML templates stay off),
@@ -40,6 +41,7 @@ function writeRich(target: Element | null, message: RichText): void {
 }
 
 const TOAST_MS = 4000;
+const MESSAGE_TICK_MS = 1000;
 
 /**
  * While a sheet slides out its buttons still take taps, and a second tap
@@ -176,7 +178,7 @@ export class IonicDialogs implements Dialogs {
     return chosen;
   }
 
-  pinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult> {
+  pinPrompt(title: string, message: string | (() => string), buttons: string[]): Promise<PinPromptResult> {
     // Not shown: what closing it without a button gives.
     return this.showPinPrompt(title, message, buttons).catch((error: unknown) => {
       logFailure('PIN prompt')(error);
@@ -184,11 +186,17 @@ export class IonicDialogs implements Dialogs {
     });
   }
 
-  private async showPinPrompt(title: string, message: string, buttons: string[]): Promise<PinPromptResult> {
+  private async showPinPrompt(
+    title: string,
+    message: string | (() => string),
+    buttons: string[],
+  ): Promise<PinPromptResult> {
     let result: PinPromptResult = { button: 0, text: '' };
+    const read = typeof message === 'function' ? message : () => message;
     const alert = await alertController.create({
       header: title,
-      message,
+      message: read(),
+      cssClass: PIN_DIALOG_CLASS,
       inputs: [
         {
           name: 'pin',
@@ -216,9 +224,18 @@ export class IonicDialogs implements Dialogs {
       })),
       backdropDismiss: true,
     });
-    await alert.present();
-    alert.querySelector<HTMLInputElement>('input')?.focus();
-    await alert.onDidDismiss();
+    // A wait counts down on screen.
+    const ticking = setInterval(() => {
+      const now = read();
+      if (alert.message !== now) alert.message = now;
+    }, MESSAGE_TICK_MS);
+    try {
+      await alert.present();
+      alert.querySelector<HTMLInputElement>('input')?.focus();
+      await alert.onDidDismiss();
+    } finally {
+      clearInterval(ticking);
+    }
     return result;
   }
 }

@@ -1,20 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BiometricOutcome } from '../platform/biometrics/definitions';
+import { MemoryBiometrics } from '../platform/biometrics/memory';
 import { MemoryKeyValueStore } from '../platform/preferences/memory';
+import { MemoryPrivacyScreen } from '../platform/privacy-screen/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { UserPrefs } from '../state/user-prefs';
 import type { Dialogs, PinPromptResult } from './dialogs';
-import { checkPincode, filterPin, savePin } from './pin-gate';
+import { checkPincode, filterPin, formatWait, missWaitMs, savePin } from './pin-gate';
 
-/** Answers the prompt from a script and records every alert. */
-function gate(pin: string | undefined, answers: PinPromptResult[]) {
-  const secure = new MemorySecureStore({ entries: pin === undefined ? {} : { pin } });
-  const prefs = new UserPrefs(new MemoryKeyValueStore(), secure);
+interface GateOptions {
+  /** What the secure store holds besides the PIN (the wrong-PIN count). */
+  secureEntries?: Record<string, string>;
+  stored?: Record<string, string>;
+  biometrics?: MemoryBiometrics;
+}
+
+/** Answers the prompt from a script and records every alert and every prompt's message. */
+function gate(pin: string | undefined, answers: PinPromptResult[], options: GateOptions = {}) {
+  const secure = new MemorySecureStore({
+    entries: { ...(pin === undefined ? {} : { pin }), ...options.secureEntries },
+  });
+  const store = new MemoryKeyValueStore({ entries: options.stored ?? {} });
+  const prefs = new UserPrefs(store, secure);
   const alerts: string[] = [];
-  let prompts = 0;
+  const messages: string[] = [];
   let mainOpened = 0;
   const dialogs: Pick<Dialogs, 'pinPrompt'> = {
-    pinPrompt: async () => {
-      prompts++;
+    pinPrompt: async (_title, message) => {
+      messages.push(typeof message === 'function' ? message() : message);
       return answers.shift() ?? new Promise(() => {});
     },
   };
@@ -25,11 +38,15 @@ function gate(pin: string | undefined, answers: PinPromptResult[]) {
       alerts.push(`${title}: ${String(message)}`);
       return new Promise<void>((read) => setTimeout(read, 300));
     },
+    platform: { biometrics: options.biometrics },
   };
   checkPincode(app, () => mainOpened++);
   return {
     alerts,
-    prompts: () => prompts,
+    messages,
+    secure,
+    store,
+    prompts: () => messages.length,
     mainOpened: () => mainOpened,
   };
 }
@@ -117,5 +134,151 @@ describe('saving the PIN', () => {
     await savePin(app, '2222');
     expect(alerts).toEqual(['Пароль: Не удалось сохранить пароль']);
     expect(secure.restart().get('pin')).toBe('111');
+  });
+});
+
+const MINUTE = 60_000;
+const WRONG = { button: 1, text: '9999' };
+const RIGHT = { button: 1, text: '0123' };
+const misses = (count: number, last: number) => ({ 'pin-misses': JSON.stringify({ count, last }) });
+
+describe('wrong PINs in a row', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [1, 0],
+    [4, 0],
+    [5, 30_000],
+    [6, MINUTE],
+    [7, 5 * MINUTE],
+    [8, 15 * MINUTE],
+    [20, 15 * MINUTE],
+  ])('after %i the next try waits %i ms', (count, wait) => {
+    expect(missWaitMs(count)).toBe(wait);
+  });
+
+  it.each([
+    [28_000, '0:28'],
+    [27_001, '0:28'],
+    [60_000, '1:00'],
+    [14 * MINUTE + 5_000, '14:05'],
+  ])('%i ms left reads %s', (ms, text) => {
+    expect(formatWait(ms)).toBe(text);
+  });
+
+  it('counts five misses in the secure store alone, then makes the next try wait 30 s', async () => {
+    const start = Date.now();
+    const g = gate('0123', [WRONG, WRONG, WRONG, WRONG, WRONG]);
+    await vi.advanceTimersByTimeAsync(5 * 300);
+    expect(g.alerts).toHaveLength(5);
+    // The fifth came after four alerts of 300 ms each.
+    expect(JSON.parse(g.secure.restart().get('pin-misses') ?? '{}')).toEqual({
+      count: 5,
+      last: start + 1200,
+    });
+    expect(g.store.has('pin-misses')).toBe(false);
+    expect(g.messages.at(-1)).toBe('Повторите через 0:30');
+  });
+
+  it.each([
+    ['5 misses, 2 s ago', 5, 2_000, 'Повторите через 0:28'],
+    ['6 misses, just now', 6, 0, 'Повторите через 1:00'],
+    ['7 misses, 1 min ago', 7, MINUTE, 'Повторите через 4:00'],
+    ['9 misses, 5 min ago', 9, 5 * MINUTE, 'Повторите через 10:00'],
+    ['9 misses, with the clock set back since', 9, -60 * MINUTE, 'Повторите через 15:00'],
+  ])('kept over a restart: %s', async (_, count, ago, message) => {
+    const g = gate('0123', [], { secureEntries: misses(count, Date.now() - ago) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(g.messages).toEqual([message]);
+  });
+
+  it('refuses a try during the wait without comparing it, then lets the right PIN in and forgets the misses', async () => {
+    const g = gate('0123', [RIGHT, WRONG, RIGHT], { secureEntries: misses(5, Date.now() - 10_000) });
+    await vi.advanceTimersByTimeAsync(20);
+    // Neither the right PIN let in nor a wrong one counted while the wait lasts.
+    expect(g.mainOpened()).toBe(0);
+    expect(g.alerts).toEqual([]);
+    expect(g.messages).toEqual(['Повторите через 0:20', 'Повторите через 0:20', 'Повторите через 0:20']);
+    expect(JSON.parse(g.secure.get('pin-misses') ?? '{}').count).toBe(5);
+  });
+
+  it('takes the right PIN once the wait is over and resets the count', async () => {
+    const g = gate('0123', [RIGHT], { secureEntries: misses(8, Date.now() - 15 * MINUTE) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(g.messages).toEqual(['Для доступа в приложение введите pin-код']);
+    expect(g.mainOpened()).toBe(1);
+    expect(g.secure.restart().has('pin-misses')).toBe(false);
+  });
+
+  it('counts a miss after the wait as the next one: 1 minute after the sixth', async () => {
+    const g = gate('0123', [WRONG], { secureEntries: misses(5, Date.now() - 30_000) });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(g.alerts).toEqual(['Авторизация: Ошибка ввода pin-кода']);
+    expect(g.messages.at(-1)).toBe('Повторите через 1:00');
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(g.mainOpened()).toBe(0);
+  });
+});
+
+describe('biometrics before the PIN', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the app on success without a PIN prompt, also during a PIN wait', async () => {
+    const biometrics = new MemoryBiometrics({ outcome: 'success' });
+    const g = gate('0123', [], {
+      stored: { biometric: '1' },
+      biometrics,
+      secureEntries: misses(7, Date.now()),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(g.mainOpened()).toBe(1);
+    expect(g.prompts()).toBe(0);
+    expect(biometrics.asked).toEqual([
+      { reason: 'Вход в приложение', title: 'Авторизация', cancel: 'Ввести pin-код' },
+    ]);
+  });
+
+  it.each<[string, BiometricOutcome, boolean]>([
+    ['cancelled', 'cancel', true],
+    ['failed', 'failed', true],
+    ['locked out', 'locked-out', true],
+    ['not enrolled', 'not-enrolled', false],
+  ])(
+    'falls back to the PIN prompt when %s, and asks biometrics once per gate',
+    async (_, outcome, enrolled) => {
+      const biometrics = new MemoryBiometrics({ outcome, enrolled });
+      const g = gate('0123', [WRONG, RIGHT], { stored: { biometric: '1' }, biometrics });
+      await vi.runAllTimersAsync();
+      expect(g.prompts()).toBe(2);
+      expect(g.mainOpened()).toBe(1);
+      expect(biometrics.asked).toHaveLength(enrolled ? 1 : 0);
+    },
+  );
+
+  it('is not asked while its switch is off', async () => {
+    const biometrics = new MemoryBiometrics({ outcome: 'success' });
+    const g = gate('0123', [RIGHT], { biometrics });
+    await vi.runAllTimersAsync();
+    expect(biometrics.asked).toEqual([]);
+    expect(g.prompts()).toBe(1);
+  });
+});
+
+describe('the PIN and what hangs on it', () => {
+  it.each([
+    ['a PIN hides the app from the recent-apps view and keeps biometrics', '2222', true, '1'],
+    ['no PIN shows it again and switches biometrics off', '', false, '0'],
+  ])('%s', async (_, pin, hidden, biometric) => {
+    const store = new MemoryKeyValueStore({ entries: { biometric: '1' } });
+    const prefs = new UserPrefs(store, new MemorySecureStore({ entries: { pin: '111' } }));
+    const privacyScreen = new MemoryPrivacyScreen();
+    await savePin({ prefs, showDelayedAlert: async () => {}, platform: { privacyScreen } }, pin);
+    expect(privacyScreen.on).toBe(hidden);
+    expect(store.restart().get('biometric')).toBe(biometric);
   });
 });

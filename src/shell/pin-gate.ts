@@ -1,4 +1,6 @@
-import { KEY_PIN } from '../state/user-prefs';
+import type { BiometricsFacility } from '../platform/biometrics/definitions';
+import type { PrivacyScreenFacility } from '../platform/privacy-screen/definitions';
+import { KEY_BIOMETRIC, KEY_PIN, KEY_PIN_MISSES, KEY_PIN_RETURN, type UserPrefs } from '../state/user-prefs';
 import { TEXT } from '../ui/texts';
 import type { App } from './app';
 import { logFailure } from './dialogs';
@@ -7,29 +9,125 @@ import { bindActionTap } from './taps';
 const REPROMPT_MS = 10;
 const PIN_LENGTH = 5;
 
-type GateApp = Pick<App, 'prefs' | 'dialogs' | 'showDelayedAlert'>;
+/** Wrong PINs in a row that cost nothing; each one after them waits. */
+export const FREE_MISSES = 5;
+/** The wait after the 5th, 6th, 7th miss; the last holds for every later one. */
+const MISS_WAITS_MS = [30_000, 60_000, 5 * 60_000, 15 * 60_000];
+
+/** The phone facilities the PIN uses; none of them on a bare test app. */
+export interface PinPlatform {
+  biometrics?: BiometricsFacility;
+  privacyScreen?: PrivacyScreenFacility;
+}
+
+type GateApp = Pick<App, 'prefs' | 'dialogs' | 'showDelayedAlert'> & { platform?: PinPlatform };
+
+/** The wrong PINs entered in a row, and when the last one was. */
+export interface Misses {
+  count: number;
+  last: number;
+}
+
+/** How long a try waits after `count` wrong PINs in a row. */
+export function missWaitMs(count: number): number {
+  if (count < FREE_MISSES) return 0;
+  return MISS_WAITS_MS[Math.min(count - FREE_MISSES, MISS_WAITS_MS.length - 1)]!;
+}
+
+export function readMisses(prefs: Pick<UserPrefs, 'getObj'>): Misses {
+  const stored = prefs.getObj(KEY_PIN_MISSES, undefined) as Partial<Misses> | undefined;
+  const count = Number(stored?.count);
+  const last = Number(stored?.last);
+  return Number.isInteger(count) && count > 0 && Number.isFinite(last)
+    ? { count, last }
+    : { count: 0, last: 0 };
+}
+
+/** What is left of the wait now; a clock set back makes it no longer than the whole wait. */
+export function waitLeftMs(misses: Misses, now: number): number {
+  const wait = missWaitMs(misses.count);
+  return Math.min(wait, Math.max(0, misses.last + wait - now));
+}
+
+/** "0:28", "14:05": minutes and seconds, a started second counted whole. */
+export function formatWait(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 /** Whether entry asks for a PIN. */
 export function hasPin(app: Pick<App, 'prefs'>): boolean {
   return Boolean(app.prefs.get(KEY_PIN, undefined));
 }
 
-/** Asks for the PIN until the right one is entered; then `open` runs (it opens `main`). */
-export function checkPincode(app: GateApp, open: () => void): void {
+export function biometricOn(prefs: Pick<UserPrefs, 'get'>): boolean {
+  return prefs.get(KEY_BIOMETRIC) === '1';
+}
+
+/** After how long in the background the PIN is asked again; undefined when it is not. */
+export function returnLockMs(app: Pick<App, 'prefs'>): number | undefined {
+  if (!hasPin(app)) return undefined;
+  const choice = app.prefs.get(KEY_PIN_RETURN);
+  const seconds = Number(choice);
+  return choice !== 'off' && choice !== '' && Number.isInteger(seconds) && seconds >= 0
+    ? seconds * 1000
+    : undefined;
+}
+
+/** The recent-apps view shows the app only while no PIN guards it. */
+export function applyPrivacyScreen(app: Pick<App, 'prefs'> & { platform?: PinPlatform }): void {
+  app.platform?.privacyScreen?.set(hasPin(app));
+}
+
+/**
+ * Asks for the PIN until the right one is entered, biometrics first when they
+ * are on; then `open` runs. Wrong PINs in a row beyond the free ones make
+ * the next try wait, across restarts; a try before then is not compared.
+ */
+export function checkPincode(app: GateApp, open: () => void, now: () => number = () => Date.now()): void {
+  if (!hasPin(app)) {
+    open();
+    return;
+  }
+  void biometricsPass(app)
+    .catch(() => false)
+    .then((passed) => (passed ? open() : askPin(app, open, now)));
+}
+
+async function biometricsPass(app: GateApp): Promise<boolean> {
+  const biometrics = app.platform?.biometrics;
+  if (!biometrics || !biometricOn(app.prefs) || !(await biometrics.available())) return false;
+  const outcome = await biometrics.authenticate({
+    reason: TEXT.pin.biometricReason,
+    title: TEXT.pin.promptTitle,
+    cancel: TEXT.pin.biometricCancel,
+  });
+  return outcome === 'success';
+}
+
+function askPin(app: GateApp, open: () => void, now: () => number): void {
   const pin = app.prefs.get(KEY_PIN, undefined);
   if (!pin) {
     open();
     return;
   }
+  const again = () => askPin(app, open, now);
+  const message = () => {
+    const left = waitLeftMs(readMisses(app.prefs), now());
+    return left > 0 ? TEXT.pin.retryIn + formatWait(left) : TEXT.pin.promptMessage;
+  };
   void app.dialogs
-    .pinPrompt(TEXT.pin.promptTitle, TEXT.pin.promptMessage, [TEXT.pin.promptButton])
+    .pinPrompt(TEXT.pin.promptTitle, message, [TEXT.pin.promptButton])
     .then(({ button, text }) => {
-      if (button !== 1) {
-        setTimeout(() => checkPincode(app, open), REPROMPT_MS);
+      const misses = readMisses(app.prefs);
+      if (button !== 1 || waitLeftMs(misses, now()) > 0) {
+        setTimeout(again, REPROMPT_MS);
       } else if (text === pin) {
+        if (misses.count > 0) app.prefs.remove(KEY_PIN_MISSES);
         open();
       } else {
-        void app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong).then(() => checkPincode(app, open));
+        app.prefs.setObj(KEY_PIN_MISSES, { count: misses.count + 1, last: now() });
+        void app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong).then(again);
       }
     })
     .catch(logFailure('PIN prompt'));
@@ -41,15 +139,18 @@ export function filterPin(text: string): string {
 }
 
 /**
- * Stores the PIN (the empty text switches it off) and says how it went; gives
- * whether it was stored. A write the store refuses is reported as such, and
- * the PIN before stays. `read` settles when the alert has been closed.
+ * Stores the PIN (the empty text switches it off, and biometrics with it) and
+ * says how it went; gives whether it was stored. A write the store refuses is
+ * reported as such, and the PIN before stays. `read` settles when the alert
+ * has been closed.
  */
 export async function savePin(
-  app: Pick<App, 'prefs' | 'showDelayedAlert'>,
+  app: Pick<App, 'prefs' | 'showDelayedAlert'> & { platform?: PinPlatform },
   text: string,
 ): Promise<{ stored: boolean; read: Promise<void> }> {
   const stored = await app.prefs.set(KEY_PIN, text).persisted;
+  if (stored && !text) app.prefs.set(KEY_BIOMETRIC, '0');
+  if (stored) applyPrivacyScreen(app);
   const message = !stored ? TEXT.pin.notSaved : text ? TEXT.pin.set : TEXT.pin.cleared;
   return { stored, read: app.showDelayedAlert(TEXT.pin.savedTitle, message) };
 }
@@ -59,14 +160,51 @@ function showPinState(field: HTMLIonInputElement, isSet: boolean): void {
   field.helperText = isSet ? TEXT.pin.isSet : TEXT.pin.isNotSet;
 }
 
-/** The settings tab's PIN field and its save button. */
+/** The settings that exist only while a PIN is set. */
+export interface PinOptionsView {
+  /** Holds them all: hidden without a PIN. */
+  root: HTMLElement;
+  returnChoice: HTMLIonRadioGroupElement;
+  biometricRow: HTMLElement;
+  biometric: HTMLIonToggleElement;
+}
+
+type SettingsApp = Pick<App, 'prefs' | 'showDelayedAlert'> & {
+  platform: PinPlatform & Pick<App['platform'], 'device'>;
+};
+
+/** The PIN options as stored; the biometric switch only where the phone has biometrics enrolled. */
+async function showPinOptions(app: SettingsApp, options: PinOptionsView): Promise<void> {
+  const isSet = hasPin(app);
+  options.root.hidden = !isSet;
+  options.returnChoice.value = app.prefs.get(KEY_PIN_RETURN);
+  options.biometric.checked = biometricOn(app.prefs);
+  const enrolled = isSet && (await app.platform.biometrics?.available().catch(() => false));
+  // The PIN may have gone while the phone was asked.
+  options.biometricRow.hidden = !(enrolled && hasPin(app));
+}
+
+function wirePinOptions(app: SettingsApp, options: PinOptionsView): void {
+  void showPinOptions(app, options);
+  // Set from the store: Ionic raises ionChange only for the user's own changes.
+  options.returnChoice.addEventListener('ionChange', () => {
+    app.prefs.set(KEY_PIN_RETURN, String(options.returnChoice.value ?? 'off'));
+  });
+  options.biometric.addEventListener('ionChange', () => {
+    app.prefs.set(KEY_BIOMETRIC, options.biometric.checked ? '1' : '0');
+  });
+}
+
+/** The settings tab's PIN field, its save button and the options under them. */
 export function wirePinField(
-  app: Pick<App, 'prefs' | 'showDelayedAlert' | 'platform'>,
+  app: SettingsApp,
   field: HTMLIonInputElement,
   save: HTMLElement,
+  options?: PinOptionsView,
 ): void {
   field.value = '';
   showPinState(field, hasPin(app));
+  if (options) wirePinOptions(app, options);
   if (app.platform.device.platform === 'android') {
     const clean = () => {
       const value = String(field.value ?? '');
@@ -83,6 +221,7 @@ export function wirePinField(
     if (stored) {
       field.value = '';
       showPinState(field, text !== '');
+      if (options) void showPinOptions(app, options);
     }
     await read;
   });

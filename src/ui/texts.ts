@@ -33,6 +33,11 @@ export const TEXT = {
     isNotSet: 'Пароль не установлен',
     /** The prompt field's name for readers. */
     promptField: 'pin-код',
+    /** The prompt's message while wrong PINs make the next try wait; followed by m:ss. */
+    retryIn: 'Повторите через ',
+    /** Asking for biometrics before the PIN prompt. */
+    biometricReason: 'Вход в приложение',
+    biometricCancel: 'Ввести pin-код',
   },
   /** A section row's marks. */
   marks: { alarm: 'Тревога', fault: 'Неисправность' },

@@ -126,6 +126,24 @@ describe('the push switch', () => {
 });
 
 describe('a notice while the app is in front', () => {
+  it('waits for the PIN asked on return before it refreshes or shows anything', async () => {
+    const t = setup();
+    let open = () => {};
+    const answered = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const app = { ...t.app, entryLock: { whenOpen: () => answered } };
+    const notices = new PushNotices(app);
+    notices.initPush();
+    t.pushService.receive({ body: 'Склад: тревога' });
+    await Promise.resolve();
+    expect([t.reloads(), t.toasts]).toEqual([0, []]);
+    open();
+    await answered;
+    await Promise.resolve();
+    expect([t.reloads(), t.toasts]).toEqual([1, ['Склад: тревога']]);
+  });
+
   it.each([
     ['its body, isolated', { title: 'Охрана', body: 'Склад: тревога' }, ['\u2068Склад: тревога\u2069']],
     ['its title without a body', { title: 'Охрана', body: ' ' }, ['\u2068Охрана\u2069']],

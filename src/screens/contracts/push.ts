@@ -8,6 +8,7 @@ import { MAIN_TEXT } from '../main/texts';
 import type { ObjectsPart } from '../objects/objects-part';
 
 type PushApp = Pick<App, 'bm' | 'prefs' | 'platform'> & {
+  entryLock?: Pick<App['entryLock'], 'whenOpen'>;
   dialogs: Pick<App['dialogs'], 'toast'>;
   screens: { objects: Pick<ObjectsPart, 'reloadContracts'> };
 };
@@ -56,11 +57,16 @@ export class PushNotices {
         this.registrationId = id;
         this.checkPushInstance();
       },
-      // A notice in front: something changed on a server, so refresh at once and say what.
+      // A notice in front: something changed on a server, so refresh at once and say what,
+      // once the PIN asked on return has been answered.
       notice: (notice) => {
-        this.app.screens.objects.reloadContracts();
-        const message = noticeText(notice);
-        if (message) this.app.dialogs.toast(isolated(message));
+        const shown = () => {
+          this.app.screens.objects.reloadContracts();
+          const message = noticeText(notice);
+          if (message) this.app.dialogs.toast(isolated(message));
+        };
+        if (this.app.entryLock) void this.app.entryLock.whenOpen().then(shown);
+        else shown();
       },
       error: () => {},
     });

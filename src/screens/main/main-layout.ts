@@ -5,6 +5,16 @@ import { eventlistTab } from '../events/all-events-layout';
 import { objectsTab } from '../objects/objects-tab-layout';
 import { MAIN_TEXT } from './texts';
 
+const S = MAIN_TEXT.settings;
+
+/** Stored as they are: "off", or the seconds away after which the PIN is asked. */
+const PIN_RETURN_VALUES = ['off', '0', '60', '300'] as const;
+
+const pinReturnChoices = PIN_RETURN_VALUES.map(
+  (value) =>
+    `<ion-item><ion-radio value="${value}" justify="space-between">${S.pinReturnChoices[value]}</ion-radio></ion-item>`,
+).join('');
+
 const settingsTab = `
   <div class="ion-page" data-screen="settings">
     <ion-header><ion-toolbar><ion-title><span class="title-whole">${MAIN_TEXT.settings.title}</span></ion-title></ion-toolbar></ion-header>
@@ -18,6 +28,15 @@ const settingsTab = `
         </ion-item>
       </ion-list>
       <div class="ion-padding"><ion-button expand="block" data-ref="pin-save">${TEXT.pin.save}</ion-button></div>
+      <ion-list data-ref="pin-options" hidden>
+        <ion-list-header><ion-label id="pin-return-label">${S.pinReturn}</ion-label></ion-list-header>
+        <ion-radio-group data-ref="pin-return" aria-labelledby="pin-return-label">
+          ${pinReturnChoices}
+        </ion-radio-group>
+        <ion-item data-ref="biometric-row" hidden>
+          <ion-toggle data-ref="biometric" justify="space-between">${S.biometric}</ion-toggle>
+        </ion-item>
+      </ion-list>
       <ion-list>
         <ion-item>
           <ion-toggle data-ref="push" justify="space-between">${MAIN_TEXT.settings.push}</ion-toggle>

@@ -1,6 +1,6 @@
 import { setupBackbutton } from '../../shell/back-key';
 import { bindReload } from '../../shell/command';
-import { checkPincode, hasPin, wirePinField } from '../../shell/pin-gate';
+import { applyPrivacyScreen, hasPin, wirePinField } from '../../shell/pin-gate';
 import { bindTap } from '../../shell/taps';
 import { KEY_AUTO_REFRESH, KEY_CONTRACTS, KEY_PIN, KEY_PUSH } from '../../state/user-prefs';
 import { Layout, whenLoaded } from '../../ui/dom';
@@ -27,6 +27,7 @@ export class MainPage {
     const { app } = this;
     setupBackbutton(app);
     app.platform.device.setDefaultStatusBar();
+    applyPrivacyScreen(app);
     const beneath = [blank.create(), login.create()];
     // Without a PIN to ask, `login` is never shown: the three go in as one.
     if (!hasPin(app)) {
@@ -34,7 +35,7 @@ export class MainPage {
       return;
     }
     // Blank over blank: a slide would show nothing and only hold `main` back.
-    app.stack.pushRoots(beneath, { animated: false }, () => checkPincode(app, () => this.gotoMainPage()));
+    app.stack.pushRoots(beneath, { animated: false }, () => app.entryLock.enter(() => this.gotoMainPage()));
   }
 
   /**
@@ -109,7 +110,7 @@ function deferHiddenTabs(app: ScreenApp, main: MainScreen): () => void {
 
 function wireHiddenTabs(app: ScreenApp, main: MainScreen): void {
   const { events, contracts, push } = app.screens;
-  wirePinField(app, main.settings.pin, main.settings.pinSave);
+  wirePinField(app, main.settings.pin, main.settings.pinSave, main.settings.pinOptions);
   push.wirePushSettings(main.settings.push, main.settings.version);
   wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
   bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(app.ALL_EVENTS_LIMIT, done));

@@ -1,3 +1,4 @@
+import type { PinOptionsView } from '../../shell/pin-gate';
 import { Layout, ref, tabbedView } from '../../ui/dom';
 import { type FeedView, feedViewOf } from '../events/feed-view';
 import { mainScreen } from './main-layout';
@@ -28,6 +29,7 @@ export interface MainScreen {
     version: HTMLElement;
     pin: HTMLIonInputElement;
     pinSave: HTMLElement;
+    pinOptions: PinOptionsView;
     push: HTMLIonToggleElement;
     autoRefresh: HTMLIonToggleElement;
   };
@@ -76,6 +78,12 @@ export function createMainScreen(): MainScreen {
       version: ref(settings, 'version'),
       pin: ref(settings, 'pin'),
       pinSave: ref(settings, 'pin-save'),
+      pinOptions: {
+        root: ref(settings, 'pin-options'),
+        returnChoice: ref(settings, 'pin-return'),
+        biometricRow: ref(settings, 'biometric-row'),
+        biometric: ref(settings, 'biometric'),
+      },
       push: ref(settings, 'push'),
       autoRefresh: ref(settings, 'auto-refresh'),
     },

@@ -9,5 +9,8 @@ export const MAIN_TEXT = {
     versionUnknown: '1.0',
     push: 'Push-уведомления',
     autoRefresh: 'Автообновление',
+    pinReturn: 'Запрашивать pin-код при возврате',
+    pinReturnChoices: { off: 'Нет', '0': 'Сразу', '60': 'Через 1 минуту', '300': 'Через 5 минут' },
+    biometric: 'Вход по биометрии',
   },
 } as const;

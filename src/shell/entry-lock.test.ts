@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryBiometrics } from '../platform/biometrics/memory';
+import { MemoryKeyValueStore } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure/memory';
+import { UserPrefs } from '../state/user-prefs';
+import type { Dialogs, PinPromptResult } from './dialogs';
+import { EntryLock } from './entry-lock';
+
+const MINUTE = 60_000;
+
+/** A lock past the start gate, the prompt answered from the test, the cover and the reloads told in one line. */
+function unlocked({
+  pin = '0123' as string | undefined,
+  choice = 'off',
+  biometrics = undefined as MemoryBiometrics | undefined,
+} = {}) {
+  const prefs = new UserPrefs(
+    new MemoryKeyValueStore({ entries: { 'pin-return': choice, biometric: biometrics ? '1' : '0' } }),
+    new MemorySecureStore({ entries: pin === undefined ? {} : { pin } }),
+  );
+  const seen: string[] = [];
+  const answers: Array<(result: PinPromptResult) => void> = [];
+  const dialogs = {
+    pinPrompt: () => {
+      seen.push('prompt');
+      return new Promise<PinPromptResult>((answer) => answers.push(answer));
+    },
+  } as Pick<Dialogs, 'pinPrompt'> as Dialogs;
+  const app = {
+    prefs,
+    dialogs,
+    showDelayedAlert: async (_: string | undefined, message: unknown) => {
+      seen.push(`alert ${String(message)}`);
+    },
+    platform: { biometrics },
+  };
+  const cover = { show: () => seen.push('covered'), hide: () => seen.push('uncovered') };
+  const lock = new EntryLock(app, cover, () => Date.now());
+  const answer = async (text: string) => {
+    answers.shift()?.({ button: 1, text });
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const away = async (ms: number) => {
+    lock.paused();
+    await vi.advanceTimersByTimeAsync(ms);
+    lock.resumed(() => seen.push('reloads'));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { lock, seen, answer, away };
+}
+
+describe('the PIN on return', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['"Нет"', 'off', 60 * MINUTE, false],
+    ['nothing chosen', '', 60 * MINUTE, false],
+    ['"Сразу", a moment away', '0', 0, true],
+    ['"Через 1 минуту", 59 s away', '60', 59_000, false],
+    ['"Через 1 минуту", 1 min away', '60', MINUTE, true],
+    ['"Через 5 минут", 4 min away', '300', 4 * MINUTE, false],
+    ['"Через 5 минут", 5 min away', '300', 5 * MINUTE, true],
+  ])('with %s asks: %s', async (_, choice, ms, asked) => {
+    const l = unlocked({ choice });
+    await l.away(ms);
+    if (choice === 'off' || choice === '') expect(l.seen).toEqual(['reloads']);
+    else if (asked) expect(l.seen).toEqual(['covered', 'prompt']);
+    else expect(l.seen).toEqual(['covered', 'uncovered', 'reloads']);
+  });
+
+  it('without a PIN neither covers nor asks, whatever was chosen', async () => {
+    const l = unlocked({ pin: '', choice: '0' });
+    await l.away(10 * MINUTE);
+    expect(l.seen).toEqual(['reloads']);
+  });
+
+  it('keeps the cover through a wrong PIN and uncovers, then reloads, only on the right one', async () => {
+    const l = unlocked({ choice: '0' });
+    await l.away(1000);
+    expect(l.lock.locked).toBe(true);
+    let open = false;
+    void l.lock.whenOpen().then(() => {
+      open = true;
+    });
+    await l.answer('1111');
+    expect(l.seen).toEqual(['covered', 'prompt', 'alert Ошибка ввода pin-кода', 'prompt']);
+    expect(open).toBe(false);
+    await l.answer('0123');
+    expect(l.seen.slice(-2)).toEqual(['uncovered', 'reloads']);
+    expect([l.lock.locked, open]).toEqual([false, true]);
+  });
+
+  it('takes a pause and resume while it asks (the phone biometric prompt) for no new leave', async () => {
+    const l = unlocked({ choice: '0', biometrics: new MemoryBiometrics({ outcome: 'cancel' }) });
+    await l.away(1000);
+    await l.away(1000);
+    expect(l.seen).toEqual(['covered', 'prompt']);
+    await l.answer('0123');
+    expect(l.seen).toEqual(['covered', 'prompt', 'uncovered', 'reloads']);
+  });
+
+  it('opens on biometric success without the PIN prompt', async () => {
+    const l = unlocked({ choice: '60', biometrics: new MemoryBiometrics({ outcome: 'success' }) });
+    await l.away(2 * MINUTE);
+    expect(l.seen).toEqual(['covered', 'uncovered', 'reloads']);
+  });
+
+  it('measures the time away from the first pause', async () => {
+    const l = unlocked({ choice: '60' });
+    l.lock.paused();
+    await vi.advanceTimersByTimeAsync(40_000);
+    l.lock.paused();
+    await vi.advanceTimersByTimeAsync(20_000);
+    l.lock.resumed(() => l.seen.push('reloads'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(l.seen).toEqual(['covered', 'covered', 'prompt']);
+  });
+});

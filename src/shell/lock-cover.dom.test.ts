@@ -1,0 +1,66 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initScreenKit } from '../ui/ionic';
+import { IonicDialogs } from './ionic-dialogs';
+import { DomCover } from './lock-cover';
+
+const dialogs = new IonicDialogs();
+const cover = new DomCover();
+
+beforeAll(async () => {
+  await initScreenKit();
+  if (!document.querySelector('ion-app')) document.body.append(document.createElement('ion-app'));
+});
+afterEach(async () => {
+  cover.hide();
+  for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss().catch(() => {});
+});
+
+const shownAlert = async (text: string): Promise<HTMLIonAlertElement> => {
+  const find = () =>
+    [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)')].find((a) =>
+      a.textContent?.includes(text),
+    );
+  await vi.waitFor(() => expect(find()).toBeTruthy());
+  return find()!;
+};
+
+/** What a finger in the middle of the screen would land on. */
+const middle = () => document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+
+describe('the cover while the PIN is asked on return', () => {
+  it('hides an alert left open and one that comes meanwhile, and lets only the PIN dialogs through', async () => {
+    void dialogs.alert('Ошибка', 'Оставлено открытым');
+    const before = await shownAlert('Оставлено открытым');
+    cover.show();
+    void dialogs.alert('Ошибка', 'Пришло позже');
+    const later = await shownAlert('Пришло позже');
+    expect(middle()?.closest('.entry-cover')).toBeTruthy();
+    expect([before.inert, later.inert]).toEqual([true, true]);
+
+    void dialogs.pinPrompt('Авторизация', 'Для доступа в приложение введите pin-код', ['OK']);
+    const prompt = await shownAlert('Для доступа в приложение введите pin-код');
+    expect(middle()?.closest('ion-alert')).toBe(prompt);
+    await prompt.dismiss();
+    // The wrong-PIN alert goes through the shared alert: the gate's title lets it through.
+    void dialogs.alert('Авторизация', 'Ошибка ввода pin-кода');
+    const wrong = await shownAlert('Ошибка ввода pin-кода');
+    expect([wrong.inert, middle()?.closest('ion-alert') === wrong]).toEqual([false, true]);
+
+    cover.hide();
+    expect(document.querySelector('.entry-cover')).toBeNull();
+    expect([before.inert, later.inert]).toEqual([false, false]);
+  });
+
+  it('counts a wait down in the prompt while it shows', async () => {
+    let left = 3;
+    void dialogs.pinPrompt('Авторизация', () => `Повторите через 0:0${left}`, ['OK']);
+    const prompt = await shownAlert('Повторите через 0:03');
+    left = 2;
+    await vi.waitFor(
+      () => expect(prompt.querySelector('.alert-message')?.textContent).toBe('Повторите через 0:02'),
+      {
+        timeout: 5000,
+      },
+    );
+  });
+});

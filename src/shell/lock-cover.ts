@@ -1,0 +1,72 @@
+import { TEXT } from '../ui/texts';
+
+/** The PIN gate's dialogs: they alone show above the cover. */
+export const PIN_DIALOG_CLASS = 'pin-dialog';
+
+/** What hides the app while it is away and until the PIN is answered. */
+export interface Cover {
+  show(): void;
+  hide(): void;
+}
+
+/**
+ * An opaque layer over everything the app shows, sheets and alerts included;
+ * what is under it cannot be tapped or reached by a screen reader. Dialogs
+ * that come while it is up stay under it, but for the PIN gate's own (its
+ * prompt, and the wrong-PIN alert, which share the gate's title).
+ */
+export class DomCover implements Cover {
+  private layer: HTMLElement | undefined;
+  private watcher: MutationObserver | undefined;
+  private readonly madeInert = new Set<Element>();
+
+  constructor(private readonly docOf: () => Document = () => document) {}
+
+  get shown(): boolean {
+    return this.layer !== undefined;
+  }
+
+  show(): void {
+    if (this.layer) return;
+    const doc = this.docOf();
+    const root = doc.querySelector('ion-app') ?? doc.body;
+    const layer = doc.createElement('div');
+    layer.className = 'entry-cover';
+    layer.setAttribute('aria-hidden', 'true');
+    for (const child of root.children) this.hideFromUse(child);
+    root.append(layer);
+    this.layer = layer;
+    this.watcher = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) this.placeNew(node);
+    });
+    this.watcher.observe(root, { childList: true });
+  }
+
+  hide(): void {
+    this.watcher?.disconnect();
+    this.watcher = undefined;
+    this.layer?.remove();
+    this.layer = undefined;
+    for (const element of this.madeInert) element.removeAttribute('inert');
+    this.madeInert.clear();
+  }
+
+  private placeNew(node: Node): void {
+    if (!(node instanceof HTMLElement) || node === this.layer) return;
+    if (isGateDialog(node)) node.classList.add(PIN_DIALOG_CLASS);
+    else this.hideFromUse(node);
+  }
+
+  private hideFromUse(element: Element): void {
+    if (element.hasAttribute('inert') || element.classList.contains(PIN_DIALOG_CLASS)) return;
+    element.setAttribute('inert', '');
+    this.madeInert.add(element);
+  }
+}
+
+function isGateDialog(element: HTMLElement): boolean {
+  return (
+    element.classList.contains(PIN_DIALOG_CLASS) ||
+    (element.localName === 'ion-alert' && (element as HTMLIonAlertElement).header === TEXT.pin.promptTitle)
+  );
+}

@@ -20,6 +20,9 @@ import { WebPush } from './push/web';
 import type { SecureStore } from './secure/definitions';
 import { loadNativeSecureStore } from './secure/native';
 import { loadWebSecureStore, WebSecureStore } from './secure/web';
+import type { ShareFacility } from './share/definitions';
+import { NativeShare } from './share/native';
+import { WebShare } from './share/web';
 
 /** What another tab of the web app stored: the entry, and whether the secure store holds it. */
 export interface StoredElsewhere {
@@ -33,6 +36,7 @@ export interface Platform {
   push: PushFacility;
   badge: BadgeFacility;
   dialer: DialerFacility;
+  share: ShareFacility;
   loadKeyValueStore(): Promise<KeyValueStore>;
   loadSecureStore(): Promise<SecureStore>;
   /** Called with what other tabs wrote, once it is in both stores' memory; never on a phone, which runs one app. */
@@ -89,6 +93,7 @@ export function createPlatform(): Platform {
       push: new NativePush(),
       badge: new PluginBadge(),
       dialer: new TelDialer(),
+      share: new NativeShare(),
       loadKeyValueStore: () => loadNativeKeyValueStore(),
       loadSecureStore: () => loadNativeSecureStore(),
       onStoredElsewhere: () => {},
@@ -101,6 +106,7 @@ export function createPlatform(): Platform {
     push: new WebPush(),
     badge: new PluginBadge(),
     dialer: new TelDialer(),
+    share: new WebShare(),
     loadKeyValueStore: () => stores.loadKeyValueStore(),
     loadSecureStore: () => stores.loadSecureStore(),
     onStoredElsewhere: (listener) => stores.listen(listener),

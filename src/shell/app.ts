@@ -3,6 +3,7 @@ import type { DeviceFacility } from '../platform/device/definitions';
 import type { DialerFacility } from '../platform/dialer/definitions';
 import type { StoredElsewhere } from '../platform/index';
 import type { PushFacility } from '../platform/push/definitions';
+import type { ShareFacility } from '../platform/share/definitions';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
 import type { ObjectKey } from '../state/object-key';
@@ -22,6 +23,7 @@ export interface AppPlatform {
   push: PushFacility;
   badge: BadgeFacility;
   dialer: DialerFacility;
+  share?: ShareFacility;
   /** What another tab of the web app stored, once this tab's stores hold it. */
   onStoredElsewhere?(listener: (changes: StoredElsewhere[]) => void): void;
 }

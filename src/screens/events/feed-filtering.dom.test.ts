@@ -163,12 +163,10 @@ describe('a narrowed feed over the loaded pages', () => {
     const want = feed.rows.shownEntries().map((entry) => entry.event.message);
     expect(shown).toEqual(want);
     if (filter.kind === 'all') expect(shown.length).toBe(asked * PAGE);
-    else
-      expect(
-        feed.rows
-          .shownEntries()
-          .every((entry) => ({ alarms: 2, faults: 6, other: 1 })[filter.kind] === entry.event.type),
-      ).toBe(true);
+    else {
+      const type: Record<string, number> = { alarms: 2, faults: 6, other: 1 };
+      expect(feed.rows.shownEntries().every((entry) => entry.event.type === type[filter.kind])).toBe(true);
+    }
   });
 
   it('says none of this kind is loaded, never that there are none, and loads more on its row', async () => {

@@ -17,7 +17,7 @@ export const shareButton = () => `
  */
 export const feedFilters = (withObject: boolean) => `
   <ion-toolbar class="feed-filters">
-    <ion-segment data-ref="kind" value="all" scrollable aria-label="${filters.kindsLabel}">
+    <ion-segment data-ref="kind" value="all" aria-label="${filters.kindsLabel}">
       ${EVENT_KINDS.map(
         (kind) =>
           `<ion-segment-button value="${kind}"><ion-label>${filters.kinds[kind]}</ion-label></ion-segment-button>`,
@@ -30,7 +30,7 @@ export const feedFilters = (withObject: boolean) => `
     withObject
       ? `
   <ion-toolbar class="feed-filters">
-    <ion-select data-ref="object" value="" interface="action-sheet" label="${filters.object}" cancel-text="${EVENT_TEXT.clearSheet.cancel}">
+    <ion-select data-ref="object" value="" interface="action-sheet" label-placement="stacked" label="${filters.object}" cancel-text="${EVENT_TEXT.clearSheet.cancel}">
       <ion-select-option value="">${filters.allObjects}</ion-select-option>
     </ion-select>
   </ion-toolbar>`

@@ -29,6 +29,9 @@ import { WebPush } from './push/web';
 import type { SecureStore } from './secure/definitions';
 import { loadNativeSecureStore } from './secure/native';
 import { loadWebSecureStore, WebSecureStore } from './secure/web';
+import type { ShareFacility } from './share/definitions';
+import { NativeShare } from './share/native';
+import { WebShare } from './share/web';
 
 /** What another tab of the web app stored: the entry, and whether the secure store holds it. */
 export interface StoredElsewhere {
@@ -45,6 +48,7 @@ export interface Platform {
   network: NetworkFacility;
   biometrics: BiometricsFacility;
   privacyScreen: PrivacyScreenFacility;
+  share: ShareFacility;
   loadKeyValueStore(): Promise<KeyValueStore>;
   loadSecureStore(): Promise<SecureStore>;
   /** Called with what other tabs wrote, once it is in both stores' memory; never on a phone, which runs one app. */
@@ -104,6 +108,7 @@ export function createPlatform(): Platform {
       network: new NativeNetwork(),
       biometrics: new NativeBiometrics(),
       privacyScreen: new NativePrivacyScreen(),
+      share: new NativeShare(),
       loadKeyValueStore: () => loadNativeKeyValueStore(),
       loadSecureStore: () => loadNativeSecureStore(),
       onStoredElsewhere: () => {},
@@ -119,6 +124,7 @@ export function createPlatform(): Platform {
     network: new WebNetwork(),
     biometrics: new NoBiometrics(),
     privacyScreen: new NoPrivacyScreen(),
+    share: new WebShare(),
     loadKeyValueStore: () => stores.loadKeyValueStore(),
     loadSecureStore: () => stores.loadSecureStore(),
     onStoredElsewhere: (listener) => stores.listen(listener),

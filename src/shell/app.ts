@@ -6,6 +6,7 @@ import type { StoredElsewhere } from '../platform/index';
 import type { NetworkFacility } from '../platform/network/definitions';
 import type { PrivacyScreenFacility } from '../platform/privacy-screen/definitions';
 import type { PushFacility } from '../platform/push/definitions';
+import type { ShareFacility } from '../platform/share/definitions';
 import type { Bm } from '../state/bm';
 import type { ContractEntry } from '../state/contract-registry';
 import type { ObjectKey } from '../state/object-key';
@@ -31,6 +32,7 @@ export interface AppPlatform {
   /** Absent where the platform has none, as on the web. */
   biometrics?: BiometricsFacility;
   privacyScreen?: PrivacyScreenFacility;
+  share?: ShareFacility;
   /** What another tab of the web app stored, once this tab's stores hold it. */
   onStoredElsewhere?(listener: (changes: StoredElsewhere[]) => void): void;
 }

@@ -6,6 +6,7 @@ import { getFreshnessTime } from '../../state/dates';
 import { isolated } from '../../state/isolate';
 import { readNumber, text } from '../../state/values';
 import { FRESHNESS_TEXT } from '../../ui/texts';
+import type { PageOutcome } from './feed-filtering';
 import { accountOf, DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 /** How long the infinite scroll waits after the work before it is re-armed. */
@@ -210,7 +211,8 @@ export class AllEventsFeed {
     this.screen()?.render(items, append);
   }
 
-  loadMoreAllEvents(done: () => void): void {
+  /** `done` learns whether a contract may have older events still, or a request failed. */
+  loadMoreAllEvents(done: (outcome: PageOutcome) => void): void {
     const load = this.load;
     // Only a contract of the account that gave the cursor is asked from it.
     const asked = this.withRecords().flatMap(([key, entry]): [string, ContractEntry, Cursor][] => {
@@ -218,7 +220,7 @@ export class AllEventsFeed {
       return cursor && cursor.account === accountOf(entry) ? [[key, entry, cursor]] : [];
     });
     if (asked.length === 0) {
-      setTimeout(done, CONTINUATION_MS);
+      setTimeout(() => done('end'), CONTINUATION_MS);
       return;
     }
     const from = new Map(asked.map(([key, , cursor]) => [key, cursor]));
@@ -228,8 +230,13 @@ export class AllEventsFeed {
       this.deps.ALL_EVENTS_LIMIT,
       (key) => from.get(key)?.at,
       (parts) => {
-        if (load === this.load) this.appendPage(parts, from);
-        setTimeout(done, CONTINUATION_MS);
+        let outcome: PageOutcome = 'end';
+        if (load === this.load) {
+          this.appendPage(parts, from);
+          if (parts.some((part) => part.failed)) outcome = 'failed';
+          else if (this.cursors.size > 0) outcome = 'more';
+        }
+        setTimeout(() => done(outcome), CONTINUATION_MS);
       },
     );
   }

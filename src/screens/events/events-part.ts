@@ -4,6 +4,8 @@ import type { ScreenApp } from '../screens';
 import { gotoAlarms } from './alarms';
 import { AllEventsFeed } from './all-events-feed';
 import { gotoFaults } from './faults';
+import { fillObjectChoice, wireFeedControls } from './feed-controls';
+import { FeedPaging, FilteredRows } from './feed-filtering';
 import type { FeedScreen } from './feed-items';
 import { FeedRows } from './feed-rows';
 import type { FeedView } from './feed-view';
@@ -23,7 +25,7 @@ export interface ObjectEvents {
 export class EventsPart {
   // One renderer per list, made when the list is first used; the all-events list
   // gets its infinite scroll then, before it holds any row to scroll to.
-  private readonly rows = new WeakMap<FeedView, FeedRows>();
+  private readonly rows = new WeakMap<FeedView, FilteredRows>();
   private readonly allEvents: AllEventsFeed;
 
   constructor(private readonly app: ScreenApp) {
@@ -59,9 +61,11 @@ export class EventsPart {
       { bm: app.bm, eventObject: key, delayedCallback: (callback) => app.delayedCallback(callback) },
       () => screen,
     );
+    const paging = new FeedPaging(rows, (done) => feed.loadMoreEvents(done));
+    this.wireControls(view, rows, paging);
     return {
       reloadObjectEvents: (done) => feed.reloadObjectEvents(key, done),
-      loadMoreEvents: (done) => feed.loadMoreEvents(done),
+      loadMoreEvents: (done) => paging.reach(done),
     };
   }
 
@@ -73,21 +77,39 @@ export class EventsPart {
     gotoFaults(this.app, key);
   }
 
-  private rowsOf(view: FeedView | undefined, withObject: boolean): FeedRows | undefined {
+  private rowsOf(view: FeedView | undefined, withObject: boolean): FilteredRows | undefined {
     if (!view) return undefined;
     let rows = this.rows.get(view);
     if (!rows) {
       const { app } = this;
       const template = withObject ? app.templates.objectEventTemplateEx : app.templates.objectEventTemplate;
-      rows = new FeedRows(view, template, withObject, {
+      const drawn = new FeedRows(view, template, withObject, {
         bm: app.bm,
         removeBlind: (cover: HTMLElement) => app.removeBlind(cover),
         offline: () => app.offline,
       });
+      rows = new FilteredRows(drawn, view, app.bm);
       this.rows.set(view, rows);
-      if (withObject) wireInfiniteScroll(view, (done) => this.allEvents.loadMoreAllEvents(done));
+      if (withObject) {
+        const paging = new FeedPaging(rows, (done) => this.allEvents.loadMoreAllEvents(done));
+        wireInfiniteScroll(view, (done) => paging.reach(done));
+        this.wireControls(view, rows, paging);
+        const select = view.controls?.object;
+        if (select) {
+          const fill = () => fillObjectChoice(select, app.bm);
+          rows.onFresh = fill;
+          // Before the choice opens, so that it offers the objects as they are now.
+          select.addEventListener('click', fill, { capture: true });
+        }
+      }
     }
     return rows;
+  }
+
+  private wireControls(view: FeedView, rows: FilteredRows, paging: FeedPaging): void {
+    if (!view.controls) return;
+    const { app } = this;
+    wireFeedControls(view.controls, rows, paging, { dialogs: app.dialogs, share: app.platform.share });
   }
 }
 

@@ -1,5 +1,13 @@
 import { focusableScroll, ref } from '../../ui/dom';
 
+/** The kind, search and share controls over a feed; the object choice in the all-events feed only. */
+export interface FeedControls {
+  kind: HTMLIonSegmentElement;
+  search: HTMLIonSearchbarElement;
+  object?: HTMLIonSelectElement;
+  share: HTMLElement;
+}
+
 /** An event list with its paging: the all-events tab, or an object screen's events tab. */
 export interface FeedView {
   list: HTMLElement;
@@ -10,9 +18,10 @@ export interface FeedView {
   more: HTMLIonInfiniteScrollElement;
   /** The line above the list that names the contracts that did not answer. */
   status?: HTMLElement;
+  controls?: FeedControls;
 }
 
-/** The feed inside a tab built with `feedList`; its scroll area takes the focus. */
+/** The feed inside a tab built with `feedList` and `feedFilters`; its scroll area takes the focus. */
 export function feedViewOf(tab: HTMLElement): FeedView {
   const list = ref(tab, 'list');
   focusableScroll(list);
@@ -23,5 +32,11 @@ export function feedViewOf(tab: HTMLElement): FeedView {
     reload: ref(tab, 'reload'),
     more: ref(tab, 'more'),
     status: ref(tab, 'status'),
+    controls: {
+      kind: ref(tab, 'kind'),
+      search: ref(tab, 'search'),
+      object: tab.querySelector<HTMLIonSelectElement>('[data-ref="object"]') ?? undefined,
+      share: ref(tab, 'share'),
+    },
   };
 }

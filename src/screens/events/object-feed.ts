@@ -3,6 +3,7 @@ import { type EventRecord, isServerNumber, type ServerNumber } from '../../proto
 import type { Bm } from '../../state/bm';
 import type { ObjectKey } from '../../state/object-key';
 import { CONTINUATION_MS } from './all-events-feed';
+import type { PageOutcome } from './feed-filtering';
 import { accountOf, DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 export interface ObjectFeedDeps {
@@ -94,15 +95,17 @@ export class ObjectFeed {
     );
   }
 
-  loadMoreEvents(done: () => void): void {
+  /** `done` learns whether the page may be followed by older ones, or failed. */
+  loadMoreEvents(done: (outcome: PageOutcome) => void): void {
     const object = this.deps.eventObject;
     const cursor = this.lastEventId;
     const { account, load } = this;
     const entry = object && this.deps.bm.getContract(object.contract);
     if (cursor === undefined || !entry || account === undefined || accountOf(entry) !== account) {
-      setTimeout(done, CONTINUATION_MS);
+      setTimeout(() => done('end'), CONTINUATION_MS);
       return;
     }
+    let outcome: PageOutcome = 'end';
     // Only the page that continues the list where it ends now goes under it.
     const continues = () =>
       load === this.load && this.lastEventId === cursor && this.sameAccount(object.contract, account);
@@ -117,12 +120,17 @@ export class ObjectFeed {
         // taken as an empty one, which keeps the cursor: the next end of the list asks again.
         const events = this.shown.unseen(eventsOf(answer) ?? []);
         if (events.length === 0) screen?.showMore(false);
-        else this.refreshObjectEvents(events, true, screen, object.contract);
+        else {
+          this.refreshObjectEvents(events, true, screen, object.contract);
+          if (this.lastEventId !== undefined) outcome = 'more';
+        }
       },
       () => {
-        if (load === this.load) screen?.showMore(false);
+        if (load !== this.load) return;
+        screen?.showMore(false);
+        outcome = 'failed';
       },
-      () => setTimeout(done, CONTINUATION_MS),
+      () => setTimeout(() => done(outcome), CONTINUATION_MS),
     );
   }
 

@@ -21,6 +21,27 @@ export const EVENT_TEXT = {
     cancel: 'Отмена',
   },
   emergencyNumber: '112',
+  /** The row of choices and the search over a feed. */
+  filters: {
+    kinds: { all: 'Все', alarms: 'Тревоги', faults: 'Неисправности', other: 'Прочие' },
+    kindsLabel: 'Вид событий',
+    search: 'Поиск',
+    searchLabel: 'Поиск по событиям',
+    clearSearch: 'Очистить поиск',
+    object: 'Объект',
+    allObjects: 'Все объекты',
+    noneLoaded: 'Событий этого вида нет среди загруженных',
+    loadMore: 'Загрузить ещё',
+  },
+  share: {
+    button: 'Поделиться',
+    /** The title of the shared file, and of the phone's share sheet. */
+    title: 'События',
+    /** The file's header row. */
+    columns: ['Дата и время', 'Объект', 'Событие', 'Где'],
+    nothing: 'Нет событий, чтобы поделиться',
+    failed: 'Не удалось поделиться событиями',
+  },
   clearing: 'Сброс тревоги...',
   clearFailure: { title: 'Ошибка', message: 'Не удалось сбросить тревогу, попробуйте позднее' },
 } as const;

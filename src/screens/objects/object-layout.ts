@@ -8,13 +8,14 @@ import {
   reloadButton,
   tabbedScreen,
 } from '../../ui/layout-parts';
+import { feedFilters, shareButton } from '../events/feed-filters-layout';
 import { OBJECT_SCREEN_TEXT } from './texts';
 
-const toolbar = (withReload: boolean) => `
+const toolbar = (withReload: boolean, feed = false) => `
   <ion-header><ion-toolbar>
     ${backButton()}
-    <ion-title><span class="title-whole" data-ref="title">${OBJECT_SCREEN_TEXT.title}</span></ion-title>${withReload ? reloadButton() : ''}
-  </ion-toolbar></ion-header>`;
+    <ion-title><span class="title-whole" data-ref="title">${OBJECT_SCREEN_TEXT.title}</span></ion-title>${feed ? shareButton() : ''}${withReload ? reloadButton() : ''}
+  </ion-toolbar>${feed ? feedFilters(false) : ''}</ion-header>`;
 
 const controlTab = `
   <div class="ion-page" data-screen="control">
@@ -30,7 +31,7 @@ const controlTab = `
 
 const eventsTab = `
   <div class="ion-page" data-screen="events">
-    ${toolbar(true)}
+    ${toolbar(true, true)}
     <ion-content>
       ${feedList(OBJECT_SCREEN_TEXT.hints.events)}
     </ion-content>

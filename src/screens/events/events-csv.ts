@@ -1,0 +1,34 @@
+import { getTimeDateForObjectBadge } from '../../state/dates';
+import type { FeedEntry } from './feed-filter';
+import { EVENT_TEXT } from './texts';
+
+/** The usual separator of spreadsheets in Russian, where the comma marks decimals. */
+const SEPARATOR = ';';
+const LINE_END = '\r\n';
+/** Without it, spreadsheet programs read the file in the system's old code page. */
+const BOM = '\uFEFF';
+
+/** A cell quoted where the separator, a quote or a line break would break the row. */
+export function csvCell(value: string): string {
+  return /[";\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+}
+
+/**
+ * The events as a CSV text: a header row, then one row per event with its
+ * time in the phone's time zone, its object, text and location as shown.
+ */
+export function eventsCsv(entries: readonly FeedEntry[]): string {
+  const rows = [EVENT_TEXT.share.columns as readonly string[]];
+  for (const entry of entries) {
+    const { object, text, location } = entry.rowTexts();
+    rows.push([getTimeDateForObjectBadge(entry.event.receiveTime), object, text, location]);
+  }
+  return BOM + rows.map((row) => row.map(csvCell).join(SEPARATOR) + LINE_END).join('');
+}
+
+/** events-2026-12-25-1631.csv, by the phone's clock. */
+export function csvFileName(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return `events-${day}-${two(now.getHours())}${two(now.getMinutes())}.csv`;
+}

@@ -75,6 +75,11 @@ describe('the shared file', () => {
     ['say "hi"', '"say ""hi"""'],
     ['two\r\nlines', '"two\r\nlines"'],
     [', раздел 0', ', раздел 0'],
+    // A server's text never runs as a spreadsheet formula.
+    ['=HYPERLINK("http://x";"Склад")', '"\'=HYPERLINK(""http://x"";""Склад"")"'],
+    ['+7 495 123', "'+7 495 123"],
+    ['-1+1', "'-1+1"],
+    ['@SUM(A1)', "'@SUM(A1)"],
   ])('quotes %j as %j', (cell, written) => {
     expect(csvCell(cell)).toBe(written);
   });

@@ -8,9 +8,17 @@ const LINE_END = '\r\n';
 /** Without it, spreadsheet programs read the file in the system's old code page. */
 const BOM = '\uFEFF';
 
-/** A cell quoted where the separator, a quote or a line break would break the row. */
+/** What a spreadsheet takes for the start of a formula: a server's text must not run as one. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A cell quoted where the separator, a quote or a line break would break the
+ * row; a text that a spreadsheet would take for a formula gets an apostrophe
+ * in front, which spreadsheets show as text and do not print.
+ */
 export function csvCell(value: string): string {
-  return /[";\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  return /[";\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 /**

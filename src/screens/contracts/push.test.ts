@@ -141,7 +141,7 @@ describe('a notice while the app is in front', () => {
     open();
     await answered;
     await Promise.resolve();
-    expect([t.reloads(), t.toasts]).toEqual([1, ['Склад: тревога']]);
+    expect([t.reloads(), t.toasts]).toEqual([1, ['\u2068Склад: тревога\u2069']]);
   });
 
   it.each([

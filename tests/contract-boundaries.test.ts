@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { account, alarm, event, object, scenario, section } from '../sim/scenario';
 import { type Simulator, startSimulator } from '../sim/server';
 import { type Harness, stackScreens, startHarness } from './harness';
+import { quiet } from './page-quiet';
 import { secureEntries, storedContracts } from './stored';
 
 // Each contract is trusted with its own objects only. Server A and server B
@@ -218,6 +219,8 @@ describe('one server can never act through another contract', () => {
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Гамма-5' }).click();
     await expect.poll(() => sentBy(other, 'armObject'), SLOW).toEqual(['gamma']);
     expect(sentBy(h.sim, 'armObject')).toEqual([]);
+    // The command's redraws are over before the next tap.
+    await quiet(page);
 
     await tile(page, 5).nth(1).click();
     const control = page.locator('[data-screen="object"] [data-screen="control"]');

@@ -46,6 +46,7 @@ function setup() {
       },
     },
     () => {},
+    () => {},
   );
   return { log, server, network, confirmation };
 }

@@ -38,6 +38,8 @@ export class ArmingConfirmation {
     private readonly app: ConfirmationApp,
     /** Draws the tiles from what is known, asking for no pane. */
     redrawTiles: () => void,
+    /** Says on the object's tile, where it is, whether its command's outcome is awaited. */
+    markTile: (target: WaitTarget) => void,
   ) {
     this.waits = new ArmingWaits({
       now: () => Date.now(),
@@ -48,7 +50,7 @@ export class ArmingConfirmation {
       refuted: (target, last) =>
         void app.showDelayedAlert(isolated(target.objectName), refutedText(target, last)),
       changed: (target) => {
-        redrawTiles();
+        markTile(target);
         for (const listener of [...this.listeners]) listener(target);
       },
     });

@@ -6,7 +6,7 @@ import { ArmingConfirmation } from './arming-confirmation';
 import type { WaitTarget } from './arming-waits';
 import { ObjectScreen } from './object-screen';
 import { ObjectSettings } from './object-settings';
-import { refreshObjects, showUpdatedLine } from './objects-tab';
+import { refreshObjects, refreshTileMark, showUpdatedLine } from './objects-tab';
 import { RefreshCycle } from './refresh-cycle';
 
 type Done = () => void;
@@ -19,10 +19,14 @@ export class ObjectsPart {
   readonly confirmation: ArmingConfirmation;
 
   constructor(private readonly app: ScreenApp) {
-    this.confirmation = new ArmingConfirmation(app, () => {
-      app.bm.setObjects(app.bm.knownObjects());
-      this.refreshObjects({ panesOf: new Set() });
-    });
+    this.confirmation = new ArmingConfirmation(
+      app,
+      () => {
+        app.bm.setObjects(app.bm.knownObjects());
+        this.refreshObjects({ panesOf: new Set() });
+      },
+      (target) => refreshTileMark(app, target.key),
+    );
     this.cycle = new RefreshCycle({
       bm: app.bm,
       notice: (message) => void app.dialogs.alert(undefined, message),

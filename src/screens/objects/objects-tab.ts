@@ -160,6 +160,31 @@ export function showUpdatedLine(
   setShown(tab.updated, line !== undefined);
 }
 
+/** A tile's mark: a command's awaited outcome before anything else it says. */
+function tileMark(
+  app: Pick<ObjectsTabApp, 'screens'>,
+  key: ObjectKey,
+  marks: ObjectKeyed<string>,
+): string | undefined {
+  const waiting = app.screens.objects.armingWaitOf(key) ? OBJECTS_TAB_TEXT.confirm.waiting : undefined;
+  return [waiting, marks.get(key)].filter(Boolean).join(' · ') || undefined;
+}
+
+/**
+ * Puts the mark of one object's tile right where it is on screen, without
+ * a redraw: a tile replaced under a finger would lose its tap.
+ */
+export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
+  const tab = app.screens.main.view?.objects;
+  const tile = tab && shownTiles.get(tab)?.get(key);
+  if (!tile) return;
+  const mark = tileMark(app, key, staleMarks(app.bm, new Date(), app.offline));
+  const shown = ref(tile, 'stale');
+  shown.textContent = mark ?? '';
+  setShown(shown, mark !== undefined);
+  tile.classList.toggle('tile-stale', mark !== undefined);
+}
+
 /**
  * Redraws the tab from the object map. The new tiles are built off screen and
  * put in front of the old ones before those go, so the list is never empty in
@@ -192,10 +217,7 @@ export function refreshObjects(
   const onScreen = () => shownTiles.get(tab);
   for (const [key, object] of objects) {
     const asks = !panesOf || panesOf.has(key.contract);
-    // A command whose outcome is awaited says so on its object's tile, before any other mark.
-    const waiting = app.screens.objects.armingWaitOf(key) ? OBJECTS_TAB_TEXT.confirm.waiting : undefined;
-    const mark = [waiting, marks.get(key)].filter(Boolean).join(' · ') || undefined;
-    const tile = buildTile(app, key, object, mark, asks ? loads : undefined, onScreen);
+    const tile = buildTile(app, key, object, tileMark(app, key, marks), asks ? loads : undefined, onScreen);
     tiles.set(key, tile);
     fresh.append(tile);
   }

@@ -33,6 +33,9 @@ export async function watchPending(context: BrowserContext): Promise<void> {
       cancelAnimationFrame: cancel,
     } = window;
     const nativeFetch = window.fetch.bind(window);
+    // An overlay takes taps once fully presented: tests find it by `[data-presented]` then.
+    addEventListener('didPresent', (e) => (e.target as Element).setAttribute?.('data-presented', ''), true);
+    addEventListener('willDismiss', (e) => (e.target as Element).removeAttribute?.('data-presented'), true);
     window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
       // A timer given as text stays the browser's to refuse or run.
       if (typeof handler !== 'function') return set(handler, ms, ...args);

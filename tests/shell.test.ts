@@ -164,7 +164,10 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       await page.locator('ion-alert button').click();
 
       await page.reload();
-      const prompt = page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
+      // Typed into once fully shown: a tap on an alert still coming in does nothing.
+      const prompt = page.locator('ion-alert[data-presented]', {
+        hasText: 'Для доступа в приложение введите pin-код',
+      });
       await prompt.waitFor();
       expect(await prompt.locator('.alert-title').textContent()).toBe('Авторизация');
       expect(await page.locator('ion-tab-bar').count()).toBe(0);
@@ -173,9 +176,11 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       await prompt.locator('input').fill('1234');
       await prompt.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => alertMessage(page).textContent()).toBe('Ошибка ввода pin-кода');
-      await page.locator('ion-alert button').click();
+      await page.locator('ion-alert[data-presented] button').click();
 
-      const again = page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
+      const again = page.locator('ion-alert[data-presented]', {
+        hasText: 'Для доступа в приложение введите pin-код',
+      });
       await again.locator('input').fill('01234');
       await again.getByRole('button', { name: 'OK' }).click();
       await page.locator('ion-tab-bar').waitFor();

@@ -64,7 +64,14 @@ describe('sending a command', () => {
   function setup() {
     const transport = new MemoryTransport(jsonAnswer({ result: 'ok' }));
     const lines: string[] = [];
-    const api = new Api(createRequestChannel(transport, (l) => lines.push(l)));
+    // A clock that stands still: the time-out handed on is the whole of it, however busy the machine.
+    const api = new Api(
+      createRequestChannel(
+        transport,
+        (l) => lines.push(l),
+        () => 1_000_000,
+      ),
+    );
     api.init('srv', '9900', 'login', 'секрет');
     return { api, transport, lines };
   }

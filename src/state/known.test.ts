@@ -110,3 +110,37 @@ describe('the kept lists in the store', () => {
     expect(next.known.get('1')?.paneOf(1)).toEqual({ areaName: 'Касса', ts: '07:31', msg: 'Взятие' });
   });
 });
+
+describe("one object's record read on its own", () => {
+  it.each([
+    ['the same record, fresh', 'NotGuard', true, false],
+    ['another state', 'Guard', true, true],
+    ['the same record, which was stale', 'NotGuard', false, true],
+  ])('with %s, asks for its tile to be drawn again: %s', (_, guardStatus, fresh, redraw) => {
+    const t = setup();
+    t.known.adopt('1', 'account 1');
+    const outcomes = new Map<string, RecordOutcome>([
+      ['1', { record: { objectID: 1, guardStatus: 'NotGuard' } }],
+    ]);
+    t.known.commitObjects('1', 'account 1', t.known.begin(), [1], outcomes);
+    if (!fresh) t.known.commitFailure('1', 'account 1', t.known.begin(), 'list', 'no-answer');
+    expect(t.known.commitObject('1', 'account 1', t.known.begin(), { objectID: 1, guardStatus })).toBe(
+      redraw,
+    );
+    expect(t.known.get('1')!.objects[0]).toMatchObject({ fresh: true, record: { guardStatus } });
+  });
+
+  it('is dropped when a newer load brought the object', () => {
+    const t = setup();
+    t.known.adopt('1', 'account 1');
+    const older = t.known.begin();
+    const outcomes = new Map<string, RecordOutcome>([
+      ['1', { record: { objectID: 1, guardStatus: 'Guard' } }],
+    ]);
+    t.known.commitObjects('1', 'account 1', t.known.begin(), [1], outcomes);
+    expect(t.known.commitObject('1', 'account 1', older, { objectID: 1, guardStatus: 'NotGuard' })).toBe(
+      false,
+    );
+    expect(t.known.get('1')!.objects[0]!.record.guardStatus).toBe('Guard');
+  });
+});

@@ -1,6 +1,6 @@
 import type { FailureKind } from '../protocol/api';
 import type { ContractRecord, ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
-import { KEPT_CHARS_TOTAL, type KeptPane, readKeptList, writeKeptList } from './kept-lists';
+import { KEPT_CHARS_TOTAL, type KeptPane, keptObject, readKeptList, writeKeptList } from './kept-lists';
 import { KeyedMap, keyOf } from './keyed-map';
 import { type ContractLink, type LinkPart, LinkState } from './link-state';
 import { KEY_KEPT_OBJECTS, type UserPrefs } from './user-prefs';
@@ -132,15 +132,20 @@ export class ContractKnown {
     this.objects = [...next.values()];
   }
 
-  /** One object's record read on its own: it replaces the one held unless a newer load's is. */
-  commitObject(load: number, record: ObjectRecord): boolean {
+  /**
+   * One object's record read on its own: it replaces the one held unless a
+   * newer load's is. Gives whether it was taken, and whether its tile shows
+   * anything else now (another field, or no longer stale).
+   */
+  commitObject(load: number, record: ObjectRecord): { taken: boolean; changed: boolean } {
     const id = keyOf(record.objectID);
     const at = this.objects.findIndex((o) => keyOf(o.record.objectID) === id);
     const held = this.objects[at];
-    if (!held || held.load > load || hidden(record)) return false;
+    if (!held || held.load > load || hidden(record)) return { taken: false, changed: false };
     const taken: KnownObject = { record, at: this.now(), load, fresh: true };
     this.objects = this.objects.map((o, i) => (i === at ? taken : o));
-    return true;
+    const same = JSON.stringify(keptObject(held.record)) === JSON.stringify(keptObject(record));
+    return { taken: true, changed: !same || !held.fresh };
   }
 
   /** The list failed: every object stays as known, none of them fresh. */
@@ -350,12 +355,15 @@ export class Known {
     return true;
   }
 
-  /** One object's record read on its own, while the contract is still the account's. */
+  /**
+   * One object's record read on its own, while the contract is still the
+   * account's; true when its tile is to be drawn again.
+   */
   commitObject(key: unknown, account: string, load: number, record: ObjectRecord): boolean {
-    const known = this.current(key, account);
-    if (!known?.commitObject(load, record)) return false;
+    const outcome = this.current(key, account)?.commitObject(load, record);
+    if (!outcome?.taken) return false;
     this.unsaved = true;
-    return true;
+    return outcome.changed;
   }
 
   /** Reads the kept lists of the given contracts (key and account); a list kept for another account is left out. */

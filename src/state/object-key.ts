@@ -28,6 +28,16 @@ function textOf(key: ObjectKey): string {
   return JSON.stringify([keyOf(key.contract), keyOf(key.objectID)]);
 }
 
+/** One text per object of one account: two servers, or a contract replaced, never share one. */
+export function accountKeyText(key: ObjectKey): string {
+  return JSON.stringify([keyOf(key.contract), keyOf(key.objectID), key.account ?? '']);
+}
+
+/** The same object listed by the same account. */
+export function sameObjectKey(a: ObjectKey, b: ObjectKey): boolean {
+  return accountKeyText(a) === accountKeyText(b);
+}
+
 /** A map by object key, not walked. */
 export class ObjectKeyed<V> {
   private readonly items = new Map<string, V>();

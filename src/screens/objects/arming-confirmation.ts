@@ -76,10 +76,11 @@ export class ArmingConfirmation {
     return () => this.listeners.delete(listener);
   }
 
-  /** What a refresh brought of the objects. */
+  /** What a refresh brought of the objects awaited: a draw of thousands of tiles walks only the waits. */
   observeObjects(): void {
-    for (const [key, record] of this.app.bm.getObjects().entries()) {
-      if (this.waits.waitOf(key)) this.waits.observeObject(key, record);
+    for (const { key } of this.waits.targets()) {
+      // A contract replaced meanwhile answers for another account's object.
+      if (this.app.bm.getKeyContract(key)) this.waits.observeObject(key, this.app.bm.getObject(key));
     }
   }
 
@@ -102,6 +103,7 @@ export class ArmingConfirmation {
     const load = bm.known.begin();
     const outcome = await sent((...c) => entry.api.getObjectInfo(objectID, ...c));
     const record = outcome.ok ? objectOf(outcome.answer) : undefined;
+    // A read that brings what the tile shows already draws nothing: a wait reads every few seconds.
     if (record && bm.known.commitObject(target.key.contract, accountOf(entry.info), load, record)) {
       redrawTiles();
     }

@@ -1,7 +1,7 @@
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
 import { isolated } from '../../state/isolate';
 import { keyOf } from '../../state/keyed-map';
-import type { ObjectKey } from '../../state/object-key';
+import { accountKeyText, type ObjectKey } from '../../state/object-key';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 /** How often a command's object is read again while its state is not yet the one asked for. */
@@ -96,11 +96,6 @@ interface Wait {
   due: boolean;
 }
 
-/** One text per object: a section's wait is its object's, and two servers never share one. */
-function waitKey(key: ObjectKey): string {
-  return JSON.stringify([keyOf(key.contract), keyOf(key.objectID), key.account ?? '']);
-}
-
 /**
  * The waits of the commands whose outcome is not yet seen: at most one per
  * object, each read again every few seconds until the state asked for comes
@@ -113,7 +108,7 @@ export class ArmingWaits {
 
   /** A command was taken: its outcome is awaited in place of any earlier wait of its object. */
   start(target: WaitTarget): void {
-    const id = waitKey(target.key);
+    const id = accountKeyText(target.key);
     const before = this.waits.get(id);
     if (before) clearInterval(before.timer);
     const wait: Wait = {
@@ -128,20 +123,25 @@ export class ArmingWaits {
     this.readNow(wait);
   }
 
+  /** Every wait that runs. */
+  targets(): WaitTarget[] {
+    return [...this.waits.values()].map((w) => w.target);
+  }
+
   /** The wait of the object, if one runs. */
   waitOf(key: ObjectKey): WaitTarget | undefined {
-    return this.waits.get(waitKey(key))?.target;
+    return this.waits.get(accountKeyText(key))?.target;
   }
 
   /** A state of the object read by any load: a wait for it may end. */
   observeObject(key: ObjectKey, record: ObjectRecord | undefined): void {
-    const wait = this.waits.get(waitKey(key));
+    const wait = this.waits.get(accountKeyText(key));
     if (wait && !wait.target.section) this.judge(wait, objectGuard(record));
   }
 
   /** The sections of the object as read by any load. */
   observeSections(key: ObjectKey, sections: readonly SectionRecord[] | undefined): void {
-    const wait = this.waits.get(waitKey(key));
+    const wait = this.waits.get(accountKeyText(key));
     const section = wait?.target.section;
     if (!wait || !section || !sections) return;
     const read = sections.find((s) => keyOf(s.sectionID) === keyOf(section.sectionID));
@@ -173,7 +173,7 @@ export class ArmingWaits {
   }
 
   private current(wait: Wait): boolean {
-    return this.waits.get(waitKey(wait.target.key)) === wait;
+    return this.waits.get(accountKeyText(wait.target.key)) === wait;
   }
 
   /** `own`: the wait's own read: past the time, the last one judges. */
@@ -193,7 +193,7 @@ export class ArmingWaits {
 
   private end(wait: Wait): void {
     clearInterval(wait.timer);
-    this.waits.delete(waitKey(wait.target.key));
+    this.waits.delete(accountKeyText(wait.target.key));
     this.deps.changed(wait.target);
   }
 }

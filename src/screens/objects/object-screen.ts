@@ -5,7 +5,7 @@ import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { isolated } from '../../state/isolate';
 import { getAreaName, getObjectName } from '../../state/names';
-import type { ObjectKey } from '../../state/object-key';
+import { type ObjectKey, sameObjectKey } from '../../state/object-key';
 import { Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
 import type { ObjectEvents } from '../events/events-part';
@@ -19,15 +19,6 @@ import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { areaRowState, areasOf, sortAreas } from './sections';
 import { OBJECTS_TAB_TEXT } from './texts';
-
-/** The same object of the same contract's account. */
-function sameObject(a: ObjectKey, b: ObjectKey): boolean {
-  return (
-    String(a.contract) === String(b.contract) &&
-    String(a.objectID) === String(b.objectID) &&
-    (a.account ?? '') === (b.account ?? '')
-  );
-}
 
 /** The `object` screen and the controls of its three tabs, all created together. */
 export interface ObjectScreenView {
@@ -162,7 +153,7 @@ export class OpenObjectScreen {
         stop();
         return;
       }
-      if (!sameObject(target.key, key)) return;
+      if (!sameObjectKey(target.key, key)) return;
       if (sections) this.refreshObjectAreas(key, sections);
       else if (this.shownSections) this.refreshObjectAreas(key, this.shownSections);
     });

@@ -94,7 +94,7 @@ async function openPinPrompt(page: Page) {
   await tab(page, 'settings', 'ion-input[data-ref="pin"]');
   await page.locator('ion-input[data-ref="pin"] input').fill('123');
   await page.getByText('Сохранить пароль').click();
-  await page.locator('ion-alert button').click();
+  await page.locator('ion-alert[data-presented] button').click();
   await page.reload();
   await page.locator('ion-alert input').waitFor();
 }
@@ -454,7 +454,7 @@ describe.concurrent('the PIN', () => {
     await settings.getByText('Пароль не установлен').waitFor();
     await page.locator('ion-input[data-ref="pin"] input').fill('0123');
     await page.getByText('Сохранить пароль').click();
-    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert[data-presented] button').click();
     await settings.getByText('Пароль установлен', { exact: true }).waitFor();
 
     await page.reload();

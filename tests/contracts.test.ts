@@ -164,7 +164,7 @@ describe('adding a contract', () => {
     await expect
       .poll(() => alertMessage(page).textContent())
       .toBe('Не удалось подключить договор, проверьте параметры\nНеверный логин или пароль');
-    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert[data-presented] button').click();
     expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'contracts', 'addcontract']);
     // What was entered stays.
     expect(await addForm(page).locator('ion-input[data-ref="password"] input').inputValue()).toBe('wrong');

@@ -154,7 +154,7 @@ describe('the back key', () => {
         await page.locator('ion-tab-button[tab="settings"]').click();
         await page.locator('ion-input[data-ref="pin"] input').fill('13579');
         await page.getByRole('button', { name: 'Сохранить пароль' }).click();
-        await page.locator('ion-alert button').click();
+        await page.locator('ion-alert[data-presented] button').click();
         await page.locator('ion-alert').waitFor({ state: 'detached' });
         await page.reload();
         return page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });

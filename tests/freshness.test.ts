@@ -330,7 +330,7 @@ describe.concurrent('known at once, shown as known', () => {
     await page.locator('ion-alert').waitFor();
     expect(await page.locator('.tile').count()).toBe(0);
     await page.locator('ion-alert input').fill('123');
-    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert[data-presented] button').click();
     await poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
   });
 });

@@ -149,7 +149,7 @@ describe.concurrent('a read-only contract on the object screen', () => {
     await objectScreen(page).getByRole('button', { name: 'Взять под охрану' }).click();
     await poll(() => page.locator('ion-alert .alert-title').textContent()).toBe('Управление запрещено');
     expect(await page.locator('ion-action-sheet').count()).toBe(0);
-    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert[data-presented] button').click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
 
     await areaRow(page, 'Дом').locator('ion-toggle').click();

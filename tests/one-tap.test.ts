@@ -276,7 +276,7 @@ describe.concurrent('a control rests while its action runs', () => {
     ]);
     expect(await field.inputValue()).toBe('');
     // Once the alert has been read, the button takes a tap again.
-    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert[data-presented] button').click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await save.click();
     await poll(() => page.locator('ion-alert .alert-message').allTextContents()).toEqual([

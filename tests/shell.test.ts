@@ -161,7 +161,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       await page.locator('ion-tab-bar').waitFor();
       await savePin(page, '01234');
       await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение установлен');
-      await page.locator('ion-alert button').click();
+      await page.locator('ion-alert[data-presented] button').click();
 
       await page.reload();
       // Typed into once fully shown: a tap on an alert still coming in does nothing.
@@ -191,7 +191,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       // Switching the PIN off: the next start goes straight to main.
       await savePin(page, '');
       await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение отключен');
-      await page.locator('ion-alert button').click();
+      await page.locator('ion-alert[data-presented] button').click();
       await page.reload();
       await page.locator('ion-tab-bar').waitFor();
     });
@@ -200,7 +200,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       const { page } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
       await savePin(page, '77');
-      await page.locator('ion-alert button').click();
+      await page.locator('ion-alert[data-presented] button').click();
       await page.reload();
       await page.locator('ion-alert input').waitFor();
       await page.locator('ion-alert').evaluate((a) => a.setAttribute('data-closed', ''));

@@ -3,7 +3,8 @@
 // the cases with a server per contract, drives Debian's chromium and prints
 // each figure against its bare baseline, at this machine's speed and at a
 // phone-like one (CPU ×4, a 40 ms link).
-// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet, --keep.
+// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet,
+// --cases 1×8,1×60 (figure 1's cases by name; all by default), --keep.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -53,6 +54,7 @@ function options() {
       runs: { type: 'string', default: '5' },
       latency: { type: 'string', default: '40' },
       only: { type: 'string' },
+      cases: { type: 'string' },
       keep: { type: 'boolean', default: false },
     },
   });
@@ -63,11 +65,12 @@ function options() {
   const names = values.only ? values.only.split(',') : Object.keys(FIGURES);
   for (const n of names)
     if (!(n in FIGURES)) throw new Error(`no figure "${n}"; figures: ${Object.keys(FIGURES)}`);
-  return { runs, latencyMs, names: names as (keyof typeof FIGURES)[], keep: values.keep };
+  const cases = values.cases?.split(',');
+  return { runs, latencyMs, names: names as (keyof typeof FIGURES)[], keep: values.keep, cases };
 }
 
 async function main(): Promise<void> {
-  const { runs, latencyMs, names, keep } = options();
+  const { runs, latencyMs, names, keep, cases } = options();
   const started = Date.now();
   const log = (line: string) =>
     console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
@@ -98,7 +101,16 @@ async function main(): Promise<void> {
     const [browser, corsFree] = await Promise.all([launchBrowser(), launchBrowser({ withoutCors: true })]);
     const rows: Row[] = [];
     try {
-      const ctx: FigureContext = { browser, corsFree, sim: sim!, quickSim: quickSim!, scenario, runs, log };
+      const ctx: FigureContext = {
+        browser,
+        corsFree,
+        sim: sim!,
+        quickSim: quickSim!,
+        scenario,
+        runs,
+        log,
+        ...(cases ? { cases } : {}),
+      };
       for (const name of names) {
         for (const speed of SPEEDS) {
           log(`${name} (${speed.name})`);

@@ -71,6 +71,7 @@ export function benchScenario(now: number, feedEvents: number): BenchScenario {
   add('1×60', contract('t60', objects(60, now)));
   add('5×20', ...[1, 2, 3, 4, 5].map((i) => contract(`m${i}`, objects(20, now))));
   add('1×300', contract('t300', objects(300, now)));
+  add('1×2000', contract('t2000', objects(2000, now)));
   for (const n of [100, 500, 1000]) add(`redraw ${n}`, contract(`r${n}`, objects(n, now)));
   add('feed', feedAccount('feed', feedEvents, now));
   return { contracts, build: () => scenario(...accounts) };

@@ -16,6 +16,8 @@ export interface FigureContext {
   /** The contracts of every case; those with servers of their own carry their ports. */
   scenario: BenchScenario;
   runs: number;
+  /** Figure 1's cases to run, by name; all when left out. */
+  cases?: readonly string[];
   log(line: string): void;
 }
 

@@ -1,15 +1,18 @@
 import type { Page } from 'playwright-core';
 
 export interface Times {
+  /** The frame with every new tile drawn, the dialog still over them or not. */
+  drawn: number;
+  /** That frame, or the one after the dialog left, whichever is later: tiles seen. */
   tiles: number;
   panes: number;
 }
 
 /**
- * Starts a refresh and times, from its start, the frame that shows all `count`
- * new tiles and the frame that shows the last of their panes filled, each no
- * earlier than the frame after the progress dialog has left the page: tiles
- * under the dialog are not yet seen. `tap` taps the objects tab's reload
+ * Starts a refresh and times, from its start, the frame that draws all `count`
+ * new tiles, and the frames that show them and the last of their panes filled,
+ * each of those two no earlier than the frame after the progress dialog has
+ * left the page: tiles under the dialog are not yet seen. `tap` taps the objects tab's reload
  * (contract and object phase); `objects` runs the object phase alone through
  * the bench build's hook. Without `dialog`, no wait for a late dialog: for
  * loops that only need the reloads done.
@@ -58,7 +61,11 @@ export function reloadTimes(
           if (settleMs) await new Promise((wait) => setTimeout(wait, settleMs));
           const gone = await noDialog();
           overlays.disconnect();
-          resolve({ tiles: Math.max(tiles, gone) - start, panes: Math.max(panes, gone) - start });
+          resolve({
+            drawn: tiles - start,
+            tiles: Math.max(tiles, gone) - start,
+            panes: Math.max(panes, gone) - start,
+          });
         };
         const observer = new MutationObserver((records) => {
           if (!drawn) {

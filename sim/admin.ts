@@ -5,8 +5,8 @@ import { COMMANDS, type CommandName } from '../src/protocol/commands';
 import type { Params } from './commands';
 import type { Fault, FaultRule, FaultTable } from './faults';
 import { type PanelSetting, panelOf, refusalOf, secondsOf, setPanel } from './panel';
+import type { SimRequest } from './request';
 import { REFUSALS, type SimObject } from './scenario';
-import type { SimRequest } from './server';
 import type { SimState } from './state';
 
 export interface AdminContext {

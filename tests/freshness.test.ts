@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import type { Fault } from '../sim/faults';
+import { decodeBasic } from '../sim/request';
 import { account, alarm, event, fault, object, scenario } from '../sim/scenario';
-import { decodeBasic } from '../sim/server';
 import { type AppPage, type Harness, withContracts } from './harness';
 import { poll, withOwnHarness } from './own-harness';
 import { quiet } from './page-quiet';

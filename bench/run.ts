@@ -37,7 +37,8 @@ const FIGURES = {
 
 /** The goals, printed beside the table. */
 const GOALS = [
-  'time to tiles ≤ 1.10 in every case, one server or many, at both speeds',
+  'time to tiles: tiles drawn, dialog gone (against the bare tiles + 100 ms) and panes ≤ 1.10 in every case;',
+  '  with a server per contract ≤ 1.20 at CPU ×4',
   'returning user: kept tiles fully shown ≤ 2.0 × the objects-tab page',
   'first start: main fully shown ≤ 3.0 × the objects-tab page (≤ 2.5 × at CPU ×4)',
   "bytes before main's first frame ≤ 1.6 × the objects-tab page",

@@ -99,9 +99,10 @@ function setup(held: EventRecord[]) {
   const moreRow = () => root.querySelector<HTMLElement>('.load-more-row');
   const hint = () => (view.hint.hidden ? undefined : view.hint.textContent);
   /** Waits until the feed has asked `n` pages in all and every answer is drawn. */
+  // The pages of a reach follow each other through timers: a busy machine can space them past any quiet spell.
   const settled = async () => {
     let before = -1;
-    while (before !== asked.length) {
+    while (before !== asked.length || paging.reaching) {
       before = asked.length;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }

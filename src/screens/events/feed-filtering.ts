@@ -246,6 +246,11 @@ export class FeedPaging {
     rows.onLoadMore = () => this.reach(() => {});
   }
 
+  /** Older pages are being loaded for a narrowed list. */
+  get reaching(): boolean {
+    return this.running;
+  }
+
   /** The infinite scroll reached the end, or the list is shorter than the screen. */
   reach(done: () => void, need = this.rows.screenRows()): void {
     const { rows } = this;

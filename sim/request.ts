@@ -19,6 +19,8 @@ export interface SimRequest {
   time: number;
   /** The status sent; left out while the answer is pending, or forever when it hangs. */
   status?: number;
+  /** The client closed the request before any answer: it gave the request up. */
+  abandoned?: true;
 }
 
 /** login and password of a Basic header, decoded as UTF-8. */

@@ -127,6 +127,24 @@ describe('request log', () => {
   });
 });
 
+describe('a request the client gives up', () => {
+  it('is logged as abandoned while no answer went; an answered one never is', async () => {
+    sim.inject({ command: 'getObjects', fault: { hang: true } });
+    const abort = new AbortController();
+    const hanging = fetch(`${sim.url}/driver/customeraccount?objects&_=${++nonce}`, {
+      headers: { Authorization: OWNER },
+      signal: abort.signal,
+    }).catch(() => 'given up');
+    await expect.poll(() => sim.requests.length).toBe(1);
+    abort.abort();
+    expect(await hanging).toBe('given up');
+    await expect.poll(() => sim.requests[0]?.abandoned).toBe(true);
+    await get('contract');
+    expect(sim.requests[1]).toMatchObject({ status: 200 });
+    expect(sim.requests[1]?.abandoned).toBeUndefined();
+  });
+});
+
 describe('commands change the state as a server would', () => {
   it('arming a section makes the object "Partial"; the object command switches every section that can be', async () => {
     await answer('arm=7&section=71&wait=true');

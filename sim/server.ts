@@ -119,6 +119,9 @@ function protocolHandler({ state, faults, requests, sleep, log, latencyMs, waitD
     }
     const { entry, params, credentials } = readRequest(req, path, query, state);
     requests.push(entry);
+    res.once('close', () => {
+      if (entry.status === undefined) entry.abandoned = true;
+    });
     await sleep(latencyMs);
 
     const fault = faults.take({ command: entry.command, object: entry.object, login: entry.login });

@@ -23,8 +23,9 @@ const it = withOwnHarness({
   ),
 });
 
+/** Records on their way: no answer, and the app has not given them up. */
 const hangingRecords = (h: Harness) =>
-  h.sim.requests.filter((r) => r.command === 'getObjectInfo' && r.status === undefined);
+  h.sim.requests.filter((r) => r.command === 'getObjectInfo' && r.status === undefined && !r.abandoned);
 const arms = (h: Harness) => h.sim.requests.filter((r) => r.command === 'armObject');
 const sheetButton = (page: Page, text: string) =>
   page.locator('ion-action-sheet button.action-sheet-button', { hasText: text });
@@ -70,8 +71,9 @@ describe('a command while loads hang on its server', () => {
       await poll(() => arms(h).map((r) => r.query.replace(/&_=\d+$/, ''))).toEqual(['arm=5&wait=true']);
       await poll(() => page.locator('ion-loading').count()).toBe(0);
       expect(arms(h).map((r) => r.status)).toEqual([200]);
-      // All the while the loads hang, no more of them out than the queue lets.
-      expect(hangingRecords(h)).toHaveLength(LOAD_SLOTS);
+      // The arm took a hanging load's connection; that load went again once the arm was answered.
+      await poll(() => hangingRecords(h).length).toBe(LOAD_SLOTS);
+      expect(h.sim.requests.filter((r) => r.abandoned)).toHaveLength(1);
       expect(errors).toEqual([]);
     },
   );

@@ -55,7 +55,8 @@ export function createRequestChannel(
 ): RequestChannel {
   // Start from the clock so that a restarted app does not repeat earlier values.
   let nonce = now();
-  return { transport, queue: new RequestQueue(now, timers), log, fault, nextNonce: () => ++nonce };
+  const queue = new RequestQueue(now, timers, transport.cancels === true);
+  return { transport, queue, log, fault, nextNonce: () => ++nonce };
 }
 
 /** Base64 of the UTF-8 bytes, as HTTP Basic wants it. */
@@ -161,14 +162,20 @@ export class Api {
     this.channel.queue.enqueue(this.base, {
       urgency,
       timeoutMs,
-      send: (timeLeftMs) => {
+      send: (timeLeftMs, withdrawn) => {
         const answered = this.channel.transport.get({
           url: `${address}&_=${this.channel.nextNonce()}`,
           authorization: `Basic ${this.credentials}`,
           timeoutMs: timeLeftMs,
           maxBodyBytes: MAX_BODY_BYTES,
+          signal: withdrawn,
         });
-        answered.then(readOutcome, () => ({ ok: false, kind: 'no-answer' }) as const).then(deliver);
+        answered
+          .then(readOutcome, () => ({ ok: false, kind: 'no-answer' }) as const)
+          .then((outcome) => {
+            // Given up for a command: it is sent again, and that answer is the one.
+            if (!withdrawn.aborted) deliver(outcome);
+          });
         return answered;
       },
       expired: () => deliver({ ok: false, kind: 'no-answer' }),

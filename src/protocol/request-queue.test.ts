@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet, HttpOutcome, HttpTransport } from '../platform/http/definitions';
 import { jsonAnswer } from '../platform/http/memory';
 import { Api, type Completions, createRequestChannel, MAX_TIMEOUT, MIN_TIMEOUT } from './api';
-import { COMMAND_ROOM, CONNECTIONS_PER_SERVER, LOAD_SLOTS, RequestQueue } from './request-queue';
+import { CONNECTIONS_PER_SERVER, LOAD_SLOTS, RequestQueue } from './request-queue';
 
 /**
  * A server per host that answers when told, and times a request out the way
@@ -15,30 +15,41 @@ class HeldTransport implements HttpTransport {
     at: number;
     timeoutMs: number;
     answer: (o?: HttpOutcome) => void;
+    /** Given up by the app before its answer. */
+    withdrawn?: true;
+    settled?: true;
   }[] = [];
   private open = 0;
+
+  /** `cancels`: as the browser's client, which closes a request given up; the native one cannot. */
+  constructor(readonly cancels: boolean) {}
 
   get(request: HttpGet): Promise<HttpOutcome> {
     const url = new URL(request.url);
     return new Promise((resolve) => {
-      let settled = false;
       const settle = (outcome: HttpOutcome) => {
-        if (settled) return;
-        settled = true;
+        if (sent.settled) return;
+        sent.settled = true;
         this.open -= 1;
         clearTimeout(timer);
         resolve(outcome);
       };
-      const timer = setTimeout(() => settle({ ok: false, failure: 'timeout' }), request.timeoutMs);
-      this.open += 1;
-      this.most = Math.max(this.most, this.open);
-      this.sent.push({
+      const sent: HeldTransport['sent'][number] = {
         host: url.host,
         query: url.search.replace(/&_=\d+$/, '').slice(1),
         at: Date.now(),
         timeoutMs: request.timeoutMs,
         answer: (outcome = jsonAnswer({ result: 'ok' })) => settle(outcome),
-      });
+      };
+      const timer = setTimeout(() => settle({ ok: false, failure: 'timeout' }), request.timeoutMs);
+      this.open += 1;
+      this.most = Math.max(this.most, this.open);
+      this.sent.push(sent);
+      if (this.cancels)
+        request.signal?.addEventListener('abort', () => {
+          sent.withdrawn = true;
+          settle({ ok: false, failure: 'network' });
+        });
     });
   }
 
@@ -48,10 +59,15 @@ class HeldTransport implements HttpTransport {
   queries(host = 'a:9900') {
     return this.sent.filter((s) => s.host === host).map((s) => s.query);
   }
+
+  /** What is in flight now, in the order it was sent. */
+  inFlight(host = 'a:9900') {
+    return this.sent.filter((s) => s.host === host && !s.settled).map((s) => s.query);
+  }
 }
 
-function setup() {
-  const transport = new HeldTransport();
+function setup({ cancels = true } = {}) {
+  const transport = new HeldTransport(cancels);
   const faults: unknown[] = [];
   const channel = createRequestChannel(
     transport,
@@ -122,81 +138,109 @@ describe('the queue per server', () => {
     expect(r.calls).toEqual(['success', 'end']);
   });
 
+  const arm = 'arm=7&wait=true';
+  const cancels = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `cancel=${from + i}`);
   it.each([
     {
-      asked: 'commands after many loads',
+      asked: 'commands after many loads, on a client that gives requests up',
+      cancels: true,
       ask: (a: Api) => {
         loads(a, 50);
         a.armObject(7);
         a.clearAlarm(4001);
       },
-      sent: [...loadQueries(LOAD_SLOTS), ...['arm=7&wait=true', 'cancel=4001'].slice(0, COMMAND_ROOM)],
+      // The newest loads give their connections to the commands and wait again in front.
+      inFlight: [...loadQueries(LOAD_SLOTS - 2), arm, 'cancel=4001'],
+      next: loadQueries(2, LOAD_SLOTS - 1),
+    },
+    {
+      asked: 'commands after many loads, on a client that cannot',
+      cancels: false,
+      ask: (a: Api) => {
+        loads(a, 50);
+        a.armObject(7);
+        a.clearAlarm(4001);
+      },
+      inFlight: [...loadQueries(LOAD_SLOTS), arm, 'cancel=4001'],
+      // Beside the loads, the commands leave no room for another until two more are in.
+      next: [],
     },
     {
       asked: 'a command before many loads',
+      cancels: true,
       ask: (a: Api) => {
         a.armObject(7);
         loads(a, 50);
       },
-      sent: ['arm=7&wait=true', ...loadQueries(LOAD_SLOTS)],
+      inFlight: [arm, ...loadQueries(LOAD_SLOTS - 1)],
+      next: loadQueries(2, LOAD_SLOTS),
     },
-    {
-      asked: 'more commands than connections',
+    ...[true, false].map((c) => ({
+      asked: `more commands than connections${c ? '' : ', on a client that cannot give requests up'}`,
+      cancels: c,
       ask: (a: Api) => {
         loads(a, 50);
         for (let i = 1; i <= CONNECTIONS_PER_SERVER + 1; i++) a.clearAlarm(i);
       },
-      sent: [
-        ...loadQueries(LOAD_SLOTS),
-        ...Array.from({ length: COMMAND_ROOM }, (_, i) => `cancel=${i + 1}`),
-      ],
+      inFlight: [...(c ? [] : loadQueries(LOAD_SLOTS)), ...cancels(1, CONNECTIONS_PER_SERVER)],
+      // Where the loads held on, their answers free no room: commands fill the rest.
+      next: c ? [`cancel=${CONNECTIONS_PER_SERVER + 1}`, ...loadQueries(1, 1)] : [],
+    })),
+  ])(
+    'for $asked, sends the commands at once and then goes on in order',
+    async ({ cancels, ask, inFlight, next }) => {
+      const { transport, a } = setup({ cancels });
+      ask(a);
+      await flush();
+      expect(transport.inFlight()).toEqual(inFlight);
+      const sentBefore = transport.sent.length;
+      // Two connections free up: what waited goes, commands first, a withdrawn load before later ones.
+      for (const s of transport.sent.filter((s) => !s.settled).slice(0, 2)) s.answer();
+      await flush();
+      expect(transport.queries().slice(sentBefore)).toEqual(next);
+      expect(transport.most).toBeLessThanOrEqual(
+        CONNECTIONS_PER_SERVER + (cancels ? 0 : CONNECTIONS_PER_SERVER),
+      );
     },
-  ])('sends at once, for $asked, only what the connections hold', async ({ ask, sent }) => {
-    const { transport, a } = setup();
-    ask(a);
-    await flush();
-    expect(transport.queries()).toEqual(sent);
-  });
+  );
 
-  it('sends the commands waiting before any load when connections free up', async () => {
+  it('delivers a withdrawn load once, from its sending anew, with the time it had left', async () => {
     const { transport, a } = setup();
-    const cancels = (from: number, to: number) =>
-      Array.from({ length: to - from + 1 }, (_, i) => `cancel=${from + i}`);
-    loads(a, 50);
-    for (let i = 1; i <= CONNECTIONS_PER_SERVER; i++) a.clearAlarm(i);
+    const r = recorder();
+    for (let i = 1; i < LOAD_SLOTS; i++) a.getObjectInfo(i);
+    a.getObjectInfo(99, ...r.completions);
+    await vi.advanceTimersByTimeAsync(1000);
+    a.armObject(7);
     await flush();
-    expect(transport.queries()).toEqual([...loadQueries(LOAD_SLOTS), ...cancels(1, COMMAND_ROOM)]);
-    // Each load that answers leaves its connection to the next waiting command, not to a load.
-    for (const s of transport.sent.slice(0, LOAD_SLOTS)) s.answer();
+    const first = transport.sent.find((s) => s.query === 'object=99')!;
+    expect(first.withdrawn).toBe(true);
+    expect(r.calls).toEqual([]);
+    transport.sent.find((s) => s.query === arm)!.answer();
     await flush();
-    expect(transport.queries().slice(LOAD_SLOTS + COMMAND_ROOM)).toEqual(
-      cancels(COMMAND_ROOM + 1, CONNECTIONS_PER_SERVER),
-    );
-    // The commands answered, the loads go on where they stopped.
-    for (const s of transport.sent.slice(LOAD_SLOTS)) s.answer();
+    const again = transport.sent.filter((s) => s.query === 'object=99');
+    expect(again).toHaveLength(2);
+    expect(again[1]!.timeoutMs).toBe(MAX_TIMEOUT - 1000);
+    again[1]!.answer(jsonAnswer({ result: { objectID: 99 } }));
     await flush();
-    expect(transport.queries().slice(LOAD_SLOTS + CONNECTIONS_PER_SERVER)).toEqual(
-      loadQueries(LOAD_SLOTS, LOAD_SLOTS + 1),
-    );
-    expect(transport.most).toBe(CONNECTIONS_PER_SERVER);
+    expect(r.calls).toEqual(['success', 'end']);
   });
 
   it.each([
     ['an answer', jsonAnswer({ result: 'ok' })],
     ['a 500', jsonAnswer({}, 500)],
     ['a refused connection', { ok: false, failure: 'network' } as HttpOutcome],
-  ])('frees the slot of a request on %s', async (_, outcome) => {
+  ])('frees the slot of a request on %s, for a waiting command first', async (_, outcome) => {
     const { transport, a } = setup();
-    loads(a, LOAD_SLOTS + 1);
-    for (let i = 1; i <= COMMAND_ROOM + 1; i++) a.clearAlarm(i);
+    loads(a, 2);
+    for (let i = 1; i <= CONNECTIONS_PER_SERVER + 1; i++) a.clearAlarm(i);
     await flush();
-    transport.sent[0]!.answer(outcome);
-    await flush();
-    // The command waiting goes first, into the slot the load left.
-    expect(transport.queries().slice(CONNECTIONS_PER_SERVER)).toEqual([`cancel=${COMMAND_ROOM + 1}`]);
     transport.sent.find((s) => s.query === 'cancel=1')!.answer(outcome);
     await flush();
-    expect(transport.queries().slice(CONNECTIONS_PER_SERVER + 1)).toEqual([`object=${LOAD_SLOTS + 1}`]);
+    expect(transport.inFlight().at(-1)).toBe(`cancel=${CONNECTIONS_PER_SERVER + 1}`);
+    transport.sent.find((s) => s.query === 'cancel=2')!.answer(outcome);
+    await flush();
+    expect(transport.inFlight().at(-1)).toBe('object=1');
   });
 });
 
@@ -221,9 +265,9 @@ describe('the time-out counts from the call', () => {
     ['a command', (a: Api, c: Completions) => a.renameObject(5, 'Склад', ...c)],
   ])('fails %s still waiting at its deadline, once, and never sends it', async (_, ask) => {
     const { transport, a } = setup();
-    // Every connection is taken, so even a command waits.
+    // Every connection is taken by a command, so even a command waits.
     loads(a, LOAD_SLOTS);
-    for (let i = 1; i <= COMMAND_ROOM; i++) a.armObject(i);
+    for (let i = 1; i <= CONNECTIONS_PER_SERVER; i++) a.armObject(i);
     const short = recorder();
     ask(a, short.completions);
     await vi.advanceTimersByTimeAsync(MIN_TIMEOUT - 1);

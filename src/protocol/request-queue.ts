@@ -8,15 +8,13 @@ import type { Urgency } from './commands';
 export const CONNECTIONS_PER_SERVER = 6;
 
 /**
- * Connections no load may take, so that a command the customer gives goes out
- * at once. One: every connection kept from the loads costs a refresh a sixth
- * of its pace (measured: two kept made the time to tiles 1.5 times the bare
- * client's), and the customer gives one command at a time.
+ * The most loads one server has in flight: all its connections. A command
+ * never waits for one: it takes the newest load's connection, where the
+ * client can give a request up (that load goes again first), and goes beside
+ * the loads where it cannot. Keeping a connection free for commands instead
+ * cost every refresh a sixth of its pace.
  */
-export const COMMAND_ROOM = 1;
-
-/** The most loads one server has in flight. */
-export const LOAD_SLOTS = CONNECTIONS_PER_SERVER - COMMAND_ROOM;
+export const LOAD_SLOTS = CONNECTIONS_PER_SERVER;
 
 /** The timers the queue ends time-outs by; tests hand in fake ones. */
 export interface Timers {
@@ -34,8 +32,12 @@ export interface QueuedRequest {
   urgency: Urgency;
   /** The whole wait, counted from the call: time in the queue is part of it. */
   timeoutMs: number;
-  /** Sends the request with the time left; settles when its answer is in. */
-  send(timeLeftMs: number): Promise<unknown>;
+  /**
+   * Sends the request with the time left; settles when its answer is in. Once
+   * `withdrawn` is aborted, this sending's answer is nobody's: the request
+   * waits again and is sent anew.
+   */
+  send(timeLeftMs: number, withdrawn: AbortSignal): Promise<unknown>;
   /** Its time-out ended before it could be sent: it never will be. */
   expired(): void;
 }
@@ -48,6 +50,11 @@ interface Entry {
   gone: boolean;
 }
 
+interface Flight {
+  entry: Entry;
+  withdraw: AbortController;
+}
+
 /** A first-in, first-out list that gives up its head in constant time. */
 class Fifo<T> {
   private items: T[] = [];
@@ -55,6 +62,12 @@ class Fifo<T> {
 
   push(item: T): void {
     this.items.push(item);
+  }
+
+  /** Puts an item back in front of all others. */
+  unshift(item: T): void {
+    if (this.head > 0) this.items[--this.head] = item;
+    else this.items.unshift(item);
   }
 
   shift(): T | undefined {
@@ -80,6 +93,9 @@ class Lane {
   loadsWaiting = 0;
   inFlight = 0;
   loadsInFlight = 0;
+  commandsInFlight = 0;
+  /** The loads in flight, oldest first, each with what withdraws it. */
+  readonly flying = new Set<Flight>();
 
   get idle(): boolean {
     return this.inFlight === 0 && this.waiting === 0 && this.deferredCount === 0;
@@ -104,9 +120,11 @@ function nextWaiting(list: Fifo<Entry>): Entry | undefined {
 export class RequestQueue {
   private readonly lanes = new Map<string, Lane>();
 
+  /** `cancels`: the client frees a connection when a request is given up. */
   constructor(
     private readonly now: () => number = () => Date.now(),
     private readonly timers: Timers = systemTimers,
+    private readonly cancels = false,
   ) {}
 
   /**
@@ -143,13 +161,43 @@ export class RequestQueue {
       gone: false,
     };
     (request.urgency === 'command' ? lane.commands : lane.loads).push(entry);
-    lane.waiting += 1;
-    if (request.urgency !== 'command') lane.loadsWaiting += 1;
+    this.wait(lane, entry);
     this.pump(server, lane);
     // Only a request that has to wait needs a timer of its own.
-    const owner = lane;
-    if (!entry.gone)
-      entry.timer = this.timers.start(() => this.expire(server, owner, entry), request.timeoutMs);
+    if (!entry.gone) this.startTimer(server, lane, entry);
+  }
+
+  private wait(lane: Lane, entry: Entry): void {
+    entry.gone = false;
+    lane.waiting += 1;
+    if (entry.request.urgency !== 'command') lane.loadsWaiting += 1;
+  }
+
+  private startTimer(server: string, lane: Lane, entry: Entry): void {
+    entry.timer = this.timers.start(() => this.expire(server, lane, entry), entry.deadline - this.now());
+  }
+
+  /** Whether a command may go out now: a free connection, one a load gives up, or none needed. */
+  private roomForCommand(server: string, lane: Lane): boolean {
+    if (lane.inFlight < CONNECTIONS_PER_SERVER) return true;
+    if (lane.commandsInFlight >= CONNECTIONS_PER_SERVER) return false;
+    if (!this.cancels) return true;
+    let newest: Flight | undefined;
+    for (const flight of lane.flying) newest = flight;
+    if (!newest) return false;
+    this.withdraw(server, lane, newest);
+    return true;
+  }
+
+  /** Gives a load's connection up; the load waits again in front of the others, its deadline kept. */
+  private withdraw(server: string, lane: Lane, flight: Flight): void {
+    lane.flying.delete(flight);
+    lane.inFlight -= 1;
+    lane.loadsInFlight -= 1;
+    flight.withdraw.abort();
+    lane.loads.unshift(flight.entry);
+    this.wait(lane, flight.entry);
+    this.startTimer(server, lane, flight.entry);
   }
 
   private pump(server: string, lane: Lane): void {
@@ -163,9 +211,11 @@ export class RequestQueue {
       }
       return undefined;
     };
-    while (lane.inFlight < CONNECTIONS_PER_SERVER) {
-      const entry = take(lane.commands);
-      if (!entry) break;
+    for (let entry = take(lane.commands); entry; entry = take(lane.commands)) {
+      if (!this.roomForCommand(server, lane)) {
+        lane.commands.unshift(entry);
+        break;
+      }
       this.run(server, lane, entry);
     }
     while (lane.inFlight < CONNECTIONS_PER_SERVER && lane.loadsInFlight < LOAD_SLOTS) {
@@ -210,17 +260,26 @@ export class RequestQueue {
   private run(server: string, lane: Lane, entry: Entry): void {
     this.leave(lane, entry);
     const load = entry.request.urgency !== 'command';
+    const flight: Flight = { entry, withdraw: new AbortController() };
     lane.inFlight += 1;
-    if (load) lane.loadsInFlight += 1;
+    if (load) {
+      lane.loadsInFlight += 1;
+      lane.flying.add(flight);
+    } else lane.commandsInFlight += 1;
     const done = () => {
+      // A withdrawn load gave its connection back when it was withdrawn.
+      if (flight.withdraw.signal.aborted) return;
       lane.inFlight -= 1;
-      if (load) lane.loadsInFlight -= 1;
+      if (load) {
+        lane.loadsInFlight -= 1;
+        lane.flying.delete(flight);
+      } else lane.commandsInFlight -= 1;
       // A lane with a request in flight is never dropped, so this is still the server's lane.
       this.pump(server, lane);
     };
     let sent: Promise<unknown>;
     try {
-      sent = entry.request.send(entry.deadline - this.now());
+      sent = entry.request.send(entry.deadline - this.now(), flight.withdraw.signal);
     } catch {
       sent = Promise.resolve();
     }

@@ -7,6 +7,8 @@ export interface HttpGet {
   timeoutMs: number;
   /** A body longer than this many bytes is not read to its end; the answer says `oversized`. */
   maxBodyBytes?: number;
+  /** Aborted, the request is given up; its outcome is then read by nobody. */
+  signal?: AbortSignal;
 }
 
 /** A complete answer: its status and its body as text. */
@@ -29,6 +31,8 @@ export type HttpOutcome = { ok: true; answer: HttpAnswer } | { ok: false; failur
  */
 export interface HttpTransport {
   get(request: HttpGet): Promise<HttpOutcome>;
+  /** An aborted `signal` really closes the request and frees its connection. */
+  readonly cancels?: boolean;
 }
 
 /** Whether a text takes more than `max` bytes as UTF-8, without encoding a short one. */

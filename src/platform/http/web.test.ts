@@ -61,3 +61,25 @@ describe('the web transport and the body cap', () => {
     expect(t.pulls()).toBe(0);
   });
 });
+
+describe('a request given up', () => {
+  it('aborts its fetch and settles', async () => {
+    const seen: AbortSignal[] = [];
+    const transport = new FetchTransport(((_url: string, init: RequestInit) => {
+      seen.push(init.signal!);
+      return new Promise((_, reject) =>
+        init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    }) as unknown as typeof fetch);
+    const withdrawn = new AbortController();
+    const outcome = transport.get({
+      url: 'http://a/',
+      authorization: 'Basic x',
+      timeoutMs: 60_000,
+      signal: withdrawn.signal,
+    });
+    withdrawn.abort();
+    expect((await outcome).ok).toBe(false);
+    expect(seen[0]!.aborted).toBe(true);
+  });
+});

@@ -32,12 +32,17 @@ async function readBody(response: Response, max: number | undefined): Promise<st
 
 /** `fetch` aborted at the time-out; the browser adds CORS and the rest. */
 export class FetchTransport implements HttpTransport {
+  readonly cancels = true;
+
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
   async get(request: HttpGet): Promise<HttpOutcome> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), request.timeoutMs);
+    const giveUp = () => abort.abort();
+    request.signal?.addEventListener('abort', giveUp, { once: true });
     try {
+      if (request.signal?.aborted) abort.abort();
       const response = await this.fetchImpl(request.url, {
         method: 'GET',
         headers: { Authorization: request.authorization },
@@ -54,6 +59,7 @@ export class FetchTransport implements HttpTransport {
       return { ok: false, failure: abort.signal.aborted ? 'timeout' : 'network' };
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener('abort', giveUp);
     }
   }
 }

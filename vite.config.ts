@@ -1,7 +1,20 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+
+/** The manifest link goes in from the app after its first screen: its icon is not fetched before. */
+function manifestAfterStart(): Plugin {
+  return {
+    name: 'manifest-after-start',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -19,7 +32,8 @@ export default defineConfig(({ mode }) => ({
       // The phone shell loads its files from the app package; a worker there would only hold back updates.
       disable: mode === 'phone',
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Registered by the app once its first screen is drawn (src/platform/install).
+      injectRegister: false,
       includeAssets: ['icons/apple-touch-icon.png'],
       manifest: {
         // The app's identity across its installs, whatever start_url becomes.
@@ -53,6 +67,7 @@ export default defineConfig(({ mode }) => ({
         clientsClaim: true,
       },
     }),
+    manifestAfterStart(),
     // The phone shell reads its files from the app package: no web server there to send them compressed.
     ...(mode === 'phone' ? [] : [precompress()]),
   ],

@@ -26,7 +26,16 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // Ionic's entry module only names its parts; taken as having effects, it
+      // would bring the menu and the page transitions into the start bundle.
+      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/index\.js$/.test(id) },
+    },
+  },
   plugins: [
     VitePWA({
       // The phone shell loads its files from the app package; a worker there would only hold back updates.

@@ -2,7 +2,7 @@ import { AppBuilder } from './app-root';
 import { createPlatform } from './platform/index';
 import { offerInstall } from './platform/install/web';
 import { createRequestChannel } from './protocol/api';
-import type { ScreenApp } from './screens/screens';
+import { loadAboveMain, type ScreenApp } from './screens/screens';
 import { requestLog } from './shell/debug-log';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
 import { guardPresses } from './shell/press-guard';
@@ -46,7 +46,7 @@ async function boot(): Promise<void> {
   // The later files are first asked for once `main`'s first frame is painted: the manifest and the worker with them.
   const later = new LaterKit(() => {
     offerInstall();
-    return defineLaterKit();
+    return Promise.all([defineLaterKit(), loadAboveMain()]).then(() => {});
   });
   const nav = document.createElement('ion-nav');
   // The stack switches the nav's swipe back off before the nav goes in, which then loads no gesture.

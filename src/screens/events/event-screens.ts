@@ -3,6 +3,7 @@ import type { ObjectKey } from '../../state/object-key';
 import type { ScreenApp } from '../screens';
 import { gotoAlarms } from './alarms';
 import { AllEventsFeed } from './all-events-feed';
+import type { ObjectEvents } from './events-part';
 import { gotoFaults } from './faults';
 import { fillObjectChoice, wireFeedControls } from './feed-controls';
 import { FeedPaging, FilteredRows } from './feed-filtering';
@@ -13,16 +14,8 @@ import { ObjectFeed } from './object-feed';
 
 type Done = () => void;
 
-/** The events tab of one object screen. */
-export interface ObjectEvents {
-  /** Loads the first page; the callback runs also when the screen has gone meanwhile. */
-  reloadObjectEvents(done?: Done): void;
-  /** The infinite scroll reached the end of the list; `done` re-arms it. */
-  loadMoreEvents(done: Done): void;
-}
-
-/** The event feeds, and the alarms and faults screens. */
-export class EventsPart {
+/** The event feeds, and the alarms and faults screens: loaded after the start, behind `EventsPart`. */
+export class EventScreens {
   // One renderer per list, made when the list is first used; the all-events list
   // gets its infinite scroll then, before it holds any row to scroll to.
   private readonly rows = new WeakMap<FeedView, FilteredRows>();

@@ -16,14 +16,12 @@ export interface AboveMain {
   gotoAddContract(): void;
 }
 
-/** Built once, when the code is in: the contracts tab, drawn by nothing before, is drawn now. */
+/** Built once, at the first ask after the code is in. */
 export function buildAboveMain(app: ScreenApp): AboveMain {
-  const contracts = new ContractLists(app);
-  contracts.refreshContracts();
   return {
     objectScreen: new ObjectScreen(app, new ObjectSettings(app)),
     events: new EventScreens(app),
-    contracts,
+    contracts: new ContractLists(app),
     gotoContract: (key) => gotoContract(app, key),
     gotoAddContract: () => gotoAddContract(app),
   };

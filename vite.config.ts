@@ -1,7 +1,20 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+
+/** The manifest link goes in from the app after its first screen: its icon is not fetched before. */
+function manifestAfterStart(): Plugin {
+  return {
+    name: 'manifest-after-start',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,13 +26,23 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // Ionic's entry module only names its parts; taken as having effects, it
+      // would bring the menu and the page transitions into the start bundle.
+      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/index\.js$/.test(id) },
+    },
+  },
   plugins: [
     VitePWA({
       // The phone shell loads its files from the app package; a worker there would only hold back updates.
       disable: mode === 'phone',
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Registered by the app once its first screen is drawn (src/platform/install).
+      injectRegister: false,
       includeAssets: ['icons/apple-touch-icon.png'],
       manifest: {
         // The app's identity across its installs, whatever start_url becomes.
@@ -53,6 +76,7 @@ export default defineConfig(({ mode }) => ({
         clientsClaim: true,
       },
     }),
+    manifestAfterStart(),
     // The phone shell reads its files from the app package: no web server there to send them compressed.
     ...(mode === 'phone' ? [] : [precompress()]),
   ],

@@ -1,7 +1,8 @@
 import { AppBuilder } from './app-root';
 import { createPlatform } from './platform/index';
+import { offerInstall } from './platform/install/web';
 import { createRequestChannel } from './protocol/api';
-import type { ScreenApp } from './screens/screens';
+import { loadAboveMain, type ScreenApp } from './screens/screens';
 import { requestLog } from './shell/debug-log';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
 import { guardPresses } from './shell/press-guard';
@@ -9,7 +10,7 @@ import { onResume } from './shell/resume';
 import { ScreenStack } from './shell/screen-stack';
 import { createBm } from './state/bm';
 import { UserPrefs } from './state/user-prefs';
-import { initScreenKit, LaterKit } from './ui/ionic';
+import { defineLaterKit, initScreenKit, LaterKit } from './ui/ionic';
 
 async function boot(): Promise<void> {
   guardPresses();
@@ -42,7 +43,11 @@ async function boot(): Promise<void> {
   );
   const bm = createBm({ prefs, secure, channel });
 
-  const later = new LaterKit();
+  // The later files are first asked for once `main`'s first frame is painted: the manifest and the worker with them.
+  const later = new LaterKit(() => {
+    offerInstall();
+    return Promise.all([defineLaterKit(), loadAboveMain()]).then(() => {});
+  });
   const nav = document.createElement('ion-nav');
   // The stack switches the nav's swipe back off before the nav goes in, which then loads no gesture.
   const stack = new ScreenStack(nav, () => later.ready());

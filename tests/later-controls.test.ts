@@ -4,9 +4,9 @@ import { account, object, scenario } from '../sim/scenario';
 import { type Harness, pressBack, stackScreens, withContracts } from './harness';
 import { poll, withOwnHarness } from './own-harness';
 
-// The file of the controls that load after the start (the sheet, the progress
-// box, the hidden tabs' and the screens' controls) fails on its way, as on a
-// flaky network or once a new build has replaced this one on the server.
+// A file that loads after the start (the controls of the sheet, the progress
+// box, the hidden tabs and the screens; the screens' own code) fails on its
+// way, as on a flaky network or once a new build has replaced this one on the server.
 
 const test = withOwnHarness({
   scenario: scenario(
@@ -35,15 +35,19 @@ class LaterFile {
   };
 }
 
+const CONTROLS_FILE = '**/assets/later-kit-*.js';
+const SCREENS_FILE = '**/assets/above-main-*.js';
+
 /**
- * The app with `storage` seeded and the later file's requests routed through
- * `file`. No service worker: a file it serves from its cache would never reach
- * the route.
+ * The app with `storage` seeded and the requests of the later file `pattern`
+ * routed through `file`. No service worker: a file it serves from its cache
+ * would never reach the route.
  */
 async function openApp(
   { h, onTestFinished }: { h: Harness } & Pick<TestContext, 'onTestFinished'>,
   file: LaterFile,
   storage: Record<string, string>,
+  pattern = CONTROLS_FILE,
 ) {
   const context = await h.browser.newContext({
     viewport: { width: 400, height: 800 },
@@ -55,7 +59,7 @@ async function openApp(
     sessionStorage.setItem('seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, storage);
-  await context.route('**/assets/later-kit-*.js', file.handle);
+  await context.route(pattern, file.handle);
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];
@@ -154,6 +158,30 @@ describe.concurrent('a later file that fails to load', () => {
     await poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
     await settingsTab(page).click();
     await poll(() => switchesShown(page)).toEqual({ autoRefresh: true, push: false });
+    expect(errors).toEqual([]);
+  });
+
+  test("the screens' code keeps failing: a screen asked for stays out, and the next tap opens it", async ({
+    h,
+    expect,
+    onTestFinished,
+  }) => {
+    const file = new LaterFile();
+    file.failing = Number.POSITIVE_INFINITY;
+    const { page, errors, lines } = await openApp({ h, onTestFinished }, file, seed(h), SCREENS_FILE);
+    await tile(page, 2).waitFor();
+    await poll(() => file.aborted, { timeout: ROUND_MS }).toBeGreaterThan(0);
+    await tile(page, 1).click();
+    // The round the tap joined has failed: the screen never comes.
+    await poll(() => lines.some((l) => l.startsWith('later kit:')), { timeout: ROUND_MS }).toBe(true);
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
+
+    file.failing = 0;
+    await tile(page, 1).click();
+    await poll(() => stackScreens(page), { timeout: ROUND_MS }).toEqual(['blank', 'login', 'main', 'object']);
+    await poll(() =>
+      page.locator('[data-screen="object"] [data-screen="control"] ion-title').textContent(),
+    ).toBe('Склад');
     expect(errors).toEqual([]);
   });
 });

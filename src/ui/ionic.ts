@@ -31,7 +31,8 @@ import { OBJECTS_TAB_KIT } from './start-kit';
 /** The waits before each new try of a failed download of the later kit. */
 const LATER_KIT_RETRY_MS: readonly number[] = [1000, 2000, 4000];
 
-const defineFromFile = () => import('./later-kit').then((m) => m.defineLaterKit());
+/** Loads the later kit's file and defines what it holds. */
+export const defineLaterKit = (): Promise<void> => import('./later-kit').then((m) => m.defineLaterKit());
 
 /**
  * The components no start screen shows (the dialogs but the alert, and the
@@ -49,7 +50,7 @@ export class LaterKit {
   private round: Promise<void> | undefined;
 
   constructor(
-    private readonly load: () => Promise<void> = defineFromFile,
+    private readonly load: () => Promise<void> = defineLaterKit,
     private readonly retryMs: readonly number[] = LATER_KIT_RETRY_MS,
   ) {
     this.loaded = new Promise((resolve) => {

@@ -3,8 +3,8 @@ import { DEFAULT_PORT } from '../../protocol/api';
 import { bindBack, openScreen } from '../../shell/open-screen';
 import { bindActionTap, bindTap, tap } from '../../shell/taps';
 import { Layout, ref, setShown } from '../../ui/dom';
+import { addContractScreen } from './card-layouts';
 import { addContract, type FormApp } from './contract-actions';
-import { addContractScreen } from './contract-layouts';
 import { formCredentials } from './credentials';
 import { credentialFields, readFields, showBanner } from './form-fields';
 

@@ -8,8 +8,8 @@ import { objectKey } from '../../state/object-key';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
 import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
+import { contractCard } from './card-layouts';
 import { deleteContract, type FormApp, saveContract } from './contract-actions';
-import { contractCard } from './contract-layouts';
 import {
   cardTexts,
   contractTerms,

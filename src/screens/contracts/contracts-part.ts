@@ -1,30 +1,27 @@
 import type { ScreenApp } from '../screens';
-import { gotoAddContract } from './add-contract';
-import { gotoContract } from './contract-card';
-import { ContractLists } from './contract-lists';
 
-/** The contract lists, the card and the add form; the pushed list is kept by `ContractLists`. */
+/**
+ * The contract lists, the card and the add form; the pushed list is kept by
+ * `ContractLists`. Their code comes with the later files: the contracts tab
+ * is drawn once it is in, and each change after.
+ */
 export class ContractsPart {
-  private readonly lists: ContractLists;
-
-  constructor(private readonly app: ScreenApp) {
-    this.lists = new ContractLists(app);
-  }
+  constructor(private readonly app: ScreenApp) {}
 
   gotoContracts(): void {
-    this.lists.gotoContracts();
+    this.app.aboveMain((above) => above.contracts.gotoContracts());
   }
 
   refreshContracts(): void {
-    this.lists.refreshContracts();
+    this.app.aboveMainIfLoaded()?.contracts.refreshContracts();
   }
 
   /** The card of the contract under the registry key. */
   gotoContract(key: string): void {
-    gotoContract(this.app, key);
+    this.app.aboveMain((above) => above.gotoContract(key));
   }
 
   gotoAddContract(): void {
-    gotoAddContract(this.app);
+    this.app.aboveMain((above) => above.gotoAddContract());
   }
 }

@@ -1,15 +1,7 @@
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';
 import type { ScreenApp } from '../screens';
-import { gotoAlarms } from './alarms';
-import { AllEventsFeed } from './all-events-feed';
-import { gotoFaults } from './faults';
-import { fillObjectChoice, wireFeedControls } from './feed-controls';
-import { FeedPaging, FilteredRows } from './feed-filtering';
-import type { FeedScreen } from './feed-items';
-import { FeedRows } from './feed-rows';
 import type { FeedView } from './feed-view';
-import { ObjectFeed } from './object-feed';
 
 type Done = () => void;
 
@@ -21,99 +13,28 @@ export interface ObjectEvents {
   loadMoreEvents(done: Done): void;
 }
 
-/** The event feeds, and the alarms and faults screens. */
+/**
+ * The event feeds, and the alarms and faults screens. No start screen shows
+ * them: their code (`EventScreens`) comes with the later files.
+ */
 export class EventsPart {
-  // One renderer per list, made when the list is first used; the all-events list
-  // gets its infinite scroll then, before it holds any row to scroll to.
-  private readonly rows = new WeakMap<FeedView, FilteredRows>();
-  private readonly allEvents: AllEventsFeed;
+  constructor(private readonly app: ScreenApp) {}
 
-  constructor(private readonly app: ScreenApp) {
-    this.allEvents = new AllEventsFeed(
-      {
-        bm: app.bm,
-        ALL_EVENTS_LIMIT: app.ALL_EVENTS_LIMIT,
-        delayedCallback: (callback) => app.delayedCallback(callback),
-        whenContractsHeard: (callback) => app.screens.objects.whenContractsHeard(callback),
-        offline: () => app.offline,
-      },
-      () => this.rowsOf(app.screens.main.view?.eventlist, true),
-    );
-  }
-
+  /** `done` runs also when the code could not be loaded. */
   reloadAllEvents(limit: number, done?: Done): void {
-    this.allEvents.reloadAllEvents(limit, done);
+    this.app.aboveMain((above) => above.events.reloadAllEvents(limit, done), done);
   }
 
-  /** The event feed of one object screen: it draws into `view` only while `scope` lives. */
+  /** The event feed of one object screen, which is there only once the code is. */
   openObjectFeed(view: FeedView, key: ObjectKey, scope: ScreenScope): ObjectEvents {
-    // One feed per object screen, with its own cursor; a late answer for a
-    // screen that has gone draws nowhere.
-    const rows = this.rowsOf(view, false)!;
-    const screen: FeedScreen = {
-      render: scope.guard((items, append) => rows.render(items, append)),
-      showMore: scope.guard((shown) => rows.showMore(shown)),
-      showLoadFailed: scope.guard(() => rows.showLoadFailed()),
-      showLine: scope.guard((line) => rows.showLine(line)),
-    };
-    const { app } = this;
-    const feed = new ObjectFeed(
-      { bm: app.bm, eventObject: key, delayedCallback: (callback) => app.delayedCallback(callback) },
-      () => screen,
-    );
-    const paging = new FeedPaging(rows, (done) => feed.loadMoreEvents(done));
-    this.wireControls(view, rows, paging);
-    return {
-      reloadObjectEvents: (done) => feed.reloadObjectEvents(key, done),
-      loadMoreEvents: (done) => paging.reach(done),
-    };
+    return this.app.aboveMainLoaded().events.openObjectFeed(view, key, scope);
   }
 
   gotoAlarms(key: ObjectKey): void {
-    gotoAlarms(this.app, key);
+    this.app.aboveMain((above) => above.events.gotoAlarms(key));
   }
 
   gotoFaults(key: ObjectKey): void {
-    gotoFaults(this.app, key);
+    this.app.aboveMain((above) => above.events.gotoFaults(key));
   }
-
-  private rowsOf(view: FeedView | undefined, withObject: boolean): FilteredRows | undefined {
-    if (!view) return undefined;
-    let rows = this.rows.get(view);
-    if (!rows) {
-      const { app } = this;
-      const template = withObject ? app.templates.objectEventTemplateEx : app.templates.objectEventTemplate;
-      const drawn = new FeedRows(view, template, withObject, {
-        bm: app.bm,
-        removeBlind: (cover: HTMLElement) => app.removeBlind(cover),
-        offline: () => app.offline,
-      });
-      rows = new FilteredRows(drawn, view, app.bm);
-      this.rows.set(view, rows);
-      if (withObject) {
-        const paging = new FeedPaging(rows, (done) => this.allEvents.loadMoreAllEvents(done));
-        wireInfiniteScroll(view, (done) => paging.reach(done));
-        this.wireControls(view, rows, paging);
-        const select = view.controls?.object;
-        if (select) {
-          const fill = () => fillObjectChoice(select, app.bm);
-          rows.onFresh = fill;
-          // Before the choice opens, so that it offers the objects as they are now.
-          select.addEventListener('click', fill, { capture: true });
-        }
-      }
-    }
-    return rows;
-  }
-
-  private wireControls(view: FeedView, rows: FilteredRows, paging: FeedPaging): void {
-    if (!view.controls) return;
-    const { app } = this;
-    wireFeedControls(view.controls, rows, paging, { dialogs: app.dialogs, share: app.platform.share });
-  }
-}
-
-/** The end of the list asks for older events; `done` re-arms the scroll. */
-function wireInfiniteScroll(view: FeedView, loadMore: (done: () => void) => void): void {
-  view.more.addEventListener('ionInfinite', () => loadMore(() => void view.more.complete()));
 }

@@ -115,6 +115,8 @@ function wireHiddenTabs(app: ScreenApp, main: MainScreen): void {
   wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
   bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(app.ALL_EVENTS_LIMIT, done));
   bindTap(main.contracts.add, () => contracts.gotoAddContract());
+  // The lists' code came with the controls: the contracts tab is drawn as it goes in.
+  contracts.refreshContracts();
 }
 
 /** What another tab stores that this one shows; the kept objects are each tab's own refresh's. */

@@ -4,17 +4,14 @@ import type { ScreenApp } from '../screens';
 import { makeObjectArmDialog, makeObjectDisarmDialog } from './arming';
 import { ArmingConfirmation } from './arming-confirmation';
 import type { WaitTarget } from './arming-waits';
-import { ObjectScreen } from './object-screen';
-import { ObjectSettings } from './object-settings';
 import { refreshObjects, refreshTileMark, showUpdatedLine } from './objects-tab';
 import { RefreshCycle } from './refresh-cycle';
 
 type Done = () => void;
 
-/** The refresh cycle, the objects tab with arming from it, and the object screen. */
+/** The refresh cycle, the objects tab with arming from it, and the way to the object screen. */
 export class ObjectsPart {
   private readonly cycle: RefreshCycle;
-  private readonly objectScreen: ObjectScreen;
   /** Whether each arming and disarming the server took came about. */
   readonly confirmation: ArmingConfirmation;
 
@@ -37,7 +34,6 @@ export class ObjectsPart {
         checkPushInstance: () => app.screens.push.checkPushInstance(),
       },
     });
-    this.objectScreen = new ObjectScreen(app, new ObjectSettings(app));
     // The line above the tiles and the contract rows follow every change of a link, together.
     let linksRedrawn = true;
     app.bm.known.watchLinks(() => {
@@ -99,6 +95,7 @@ export class ObjectsPart {
   }
 
   gotoObject(key: ObjectKey, record: ObjectRecord, openEvents?: boolean): void {
-    this.objectScreen.gotoObject(key, record, openEvents);
+    // The object screen's code comes with the later files.
+    this.app.aboveMain((above) => above.objectScreen.gotoObject(key, record, openEvents));
   }
 }

@@ -1,0 +1,25 @@
+/**
+ * The web build's manifest (with its icon) and its worker, put in once the
+ * first screen is drawn: the build leaves them out of the page, so that
+ * neither is fetched before it. The phone build has neither: its files come
+ * from its package.
+ */
+let offered = false;
+
+export function offerInstall(doc: Document = document): void {
+  if (offered || import.meta.env.MODE === 'phone') return;
+  offered = true;
+  for (const [rel, href] of [
+    ['manifest', './manifest.webmanifest'],
+    ['icon', './icons/icon-192.png'],
+  ] as const) {
+    const link = doc.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (rel === 'icon') link.type = 'image/png';
+    doc.head.append(link);
+  }
+  navigator.serviceWorker?.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+    console.error('service worker:', error);
+  });
+}

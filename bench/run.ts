@@ -3,7 +3,7 @@
 // the cases with a server per contract, drives Debian's chromium and prints
 // each figure against its bare baseline, at this machine's speed and at a
 // phone-like one (CPU ×4, a 40 ms link).
-// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet,
+// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet,tap,
 // --cases 1×8,1×60 (figure 1's cases by name; all by default), --keep.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,7 @@ import { memory } from './figures/memory';
 import { redraw } from './figures/redraw';
 import { returningUser } from './figures/second-start';
 import { startSize } from './figures/size';
+import { tapFeedback } from './figures/tap';
 import { timeToTiles } from './figures/tiles';
 import { benchScenario, benchServers } from './scenarios';
 import type { Row } from './stats';
@@ -33,6 +34,7 @@ const FIGURES = {
   size: startSize,
   memory,
   sheet: firstSheet,
+  tap: tapFeedback,
 } satisfies Record<string, Figure>;
 
 /** The issue's goals, printed beside the table. */
@@ -43,6 +45,8 @@ const GOALS = [
   'first start: main fully shown ≤ 3.0 × the objects-tab page (≤ 2.5 × at CPU ×4)',
   "bytes before main's first frame ≤ 1.6 × the objects-tab page",
   'heap flat: growth from 100 to 1,000 reloads no larger than the noise between runs',
+  "a tap's feedback: an arm sheet's choice and a section's switch to their progress ≤ 100 ms (≤ 200 ms at CPU ×4)",
+  'a tile and its alarm icon to the first frame of their screen ≤ 150 ms',
 ];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));

@@ -1,4 +1,4 @@
-import { account, object, type SimAccount, type SimObject, scenario } from '../sim/scenario';
+import { account, alarm, object, type SimAccount, type SimObject, scenario } from '../sim/scenario';
 
 const MINUTE = 60_000;
 const GUARD = ['NotGuard', 'Guard', 'Partial'] as const;
@@ -50,6 +50,19 @@ function feedAccount(login: string, events: number, now: number): SimAccount {
   return contract(login, list);
 }
 
+/** The taps' case: objects to choose from, sections to switch, the first object in alarm with alarms to list. */
+export const TAP_CASE = 'taps';
+
+function tapAccount(now: number): SimAccount {
+  const list = objects(8, now);
+  const first = list[0]!;
+  first.alarmStatus = 'Alarm';
+  first.alarms = Array.from({ length: 30 }, (_, i) =>
+    alarm({ description: 'Проникновение', time: now - (i + 1) * MINUTE }),
+  );
+  return contract('taps', list);
+}
+
 export interface BenchScenario {
   /** Stored contracts per case name. */
   contracts: Record<string, BenchContract[]>;
@@ -74,6 +87,7 @@ export function benchScenario(now: number, feedEvents: number): BenchScenario {
   add('1×2000', contract('t2000', objects(2000, now)));
   for (const n of [100, 500, 1000]) add(`redraw ${n}`, contract(`r${n}`, objects(n, now)));
   add('feed', feedAccount('feed', feedEvents, now));
+  add(TAP_CASE, tapAccount(now));
   return { contracts, build: () => scenario(...accounts) };
 }
 

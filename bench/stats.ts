@@ -19,6 +19,8 @@ export interface Row {
   ratio?: number;
   /** The ratio the goals allow; left out where a figure is reported only. */
   goal?: number;
+  /** A goal in the row's unit instead, where a ratio to the baseline does not fit. */
+  limit?: number;
   met?: boolean;
   runs: number;
   /** The single runs, for a second look at the spread. */
@@ -37,10 +39,11 @@ export interface RowOf {
   appRuns: number[];
   baselineRuns?: number[];
   goal?: number;
+  limit?: number;
   note?: string;
 }
 
-export function row({ figure, name, unit, speed, appRuns, baselineRuns, goal, note }: RowOf): Row {
+export function row({ figure, name, unit, speed, appRuns, baselineRuns, goal, limit, note }: RowOf): Row {
   const app = median(appRuns);
   const places = unit === 'MB' ? 2 : 1;
   const round = (n: number) => roundTo(n, places);
@@ -63,6 +66,10 @@ export function row({ figure, name, unit, speed, appRuns, baselineRuns, goal, no
     if (goal !== undefined) out.goal = goal;
     // A figure not measured (NaN) is neither met nor missed.
     if (goal !== undefined && Number.isFinite(ratio)) out.met = ratio <= goal;
+  }
+  if (limit !== undefined) {
+    out.limit = limit;
+    if (Number.isFinite(app)) out.met = app <= limit;
   }
   if (note) out.note = note;
   return out;

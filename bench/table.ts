@@ -41,9 +41,13 @@ function lines(rows: readonly Row[]): Line[] {
 const value = (r: Row | undefined, n: number | undefined) => (r && n !== undefined ? `${n} ${r.unit}` : '–');
 const ratio = (r: Row | undefined) => (r?.ratio !== undefined ? r.ratio.toFixed(2) : '–');
 
+/** A row's goal: a ratio, or a limit in its unit. */
+const goalOf = (r: Row | undefined) =>
+  r?.limit !== undefined ? `${r.limit} ${r.unit}` : r?.goal !== undefined ? String(r.goal) : undefined;
+
 /** The goals of both columns, once where they agree. */
 function goal(line: Line): string {
-  const [a, b] = [line.normal?.goal, line.phone?.goal];
+  const [a, b] = [goalOf(line.normal), goalOf(line.phone)];
   if (a === undefined && b === undefined) return '–';
   if (a === b || b === undefined) return `≤ ${a}`;
   if (a === undefined) return `≤ ${b} (×4)`;
@@ -52,7 +56,7 @@ function goal(line: Line): string {
 
 function met(line: Line): string {
   const word = (r: Row | undefined) => (r?.met === undefined ? '–' : r.met ? 'ok' : 'MISS');
-  if (line.normal?.goal === undefined && line.phone?.goal === undefined) return '';
+  if (goalOf(line.normal) === undefined && goalOf(line.phone) === undefined) return '';
   return `${word(line.normal)} / ${word(line.phone)}`;
 }
 

@@ -12,9 +12,11 @@ beforeAll(async () => {
     e.preventDefault();
   });
 });
-afterEach(() => {
+afterEach(async () => {
   rejections.length = 0;
   vi.restoreAllMocks();
+  // A sheet chosen from still slides out; the next test's sheet is another.
+  await vi.waitFor(() => expect(document.querySelector('ion-action-sheet')).toBeNull());
 });
 
 const until = async (find: () => Element | null | undefined): Promise<HTMLElement> => {
@@ -55,5 +57,26 @@ describe('the Ionic dialogs', () => {
     if (next) button(next).click();
     else sheet.querySelector<HTMLElement>('ion-backdrop')!.click();
     expect(await choice).toBe(chosen);
+  });
+
+  it('gives the choice as the sheet starts to slide out, before it is gone', async () => {
+    const seen: string[] = [];
+    const gone = new Promise<void>((resolve) =>
+      document.addEventListener(
+        'ionActionSheetDidDismiss',
+        () => {
+          seen.push('gone');
+          resolve();
+        },
+        { once: true },
+      ),
+    );
+    const choice = dialogs.actionSheet('Выбор', [{ text: 'Первый' }, { text: 'Отмена', cancel: true }]);
+    (await until(() => document.querySelector('ion-action-sheet:not(.overlay-hidden) button'))).click();
+    expect(await choice).toBe(0);
+    seen.push('chosen');
+    await gone;
+    expect(seen).toEqual(['chosen', 'gone']);
+    expect(document.querySelectorAll('ion-action-sheet')).toHaveLength(0);
   });
 });

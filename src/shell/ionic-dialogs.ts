@@ -151,6 +151,10 @@ export class IonicDialogs implements Dialogs {
     }
   }
 
+  /**
+   * The choice is known as the sheet starts to slide out: what it starts (a
+   * progress dialog) shows at once. The sliding sheet still takes every tap.
+   */
   private async showSheet(title: string, buttons: SheetButton[], layout: SheetLayout): Promise<number> {
     let chosen = -1;
     await this.overlays.ready();
@@ -174,7 +178,7 @@ export class IonicDialogs implements Dialogs {
     });
     takeFirstTapOnly(sheet);
     await sheet.present();
-    await sheet.onDidDismiss();
+    await sheet.onWillDismiss();
     return chosen;
   }
 

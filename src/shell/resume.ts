@@ -1,3 +1,4 @@
+import { screenParts } from '../ui/dom';
 import type { App } from './app';
 import { tap } from './taps';
 
@@ -7,6 +8,8 @@ import { tap } from './taps';
  */
 export function onResume(app: Pick<App, 'stack'>): void {
   for (const screen of app.stack.all()) {
-    for (const button of screen.querySelectorAll<HTMLElement>('[data-reload]')) tap(button);
+    // A tab not yet in the page has its reload button all the same.
+    for (const part of screenParts(screen))
+      for (const button of part.querySelectorAll<HTMLElement>('[data-reload]')) tap(button);
   }
 }

@@ -48,9 +48,16 @@ interface Pushed {
 
 type PushOptions = { fade?: boolean; animated?: boolean };
 
-/** How the kit is to push `screen`, and what else the push waits for. */
-function transition(screen: HTMLElement, options: PushOptions): [{ animated: boolean }, Promise<void>] {
-  if (!options.fade) return [{ animated: options.animated ?? true }, Promise.resolve()];
+/**
+ * How the kit is to push `screen`, and what else the push waits for. The
+ * kit's transition need not wait a frame more for the screen's controls: they
+ * are drawn as the screen goes into the page.
+ */
+function transition(
+  screen: HTMLElement,
+  options: PushOptions,
+): [{ animated: boolean; deepWait?: boolean }, Promise<void>] {
+  if (!options.fade) return [{ animated: options.animated ?? true, deepWait: false }, Promise.resolve()];
   return [{ animated: false }, fadeIn(screen)];
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { holdParts } from '../ui/dom';
 import { onResume } from './resume';
 import type { ScreenStack } from './screen-stack';
 import { bindTap, tap } from './taps';
@@ -53,5 +54,28 @@ describe('resume', () => {
     const screens = [screen(), screen(), screen('objects', 'eventlist'), screen('sections', 'events')];
     onResume({ stack: { all: () => screens } as unknown as ScreenStack });
     expect(ran).toEqual(['objects', 'eventlist', 'sections', 'events']);
+  });
+
+  it('taps the reload buttons of tabs not yet in the page, in the order of the tabs', () => {
+    const ran: string[] = [];
+    const screen = document.createElement('div');
+    const tabs = ['sections', 'events', 'card'].map((name) => {
+      const tab = document.createElement('div');
+      const part = document.createElement('div');
+      if (name !== 'card') {
+        const b = document.createElement('button');
+        b.dataset.reload = '';
+        bindTap(b, () => ran.push(name));
+        part.append(b);
+      }
+      tab.append(part);
+      screen.append(tab);
+      return part;
+    });
+    const putBack = holdParts(screen, tabs.slice(1));
+    onResume({ stack: { all: () => [screen] } as unknown as ScreenStack });
+    putBack();
+    onResume({ stack: { all: () => [screen] } as unknown as ScreenStack });
+    expect(ran).toEqual(['sections', 'events', 'sections', 'events']);
   });
 });

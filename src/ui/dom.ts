@@ -53,6 +53,31 @@ export function tabbedView<T extends string>(root: HTMLElement, names: readonly 
   };
 }
 
+const outOfPage = new WeakMap<Element, Set<HTMLElement>>();
+
+/**
+ * Takes tab parts of a screen out of the page, so that their controls cost
+ * nothing until they are put back; they stay the screen's (`screenParts`).
+ * Gives what puts them back, each into the tab it came from.
+ */
+export function holdParts(root: HTMLElement, parts: readonly HTMLElement[]): () => void {
+  const held = new Set(parts);
+  const homes = parts.map((part) => ({ tab: part.parentElement!, part }));
+  for (const part of parts) part.remove();
+  outOfPage.set(root, held);
+  return () => {
+    for (const { tab, part } of homes) {
+      if (!held.delete(part)) continue;
+      tab.append(part);
+    }
+  };
+}
+
+/** The screen and its parts that are out of the page, in the order of its tabs. */
+export function screenParts(root: HTMLElement): HTMLElement[] {
+  return [root, ...(outOfPage.get(root) ?? [])];
+}
+
 /** Shows or hides an element without touching its layout. */
 export function setShown(el: HTMLElement, shown: boolean): void {
   el.hidden = !shown;

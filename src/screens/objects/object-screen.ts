@@ -6,7 +6,7 @@ import { bindTap } from '../../shell/taps';
 import { isolated } from '../../state/isolate';
 import { getAreaName, getObjectName } from '../../state/names';
 import { type ObjectKey, sameObjectKey } from '../../state/object-key';
-import { Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
+import { holdParts, Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
 import type { ObjectEvents } from '../events/events-part';
 import { type FeedView, feedViewOf } from '../events/feed-view';
@@ -20,9 +20,14 @@ import { SectionSwitch, type SwitchRow } from './section-switch';
 import { areaRowState, areasOf, sortAreas } from './sections';
 import { OBJECTS_TAB_TEXT } from './texts';
 
-/** The `object` screen and the controls of its three tabs, all created together. */
+/**
+ * The `object` screen and the controls of its three tabs, all created
+ * together. Only the sections tab is in the page as the screen comes in: the
+ * other two go in with `attachHiddenTabs`.
+ */
 export interface ObjectScreenView {
   root: HTMLElement;
+  attachHiddenTabs(): void;
   tabs: HTMLIonTabsElement;
   tabButtons: { control: HTMLElement; events: HTMLElement; card: HTMLElement };
   /** One per tab. */
@@ -50,8 +55,21 @@ export function createObjectScreenView(): ObjectScreenView {
   ] as const);
   const { control, events, card } = parts;
   const tabRoots = [control, events, card];
+  // Their controls would hold back the screen's first frame: they go in once
+  // it is drawn, or sooner when one of them is chosen.
+  const attachHiddenTabs = holdParts(root, [events, card]);
+  tabs.addEventListener('ionTabsWillChange', (event) => {
+    if ((event as CustomEvent<{ tab: string }>).detail.tab !== 'control') attachHiddenTabs();
+  });
+  // The kit's transition starts its first frame right after this.
+  root.addEventListener(
+    'ionViewWillEnter',
+    () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(attachHiddenTabs, 0))),
+    { once: true },
+  );
   return {
     root,
+    attachHiddenTabs,
     tabs,
     tabButtons,
     titles: tabRoots.map((t) => ref(t, 'title')),
@@ -140,6 +158,7 @@ export class OpenObjectScreen {
     view.control.list.replaceChildren();
     this.reloadObjectAreas();
     if (openEvents) {
+      view.attachHiddenTabs();
       selectTab(view.tabs, 'events');
       this.events.reloadObjectEvents();
     }

@@ -63,7 +63,7 @@ export class MainPage {
     // The tab is a root screen; the contracts screen pushed alone keeps its own.
     (main.contracts.back.closest('ion-buttons') ?? main.contracts.back).remove();
     const pushed = new Promise<void>((done) =>
-      app.stack.pushRoots([...beneath, main.root], { fade: !kept }, done),
+      app.stack.pushRoots([...beneath, main.root], kept ? { animated: false } : { fade: true }, done),
     );
     void Promise.all([pushed, entered]).then(() => {
       bindReload(app, main.objects.reload, (done) => objects.reloadContracts(done));

@@ -4,7 +4,7 @@ import { ScreenLifetime, type ScreenScope } from './screen-scope';
 
 type NavElement = HTMLIonNavElement;
 
-const FADE_MS = 120;
+const FADE_MS = 60;
 const INVISIBLE = 'ion-page-invisible';
 
 /**

@@ -1,6 +1,7 @@
 import { AppBuilder } from './app-root';
 import { createPlatform } from './platform/index';
 import { offerInstall } from './platform/install/web';
+import { LateSecureStore } from './platform/secure/late';
 import { createRequestChannel } from './protocol/api';
 import { loadAboveMain, type ScreenApp } from './screens/screens';
 import { requestLog } from './shell/debug-log';
@@ -31,12 +32,15 @@ async function boot(): Promise<void> {
     resumed.entryLock.resumed(() => onResume(resumed));
   });
 
-  // Both stores are read into memory before anything asks them, while the screen kit comes up.
-  const [[store, secure]] = await Promise.all([
-    Promise.all([platform.loadKeyValueStore(), platform.loadSecureStore()]),
-    initScreenKit(),
-  ]);
+  // The stores are read into memory while the screen kit comes up. The secure
+  // store takes longest to open; a start the key-value store tells has no PIN
+  // draws `main` and the kept tiles meanwhile, and only requests need passwords.
+  const secure = new LateSecureStore(platform.loadSecureStore());
+  const [store] = await Promise.all([platform.loadKeyValueStore(), initScreenKit()]);
   const prefs = new UserPrefs(store, secure);
+  void secure.opened.then(() => prefs.matchPinFlag());
+  const early = prefs.knownWithoutPin();
+  if (!early) await secure.opened;
   const channel = createRequestChannel(
     platform.http,
     requestLog(store, import.meta.env.DEV, (line) => console.debug(line)),
@@ -63,7 +67,7 @@ async function boot(): Promise<void> {
   });
   app = built;
   platform.device.hideSplash();
-  built.screens.main.gotoLoginPage();
+  built.screens.main.gotoLoginPage(early && !secure.isOpen ? secure.opened : undefined);
 }
 
 void boot();

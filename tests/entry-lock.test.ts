@@ -153,4 +153,28 @@ describe('entry that guards', () => {
     await enter(page, PIN);
     await page.locator('ion-tab-bar').waitFor();
   });
+
+  it('asks a PIN sealed while the key-value store says none before anything loads, over a cover', async ({
+    expect,
+  }) => {
+    const { page, errors } = await openDemo();
+    await page.locator('[data-screen="objects"] .tile').first().waitFor();
+    await savePin(page, PIN);
+    expect(await page.evaluate(() => localStorage.getItem('pin-set'))).toBe('1');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kept-objects'))).not.toBeNull();
+    // As a key-value store restored on its own would leave it.
+    await page.evaluate(() => localStorage.setItem('pin-set', '0'));
+    h.sim.clearLog();
+    await page.reload();
+    const prompt = page.locator('ion-alert', { hasText: PROMPT });
+    await prompt.waitFor();
+    expect(await hitAt(page, 200, 780)).toEqual({ top: `alert: ${PROMPT}`, beneath: 'cover' });
+    expect(h.sim.requests).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('pin-set'))).toBe('1');
+
+    await enter(page, PIN);
+    await page.locator('.entry-cover').waitFor({ state: 'detached' });
+    await expect.poll(() => h.sim.requests.length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBiometrics } from '../platform/biometrics/memory';
 import { MemoryKeyValueStore } from '../platform/preferences/memory';
+import type { SecureStore } from '../platform/secure/definitions';
+import { LateSecureStore } from '../platform/secure/late';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { UserPrefs } from '../state/user-prefs';
 import type { Dialogs, PinPromptResult } from './dialogs';
@@ -13,10 +15,13 @@ function unlocked({
   pin = '0123' as string | undefined,
   choice = 'off',
   biometrics = undefined as MemoryBiometrics | undefined,
+  secure = new MemorySecureStore({ entries: pin === undefined ? {} : { pin } }) as SecureStore,
 } = {}) {
   const prefs = new UserPrefs(
-    new MemoryKeyValueStore({ entries: { 'pin-return': choice, biometric: biometrics ? '1' : '0' } }),
-    new MemorySecureStore({ entries: pin === undefined ? {} : { pin } }),
+    new MemoryKeyValueStore({
+      entries: { 'pin-return': choice, biometric: biometrics ? '1' : '0', 'pin-set': '0' },
+    }),
+    secure,
   );
   const seen: string[] = [];
   const answers: Array<(result: PinPromptResult) => void> = [];
@@ -47,6 +52,23 @@ function unlocked({
     await vi.advanceTimersByTimeAsync(0);
   };
   return { lock, seen, answer, away };
+}
+
+/** A start that went on before the secure store was open, the key-value store's flag saying no PIN. */
+function startedEarly(sealed: Record<string, string>) {
+  let open = (_: SecureStore) => {};
+  const secure = new LateSecureStore(
+    new Promise<SecureStore>((resolve) => {
+      open = resolve;
+    }),
+  );
+  const l = unlocked({ secure, choice: '0' });
+  l.lock.enter(() => l.seen.push('main wired'), secure.opened);
+  const opened = async () => {
+    open(new MemorySecureStore({ entries: sealed }));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { ...l, opened };
 }
 
 describe('the PIN on return', () => {
@@ -115,5 +137,30 @@ describe('the PIN on return', () => {
     l.lock.resumed(() => l.seen.push('reloads'));
     await vi.advanceTimersByTimeAsync(0);
     expect(l.seen).toEqual(['covered', 'covered', 'prompt']);
+  });
+});
+
+describe('the gate at start, before the secure store is open', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stays shut until the secure store is open, then opens without asking when it holds no PIN', async () => {
+    const l = startedEarly({});
+    await l.away(1000);
+    expect([l.lock.locked, l.seen]).toEqual([true, []]);
+    await l.opened();
+    expect([l.lock.locked, l.seen]).toEqual([false, ['main wired']]);
+  });
+
+  it('asks a PIN sealed after all over the cover, and opens only on the right one', async () => {
+    const l = startedEarly({ pin: '0123' });
+    await l.opened();
+    expect(l.seen).toEqual(['covered', 'prompt']);
+    await l.answer('1111');
+    expect(l.seen.slice(2)).toEqual(['alert Ошибка ввода pin-кода', 'prompt']);
+    expect(l.lock.locked).toBe(true);
+    await l.answer('0123');
+    expect(l.seen.slice(4)).toEqual(['uncovered', 'main wired']);
+    expect(l.lock.locked).toBe(false);
   });
 });

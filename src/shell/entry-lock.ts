@@ -1,6 +1,6 @@
 import type { App } from './app';
 import type { Cover } from './lock-cover';
-import { checkPincode, type PinPlatform, returnLockMs } from './pin-gate';
+import { applyPrivacyScreen, checkPincode, hasPin, type PinPlatform, returnLockMs } from './pin-gate';
 
 type LockApp = Pick<App, 'prefs' | 'dialogs' | 'showDelayedAlert'> & { platform?: PinPlatform };
 
@@ -31,9 +31,28 @@ export class EntryLock {
     return this.opened;
   }
 
-  /** The gate at start; `open` brings `main` in. */
-  enter(open: () => void): void {
-    this.ask(open);
+  /**
+   * The gate at start; `open` brings `main` in. With `known`, whether a PIN is
+   * set is told only once it settles (the secure store is open), and the start
+   * went on meanwhile: the gate is shut until then, and a PIN found is asked
+   * over the cover before `open`.
+   */
+  enter(open: () => void, known?: Promise<unknown>): void {
+    if (!known) {
+      this.ask(open);
+      return;
+    }
+    const release = this.shut();
+    const decide = () => {
+      applyPrivacyScreen(this.app);
+      const covered = hasPin(this.app);
+      if (covered) this.cover.show();
+      this.check(() => {
+        if (covered) this.cover.hide();
+        open();
+      }, release);
+    };
+    void known.then(decide, decide);
   }
 
   paused(): void {
@@ -69,11 +88,20 @@ export class EntryLock {
   }
 
   private ask(open: () => void): void {
+    this.check(open, this.shut());
+  }
+
+  /** Shuts the gate; gives what opens it again. */
+  private shut(): () => void {
     this.asking = true;
     let release = () => {};
     this.opened = new Promise((resolve) => {
       release = resolve;
     });
+    return release;
+  }
+
+  private check(open: () => void, release: () => void): void {
     checkPincode(
       this.app,
       () => {

@@ -4,7 +4,8 @@ import { ScreenLifetime, type ScreenScope } from './screen-scope';
 
 type NavElement = HTMLIonNavElement;
 
-const FADE_MS = 120;
+const FADE_MS = 60;
+const INVISIBLE = 'ion-page-invisible';
 
 /**
  * A screen that comes in with a fade goes in without the kit's transition: the
@@ -32,6 +33,20 @@ function fadeIn(screen: HTMLElement): Promise<void> {
     const first = screen.firstElementChild;
     if (first instanceof HTMLElement && first.tagName.startsWith('ION-')) whenLoaded(first, start);
   });
+}
+
+/**
+ * The kit attaches a page invisible and shows it in the frame of its
+ * transition, a frame later; a root screen that goes in without the kit's
+ * animation shows in the frame it is first drawn in.
+ */
+function visibleOnAttach(screen: HTMLElement): () => void {
+  const reveal = () => {
+    if (screen.classList.contains(INVISIBLE)) screen.classList.remove(INVISIBLE);
+  };
+  const watch = new MutationObserver(reveal);
+  watch.observe(screen, { attributes: true, attributeFilter: ['class'] });
+  return () => watch.disconnect();
 }
 
 /** A completion of the screen kit must not end in an unhandled rejection. */
@@ -93,6 +108,7 @@ export class ScreenStack {
     }
     const last = screens[screens.length - 1]!;
     const [opts, faded] = transition(last, options);
+    const watched = opts.animated ? () => {} : visibleOnAttach(last);
     // Not counted as a push under way: no tap asked for it, and a screen
     // opened during `main`'s fade goes in after it, in the kit's own queue.
     Promise.all([
@@ -103,7 +119,10 @@ export class ScreenStack {
       ),
       faded,
     ])
-      .finally(() => this.shownIfTop(last))
+      .finally(() => {
+        watched();
+        this.shownIfTop(last);
+      })
       .then(() => done?.())
       .catch(logFailure);
   }

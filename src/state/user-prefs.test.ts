@@ -94,3 +94,80 @@ describe('the PIN', () => {
     expect([prefs.get('pin'), store.platform.contents.get('pin')]).toEqual(['111', '111']);
   });
 });
+
+describe('the flag beside the PIN', () => {
+  it('says a PIN is set before it is sealed, and none only once it is gone', async () => {
+    const { prefs, store, secure } = prefsWith({ 'pin-set': '0' });
+    const setting = prefs.set('pin', '0042');
+    expect(store.get('pin-set')).toBe('1');
+    expect(await setting.persisted).toBe(true);
+    expect([store.platform.contents.get('pin-set'), secure.platform.contents.get('pin')]).toEqual([
+      '1',
+      '0042',
+    ]);
+    const clearing = prefs.set('pin', '');
+    expect(store.get('pin-set')).toBe('1');
+    expect(await clearing.persisted).toBe(true);
+    expect([store.platform.contents.get('pin-set'), secure.platform.contents.get('pin')]).toEqual(['0', '']);
+  });
+
+  it('takes the PIN back, and refuses the save, when the flag cannot leave "none"', async () => {
+    const { prefs, store, secure } = prefsWith({ 'pin-set': '0' });
+    store.platform.refuseWrites = true;
+    expect(await prefs.set('pin', '0042').persisted).toBe(false);
+    expect([prefs.get('pin'), secure.platform.contents.get('pin'), store.get('pin-set')]).toEqual([
+      undefined,
+      undefined,
+      '0',
+    ]);
+    expect(new UserPrefs(store.restart(), secure.restart()).knownWithoutPin()).toBe(true);
+  });
+
+  it.each<{ name: string; entries: Record<string, string>; known: boolean }>([
+    { name: 'the flag says none', entries: { 'pin-set': '0', contracts: '[]' }, known: true },
+    { name: 'nothing is stored at all', entries: {}, known: true },
+    { name: 'the flag says set', entries: { 'pin-set': '1', contracts: '[]' }, known: false },
+    { name: 'an install from before the flag', entries: { contracts: '[]' }, known: false },
+    {
+      name: 'a PIN left in the key-value store beside "none"',
+      entries: { 'pin-set': '0', pin: '111' },
+      known: false,
+    },
+  ])('knows there is no PIN without the secure store when $name: $known', ({ entries, known }) => {
+    expect(prefsWith(entries).prefs.knownWithoutPin()).toBe(known);
+  });
+
+  it.each<{ name: string; entries: Record<string, string>; sealed: Record<string, string>; flag: string }>([
+    {
+      name: 'an install from before the flag, with a PIN',
+      entries: { contracts: '[]' },
+      sealed: { pin: '12' },
+      flag: '1',
+    },
+    {
+      name: 'a flag saying none over a sealed PIN',
+      entries: { 'pin-set': '0' },
+      sealed: { pin: '12' },
+      flag: '1',
+    },
+    {
+      name: 'a flag saying set with none sealed',
+      entries: { 'pin-set': '1' },
+      sealed: { pin: '' },
+      flag: '0',
+    },
+    { name: 'a PIN left in the key-value store', entries: { pin: '111' }, sealed: {}, flag: '1' },
+  ])('follows the secure store once it is open: $name', ({ entries, sealed, flag }) => {
+    const store = new MemoryKeyValueStore({ entries });
+    const prefs = new UserPrefs(store, new MemorySecureStore({ entries: sealed }));
+    prefs.matchPinFlag();
+    expect(store.get('pin-set')).toBe(flag);
+    expect(prefs.knownWithoutPin()).toBe(flag === '0');
+  });
+
+  it('stays as it is when the secure store could not be opened', () => {
+    const store = new MemoryKeyValueStore({ entries: { 'pin-set': '1' } });
+    new UserPrefs(store, new MemorySecureStore({ unsupported: true })).matchPinFlag();
+    expect(store.get('pin-set')).toBe('1');
+  });
+});

@@ -4,10 +4,23 @@ import type { SecureStore } from '../platform/secure/definitions';
 
 /** The only keys the app keeps. */
 export type PrefKey =
-  'contracts' | 'pin' | 'push' | 'kept-objects' | 'autorefresh' | 'pin-return' | 'biometric' | 'pin-misses';
+  | 'contracts'
+  | 'pin'
+  | 'pin-set'
+  | 'push'
+  | 'kept-objects'
+  | 'autorefresh'
+  | 'pin-return'
+  | 'biometric'
+  | 'pin-misses';
 
 export const KEY_CONTRACTS: PrefKey = 'contracts';
 export const KEY_PIN: PrefKey = 'pin';
+/**
+ * Beside the sealed PIN, in the key-value store: "0" = none is set, "1" = one
+ * is. A start reads it before the secure store is open; the PIN itself stays sealed.
+ */
+export const KEY_PIN_SET: PrefKey = 'pin-set';
 export const KEY_PUSH: PrefKey = 'push';
 /** The last object list of each contract, with its time (no credentials). */
 export const KEY_KEPT_OBJECTS: PrefKey = 'kept-objects';
@@ -24,6 +37,7 @@ export const KEY_PIN_MISSES: PrefKey = 'pin-misses';
 export const PREF_DEFAULTS: Readonly<Record<PrefKey, string | undefined>> = {
   contracts: undefined,
   pin: undefined,
+  'pin-set': undefined,
   push: '1',
   'kept-objects': undefined,
   autorefresh: '1',
@@ -74,12 +88,56 @@ export class UserPrefs {
 
   set(key: PrefKey, value: string): StoreWrite {
     if (key === KEY_PIN_MISSES) return this.secure.set(SECURE_MISSES_ENTRY, value);
-    if (key !== KEY_PIN) return this.store.set(key, value);
+    if (key === KEY_PIN) return this.setPin(value);
+    return this.store.set(key, value);
+  }
+
+  /**
+   * Whether the key-value store alone tells that no PIN is set, so that a
+   * start need not wait for the secure store to know: its flag says none, or
+   * it holds nothing at all (a first start, or a store that cannot be
+   * reached), so nothing of the customer's could be shown. A PIN left there
+   * by an earlier version is one. The secure store has the last word once open.
+   */
+  knownWithoutPin(): boolean {
+    if (valueIfSet(this.store.get(KEY_PIN)) !== undefined) return false;
+    return this.store.get(KEY_PIN_SET) === '0' || this.store.keys().length === 0;
+  }
+
+  /**
+   * Once the secure store is open: the flag follows what it holds (an install
+   * from before the flag, a write of the flag that was refused). A secure
+   * store that could not be opened tells nothing, and the flag stays.
+   */
+  matchPinFlag(): void {
+    if (!this.secure.supported) return;
+    const flag = this.get(KEY_PIN) === undefined ? '0' : '1';
+    if (this.store.get(KEY_PIN_SET) !== flag) this.store.set(KEY_PIN_SET, flag);
+  }
+
+  /**
+   * The flag says "set" before the PIN is sealed, and "none" only once it is
+   * gone, so that it never says "none" over a sealed PIN. A PIN sealed while
+   * the flag could not leave "none" is taken back: the save is refused.
+   */
+  private setPin(value: string): StoreWrite {
+    const before = this.secure.get(SECURE_PIN_ENTRY);
+    const flagged = value ? this.store.set(KEY_PIN_SET, '1').persisted : undefined;
     const write = this.secure.set(SECURE_PIN_ENTRY, value);
-    // A PIN left by an earlier version goes only once the secure store holds the new one.
-    const persisted = write.persisted.then(async (ok) => {
-      if (ok && this.store.has(KEY_PIN)) await this.store.remove(KEY_PIN).persisted;
-      return ok;
+    const persisted = Promise.all([write.persisted, flagged]).then(async ([ok]) => {
+      if (!ok) return false;
+      if (value && this.store.get(KEY_PIN_SET) === '0') {
+        const back =
+          before === undefined
+            ? this.secure.remove(SECURE_PIN_ENTRY)
+            : this.secure.set(SECURE_PIN_ENTRY, before);
+        await back.persisted;
+        return false;
+      }
+      // A PIN left by an earlier version goes only once the secure store holds the new one.
+      if (this.store.has(KEY_PIN)) await this.store.remove(KEY_PIN).persisted;
+      if (!value) await this.store.set(KEY_PIN_SET, '0').persisted;
+      return true;
     });
     return { stored: write.stored, persisted };
   }

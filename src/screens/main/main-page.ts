@@ -21,14 +21,21 @@ export class MainPage {
 
   /**
    * Sets up the back key and the status bar, puts blank and `login` in, then
-   * runs the PIN gate.
+   * runs the PIN gate. With `secureOpen`, the key-value store told that no
+   * PIN is set and the secure store is still opening: `main` and the kept
+   * tiles go in at once, and what follows waits for the gate, which the
+   * secure store has the last word on.
    */
-  gotoLoginPage(): void {
+  gotoLoginPage(secureOpen?: Promise<unknown>): void {
     const { app } = this;
     setupBackbutton(app);
     app.platform.device.setDefaultStatusBar();
     applyPrivacyScreen(app);
     const beneath = [blank.create(), login.create()];
+    if (secureOpen) {
+      this.gotoMainPage(beneath, new Promise((open) => app.entryLock.enter(open, secureOpen)));
+      return;
+    }
     // Without a PIN to ask, `login` is never shown: the three go in as one.
     if (!hasPin(app)) {
       this.gotoMainPage(beneath);
@@ -39,22 +46,26 @@ export class MainPage {
   }
 
   /**
-   * Pushes `main` (over `beneath`, in one go) with its fade and wires it; the
-   * first refresh follows. Its hidden tabs go in and are wired once the
-   * controls they use have loaded.
+   * Pushes `main` (over `beneath`, in one go) and wires it once `entered`
+   * (the gate) lets it; the first refresh follows. It fades in unless it
+   * comes with the kept tiles, which show at once. Its hidden tabs go in
+   * and are wired once the controls they use have loaded.
    */
-  gotoMainPage(beneath: HTMLElement[] = []): void {
+  gotoMainPage(beneath: HTMLElement[] = [], entered: Promise<void> = Promise.resolve()): void {
     const { app } = this;
     const { objects, events, contracts, push } = app.screens;
-    push.initPush();
+    void entered.then(() => push.initPush());
     const main = createMainScreen();
     this.view = main;
-    // Past the PIN gate: what is kept of the last run is drawn before any answer, as `main` comes in.
-    objects.showKeptObjects();
-    const showHiddenTabs = deferHiddenTabs(app, main);
+    // Past the PIN gate, or known to have none: what is kept of the last run is drawn before any answer.
+    const kept = objects.showKeptObjects();
+    const showHiddenTabs = deferHiddenTabs(app, main, entered);
     // The tab is a root screen; the contracts screen pushed alone keeps its own.
     (main.contracts.back.closest('ion-buttons') ?? main.contracts.back).remove();
-    app.stack.pushRoots([...beneath, main.root], { fade: true }, () => {
+    const pushed = new Promise<void>((done) =>
+      app.stack.pushRoots([...beneath, main.root], kept ? { animated: false } : { fade: true }, done),
+    );
+    void Promise.all([pushed, entered]).then(() => {
       bindReload(app, main.objects.reload, (done) => objects.reloadContracts(done));
       bindTap(main.objects.arm, () => objects.makeObjectArmDialog());
       bindTap(main.objects.disarm, () => objects.makeObjectDisarmDialog());
@@ -82,14 +93,15 @@ export class MainPage {
  * or sooner when one of them is chosen (it shows empty until the controls are
  * in); each call asks for the controls again, should a download have failed.
  */
-function deferHiddenTabs(app: ScreenApp, main: MainScreen): () => void {
+function deferHiddenTabs(app: ScreenApp, main: MainScreen, entered: Promise<void>): () => void {
   const loadControls = () => void app.laterKit.ready().catch(() => {});
   let asked = false;
   const showHiddenTabs = () => {
     loadControls();
     if (asked) return;
     asked = true;
-    void app.laterKit.loaded.then(() => {
+    // The settings tab shows what the secure store holds: not before the gate.
+    void Promise.all([app.laterKit.loaded, entered]).then(() => {
       main.attachHiddenTabs();
       wireHiddenTabs(app, main);
     });

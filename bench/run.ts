@@ -3,7 +3,7 @@
 // the cases with a server per contract, drives Debian's chromium and prints
 // each figure against its bare baseline, at this machine's speed and at a
 // phone-like one (CPU ×4, a 40 ms link).
-// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet, --keep.
+// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet,scale, --keep.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -16,6 +16,7 @@ import { feedAppend } from './figures/feed';
 import { firstSheet } from './figures/first-sheet';
 import { memory } from './figures/memory';
 import { redraw } from './figures/redraw';
+import { scale } from './figures/scale';
 import { returningUser } from './figures/second-start';
 import { startSize } from './figures/size';
 import { timeToTiles } from './figures/tiles';
@@ -32,6 +33,7 @@ const FIGURES = {
   size: startSize,
   memory,
   sheet: firstSheet,
+  scale,
 } satisfies Record<string, Figure>;
 
 /** The goals, printed beside the table. */
@@ -41,6 +43,7 @@ const GOALS = [
   'first start: main fully shown ≤ 3.0 × the objects-tab page (≤ 2.5 × at CPU ×4)',
   "bytes before main's first frame ≤ 1.6 × the objects-tab page",
   'heap flat: growth from 100 to 1,000 reloads no larger than the noise between runs',
+  'scale, a refresh of 5,000 objects: tiles drawn ≤ 1.10 × the bare page, no task over 200 ms, heap ≤ 2 × after 100',
 ];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));

@@ -6,7 +6,7 @@ import { ArmingConfirmation } from './arming-confirmation';
 import type { WaitTarget } from './arming-waits';
 import { ObjectScreen } from './object-screen';
 import { ObjectSettings } from './object-settings';
-import { refreshObjects, refreshTileMark, showUpdatedLine } from './objects-tab';
+import { type DrawOptions, refreshObjects, refreshTileMark, showUpdatedLine } from './objects-tab';
 import { RefreshCycle } from './refresh-cycle';
 
 type Done = () => void;
@@ -75,7 +75,7 @@ export class ObjectsPart {
   }
 
   /** Redraws the objects tab; kept tiles of the last run are drawn without asking for their panes. */
-  refreshObjects(options?: { kept?: boolean; panesOf?: ReadonlySet<string> }): void {
+  refreshObjects(options?: DrawOptions): void {
     refreshObjects(this.app, options);
     if (!options?.kept) this.confirmation.observeObjects();
   }

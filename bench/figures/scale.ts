@@ -85,17 +85,59 @@ function refresh(page: Page, count: number): Promise<ScaleTimes> {
   );
 }
 
-/** The bare page's same requests, and its longest task meanwhile. */
-function bareRefresh(page: Page, plain: unknown): Promise<ScaleTimes> {
-  return page.evaluate(async (c) => {
+/**
+ * The bare page's requests of the same refresh, in the same order, with plain
+ * fetch; at most six in flight, the browser's own limit per server, as
+ * thousands asked for at once fail in the browser for want of resources.
+ * Also its longest task meanwhile.
+ */
+function bareRefresh(
+  page: Page,
+  plain: { base: string; login: string; password: string },
+): Promise<ScaleTimes> {
+  return page.evaluate(async ({ base, login, password }) => {
     let longest = 0;
     const tasks = new PerformanceObserver((entries) => {
       for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
     });
     tasks.observe({ type: 'longtask' });
-    const times = await (
-      window as unknown as { runRequests(c: unknown): Promise<{ tiles: number; panes: number }> }
-    ).runRequests(c);
+    const painted = () =>
+      new Promise<number>((done) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now());
+          channel.port2.postMessage(0);
+        }),
+      );
+    const auth = `Basic ${btoa(`${login}:${password}`)}`;
+    let nonce = Date.now();
+    const get = async (query: string) => {
+      const response = await fetch(`${base}/driver/customeraccount?${query}&_=${++nonce}`, {
+        headers: { Authorization: auth },
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      return JSON.parse(await response.text()) as { result: number[] };
+    };
+    /** Runs `each` over the items, six at a time. */
+    const sixAtATime = async <T>(items: T[], each: (item: T) => Promise<unknown>) => {
+      let next = 0;
+      const lane = async () => {
+        while (next < items.length) await each(items[next++]!);
+      };
+      await Promise.all(Array.from({ length: 6 }, lane));
+    };
+    const start = performance.now();
+    await get('contract');
+    await get('user');
+    const ids = (await get('objects')).result;
+    await sixAtATime(ids, (id) => get(`object=${id}`));
+    const tiles = painted();
+    await sixAtATime(ids, async (id) => {
+      await get(`events=${id}&limit=1`);
+      await get(`sections=${id}`);
+    });
+    const times = { tiles: (await tiles) - start, panes: (await painted()) - start };
     for (const e of tasks.takeRecords()) longest = Math.max(longest, e.duration);
     tasks.disconnect();
     return { ...times, longest };
@@ -158,11 +200,8 @@ export async function scale(ctx: FigureContext, speed: Speed): Promise<Row[]> {
         few.context.newCDPSession(few.page),
       ]);
       await Promise.all([started(app, SCALE_OBJECTS), started(few, SCALE_YARDSTICK)]);
-      const plain = made.contracts[SCALE_OBJECTS]!.map(({ login }) => ({
-        base: sim.url,
-        login,
-        password: login,
-      }));
+      const { login } = made.contracts[SCALE_OBJECTS]![0]!;
+      const plain = { base: sim.url, login, password: login };
       const results = await countedRuns(runs, async () => {
         await app.page.bringToFront();
         const a = await refresh(app.page, SCALE_OBJECTS);

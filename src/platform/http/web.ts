@@ -30,13 +30,67 @@ async function readBody(response: Response, max: number | undefined): Promise<st
   return parts.join('');
 }
 
+interface Deadline {
+  at: number;
+  abort: AbortController;
+}
+
+/**
+ * One timer for every request in flight, set for the nearest deadline: a
+ * refresh sends thousands of requests, and a timer each would be work the
+ * requests themselves do not need. Those in flight are few (the queue's caps).
+ */
+class Deadlines {
+  private readonly open = new Set<Deadline>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timerAt = Number.POSITIVE_INFINITY;
+
+  add(ms: number, abort: AbortController): Deadline {
+    const deadline = { at: performance.now() + ms, abort };
+    this.open.add(deadline);
+    if (deadline.at < this.timerAt) this.arm(deadline.at);
+    return deadline;
+  }
+
+  remove(deadline: Deadline): void {
+    this.open.delete(deadline);
+    if (this.open.size > 0 || this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.timerAt = Number.POSITIVE_INFINITY;
+  }
+
+  private arm(at: number): void {
+    clearTimeout(this.timer);
+    this.timerAt = at;
+    this.timer = setTimeout(() => this.due(), Math.max(0, at - performance.now()));
+  }
+
+  private due(): void {
+    this.timer = undefined;
+    this.timerAt = Number.POSITIVE_INFINITY;
+    const now = performance.now();
+    let next = Number.POSITIVE_INFINITY;
+    for (const d of this.open) {
+      if (d.at > now) next = Math.min(next, d.at);
+      else {
+        this.open.delete(d);
+        d.abort.abort();
+      }
+    }
+    if (next < Number.POSITIVE_INFINITY) this.arm(next);
+  }
+}
+
 /** `fetch` aborted at the time-out; the browser adds CORS and the rest. */
 export class FetchTransport implements HttpTransport {
+  private readonly deadlines = new Deadlines();
+
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
   async get(request: HttpGet): Promise<HttpOutcome> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), request.timeoutMs);
+    const deadline = this.deadlines.add(request.timeoutMs, abort);
     try {
       const response = await this.fetchImpl(request.url, {
         method: 'GET',
@@ -53,7 +107,7 @@ export class FetchTransport implements HttpTransport {
     } catch {
       return { ok: false, failure: abort.signal.aborted ? 'timeout' : 'network' };
     } finally {
-      clearTimeout(timer);
+      this.deadlines.remove(deadline);
     }
   }
 }

@@ -11,6 +11,9 @@ import { RefreshCycle } from './refresh-cycle';
 
 type Done = () => void;
 
+const LINKS_GAP_MS = 100;
+const LINKS_GAP_FACTOR = 4;
+
 /** The refresh cycle, the objects tab with arming from it, and the object screen. */
 export class ObjectsPart {
   private readonly cycle: RefreshCycle;
@@ -38,16 +41,25 @@ export class ObjectsPart {
       },
     });
     this.objectScreen = new ObjectScreen(app, new ObjectSettings(app));
-    // The line above the tiles and the contract rows follow every change of a link, together.
-    let linksRedrawn = true;
+    // The line above the tiles and the contract rows follow every change of a
+    // link, together. A refresh changes each contract's link once or twice, as
+    // its server answers: the rows, a few dozen controls, are drawn again no
+    // sooner than LINKS_GAP_MS or a few times their last draw's work after it.
+    let linksDue: ReturnType<typeof setTimeout> | undefined;
+    let nextLinks = Number.NEGATIVE_INFINITY;
     app.bm.known.watchLinks(() => {
-      if (!linksRedrawn) return;
-      linksRedrawn = false;
-      queueMicrotask(() => {
-        linksRedrawn = true;
-        showUpdatedLine(app);
-        app.screens.contracts.refreshContracts();
-      });
+      if (linksDue !== undefined) return;
+      linksDue = setTimeout(
+        () => {
+          linksDue = undefined;
+          const started = performance.now();
+          showUpdatedLine(app);
+          app.screens.contracts.refreshContracts();
+          const ended = performance.now();
+          nextLinks = ended + Math.max(LINKS_GAP_MS, LINKS_GAP_FACTOR * (ended - started));
+        },
+        Math.max(0, nextLinks - performance.now()),
+      );
     });
     // Offline one line says it for all: the tiles and rows drop their marks, and take them back on return.
     app.watchConnection(() => {

@@ -64,7 +64,7 @@ describe('the web transport and the body cap', () => {
 
 describe('the web transport and its time-outs', () => {
   it('ends each request at its own time-out, the later ones still running, one answered in time unharmed', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       // Hangs until aborted, but for the answer that comes after 500 ms.
       const fetchImpl = ((url: string, init: RequestInit) =>

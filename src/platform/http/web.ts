@@ -38,7 +38,8 @@ interface Deadline {
 /**
  * One timer for every request in flight, set for the nearest deadline: a
  * refresh sends thousands of requests, and a timer each would be work the
- * requests themselves do not need. Those in flight are few (the queue's caps).
+ * requests themselves do not need. Those in flight are few (the queue's caps);
+ * the clock is the queue's, which counts the time-outs from the call.
  */
 class Deadlines {
   private readonly open = new Set<Deadline>();
@@ -46,7 +47,7 @@ class Deadlines {
   private timerAt = Number.POSITIVE_INFINITY;
 
   add(ms: number, abort: AbortController): Deadline {
-    const deadline = { at: performance.now() + ms, abort };
+    const deadline = { at: Date.now() + ms, abort };
     this.open.add(deadline);
     if (deadline.at < this.timerAt) this.arm(deadline.at);
     return deadline;
@@ -63,13 +64,13 @@ class Deadlines {
   private arm(at: number): void {
     clearTimeout(this.timer);
     this.timerAt = at;
-    this.timer = setTimeout(() => this.due(), Math.max(0, at - performance.now()));
+    this.timer = setTimeout(() => this.due(), Math.max(0, at - Date.now()));
   }
 
   private due(): void {
     this.timer = undefined;
     this.timerAt = Number.POSITIVE_INFINITY;
-    const now = performance.now();
+    const now = Date.now();
     let next = Number.POSITIVE_INFINITY;
     for (const d of this.open) {
       if (d.at > now) next = Math.min(next, d.at);

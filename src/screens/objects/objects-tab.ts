@@ -270,7 +270,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
   const loads: ((ended: () => void) => void)[] = [];
   for (const failure of failures) fresh.append(failureRow(app, failure));
   const tiles = new ObjectKeyed<HTMLElement>();
-  const onScreen = () => shownTiles.get(tab);
+  const onScreen = tilesOf(tab);
   const before = shownTiles.get(tab);
   const wanted: Element[] = [...fresh.children];
   const stays = new Set<Element>();
@@ -328,6 +328,14 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
     finish();
   };
   slice();
+}
+
+/**
+ * The tiles on screen when asked. Made apart from the draw: a tile's closures
+ * hold it, and must not hold the draw's own lists, which hold the tiles before.
+ */
+function tilesOf(tab: object): () => ObjectKeyed<HTMLElement> | undefined {
+  return () => shownTiles.get(tab);
 }
 
 /** Counts a draw's panes in; the kept lists take them once the last has come. */

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpOutcome } from '../../platform/http/definitions';
 import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
 import { MemoryNetwork } from '../../platform/network/memory';
@@ -243,29 +243,6 @@ describe('redraw and the last-event memo', () => {
     // Another refresh, or a draw outside one, builds every tile again.
     refreshObjects(t.app, { panesOf: new Set(), phase: {} });
     expect(t.tile(2)).not.toBe(first);
-    t.cleanup();
-  });
-
-  it('builds many tiles over several tasks and swaps them in at once; a draw that takes over asks for the panes the other was to ask for', async () => {
-    const t = setup(Array.from({ length: 120 }, (_, i) => ({ objectID: i + 1, nContract: 1 })));
-    // Every look at the clock finds a slice's time spent.
-    let clock = 0;
-    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
-    try {
-      refreshObjects(t.app, { panesOf: new Set(['1']) });
-      expect(t.list.children).toHaveLength(0);
-      refreshObjects(t.app, { panesOf: new Set() });
-      for (let tries = 0; t.list.children.length === 0 && tries < 20; tries += 1)
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      expect([...t.list.children].map((c) => (c as HTMLElement).dataset.objectId)).toEqual(
-        Array.from({ length: 120 }, (_, i) => String(i + 1)),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      // As many as the server's load slots take.
-      expect(t.asked()).toEqual(['1', '2', '3', '4', '5']);
-    } finally {
-      now.mockRestore();
-    }
     t.cleanup();
   });
 

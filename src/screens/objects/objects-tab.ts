@@ -176,8 +176,6 @@ function tileMark(
  */
 export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   const tab = app.screens.main.view?.objects;
-  // A draw still building its tiles may have built this one with the mark before.
-  if (tab) drawing.get(tab)?.marked.push(key);
   const tile = tab && shownTiles.get(tab)?.get(key);
   if (!tile) return;
   const mark = tileMark(app, key, staleMarks(app.bm, new Date(), app.offline));
@@ -198,28 +196,6 @@ export interface DrawOptions {
    * where it is, so that each server's draw builds only its own tiles.
    */
   phase?: object;
-}
-
-/**
- * A draw of more tiles than one task should take builds them in slices of
- * about SLICE_MS, a task each, and swaps them in at once when all are built.
- */
-const SLICE_MS = 40;
-const SLICE_CHECK = 50;
-
-/** The draw in progress per tab, with the tiles whose mark changed meanwhile. */
-interface Drawing {
-  marked: ObjectKey[];
-  /** The contracts whose tiles ask for their panes; all when none are named. */
-  panesOf: ReadonlySet<string> | undefined;
-}
-const drawing = new WeakMap<object, Drawing>();
-
-/** A draw that takes over from one still building asks for the panes that one was to ask for too. */
-function asked(unfinished: Drawing | undefined, panesOf: ReadonlySet<string> | undefined) {
-  if (!unfinished) return panesOf;
-  if (!unfinished.panesOf || !panesOf) return undefined;
-  return new Set([...unfinished.panesOf, ...panesOf]);
 }
 
 /** What each tile drawn in a refresh was built from. */
@@ -274,10 +250,8 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
   const before = shownTiles.get(tab);
   const wanted: Element[] = [...fresh.children];
   const stays = new Set<Element>();
-  const draw = { marked: [] as ObjectKey[], panesOf: asked(drawing.get(tab), panesOf) };
-  drawing.set(tab, draw);
-  const build = ([key, object]: (typeof objects)[number]) => {
-    const asks = !draw.panesOf || draw.panesOf.has(key.contract);
+  for (const [key, object] of objects) {
+    const asks = !panesOf || panesOf.has(key.contract);
     const mark = tileMark(app, key, marks);
     const held = phase && !asks ? before?.get(key) : undefined;
     const drawn = held && tileDrawn.get(held);
@@ -291,43 +265,22 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
     }
     tiles.set(key, tile);
     wanted.push(tile);
-  };
-  const finish = () => {
-    drawing.delete(tab);
-    setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
-    showUpdatedLine(app, now);
-    const old = [...tab.list.children];
-    if (stays.size === 0) {
-      for (const el of wanted) fresh.append(el);
-      tab.list.prepend(fresh);
-      for (const tile of old) tile.remove();
-    } else placeInOrder(tab.list, wanted, stays, old);
-    shownTiles.set(tab, tiles);
-    for (const key of draw.marked) refreshTileMark(app, key);
-    // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
-    if (kept) return;
-    setTimeout(() => {
-      const ended = panesEnded(app, loads.length);
-      for (const load of loads) load(ended);
-    }, 0);
-  };
-  let next = 0;
-  const slice = () => {
-    // A newer draw took over.
-    if (drawing.get(tab) !== draw) return;
-    const started = performance.now();
-    while (next < objects.length) {
-      build(objects[next]!);
-      next += 1;
-      // Kept tiles are the start's first frame: they are drawn in one go.
-      if (!kept && next % SLICE_CHECK === 0 && performance.now() - started > SLICE_MS) {
-        setTimeout(slice, 0);
-        return;
-      }
-    }
-    finish();
-  };
-  slice();
+  }
+  setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
+  showUpdatedLine(app, now);
+  const old = [...tab.list.children];
+  if (stays.size === 0) {
+    for (const el of wanted) fresh.append(el);
+    tab.list.prepend(fresh);
+    for (const tile of old) tile.remove();
+  } else placeInOrder(tab.list, wanted, stays, old);
+  shownTiles.set(tab, tiles);
+  // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
+  if (kept) return;
+  setTimeout(() => {
+    const ended = panesEnded(app, loads.length);
+    for (const load of loads) load(ended);
+  }, 0);
 }
 
 /**

@@ -3,7 +3,7 @@
 // the cases with a server per contract, drives Debian's chromium and prints
 // each figure against its bare baseline, at this machine's speed and at a
 // phone-like one (CPU ×4, a 40 ms link).
-// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet,tap,
+// Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet,tap,scale,
 // --cases 1×8,1×60 (figure 1's cases by name; all by default), --keep.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ import { feedAppend } from './figures/feed';
 import { firstSheet } from './figures/first-sheet';
 import { memory } from './figures/memory';
 import { redraw } from './figures/redraw';
+import { scale } from './figures/scale';
 import { returningUser } from './figures/second-start';
 import { startSize } from './figures/size';
 import { tapFeedback } from './figures/tap';
@@ -35,6 +36,7 @@ const FIGURES = {
   memory,
   sheet: firstSheet,
   tap: tapFeedback,
+  scale,
 } satisfies Record<string, Figure>;
 
 /** The issue's goals, printed beside the table. */
@@ -47,6 +49,7 @@ const GOALS = [
   'heap flat: growth from 100 to 1,000 reloads no larger than the noise between runs',
   "a tap's feedback: an arm sheet's choice and a section's switch to their progress ≤ 100 ms (≤ 200 ms at CPU ×4)",
   'a tile and its alarm icon to the first frame of their screen ≤ 150 ms',
+  'scale, a refresh of 5,000 objects: tiles drawn ≤ 1.10 × the bare page, no task over 200 ms, heap ≤ 2 × after 100',
 ];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));

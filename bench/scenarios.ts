@@ -123,3 +123,21 @@ export function benchServers(now: number): BenchServers {
 }
 
 export const serverCase = (contracts: number, objects: number) => `${contracts}×${objects}, a server each`;
+
+/** The scale case: many objects on one server, and the few whose heap is its yardstick. */
+export const SCALE_OBJECTS = 5000;
+export const SCALE_YARDSTICK = 100;
+
+/** The accounts of the scale case, on a server of their own. */
+export function scaleScenario(now: number): {
+  scenario: ReturnType<typeof scenario>;
+  contracts: Record<number, BenchContract[]>;
+} {
+  const contracts: Record<number, BenchContract[]> = {};
+  const accounts = [SCALE_OBJECTS, SCALE_YARDSTICK].map((n) => {
+    const made = contract(`big${n}`, objects(n, now));
+    contracts[n] = [{ number: Number(made.contract.number), login: made.login }];
+    return made;
+  });
+  return { scenario: scenario(...accounts), contracts };
+}

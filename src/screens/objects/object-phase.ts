@@ -15,8 +15,12 @@ export interface ObjectPhaseDeps {
     'getContracts' | 'getContractObjects' | 'setObjects' | 'clearObjects' | 'known' | 'knownObjects'
   >;
   delayedCallback(callback?: Done): void;
-  /** Redraws the objects tab; with `panesOf`, only those contracts' tiles ask for their panes. */
-  draw(panesOf?: ReadonlySet<string>): void;
+  /**
+   * Redraws the objects tab; with `panesOf`, only those contracts' tiles ask
+   * for their panes, and a tile an earlier draw of the same `phase` built
+   * from what is still known may stay.
+   */
+  draw(panesOf?: ReadonlySet<string>, phase?: object): void;
 }
 
 /** The least time between two draws of one object phase before it is complete, and its share of the last draw's work. */
@@ -89,6 +93,7 @@ export function runObjectPhase(
     return;
   }
   const load = bm.known.begin();
+  const phase = {};
   const servers = new Map<string, Server>();
   const asked: Asked[] = contracts.map(([key, entry]) => {
     let server = servers.get(entry.api.server);
@@ -126,7 +131,7 @@ export function runObjectPhase(
     drawLater = undefined;
     const started = performance.now();
     bm.setObjects(bm.knownObjects());
-    deps.draw(panesDue());
+    deps.draw(panesDue(), phase);
     const ended = performance.now();
     nextDraw = ended + Math.max(DRAW_GAP_MS, DRAW_GAP_FACTOR * (ended - started));
   };

@@ -4,10 +4,13 @@ import type { ScreenApp } from '../screens';
 import { makeObjectArmDialog, makeObjectDisarmDialog } from './arming';
 import { ArmingConfirmation } from './arming-confirmation';
 import type { WaitTarget } from './arming-waits';
-import { refreshObjects, refreshTileMark, showUpdatedLine } from './objects-tab';
+import { type DrawOptions, refreshObjects, refreshTileMark, showUpdatedLine } from './objects-tab';
 import { RefreshCycle } from './refresh-cycle';
 
 type Done = () => void;
+
+const LINKS_GAP_MS = 100;
+const LINKS_GAP_FACTOR = 4;
 
 /** The refresh cycle, the objects tab with arming from it, and the way to the object screen. */
 export class ObjectsPart {
@@ -34,16 +37,25 @@ export class ObjectsPart {
         checkPushInstance: () => app.screens.push.checkPushInstance(),
       },
     });
-    // The line above the tiles and the contract rows follow every change of a link, together.
-    let linksRedrawn = true;
+    // The line above the tiles and the contract rows follow every change of a
+    // link, together. A refresh changes each contract's link once or twice, as
+    // its server answers: the rows, a few dozen controls, are drawn again no
+    // sooner than LINKS_GAP_MS or a few times their last draw's work after it.
+    let linksDue: ReturnType<typeof setTimeout> | undefined;
+    let nextLinks = Number.NEGATIVE_INFINITY;
     app.bm.known.watchLinks(() => {
-      if (!linksRedrawn) return;
-      linksRedrawn = false;
-      queueMicrotask(() => {
-        linksRedrawn = true;
-        showUpdatedLine(app);
-        app.screens.contracts.refreshContracts();
-      });
+      if (linksDue !== undefined) return;
+      linksDue = setTimeout(
+        () => {
+          linksDue = undefined;
+          const started = performance.now();
+          showUpdatedLine(app);
+          app.screens.contracts.refreshContracts();
+          const ended = performance.now();
+          nextLinks = ended + Math.max(LINKS_GAP_MS, LINKS_GAP_FACTOR * (ended - started));
+        },
+        Math.max(0, nextLinks - performance.now()),
+      );
     });
     // Offline one line says it for all: the tiles and rows drop their marks, and take them back on return.
     app.watchConnection(() => {
@@ -71,7 +83,7 @@ export class ObjectsPart {
   }
 
   /** Redraws the objects tab; kept tiles of the last run are drawn without asking for their panes. */
-  refreshObjects(options?: { kept?: boolean; panesOf?: ReadonlySet<string> }): void {
+  refreshObjects(options?: DrawOptions): void {
     refreshObjects(this.app, options);
     if (!options?.kept) this.confirmation.observeObjects();
   }

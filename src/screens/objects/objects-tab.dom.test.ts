@@ -210,6 +210,42 @@ describe('redraw and the last-event memo', () => {
     t.cleanup();
   });
 
+  it('builds in a later draw of one refresh only the tiles whose record changed or whose panes it asks for', async () => {
+    const one = { objectID: 2, nContract: 1, name: 'Склад' };
+    const two = { objectID: 4, nContract: 2, name: 'Дача' };
+    const t = setup([one, two]);
+    t.bm.initContract({ host: 'b', port: '9900', number: 2, login: 'm', password: 'q' }, 'b', '9900');
+    const phase = {};
+    refreshObjects(t.app, { panesOf: new Set(['1']), phase });
+    await t.answer('events', { result: [{ section: -1, message: 'Взятие', time: 0 }] });
+    await t.answer('sections', { result: [] });
+    const [first, second] = [t.tile(2), t.tile(4)];
+    // Contract 2's server is done: its record is new, and an object between comes.
+    t.bm.setObjects(
+      mapByObjectKey([
+        ['1', one],
+        ['2', { objectID: 3, nContract: 2, name: 'Гараж' }],
+        ['2', { ...two, name: 'Дача у реки' }],
+      ]),
+    );
+    refreshObjects(t.app, { panesOf: new Set(['2']), phase });
+    expect(t.tile(2)).toBe(first);
+    expect(t.pane(first)).toEqual(['Без раздела', '', 'Взятие']);
+    expect(t.tile(4)).not.toBe(second);
+    expect([...t.list.children].map((c) => c.querySelector('[data-ref="name"]')!.textContent)).toEqual([
+      'Склад',
+      'Гараж',
+      'Дача у реки',
+    ]);
+    expect(t.asked()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.asked()).toEqual(['3', '4']);
+    // Another refresh, or a draw outside one, builds every tile again.
+    refreshObjects(t.app, { panesOf: new Set(), phase: {} });
+    expect(t.tile(2)).not.toBe(first);
+    t.cleanup();
+  });
+
   it.each([
     ['an "error" answer', { result: 'error' }, 'Не удалось получить данные'],
     ['section 3 without a section of index 3', { result: [{ section: 3 }] }, 'Раздел ID 3'],

@@ -185,6 +185,41 @@ export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   tile.classList.toggle('tile-stale', mark !== undefined);
 }
 
+export interface DrawOptions {
+  /** Kept tiles of the last run: they ask for no panes until their servers answer. */
+  kept?: boolean;
+  /** Only the tiles of these contracts ask for their panes. */
+  panesOf?: ReadonlySet<string>;
+  /**
+   * The refresh this draw is one of: a tile an earlier draw of it built from
+   * the same record with the same mark, which asks for no pane now, stays
+   * where it is, so that each server's draw builds only its own tiles.
+   */
+  phase?: object;
+}
+
+/** What each tile drawn in a refresh was built from. */
+const tileDrawn = new WeakMap<Element, { phase: object; object: ObjectRecord; mark: string | undefined }>();
+
+/**
+ * Puts `wanted` into the list in that order, moving the tiles that stay and
+ * inserting the others; the old ones that do not stay go last.
+ */
+function placeInOrder(
+  list: Element,
+  wanted: readonly Element[],
+  stays: ReadonlySet<Element>,
+  old: Element[],
+): void {
+  let cursor = list.firstElementChild;
+  for (const el of wanted) {
+    while (cursor && cursor !== el && !stays.has(cursor)) cursor = cursor.nextElementSibling;
+    if (cursor === el) cursor = cursor.nextElementSibling;
+    else list.insertBefore(el, cursor);
+  }
+  for (const el of old) if (!stays.has(el)) el.remove();
+}
+
 /**
  * Redraws the tab from the object map. The new tiles are built off screen and
  * put in front of the old ones before those go, so the list is never empty in
@@ -197,10 +232,7 @@ export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
  * contracts ask for their panes; the others show what is known, and an answer
  * already on its way still fills them.
  */
-export function refreshObjects(
-  app: ObjectsTabApp,
-  { kept = false, panesOf }: { kept?: boolean; panesOf?: ReadonlySet<string> } = {},
-): void {
+export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phase }: DrawOptions = {}): void {
   const tab = app.screens.main.view?.objects;
   if (!tab) return;
   // Kept tiles may be laid out before `main` is on screen: then there is no cover to fade.
@@ -214,18 +246,34 @@ export function refreshObjects(
   const loads: ((ended: () => void) => void)[] = [];
   for (const failure of failures) fresh.append(failureRow(app, failure));
   const tiles = new ObjectKeyed<HTMLElement>();
-  const onScreen = () => shownTiles.get(tab);
+  const onScreen = tilesOf(tab);
+  const before = shownTiles.get(tab);
+  const wanted: Element[] = [...fresh.children];
+  const stays = new Set<Element>();
   for (const [key, object] of objects) {
     const asks = !panesOf || panesOf.has(key.contract);
-    const tile = buildTile(app, key, object, tileMark(app, key, marks), asks ? loads : undefined, onScreen);
+    const mark = tileMark(app, key, marks);
+    const held = phase && !asks ? before?.get(key) : undefined;
+    const drawn = held && tileDrawn.get(held);
+    let tile: HTMLElement;
+    if (held && drawn && drawn.phase === phase && drawn.object === object && drawn.mark === mark) {
+      tile = held;
+      stays.add(tile);
+    } else {
+      tile = buildTile(app, key, object, mark, asks ? loads : undefined, onScreen);
+      if (phase) tileDrawn.set(tile, { phase, object, mark });
+    }
     tiles.set(key, tile);
-    fresh.append(tile);
+    wanted.push(tile);
   }
   setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
   showUpdatedLine(app, now);
   const old = [...tab.list.children];
-  tab.list.prepend(fresh);
-  for (const tile of old) tile.remove();
+  if (stays.size === 0) {
+    for (const el of wanted) fresh.append(el);
+    tab.list.prepend(fresh);
+    for (const tile of old) tile.remove();
+  } else placeInOrder(tab.list, wanted, stays, old);
   shownTiles.set(tab, tiles);
   // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
   if (kept) return;
@@ -233,6 +281,14 @@ export function refreshObjects(
     const ended = panesEnded(app, loads.length);
     for (const load of loads) load(ended);
   }, 0);
+}
+
+/**
+ * The tiles on screen when asked. Made apart from the draw: a tile's closures
+ * hold it, and must not hold the draw's own lists, which hold the tiles before.
+ */
+function tilesOf(tab: object): () => ObjectKeyed<HTMLElement> | undefined {
+  return () => shownTiles.get(tab);
 }
 
 /** Counts a draw's panes in; the kept lists take them once the last has come. */

@@ -9,6 +9,7 @@ import { keyOf } from '../../state/keyed-map';
 import { mapByObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { runObjectPhase } from './object-phase';
+import type { DrawOptions } from './objects-tab';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 export { listedByOwner } from './object-phase';
@@ -34,7 +35,7 @@ export interface RefreshDeps {
   notice(message: RichText): void;
   delayedCallback(callback?: Done): void;
   ops: {
-    refreshObjects(options?: { kept?: boolean; panesOf?: ReadonlySet<string> }): void;
+    refreshObjects(options?: DrawOptions): void;
     refreshContracts(): void;
     checkPushInstance(): void;
   };
@@ -189,7 +190,7 @@ export class RefreshCycle {
       {
         bm: this.deps.bm,
         delayedCallback: (callback) => this.deps.delayedCallback(callback),
-        draw: (panesOf) => ops.refreshObjects(panesOf ? { panesOf } : undefined),
+        draw: (panesOf, phase) => ops.refreshObjects(panesOf ? { panesOf, phase } : undefined),
       },
       done,
       startedBy,

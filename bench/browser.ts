@@ -114,6 +114,11 @@ export async function openPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // A renderer that dies otherwise shows only as "target closed" at the next step.
+  page.on('crash', () => {
+    errors.push('the page crashed');
+    console.error(`page crashed: ${url}`);
+  });
   await applySpeed(page, speed);
   await page.goto(url);
   return { page, context, errors, close: () => context.close() };

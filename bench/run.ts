@@ -4,7 +4,8 @@
 // each figure against its bare baseline, at this machine's speed and at a
 // phone-like one (CPU ×4, a 40 ms link).
 // Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet,tap,scale,
-// --cases 1×8,1×60 (figure 1's cases by name; all by default), --keep.
+// --cases 1×8,1×60 (figure 1's cases by name; all by default), --speeds normal,phone, --keep.
+// A figure that fails is logged and the run goes on: one crash does not cost the table.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -63,6 +64,7 @@ function options() {
       latency: { type: 'string', default: '40' },
       only: { type: 'string' },
       cases: { type: 'string' },
+      speeds: { type: 'string' },
       keep: { type: 'boolean', default: false },
     },
   });
@@ -74,11 +76,15 @@ function options() {
   for (const n of names)
     if (!(n in FIGURES)) throw new Error(`no figure "${n}"; figures: ${Object.keys(FIGURES)}`);
   const cases = values.cases?.split(',');
-  return { runs, latencyMs, names: names as (keyof typeof FIGURES)[], keep: values.keep, cases };
+  const speedNames = values.speeds?.split(',') ?? SPEEDS.map((s) => s.name);
+  const speeds = SPEEDS.filter((s) => speedNames.includes(s.name));
+  if (speeds.length !== speedNames.length)
+    throw new Error(`--speeds takes ${SPEEDS.map((s) => s.name).join(', ')}`);
+  return { runs, latencyMs, names: names as (keyof typeof FIGURES)[], keep: values.keep, cases, speeds };
 }
 
 async function main(): Promise<void> {
-  const { runs, latencyMs, names, keep, cases } = options();
+  const { runs, latencyMs, names, keep, cases, speeds } = options();
   const started = Date.now();
   const log = (line: string) =>
     console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
@@ -108,6 +114,7 @@ async function main(): Promise<void> {
       }));
     const [browser, corsFree] = await Promise.all([launchBrowser(), launchBrowser({ withoutCors: true })]);
     const rows: Row[] = [];
+    const failed: string[] = [];
     try {
       const ctx: FigureContext = {
         browser,
@@ -120,9 +127,14 @@ async function main(): Promise<void> {
         ...(cases ? { cases } : {}),
       };
       for (const name of names) {
-        for (const speed of SPEEDS) {
+        for (const speed of speeds) {
           log(`${name} (${speed.name})`);
-          rows.push(...(await FIGURES[name](ctx, speed)));
+          try {
+            rows.push(...(await FIGURES[name](ctx, speed)));
+          } catch (err) {
+            failed.push(`${name} (${speed.name})`);
+            log(`${name} (${speed.name}) failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+          }
         }
       }
     } finally {
@@ -135,7 +147,7 @@ async function main(): Promise<void> {
       browser: browser.version(),
       latencyMs,
       runs,
-      speeds: SPEEDS,
+      speeds,
       seconds: Math.round((Date.now() - started) / 1000),
       rows,
     };
@@ -145,6 +157,10 @@ async function main(): Promise<void> {
     const missed = rows.filter((r) => r.met === false);
     const judged = rows.filter((r) => r.met !== undefined);
     if (missed.length) log(`${missed.length} of ${judged.length} judged figures miss their goal`);
+    if (failed.length) {
+      log(`failed, not in the table: ${failed.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await Promise.all(sims.map((s) => s.close()));
     // Minified bundles in the tree would only burden the linter.

@@ -79,6 +79,23 @@ export function storedContracts(port: number, contracts: readonly BenchContract[
 }
 
 /**
+ * What every page of a fresh profile has: `frameEnd()` resolves at the end of
+ * the next frame (a frame, then a message-channel turn: after its paint), in
+ * `performance.now()` time. Figures that time a frame in the page call it.
+ */
+export interface FrameEnd {
+  frameEnd(): Promise<number>;
+}
+
+/** The bare page of the refresh (bench/pages/baselines/requests.js). */
+export interface BarePage {
+  runRequests(
+    contracts: readonly { base: string; login: string; password: string }[],
+    options?: { atOnce?: number },
+  ): Promise<{ tiles: number; panes: number }>;
+}
+
+/**
  * A fresh profile: cold cache, empty storage, and no service worker (a phone
  * loads the files from its package; the figures follow the network path).
  */
@@ -90,6 +107,16 @@ export async function newProfile(browser: Browser): Promise<BrowserContext> {
   // The functions given to page.evaluate are compiled by tsx, which wraps named
   // inner functions in __name(); the page needs it too.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(() => {
+    (window as unknown as FrameEnd).frameEnd = () =>
+      new Promise<number>((done) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now());
+          channel.port2.postMessage(0);
+        }),
+      );
+  });
   return context;
 }
 

@@ -133,7 +133,9 @@ async function main(): Promise<void> {
             rows.push(...(await FIGURES[name](ctx, speed)));
           } catch (err) {
             failed.push(`${name} (${speed.name})`);
-            log(`${name} (${speed.name}) failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+            log(
+              `${name} (${speed.name}) failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+            );
           }
         }
       }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { FrameEnd } from '../browser';
 
 export interface Times {
   /** The frame with every new tile drawn, the dialog still over them or not. */
@@ -30,14 +31,7 @@ export function reloadTimes(
         const list = tab.querySelector('[data-ref="list"]')!;
         const reload = tab.querySelector<HTMLElement>('[data-ref="reload"]')!;
         const old = new Set(list.children);
-        const painted = () =>
-          new Promise<number>((done) =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => done(performance.now());
-              channel.port2.postMessage(0);
-            }),
-          );
+        const painted = (window as unknown as FrameEnd).frameEnd;
         // The dialog comes 100 ms into a refresh, if it is still running, and
         // leaves with an animation; it is appended to ion-app and removed after.
         const dialog = () => document.querySelector('ion-loading') !== null;

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startSimulator } from '../../sim/server';
-import { type BenchPage, openPage, pause, type Speed } from '../browser';
+import { type BarePage, type BenchPage, type FrameEnd, openPage, pause, type Speed } from '../browser';
 import { OUT, PAGES } from '../build';
 import { SCALE_OBJECTS, SCALE_YARDSTICK, scaleScenario } from '../scenarios';
 import { countedRuns, median, type Row, row } from '../stats';
@@ -33,14 +33,7 @@ function refresh(page: Page, count: number): Promise<ScaleTimes> {
         const list = tab.querySelector('[data-ref="list"]')!;
         const reload = tab.querySelector<HTMLElement>('[data-ref="reload"]')!;
         const old = new Set(list.children);
-        const painted = () =>
-          new Promise<number>((done) =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => done(performance.now());
-              channel.port2.postMessage(0);
-            }),
-          );
+        const painted = (window as unknown as FrameEnd).frameEnd;
         let longest = 0;
         const tasks = new PerformanceObserver((entries) => {
           for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
@@ -95,49 +88,13 @@ function bareRefresh(
   page: Page,
   plain: { base: string; login: string; password: string },
 ): Promise<ScaleTimes> {
-  return page.evaluate(async ({ base, login, password }) => {
+  return page.evaluate(async (contract) => {
     let longest = 0;
     const tasks = new PerformanceObserver((entries) => {
       for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
     });
     tasks.observe({ type: 'longtask' });
-    const painted = () =>
-      new Promise<number>((done) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => done(performance.now());
-          channel.port2.postMessage(0);
-        }),
-      );
-    const auth = `Basic ${btoa(`${login}:${password}`)}`;
-    let nonce = Date.now();
-    const get = async (query: string) => {
-      const response = await fetch(`${base}/driver/customeraccount?${query}&_=${++nonce}`, {
-        headers: { Authorization: auth },
-        cache: 'no-store',
-        credentials: 'omit',
-      });
-      return JSON.parse(await response.text()) as { result: number[] };
-    };
-    /** Runs `each` over the items, six at a time. */
-    const sixAtATime = async <T>(items: T[], each: (item: T) => Promise<unknown>) => {
-      let next = 0;
-      const lane = async () => {
-        while (next < items.length) await each(items[next++]!);
-      };
-      await Promise.all(Array.from({ length: 6 }, lane));
-    };
-    const start = performance.now();
-    await get('contract');
-    await get('user');
-    const ids = (await get('objects')).result;
-    await sixAtATime(ids, (id) => get(`object=${id}`));
-    const tiles = painted();
-    await sixAtATime(ids, async (id) => {
-      await get(`events=${id}&limit=1`);
-      await get(`sections=${id}`);
-    });
-    const times = { tiles: (await tiles) - start, panes: (await painted()) - start };
+    const times = await (window as unknown as BarePage).runRequests([contract], { atOnce: 6 });
     for (const e of tasks.takeRecords()) longest = Math.max(longest, e.duration);
     tasks.disconnect();
     return { ...times, longest };

@@ -1,4 +1,4 @@
-import { openPage, pause, type Speed, tilesReady } from '../browser';
+import { type BarePage, openPage, pause, type Speed, tilesReady } from '../browser';
 import { PAGES } from '../build';
 import { SERVER_CASES, serverCase } from '../scenarios';
 import { countedRuns, type Row, row } from '../stats';
@@ -60,13 +60,7 @@ export async function timeToTiles(ctx: FigureContext, speed: Speed): Promise<Row
           await tilesReady(app.page, count);
           await pause(200);
           await bare.page.bringToFront();
-          const b = await bare.page.evaluate(
-            (c) =>
-              (window as unknown as { runRequests(c: unknown): Promise<Omit<Times, 'drawn'>> }).runRequests(
-                c,
-              ),
-            plain,
-          );
+          const b = await bare.page.evaluate((c) => (window as unknown as BarePage).runRequests(c), plain);
           await pause(200);
           return [a, b] as const;
         });

@@ -4,7 +4,7 @@
 // every object's last event → its sections.
 let nonce = Date.now();
 
-/** The end of the next frame, as the app's figure takes its own. */
+/** The end of the next frame, as the app's figure takes its own (the harness's `frameEnd` is not in a page of its own). */
 const painted = () =>
   new Promise((done) =>
     requestAnimationFrame(() => {
@@ -14,7 +14,30 @@ const painted = () =>
     }),
   );
 
+/** Runs each task given it with at most `n` of them running. */
+function atMost(n) {
+  let free = n;
+  const waiting = [];
+  return async (task) => {
+    if (free > 0) free -= 1;
+    else await new Promise((go) => waiting.push(go));
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free += 1;
+    }
+  };
+}
+
+let limit = (task) => task();
+
 async function get(base, auth, query) {
+  return limit(() => fetchJson(base, auth, query));
+}
+
+async function fetchJson(base, auth, query) {
   const response = await fetch(`${base}/driver/customeraccount?${query}&_=${++nonce}`, {
     headers: { Authorization: auth },
     cache: 'no-store',
@@ -26,8 +49,11 @@ async function get(base, auth, query) {
 /**
  * contracts: [{ base, login, password }], each on its own server or not; resolves to
  * { tiles, panes }, the frames after the object and the pane requests, in ms from the start.
+ * `atOnce`: at most that many requests in flight, for thousands of objects (all at once
+ * fail in the browser for want of resources); all at once by default.
  */
-window.runRequests = async (contracts) => {
+window.runRequests = async (contracts, { atOnce } = {}) => {
+  limit = atOnce ? atMost(atOnce) : (task) => task();
   const start = performance.now();
   const withAuth = contracts.map((c) => ({ ...c, auth: `Basic ${btoa(`${c.login}:${c.password}`)}` }));
   await Promise.all(

@@ -64,10 +64,7 @@ const ALREADY_IN: LaterControls = { ready: () => Promise.resolve(), loaded: Prom
 const DELAYED_ALERT_MS = 300;
 const DELAYED_CALLBACK_MS = 100;
 
-/**
- * The shared pieces every screen uses. What a screen owns lives in its own
- * folder; the screens reach each other's operations through `ScreenApp`.
- */
+/** The shared pieces every screen uses; what a screen owns lives in its own folder. */
 export class App {
   readonly ALL_EVENTS_LIMIT = 30;
   readonly ALARMS_LIMIT = 30;

@@ -27,9 +27,9 @@ export interface PinApp {
   showDelayedAlert(title: string | undefined, message: RichText): Promise<void>;
 }
 
-/** The gate asks with a prompt too. */
+/** The gate asks with its prompt as well. */
 export interface GateApp extends PinApp {
-  dialogs: Dialogs;
+  dialogs: Pick<Dialogs, 'pinPrompt'>;
 }
 
 /** The wrong PINs entered in a row, and when the last one was. */

@@ -45,7 +45,7 @@ export interface AppParts {
   prefs: UserPrefs;
   bm: Bm;
   platform: AppPlatform;
-  /** What no start screen shows, asked for as `main` comes in. */
+  /** What no start screen shows, asked for once `main`'s first frame is painted. */
   laterKit?: LaterControls;
   /** What hides the app while the PIN is asked on return (the page's own cover by default). */
   cover?: Cover;

@@ -1,4 +1,5 @@
 import { AppBuilder } from './app-root';
+import type { DeviceFacility } from './platform/device/definitions';
 import { createPlatform } from './platform/index';
 import { offerInstall } from './platform/install/web';
 import { LateSecureStore } from './platform/secure/late';
@@ -13,24 +14,29 @@ import { createBm } from './state/bm';
 import { UserPrefs } from './state/user-prefs';
 import { defineLaterKit, initScreenKit, LaterKit } from './ui/ionic';
 
+/** Away and back, once the app is built; the reloads wait for the PIN when one is asked on return. */
+function followLifecycle(device: DeviceFacility, built: () => ScreenApp | undefined): void {
+  device.onPause(() => {
+    const app = built();
+    if (!app) return;
+    app.inFront = false;
+    app.entryLock.paused();
+  });
+  device.onResume(() => {
+    const app = built();
+    if (!app) return;
+    app.inFront = true;
+    app.entryLock.resumed(() => onResume(app));
+  });
+}
+
 async function boot(): Promise<void> {
   guardPresses();
   const platform = createPlatform();
   await platform.device.ready();
 
   let app: ScreenApp | undefined;
-  platform.device.onPause(() => {
-    if (!app) return;
-    app.inFront = false;
-    app.entryLock.paused();
-  });
-  // The reloads wait for the PIN when one is asked on return: nothing shows before it.
-  platform.device.onResume(() => {
-    const resumed = app;
-    if (!resumed) return;
-    resumed.inFront = true;
-    resumed.entryLock.resumed(() => onResume(resumed));
-  });
+  followLifecycle(platform.device, () => app);
 
   // The stores are read into memory while the screen kit comes up. The secure
   // store takes longest to open; a start the key-value store tells has no PIN

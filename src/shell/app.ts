@@ -45,7 +45,7 @@ export interface AppParts {
   prefs: UserPrefs;
   bm: Bm;
   platform: AppPlatform;
-  /** What no start screen shows, asked for as `main` comes in. */
+  /** What no start screen shows, asked for once `main`'s first frame is painted. */
   laterKit?: LaterControls;
   /** What hides the app while the PIN is asked on return (the page's own cover by default). */
   cover?: Cover;
@@ -64,10 +64,7 @@ const ALREADY_IN: LaterControls = { ready: () => Promise.resolve(), loaded: Prom
 const DELAYED_ALERT_MS = 300;
 const DELAYED_CALLBACK_MS = 100;
 
-/**
- * The shared pieces every screen uses. What a screen owns lives in its own
- * folder; the screens reach each other's operations through `ScreenApp`.
- */
+/** The shared pieces every screen uses; what a screen owns lives in its own folder. */
 export class App {
   readonly ALL_EVENTS_LIMIT = 30;
   readonly ALARMS_LIMIT = 30;

@@ -1,17 +1,15 @@
 import type { Answer } from '../protocol/answer';
 import type { FailureKind } from '../protocol/api';
 import type { Sent } from '../protocol/sent';
-import { FRESHNESS_TEXT, TEXT } from '../ui/texts';
-import type { App } from './app';
+import { FRESHNESS_TEXT } from '../ui/texts';
 import { logFailure } from './dialogs';
-import { bindRefresher } from './refresher';
-import { bindTap } from './taps';
+import type { ProgressCalls } from './progress-dialog';
 
-/** What a command uses of `App`. */
-export type CommandApp = Pick<
-  App,
-  'showProgressDialog' | 'hideProgressDialog' | 'showRequestFailureAlert' | 'offline'
->;
+/** What a command uses of the app. */
+export interface CommandApp extends ProgressCalls {
+  readonly offline: boolean;
+  showRequestFailureAlert(why?: string): Promise<void>;
+}
 
 export interface Command {
   /** The progress dialog's title while the command runs; none for a control that shows its own spinner. */
@@ -55,26 +53,4 @@ export async function runCommand(app: CommandApp, command: Command): Promise<boo
     if (title !== undefined) app.hideProgressDialog();
   }
   return ok;
-}
-
-/** A reload the customer asked for by its button: the progress dialog until it has ended. */
-export function reloadWithProgress(
-  app: Pick<App, 'showProgressDialog' | 'hideProgressDialog'>,
-  reload: (done: () => void) => void,
-): void {
-  app.showProgressDialog(TEXT.progress.reloading);
-  reload(() => app.hideProgressDialog());
-}
-
-/**
- * A screen's reload button, with the progress dialog, and its pull-to-refresh,
- * without it: the same reload either way.
- */
-export function bindReload(
-  app: Pick<App, 'showProgressDialog' | 'hideProgressDialog'>,
-  button: HTMLElement,
-  reload: (done: () => void) => void,
-): void {
-  bindTap(button, () => reloadWithProgress(app, reload));
-  bindRefresher(button, reload);
 }

@@ -1,8 +1,5 @@
-import type { App } from './app';
 import type { Cover } from './lock-cover';
-import { applyPrivacyScreen, checkPincode, hasPin, type PinPlatform, returnLockMs } from './pin-gate';
-
-type LockApp = Pick<App, 'prefs' | 'dialogs' | 'showDelayedAlert'> & { platform?: PinPlatform };
+import { applyPrivacyScreen, checkPincode, type GateApp, hasPin, returnLockMs } from './pin-gate';
 
 /**
  * Entry to the app: the PIN gate at start and, when the customer chose so,
@@ -16,7 +13,7 @@ export class EntryLock {
   private opened: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly app: LockApp,
+    private readonly app: GateApp,
     private readonly cover: Cover,
     private readonly now: () => number = () => Date.now(),
   ) {}

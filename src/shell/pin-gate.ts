@@ -1,9 +1,9 @@
 import type { BiometricsFacility } from '../platform/biometrics/definitions';
+import type { DeviceFacility } from '../platform/device/definitions';
 import type { PrivacyScreenFacility } from '../platform/privacy-screen/definitions';
 import { KEY_BIOMETRIC, KEY_PIN, KEY_PIN_MISSES, KEY_PIN_RETURN, type UserPrefs } from '../state/user-prefs';
 import { TEXT } from '../ui/texts';
-import type { App } from './app';
-import { logFailure } from './dialogs';
+import { type Dialogs, logFailure, type RichText } from './dialogs';
 import { bindActionTap } from './taps';
 
 const REPROMPT_MS = 10;
@@ -20,7 +20,17 @@ export interface PinPlatform {
   privacyScreen?: PrivacyScreenFacility;
 }
 
-type GateApp = Pick<App, 'prefs' | 'dialogs' | 'showDelayedAlert'> & { platform?: PinPlatform };
+/** What the PIN takes of the app. */
+export interface PinApp {
+  prefs: UserPrefs;
+  platform?: PinPlatform;
+  showDelayedAlert(title: string | undefined, message: RichText): Promise<void>;
+}
+
+/** The gate asks with its prompt as well. */
+export interface GateApp extends PinApp {
+  dialogs: Pick<Dialogs, 'pinPrompt'>;
+}
 
 /** The wrong PINs entered in a row, and when the last one was. */
 export interface Misses {
@@ -56,7 +66,7 @@ export function formatWait(ms: number): string {
 }
 
 /** Whether entry asks for a PIN. */
-export function hasPin(app: Pick<App, 'prefs'>): boolean {
+export function hasPin(app: Pick<PinApp, 'prefs'>): boolean {
   return Boolean(app.prefs.get(KEY_PIN, undefined));
 }
 
@@ -65,7 +75,7 @@ export function biometricOn(prefs: Pick<UserPrefs, 'get'>): boolean {
 }
 
 /** After how long in the background the PIN is asked again; undefined when it is not. */
-export function returnLockMs(app: Pick<App, 'prefs'>): number | undefined {
+export function returnLockMs(app: Pick<PinApp, 'prefs'>): number | undefined {
   if (!hasPin(app)) return undefined;
   const choice = app.prefs.get(KEY_PIN_RETURN);
   const seconds = Number(choice);
@@ -75,7 +85,7 @@ export function returnLockMs(app: Pick<App, 'prefs'>): number | undefined {
 }
 
 /** The recent-apps view shows the app only while no PIN guards it. */
-export function applyPrivacyScreen(app: Pick<App, 'prefs'> & { platform?: PinPlatform }): void {
+export function applyPrivacyScreen(app: Pick<PinApp, 'prefs' | 'platform'>): void {
   app.platform?.privacyScreen?.set(hasPin(app));
 }
 
@@ -144,10 +154,7 @@ export function filterPin(text: string): string {
  * reported as such, and the PIN before stays. `read` settles when the alert
  * has been closed.
  */
-export async function savePin(
-  app: Pick<App, 'prefs' | 'showDelayedAlert'> & { platform?: PinPlatform },
-  text: string,
-): Promise<{ stored: boolean; read: Promise<void> }> {
+export async function savePin(app: PinApp, text: string): Promise<{ stored: boolean; read: Promise<void> }> {
   const stored = await app.prefs.set(KEY_PIN, text).persisted;
   if (stored && !text) app.prefs.set(KEY_BIOMETRIC, '0');
   if (stored) applyPrivacyScreen(app);
@@ -169,9 +176,7 @@ export interface PinOptionsView {
   biometric: HTMLIonToggleElement;
 }
 
-type SettingsApp = Pick<App, 'prefs' | 'showDelayedAlert'> & {
-  platform: PinPlatform & Pick<App['platform'], 'device'>;
-};
+type SettingsApp = PinApp & { platform: PinPlatform & { device: Pick<DeviceFacility, 'platform'> } };
 
 /** The PIN options as stored; the biometric switch only where the phone has biometrics enrolled. */
 async function showPinOptions(app: SettingsApp, options: PinOptionsView): Promise<void> {

@@ -1,3 +1,9 @@
+/** The app's calls that show and close the progress dialog. */
+export interface ProgressCalls {
+  showProgressDialog(title: string): void;
+  hideProgressDialog(): void;
+}
+
 /** What draws the progress box. */
 export interface ProgressView {
   show(title: string): void;

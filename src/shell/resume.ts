@@ -1,12 +1,12 @@
 import { screenParts } from '../ui/dom';
-import type { App } from './app';
+import type { ScreenStack } from './screen-stack';
 import { tap } from './taps';
 
 /**
  * Taps every reload button on the stack, bottom screen first, as a user
  * would. They share one progress dialog, which the first to end closes.
  */
-export function onResume(app: Pick<App, 'stack'>): void {
+export function onResume(app: { stack: Pick<ScreenStack, 'all'> }): void {
   for (const screen of app.stack.all()) {
     // A tab not yet in the page has its reload button all the same.
     for (const part of screenParts(screen))

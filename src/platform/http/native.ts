@@ -36,7 +36,7 @@ export class NativeTransport implements HttpTransport {
           connectTimeout: request.timeoutMs,
           readTimeout: request.timeoutMs,
           responseType: 'text',
-          // The query is written by the command table, already encoded.
+          // The query comes already encoded.
           shouldEncodeUrlParams: false,
         })
         .then(

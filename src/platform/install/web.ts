@@ -1,11 +1,11 @@
+let offered = false;
+
 /**
  * The web build's manifest (with its icon) and its worker, put in once the
  * first screen is drawn: the build leaves them out of the page, so that
  * neither is fetched before it. The phone build has neither: its files come
  * from its package.
  */
-let offered = false;
-
 export function offerInstall(doc: Document = document): void {
   if (offered || import.meta.env.MODE === 'phone') return;
   offered = true;

@@ -44,7 +44,7 @@ function put(map: Map<string, string>, key: string, value: string | undefined): 
  * the order they were made; a write the platform refuses puts memory back to
  * what the platform holds, unless a later write of the key is already on its way.
  * Another writer of the same platform store (another tab) is taken in through
- * `absorb`; a write of this store never overwrites what it put since this store saw it.
+ * `absorb`, and this store's writes of the key not yet sent are dropped.
  */
 export class CachedStore implements KeyValueStore {
   readonly supported: boolean;

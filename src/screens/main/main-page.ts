@@ -1,6 +1,6 @@
 import { setupBackbutton } from '../../shell/back-key';
-import { bindReload } from '../../shell/command';
 import { applyPrivacyScreen, hasPin, wirePinField } from '../../shell/pin-gate';
+import { bindReload } from '../../shell/reload';
 import { bindTap } from '../../shell/taps';
 import { KEY_AUTO_REFRESH, KEY_CONTRACTS, KEY_PIN, KEY_PUSH } from '../../state/user-prefs';
 import { Layout, whenLoaded } from '../../ui/dom';

@@ -1,6 +1,6 @@
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
-import { bindReload } from '../../shell/command';
 import { bindBack, openScreen } from '../../shell/open-screen';
+import { bindReload } from '../../shell/reload';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
 import { isolated } from '../../state/isolate';

@@ -1,0 +1,20 @@
+import { TEXT } from '../ui/texts';
+import type { ProgressCalls } from './progress-dialog';
+import { bindRefresher } from './refresher';
+import { bindTap } from './taps';
+
+/**
+ * A screen's reload button, with the progress dialog, and its pull-to-refresh,
+ * without it: the same reload either way.
+ */
+export function bindReload(
+  app: ProgressCalls,
+  button: HTMLElement,
+  reload: (done: () => void) => void,
+): void {
+  bindTap(button, () => {
+    app.showProgressDialog(TEXT.progress.reloading);
+    reload(() => app.hideProgressDialog());
+  });
+  bindRefresher(button, reload);
+}

@@ -17,6 +17,7 @@ import {
 } from './request';
 import { RequestQueue, systemTimers, type Timers } from './request-queue';
 
+// The layers above take these from here.
 export type { Completions, End, Failure, FailureKind, Success } from './outcome';
 export { basicCredentials, DEFAULT_PORT } from './request';
 

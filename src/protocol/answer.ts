@@ -1,5 +1,4 @@
-// The readers of every domain's answers, for the layers above, which judge
-// answers without caring which domain holds the rule.
+// Every domain's answer readers in one place, for the layers above.
 
 export { alarmCleared, alarmsOf, faultsOf } from './alarms';
 export { contractOf, credentialsAccepted, userOf } from './contract';

@@ -98,7 +98,7 @@ describe('authentication', () => {
 
   it('accepts a Cyrillic login and password sent by the app as Base64 of their UTF-8 bytes', async () => {
     const api = new Api(createRequestChannel(new FetchTransport()));
-    api.init('127.0.0.1', String(sim.port), 'Пользователь', 'пароль');
+    api.init({ host: '127.0.0.1', port: String(sim.port), login: 'Пользователь', password: 'пароль' });
     const got = await new Promise<Answer | undefined>((resolve, reject) =>
       api.getContractInfo(resolve, reject),
     );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonAnswer, MemoryTransport } from '../platform/http/memory';
-import { Api, baseAddress, basicCredentials, createRequestChannel, DRIVER, readOutcome } from './api';
+import { Api, createRequestChannel, readOutcome } from './api';
+import { baseAddress, basicCredentials, DRIVER } from './request';
 
 describe('base address', () => {
   it.each([
@@ -72,7 +73,7 @@ describe('sending a command', () => {
         () => 1_000_000,
       ),
     );
-    api.init('srv', '9900', 'login', 'секрет');
+    api.init({ host: 'srv', port: '9900', login: 'login', password: 'секрет' });
     return { api, transport, lines };
   }
 
@@ -109,7 +110,7 @@ describe('the failure completion says why', () => {
     ['a body that is no JSON', { ok: true as const, answer: { status: 200, body: 'oops' } }, 'server'],
   ])('%s', async (_, outcome, kind) => {
     const api = new Api(createRequestChannel({ get: async () => outcome }));
-    api.init('srv', '9900', 'l', 'p');
+    api.init({ host: 'srv', port: '9900', login: 'l', password: 'p' });
     const seen = await new Promise<string>((done) => api.getContractInfo(undefined, done));
     expect(seen).toBe(kind);
   });

@@ -1,38 +1,32 @@
 import type { HttpOutcome, HttpTransport } from '../platform/http/definitions';
-import { type Answer, asAnswer } from './answer';
-import {
-  COMMANDS,
-  type CommandArgs,
-  type CommandName,
-  commandQuery,
-  commandRows,
-  type Urgency,
-  withoutUid,
-} from './commands';
+import { COMMANDS } from './commands';
+import { type Answer, asAnswer } from './envelope';
+import type { Completions, FailureKind, Sender } from './outcome';
 import type { ServerNumber } from './records';
+import {
+  buildRequest,
+  type Command,
+  command,
+  DRIVER,
+  MAX_TIMEOUT,
+  MIN_TIMEOUT,
+  type Server,
+  type ServerOptions,
+  serverOf,
+  withoutUid,
+} from './request';
 import { RequestQueue, systemTimers, type Timers } from './request-queue';
 
-export const DRIVER = '/driver/customeraccount?';
-export const MIN_TIMEOUT = 6000;
-export const MAX_TIMEOUT = 30000;
-export const DEFAULT_PORT = '9900';
+// The layers above take these from here.
+export type { Completions, End, Failure, FailureKind, Success } from './outcome';
+export { basicCredentials, DEFAULT_PORT } from './request';
+
 /**
  * The longest body read. The largest honest answer, a few thousand object
  * numbers, is well under 1 MiB; past this cap the request fails as a body
  * that is not JSON.
  */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
-
-export type Success = (answer?: Answer) => void;
-/**
- * Why a request failed: no answer at all (refused, unreachable, time-out), the
- * server refused the credentials (HTTP 401), or any other failure (another
- * status, a body that is no JSON).
- */
-export type FailureKind = 'no-answer' | 'unauthorized' | 'server';
-/** Callers that need not say why may ignore the kind. */
-export type Failure = (kind: FailureKind) => void;
-export type End = () => void;
 
 /** What every `Api` of a run shares: the HTTP client, the queue per server, the debug log, the `_` counter. */
 export interface RequestChannel {
@@ -57,21 +51,6 @@ export function createRequestChannel(
   let nonce = now();
   const queue = new RequestQueue(now, timers, transport.cancels === true);
   return { transport, queue, log, fault, nextNonce: () => ++nonce };
-}
-
-/** Base64 of the UTF-8 bytes, as HTTP Basic wants it. */
-export function basicCredentials(login: string, password: string): string {
-  const bytes = new TextEncoder().encode(`${login}:${password}`);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-/** scheme + host + ":" + port, as `init` builds it. */
-export function baseAddress(host: string, port: string | undefined): string {
-  const withScheme = host.includes('http://') || host.includes('https://') ? host : `http://${host}`;
-  const usedPort = port === undefined || port === null || port.trim() === '' ? DEFAULT_PORT : port;
-  return `${withScheme}:${usedPort}`;
 }
 
 /**
@@ -100,52 +79,46 @@ function capRows(answer: Answer | undefined, rows: number): Answer | undefined {
   return { ...answer, result: answer.result.slice(0, rows) };
 }
 
+type N = ServerNumber;
+
 /** One connection to one monitoring server under one set of credentials. */
-export class Api {
-  private base = '';
-  private credentials = '';
+export class Api implements Sender {
+  private target: Server = { base: '', credentials: '' };
 
   constructor(private readonly channel: RequestChannel) {}
 
   /** Makes `call` (a load of a fan-out) once this server has a load slot free for it. */
   whenRoom(call: () => void): void {
-    this.channel.queue.whenRoom(this.base, call);
+    this.channel.queue.whenRoom(this.target.base, call);
   }
 
   /** The server this connection talks to: its requests share that server's queue. */
   get server(): string {
-    return this.base;
+    return this.target.base;
   }
 
-  init(host: string, port: string | undefined, login: string, password: string): void {
-    this.base = baseAddress(host, port);
-    this.credentials = basicCredentials(login, password);
+  init(options: ServerOptions): void {
+    this.target = serverOf(options);
   }
 
-  execGet(command: string, success?: Success, failure?: Failure, end?: End): void {
-    this.send(command, MIN_TIMEOUT, 'load', undefined, success, failure, end);
+  execGet(query: string, ...c: Completions): void {
+    this.send({ query, timeoutMs: MIN_TIMEOUT, urgency: 'load' }, ...c);
   }
 
-  execGetLong(command: string, success?: Success, failure?: Failure, end?: End): void {
-    this.send(command, MAX_TIMEOUT, 'load', undefined, success, failure, end);
+  execGetLong(query: string, ...c: Completions): void {
+    this.send({ query, timeoutMs: MAX_TIMEOUT, urgency: 'load' }, ...c);
   }
 
-  private send(
-    command: string,
-    timeoutMs: number,
-    urgency: Urgency,
-    rows: number | undefined,
-    success?: Success,
-    failure?: Failure,
-    end?: End,
-  ): void {
-    const address = this.base + DRIVER + command;
-    this.channel.log?.(this.base + DRIVER + withoutUid(command));
+  /** Queues the command on its server's lane, sends it, and judges and cuts the answer. */
+  send(what: Command, ...[success, failure, end]: Completions): void {
+    const request = buildRequest(this.target, what);
+    this.channel.log?.(request.base + DRIVER + withoutUid(request.query));
     const deliver = (outcome: ReturnType<typeof readOutcome>) => {
       // end runs even when a completion throws, and only once; what a completion
       // throws is reported here, never left as an unhandled rejection.
       try {
-        if (outcome.ok) success?.(rows === undefined ? outcome.answer : capRows(outcome.answer, rows));
+        if (outcome.ok)
+          success?.(request.rows === undefined ? outcome.answer : capRows(outcome.answer, request.rows));
         else failure?.(outcome.kind);
       } catch (error) {
         this.channel.fault(error);
@@ -159,13 +132,13 @@ export class Api {
     };
     // The time-out counts from the call: what the queue held it is taken off
     // the transport's, and one that ran out in the queue is never sent.
-    this.channel.queue.enqueue(this.base, {
-      urgency,
-      timeoutMs,
+    this.channel.queue.enqueue(request.base, {
+      urgency: request.urgency,
+      timeoutMs: request.timeoutMs,
       send: (timeLeftMs, withdrawn) => {
         const answered = this.channel.transport.get({
-          url: `${address}&_=${this.channel.nextNonce()}`,
-          authorization: `Basic ${this.credentials}`,
+          url: `${request.address}&_=${this.channel.nextNonce()}`,
+          authorization: request.authorization,
           timeoutMs: timeLeftMs,
           maxBodyBytes: MAX_BODY_BYTES,
           signal: withdrawn,
@@ -182,75 +155,61 @@ export class Api {
     });
   }
 
-  private command<C extends CommandName>(name: C, args: CommandArgs<C>, c: Completions): void {
-    const row = COMMANDS[name];
-    const timeout = row.channel === 'long' ? MAX_TIMEOUT : MIN_TIMEOUT;
-    this.send(commandQuery(name, ...args), timeout, row.urgency, commandRows(name, ...args), ...c);
-  }
-
   getUserInfo(...c: Completions) {
-    this.command('getUserInfo', [], c);
+    this.send(command(COMMANDS.getUserInfo), ...c);
   }
   getContractInfo(...c: Completions) {
-    this.command('getContractInfo', [], c);
+    this.send(command(COMMANDS.getContractInfo), ...c);
   }
   getObjects(...c: Completions) {
-    this.command('getObjects', [], c);
+    this.send(command(COMMANDS.getObjects), ...c);
   }
-  getObjectInfo(object: ServerNumber, ...c: Completions) {
-    this.command('getObjectInfo', [object], c);
+  getObjectInfo(object: N, ...c: Completions) {
+    this.send(command(COMMANDS.getObjectInfo, object), ...c);
   }
-  getObjectAreas(object: ServerNumber, ...c: Completions) {
-    this.command('getObjectAreas', [object], c);
+  getObjectAreas(object: N, ...c: Completions) {
+    this.send(command(COMMANDS.getObjectAreas, object), ...c);
   }
-  getObjectEvents(
-    object: ServerNumber,
-    limit: number | undefined,
-    cursor: ServerNumber | undefined,
-    ...c: Completions
-  ) {
-    this.command('getObjectEvents', [object, limit, cursor], c);
+  getObjectEvents(object: N, limit: number | undefined, cursor: N | undefined, ...c: Completions) {
+    this.send(command(COMMANDS.getObjectEvents, object, limit, cursor), ...c);
   }
-  getAllObjectEvents(limit: number | undefined, cursor: ServerNumber | undefined, ...c: Completions) {
-    this.command('getAllObjectEvents', [limit, cursor], c);
+  getAllObjectEvents(limit: number | undefined, cursor: N | undefined, ...c: Completions) {
+    this.send(command(COMMANDS.getAllObjectEvents, limit, cursor), ...c);
   }
-  getObjectAlarms(object: ServerNumber, limit: number | undefined, ...c: Completions) {
-    this.command('getObjectAlarms', [object, limit], c);
+  getObjectAlarms(object: N, limit: number | undefined, ...c: Completions) {
+    this.send(command(COMMANDS.getObjectAlarms, object, limit), ...c);
   }
-  getObjectFaults(object: ServerNumber, limit: number | undefined, ...c: Completions) {
-    this.command('getObjectFaults', [object, limit], c);
+  getObjectFaults(object: N, limit: number | undefined, ...c: Completions) {
+    this.send(command(COMMANDS.getObjectFaults, object, limit), ...c);
   }
-  clearAlarm(alarm: ServerNumber, ...c: Completions) {
-    this.command('clearAlarm', [alarm], c);
+  clearAlarm(alarm: N, ...c: Completions) {
+    this.send(command(COMMANDS.clearAlarm, alarm), ...c);
   }
-  armObject(object: ServerNumber, ...c: Completions) {
-    this.command('armObject', [object], c);
+  armObject(object: N, ...c: Completions) {
+    this.send(command(COMMANDS.armObject, object), ...c);
   }
-  disarmObject(object: ServerNumber, ...c: Completions) {
-    this.command('disarmObject', [object], c);
+  disarmObject(object: N, ...c: Completions) {
+    this.send(command(COMMANDS.disarmObject, object), ...c);
   }
-  armArea(object: ServerNumber, section: ServerNumber, ...c: Completions) {
-    this.command('armArea', [object, section], c);
+  armArea(object: N, section: N, ...c: Completions) {
+    this.send(command(COMMANDS.armArea, object, section), ...c);
   }
-  disarmArea(object: ServerNumber, section: ServerNumber, ...c: Completions) {
-    this.command('disarmArea', [object, section], c);
+  disarmArea(object: N, section: N, ...c: Completions) {
+    this.send(command(COMMANDS.disarmArea, object, section), ...c);
   }
-  renameArea(section: ServerNumber, name: string, ...c: Completions) {
-    this.command('renameArea', [section, name], c);
+  renameArea(section: N, name: string, ...c: Completions) {
+    this.send(command(COMMANDS.renameArea, section, name), ...c);
   }
-  renameObject(object: ServerNumber, name: string, ...c: Completions) {
-    this.command('renameObject', [object, name], c);
+  renameObject(object: N, name: string, ...c: Completions) {
+    this.send(command(COMMANDS.renameObject, object, name), ...c);
   }
   pushOnIos(id: string, debug: boolean, ...c: Completions) {
-    this.command('pushOnIos', [id, debug], c);
+    this.send(command(COMMANDS.pushOnIos, id, debug), ...c);
   }
   pushOnAndroid(id: string, ...c: Completions) {
-    this.command('pushOnAndroid', [id], c);
+    this.send(command(COMMANDS.pushOnAndroid, id), ...c);
   }
   pushOff(id: string, ...c: Completions) {
-    this.command('pushOff', [id], c);
+    this.send(command(COMMANDS.pushOff, id), ...c);
   }
 }
-
-/** success, failure, end: any may be left out. */
-export type Completions = [success?: Success, failure?: Failure, end?: End];

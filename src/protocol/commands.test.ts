@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  COMMANDS,
-  type CommandArgs,
-  type CommandName,
-  commandQuery,
-  percentEncode,
-  withoutUid,
-} from './commands';
+import { COMMANDS, type CommandArgs, type CommandName, commandQuery } from './commands';
+import { percentEncode, withoutUid } from './request';
 
 type Row = { [C in CommandName]: [C, CommandArgs<C>, string, 'short' | 'long'] }[CommandName];
 

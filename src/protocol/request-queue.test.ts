@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGet, HttpOutcome, HttpTransport } from '../platform/http/definitions';
 import { jsonAnswer } from '../platform/http/memory';
-import { Api, type Completions, createRequestChannel, MAX_TIMEOUT, MIN_TIMEOUT } from './api';
+import { Api, type Completions, createRequestChannel } from './api';
+import { MAX_TIMEOUT, MIN_TIMEOUT } from './request';
 import { CONNECTIONS_PER_SERVER, LOAD_SLOTS, RequestQueue } from './request-queue';
 
 /**
@@ -77,7 +78,7 @@ function setup({ cancels = true } = {}) {
   );
   const connect = (host: string) => {
     const api = new Api(channel);
-    api.init(host, '9900', 'login', 'password');
+    api.init({ host, port: '9900', login: 'login', password: 'password' });
     return api;
   };
   return { transport, faults, a: connect('a'), b: connect('b') };

@@ -1,4 +1,4 @@
-import type { Urgency } from './commands';
+import type { Urgency } from './request';
 
 /**
  * The most requests a browser has open to one host (scheme, host and port) at
@@ -115,7 +115,7 @@ function nextWaiting(list: Fifo<Entry>): Entry | undefined {
 /**
  * One queue per server address: each server's requests wait only for that
  * server's own, so a slow or crowded server delays nobody else. Commands go
- * ahead of the loads waiting, and loads never take the room kept for them.
+ * ahead of the loads waiting and never wait for a connection a load holds.
  */
 export class RequestQueue {
   private readonly lanes = new Map<string, Lane>();

@@ -8,15 +8,9 @@ import { account, object, scenario } from '../../sim/scenario';
 import { type Simulator, startSimulator } from '../../sim/server';
 import { FetchTransport } from '../platform/http/web';
 import type { Answer } from './answer';
-import {
-  Api,
-  basicCredentials,
-  type Completions,
-  createRequestChannel,
-  MAX_TIMEOUT,
-  MIN_TIMEOUT,
-} from './api';
-import { type CommandName, MAX_LIST_ROWS } from './commands';
+import { Api, type Completions, createRequestChannel } from './api';
+import type { CommandName } from './commands';
+import { basicCredentials, MAX_LIST_ROWS, MAX_TIMEOUT, MIN_TIMEOUT } from './request';
 
 const LOGIN = 'Иван';
 const PASSWORD = 'пароль-1';
@@ -38,7 +32,12 @@ function connect(options: { port?: number; password?: string } = {}) {
   const lines: string[] = [];
   const channel = createRequestChannel(new FetchTransport(), (line) => lines.push(line));
   const api = new Api(channel);
-  api.init('127.0.0.1', String(options.port ?? sim.port), LOGIN, options.password ?? PASSWORD);
+  api.init({
+    host: '127.0.0.1',
+    port: String(options.port ?? sim.port),
+    login: LOGIN,
+    password: options.password ?? PASSWORD,
+  });
   return { api, channel, lines };
 }
 
@@ -82,7 +81,7 @@ describe('the "_" parameter', () => {
   it('differs for every request, also between Apis of one channel', async () => {
     const { api, channel } = connect();
     const other = new Api(channel);
-    other.init('127.0.0.1', String(sim.port), LOGIN, PASSWORD);
+    other.init({ host: '127.0.0.1', port: String(sim.port), login: LOGIN, password: PASSWORD });
     const r = [recorder(), recorder(), recorder()];
     api.getObjects(...r[0]!.completions);
     api.getObjects(...r[1]!.completions);

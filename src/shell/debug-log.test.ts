@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsonAnswer, MemoryTransport } from '../platform/http/memory';
 import { Api, createRequestChannel } from '../protocol/api';
-import * as commands from '../protocol/commands';
+import * as request from '../protocol/request';
 import { requestLog } from './debug-log';
 
-vi.mock('../protocol/commands', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../protocol/commands')>();
+vi.mock('../protocol/request', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../protocol/request')>();
   return { ...actual, withoutUid: vi.fn(actual.withoutUid) };
 });
 
 function send(log: ((line: string) => void) | undefined): Promise<void> {
   const api = new Api(createRequestChannel(new MemoryTransport(jsonAnswer({ result: 'ok' })), log));
-  api.init('srv', '9900', 'login', 'password');
+  api.init({ host: 'srv', port: '9900', login: 'login', password: 'password' });
   return new Promise<void>((end) => api.pushOnAndroid('device-secret', undefined, undefined, end));
 }
 
@@ -23,10 +23,10 @@ describe('the per-request debug line', () => {
     ['a development build', true, {}, true],
   ])('%s', async (_, development, stored: Record<string, string>, on) => {
     const write = vi.fn();
-    vi.mocked(commands.withoutUid).mockClear();
+    vi.mocked(request.withoutUid).mockClear();
     await send(requestLog({ get: (key) => stored[key] }, development, write));
     // When off, the address is not even built, let alone written.
     expect(write).toHaveBeenCalledTimes(on ? 1 : 0);
-    expect(commands.withoutUid).toHaveBeenCalledTimes(on ? 1 : 0);
+    expect(request.withoutUid).toHaveBeenCalledTimes(on ? 1 : 0);
   });
 });

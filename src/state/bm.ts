@@ -51,7 +51,7 @@ export class Bm {
   /** A connection on the channel every contract's goes out on, never entered into the registry. */
   createApi(host: string, port: string, login: string, password: string): Api {
     const api = new Api(this.channel);
-    api.init(host, port, login, password);
+    api.init({ host, port, login, password });
     return api;
   }
 

@@ -101,7 +101,12 @@ export class ContractRegistry {
   /** Makes the record's live entry, in place of any entry under the same number. */
   initContract(contract: StoredContract, host: string, port: string): ContractEntry {
     const api = new Api(this.channel);
-    api.init(text(host), text(port), text(contract.login), text(contract.password));
+    api.init({
+      host: text(host),
+      port: text(port),
+      login: text(contract.login),
+      password: text(contract.password),
+    });
     const entry: ContractEntry = { info: contract, api };
     this.registry.set(contract.number, entry);
     return entry;

@@ -22,7 +22,7 @@ import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
 import { CONTRACT_TEXT as T } from './texts';
 
-type CardApp = FormApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'>;
+export type CardApp = FormApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'>;
 
 const layout = new Layout(contractCard);
 

@@ -1,4 +1,5 @@
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
+import type { App } from '../../shell/app';
 import { bindReload } from '../../shell/command';
 import { bindBack, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
@@ -8,17 +9,25 @@ import { getAreaName, getObjectName } from '../../state/names';
 import { type ObjectKey, sameObjectKey } from '../../state/object-key';
 import { holdParts, Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
-import type { ObjectEvents } from '../events/events-part';
-import { type FeedView, feedViewOf } from '../events/feed-view';
-import type { ScreenApp } from '../screens';
+import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from '../events';
+import type { ObjectsScreens } from './index';
 import { objectScreen } from './object-layout';
-import { makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
+import { type AreaArmingApp, makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
 import alarmPicture from './pictures/area-alarm.svg';
 import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { areaRowState, areasOf, sortAreas } from './sections';
 import { OBJECTS_TAB_TEXT } from './texts';
+
+/** What the object screen uses. */
+export type ObjectScreenApp = AreaArmingApp &
+  Pick<App, 'stack' | 'templates' | 'delayedCallback' | 'removeBlind'> & {
+    screens: {
+      objects: Pick<ObjectsScreens, 'confirmation' | 'reloadObjects'>;
+      events: Pick<EventsScreens, 'openObjectFeed'>;
+    };
+  };
 
 /**
  * The `object` screen and the controls of its three tabs, all created
@@ -104,7 +113,7 @@ export class ObjectScreen {
   private readonly switches: SectionSwitch;
 
   constructor(
-    private readonly app: ScreenApp,
+    private readonly app: ObjectScreenApp,
     private readonly settings: ObjectSettings,
   ) {
     this.switches = new SectionSwitch({
@@ -138,7 +147,7 @@ export class OpenObjectScreen {
   private shownSections: SectionRecord[] | undefined;
 
   constructor(
-    private readonly app: ScreenApp,
+    private readonly app: ObjectScreenApp,
     private readonly settings: ObjectSettings,
     private readonly switches: SectionSwitch,
     private readonly view: ObjectScreenView,

@@ -5,9 +5,9 @@ import type { LastEventMemo } from '../../state/known';
 import { type ObjectKey, ObjectKeyed, objectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
-import type { ContractsPart } from '../contracts/contracts-part';
-import type { EventsPart } from '../events/events-part';
-import type { MainPage } from '../main/main-page';
+import type { ContractsScreens } from '../contracts';
+import type { EventsScreens } from '../events';
+import type { MainScreens } from '../main';
 import {
   everyContractAnswered,
   type FreshnessBm,
@@ -16,8 +16,8 @@ import {
   unknownFailures,
   updatedLine,
 } from './freshness';
+import type { DrawOptions, ObjectsScreens } from './index';
 import { type LastEventBm, loadLastEvent } from './last-event';
-import type { ObjectsPart } from './objects-part';
 import armedPicture from './pictures/object-armed.svg';
 import disarmedPicture from './pictures/object-disarmed.svg';
 import halfArmedPicture from './pictures/object-half-armed.svg';
@@ -30,10 +30,10 @@ import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './t
 export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind' | 'offline'> & {
   bm: LastEventBm & FreshnessBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
   screens: {
-    main: Pick<MainPage, 'view'>;
-    objects: Pick<ObjectsPart, 'gotoObject' | 'armingWaitOf'>;
-    events: Pick<EventsPart, 'gotoAlarms' | 'gotoFaults'>;
-    contracts: Pick<ContractsPart, 'gotoContract'>;
+    main: Pick<MainScreens, 'view'>;
+    objects: Pick<ObjectsScreens, 'gotoObject' | 'armingWaitOf'>;
+    events: Pick<EventsScreens, 'gotoAlarms' | 'gotoFaults'>;
+    contracts: Pick<ContractsScreens, 'gotoContract'>;
   };
 };
 
@@ -183,19 +183,6 @@ export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   shown.textContent = mark ?? '';
   setShown(shown, mark !== undefined);
   tile.classList.toggle('tile-stale', mark !== undefined);
-}
-
-export interface DrawOptions {
-  /** Kept tiles of the last run: they ask for no panes until their servers answer. */
-  kept?: boolean;
-  /** Only the tiles of these contracts ask for their panes. */
-  panesOf?: ReadonlySet<string>;
-  /**
-   * The refresh this draw is one of: a tile an earlier draw of it built from
-   * the same record with the same mark, which asks for no pane now, stays
-   * where it is, so that each server's draw builds only its own tiles.
-   */
-  phase?: object;
 }
 
 /** What each tile drawn in a refresh was built from. */

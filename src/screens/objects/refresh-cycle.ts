@@ -8,8 +8,8 @@ import { keptRecord } from '../../state/kept-lists';
 import { keyOf } from '../../state/keyed-map';
 import { mapByObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
+import type { DrawOptions } from './index';
 import { runObjectPhase } from './object-phase';
-import type { DrawOptions } from './objects-tab';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 export { listedByOwner } from './object-phase';

@@ -38,14 +38,14 @@ export class ScreenApp extends App {
   }
 
   /** The screens above `main` once their code is in; built at the first ask after. */
-  aboveMainIfLoaded(): AboveMain | undefined {
+  private aboveMainIfLoaded(): AboveMain | undefined {
     const build = this.aboveMainCode.build;
     if (!this.above && build) this.above = build(this);
     return this.above;
   }
 
   /** For what only a screen above `main` asks: its code is in. */
-  aboveMainLoaded(): AboveMain {
+  private aboveMainLoaded(): AboveMain {
     const above = this.aboveMainIfLoaded();
     if (!above) throw new Error('the screens above main are not loaded');
     return above;
@@ -57,7 +57,7 @@ export class ScreenApp extends App {
    * failed). When this round of tries failed, `failed` runs instead: a screen
    * asked for stays out, and the next ask tries again.
    */
-  aboveMain(use: (above: AboveMain) => void, failed?: () => void): void {
+  private aboveMain(use: (above: AboveMain) => void, failed?: () => void): void {
     const above = this.aboveMainIfLoaded();
     if (above) {
       use(above);

@@ -1,7 +1,7 @@
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';
-import type { LastEventMemo } from '../../state/known';
+import type { Known, LastEventMemo } from '../../state/known';
 import { type ObjectKey, ObjectKeyed, objectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
@@ -125,11 +125,15 @@ function buildTile(
 }
 
 /** The mark of each object whose record its contract's latest refresh did not bring. */
-function staleMarks(bm: FreshnessBm, now: Date, offline: boolean): ObjectKeyed<string> {
+function staleMarks(
+  known: Pick<Known, 'entries' | 'link'>,
+  now: Date,
+  offline: boolean,
+): ObjectKeyed<string> {
   const marks = new ObjectKeyed<string>();
-  for (const [key, known] of bm.known.entries()) {
-    const link = bm.links.get(key);
-    for (const object of known.objects) {
+  for (const [key, contract] of known.entries()) {
+    const link = known.link(key);
+    for (const object of contract.objects) {
       const mark = staleMark(object, link, now, offline);
       if (mark) marks.set(objectKey(key, object.record.objectID ?? ''), mark);
     }
@@ -178,7 +182,7 @@ export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   const tab = app.screens.main.view?.objects;
   const tile = tab && shownTiles.get(tab)?.get(key);
   if (!tile) return;
-  const mark = tileMark(app, key, staleMarks(app.bm, new Date(), app.offline));
+  const mark = tileMark(app, key, staleMarks(app.bm.known, new Date(), app.offline));
   const shown = ref(tile, 'stale');
   shown.textContent = mark ?? '';
   setShown(shown, mark !== undefined);
@@ -227,7 +231,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
   else app.removeBlind(tab.blind);
   const now = new Date();
   const objects = app.bm.getObjects().entries();
-  const marks = staleMarks(app.bm, now, app.offline);
+  const marks = staleMarks(app.bm.known, now, app.offline);
   const failures = unknownFailures(app.bm, app.offline);
   const fresh = document.createDocumentFragment();
   const loads: ((ended: () => void) => void)[] = [];
@@ -265,7 +269,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
   // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
   if (kept) return;
   setTimeout(() => {
-    const ended = panesEnded(app, loads.length);
+    const ended = panesEnded(app.bm.known, loads.length);
     for (const load of loads) load(ended);
   }, 0);
 }
@@ -279,10 +283,10 @@ function tilesOf(tab: object): () => ObjectKeyed<HTMLElement> | undefined {
 }
 
 /** Counts a draw's panes in; the kept lists take them once the last has come. */
-function panesEnded(app: Pick<ObjectsTabApp, 'bm'>, count: number): () => void {
+function panesEnded(known: Pick<Known, 'save'>, count: number): () => void {
   let left = count;
   return () => {
     left -= 1;
-    if (left === 0) app.bm.known.save();
+    if (left === 0) known.save();
   };
 }

@@ -244,7 +244,7 @@ export class OpenObjectScreen {
   }
 
   private areaRow(key: ObjectKey, section: SectionRecord): HTMLElement {
-    const { app, scope } = this;
+    const { app } = this;
     const row = app.templates.objectAreaTemplate.create();
     const name = getAreaName(section, false);
     const inProgress =
@@ -271,32 +271,41 @@ export class OpenObjectScreen {
     toggle.checked = state.armed;
     toggle.disabled = !state.switchEnabled;
     toggle.setAttribute('aria-label', name);
-    if (state.controllable) {
-      let held = false;
-      toggle.addEventListener('ionChange', () => {
-        if (held) {
-          // Taken back before it is drawn: the switch stays as its command left it.
-          toggle.checked = !toggle.checked;
-          return;
-        }
-        const on = toggle.checked;
-        const switchRow: SwitchRow = {
-          hold: () => {
-            held = true;
-          },
-          showSpinner: () => setShown(spinner, true),
-          disableSwitch: () => {
-            toggle.disabled = true;
-          },
-          revert: () => {
-            toggle.checked = !on;
-          },
-          schedule: (callback, ms) => scope.setTimeout(callback, ms),
-          reloadList: () => this.reloadObjectAreas(),
-        };
-        this.switches.changeSection(key, getObjectName(this.record), section, on, switchRow);
-      });
-    }
+    if (state.controllable) this.wireSwitch(key, section, toggle, spinner);
     return row;
+  }
+
+  /** A change of the section's switch sends its command. */
+  private wireSwitch(
+    key: ObjectKey,
+    section: SectionRecord,
+    toggle: HTMLIonToggleElement,
+    spinner: HTMLElement,
+  ): void {
+    const { scope } = this;
+    let held = false;
+    toggle.addEventListener('ionChange', () => {
+      if (held) {
+        // Taken back before it is drawn: the switch stays as its command left it.
+        toggle.checked = !toggle.checked;
+        return;
+      }
+      const on = toggle.checked;
+      const switchRow: SwitchRow = {
+        hold: () => {
+          held = true;
+        },
+        showSpinner: () => setShown(spinner, true),
+        disableSwitch: () => {
+          toggle.disabled = true;
+        },
+        revert: () => {
+          toggle.checked = !on;
+        },
+        schedule: (callback, ms) => scope.setTimeout(callback, ms),
+        reloadList: () => this.reloadObjectAreas(),
+      };
+      this.switches.changeSection(key, getObjectName(this.record), section, on, switchRow);
+    });
   }
 }

@@ -63,6 +63,17 @@ function iconAction(app: ObjectsTabApp, icon: TileIcon, key: ObjectKey, object: 
   }
 }
 
+function showIcon(tile: HTMLElement, icon: TileIcon, open: () => void): void {
+  const button = ref(tile, icon);
+  setShown(button, true);
+  ref<HTMLImageElement>(button, 'picture').src = ICONS[icon];
+  bindTap(button, (event) => {
+    // The icon's tap is the icon's alone.
+    event?.stopPropagation();
+    open();
+  });
+}
+
 /**
  * The tiles on screen, by object: a pane's answer fills the tile of its object
  * that is on screen when it comes, which a redraw in between may have replaced.
@@ -95,18 +106,7 @@ function buildTile(
     tile.classList.add('tile-stale');
   }
   bindTap(tile, () => app.screens.objects.gotoObject(key, object));
-  if (state.icon) {
-    const icon = state.icon;
-    const button = ref(tile, icon);
-    setShown(button, true);
-    ref<HTMLImageElement>(button, 'picture').src = ICONS[icon];
-    const open = iconAction(app, icon, key, object);
-    bindTap(button, (event) => {
-      // The icon's tap is the icon's alone.
-      event?.stopPropagation();
-      open();
-    });
-  }
+  if (state.icon) showIcon(tile, state.icon, iconAction(app, state.icon, key, object));
   loads?.push((ended) =>
     loadLastEvent(
       app.bm,

@@ -1,3 +1,4 @@
+import './contracts.css';
 import { isServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';

@@ -1,3 +1,4 @@
+import './contracts.css';
 import type { App } from '../../shell/app';
 import { openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';

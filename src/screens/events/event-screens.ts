@@ -1,3 +1,4 @@
+import './events.css';
 import type { App } from '../../shell/app';
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';

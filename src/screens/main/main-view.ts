@@ -1,3 +1,4 @@
+import './main.css';
 import type { PinOptionsView } from '../../shell/pin-gate';
 import { Layout, ref, tabbedView } from '../../ui/dom';
 import { type FeedView, feedViewOf } from '../events';

@@ -1,3 +1,4 @@
+import './object-screen.css';
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindReload } from '../../shell/command';

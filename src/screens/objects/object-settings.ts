@@ -1,3 +1,4 @@
+import './object-screen.css';
 import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import { renameArea, renameObject } from '../../protocol/sent';

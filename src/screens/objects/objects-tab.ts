@@ -1,3 +1,4 @@
+import './objects-tab.css';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';

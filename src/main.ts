@@ -1,10 +1,10 @@
-import { AppBuilder } from './app-root';
+import { AppBuilder, loadAboveMain } from './app-root';
 import type { DeviceFacility } from './platform/device/definitions';
 import { createPlatform } from './platform/index';
 import { offerInstall } from './platform/install/web';
 import { LateSecureStore } from './platform/secure/late';
 import { createRequestChannel } from './protocol/api';
-import { loadAboveMain, type ScreenApp } from './screens/screens';
+import type { ScreenApp } from './screens/screens';
 import { requestLog } from './shell/debug-log';
 import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
 import { guardPresses } from './shell/press-guard';

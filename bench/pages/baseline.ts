@@ -5,6 +5,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../../src/ui/styles.css';
+import '../../src/screens/main/main.css';
+import '../../src/screens/objects/objects-tab.css';
 import { initialize } from '@ionic/core/components';
 import { mainScreen } from '../../src/screens/main/main-layout';
 

@@ -1,12 +1,11 @@
 // The code of the screens above `main` and of its hidden tabs' lists: none of
 // it draws the first screen, so it comes with the later files (`loadAboveMain`).
 import { gotoAddContract } from './contracts/add-contract';
-import { gotoContract } from './contracts/contract-card';
-import { ContractLists } from './contracts/contract-lists';
-import { EventScreens } from './events/event-screens';
-import { ObjectScreen } from './objects/object-screen';
-import { ObjectSettings } from './objects/object-settings';
-import type { ScreenApp } from './screens';
+import { type CardApp, gotoContract } from './contracts/contract-card';
+import { ContractLists, type ListsApp } from './contracts/contract-lists';
+import { EventScreens, type EventScreensApp } from './events/event-screens';
+import { ObjectScreen, type ObjectScreenApp } from './objects/object-screen';
+import { ObjectSettings, type ObjectSettingsApp } from './objects/object-settings';
 
 export interface AboveMain {
   objectScreen: ObjectScreen;
@@ -16,8 +15,11 @@ export interface AboveMain {
   gotoAddContract(): void;
 }
 
+/** What the screens above `main` use of the app. */
+export type AboveMainApp = ObjectScreenApp & ObjectSettingsApp & EventScreensApp & ListsApp & CardApp;
+
 /** Built once, at the first ask after the code is in. */
-export function buildAboveMain(app: ScreenApp): AboveMain {
+export function buildAboveMain(app: AboveMainApp): AboveMain {
   return {
     objectScreen: new ObjectScreen(app, new ObjectSettings(app)),
     events: new EventScreens(app),

@@ -1,49 +1,51 @@
 import { App, type AppParts } from '../shell/app';
-import type { AboveMain } from './above-main';
-import type { ContractsPart } from './contracts/contracts-part';
-import type { PushNotices } from './contracts/push';
-import type { EventsPart } from './events/events-part';
-import type { MainPage } from './main/main-page';
-import type { ObjectsPart } from './objects/objects-part';
+import type { AboveMain, AboveMainApp } from './above-main';
+import type { ContractsScreens, PushScreens } from './contracts';
+import type { EventsScreens } from './events';
+import type { LaterCode } from './later';
+import type { MainScreens } from './main';
+import type { ObjectsScreens } from './objects';
 
-/**
- * The operations the screens offer each other, by the folder that owns them.
- * Each is a class of its folder, so a call leads straight to its code.
- */
+/** The operations the screens offer each other, by the folder that owns them. */
 export interface Screens {
-  main: MainPage;
-  objects: ObjectsPart;
-  events: EventsPart;
-  contracts: ContractsPart;
-  push: PushNotices;
+  main: MainScreens;
+  objects: ObjectsScreens;
+  events: EventsScreens;
+  contracts: ContractsScreens;
+  push: PushScreens;
 }
 
-let aboveMainCode: typeof import('./above-main') | undefined;
-
-/** Loads the code of the screens above `main`: one of the files that come after the start. */
-export async function loadAboveMain(): Promise<void> {
-  aboveMainCode ??= await import('./above-main');
+/** The code of the screens above `main`, which the composition root brings in. */
+export interface AboveMainCode {
+  /** What builds them, once the code is in. */
+  readonly build: ((app: AboveMainApp) => AboveMain) | undefined;
+  load(): Promise<void>;
 }
 
-/** `App` with the screens in place: what every screen is given. */
+/** `App` with the screens in place. */
 export class ScreenApp extends App {
   readonly screens: Screens;
   private above: AboveMain | undefined;
 
   /** `build` makes the parts; they may look each other up only once the app runs. */
-  constructor(parts: AppParts, build: (app: ScreenApp) => Screens) {
+  constructor(
+    parts: AppParts,
+    private readonly aboveMainCode: AboveMainCode,
+    build: (app: ScreenApp) => Screens,
+  ) {
     super(parts);
     this.screens = build(this);
   }
 
   /** The screens above `main` once their code is in; built at the first ask after. */
-  aboveMainIfLoaded(): AboveMain | undefined {
-    if (!this.above && aboveMainCode) this.above = aboveMainCode.buildAboveMain(this);
+  private aboveMainIfLoaded(): AboveMain | undefined {
+    const build = this.aboveMainCode.build;
+    if (!this.above && build) this.above = build(this);
     return this.above;
   }
 
   /** For what only a screen above `main` asks: its code is in. */
-  aboveMainLoaded(): AboveMain {
+  private aboveMainLoaded(): AboveMain {
     const above = this.aboveMainIfLoaded();
     if (!above) throw new Error('the screens above main are not loaded');
     return above;
@@ -55,7 +57,7 @@ export class ScreenApp extends App {
    * failed). When this round of tries failed, `failed` runs instead: a screen
    * asked for stays out, and the next ask tries again.
    */
-  aboveMain(use: (above: AboveMain) => void, failed?: () => void): void {
+  private aboveMain(use: (above: AboveMain) => void, failed?: () => void): void {
     const above = this.aboveMainIfLoaded();
     if (above) {
       use(above);
@@ -63,10 +65,22 @@ export class ScreenApp extends App {
     }
     void this.laterKit
       .ready()
-      .then(loadAboveMain)
+      .then(() => this.aboveMainCode.load())
       .then(
         () => use(this.aboveMainLoaded()),
         () => failed?.(),
       );
+  }
+
+  /** One part's share of the screens above `main`. */
+  later<T>(pick: (above: AboveMain) => T): LaterCode<T> {
+    return {
+      ifLoaded: () => {
+        const above = this.aboveMainIfLoaded();
+        return above && pick(above);
+      },
+      loaded: () => pick(this.aboveMainLoaded()),
+      use: (use, failed) => this.aboveMain((above) => use(pick(above)), failed),
+    };
   }
 }

@@ -13,7 +13,10 @@ export { SectionProgress } from './known';
 /** A contract's object numbers, and how the request failed when it did. */
 export type ObjectsListed = (objectNumbers: ServerNumber[], failure?: FailureKind) => void;
 
-/** Called once with the object's new section map, or with nothing when the cache was left as it was. */
+/**
+ * Called once: with the section map held for the object after the load, or
+ * with nothing when the load failed or the object is not known.
+ */
 export type AreasLoaded = (key: ObjectKey, sections: SectionMap | undefined) => void;
 
 /** The first section in map order whose `index` is the given one. */
@@ -89,11 +92,7 @@ export class ObjectCache {
     return entry;
   }
 
-  /**
-   * Asks for the contract's object list; the callback gets the list, empty on
-   * any failure, and then how the request failed. An answer with no list is
-   * the server failing.
-   */
+  /** The callback gets the contract's object numbers, or none and why: an answer without a list is the server's failure. */
   getContractObjects(entry: ContractEntry, callback: ObjectsListed): void {
     entry.api.getObjects(
       (answer) => {
@@ -110,10 +109,7 @@ export class ObjectCache {
     return entry && this.known.current(key.contract, accountOf(entry.info));
   }
 
-  /**
-   * Replaces the object's section map from its server, unless a newer load's
-   * map is held by then; called back exactly once.
-   */
+  /** Holds the object's sections from its server, unless a newer load's are held by then. */
   reloadObjectAreas(key: ObjectKey, callback?: AreasLoaded): void {
     const entry = this.getObjectContract(key);
     if (!entry) {

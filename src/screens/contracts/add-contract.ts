@@ -1,3 +1,4 @@
+import './contracts.css';
 import { DEFAULT_SERVER_HOST } from '../../config';
 import { DEFAULT_PORT } from '../../protocol/api';
 import { bindBack, openScreen } from '../../shell/open-screen';

@@ -9,15 +9,15 @@ import { closeScreen } from '../../shell/open-screen';
 import type { Bm } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { reasonOf } from '../../ui/texts';
-import type { ObjectsPart } from '../objects/objects-part';
+import type { ObjectsScreens } from '../objects';
 import type { Credentials } from './credentials';
-import type { PushNotices } from './push';
+import type { PushScreens } from './index';
 import { CONTRACT_TEXT as T } from './texts';
 
 /** What the contract forms use of `App`. */
 export type FormApp = Pick<App, 'bm' | 'stack' | 'showDelayedAlert'> &
   CommandApp & {
-    screens: { objects: Pick<ObjectsPart, 'reloadContracts'>; push: Pick<PushNotices, 'registrationId'> };
+    screens: { objects: Pick<ObjectsScreens, 'reloadContracts'>; push: Pick<PushScreens, 'registrationId'> };
   };
 
 /** A connection made for one check, never entered into the registry. */

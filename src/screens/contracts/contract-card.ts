@@ -1,8 +1,11 @@
+import './contracts.css';
 import { isServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';
 import { bindBack, openScreen } from '../../shell/open-screen';
+import type { ScreenScope } from '../../shell/screen-scope';
 import { bindActionTap, bindTap } from '../../shell/taps';
+import type { Known } from '../../state/known';
 import type { ContractLink } from '../../state/link-state';
 import { objectKey } from '../../state/object-key';
 import { Layout, ref, setShown } from '../../ui/dom';
@@ -22,7 +25,7 @@ import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
 import { CONTRACT_TEXT as T } from './texts';
 
-type CardApp = FormApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'>;
+export type CardApp = FormApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'>;
 
 const layout = new Layout(contractCard);
 
@@ -78,18 +81,28 @@ export function gotoContract(app: CardApp, key: string): void {
   openScreen(app.stack, root, (scope) => ({
     wire: () => {
       wire();
-      // The link line says what the rows and the objects tab say, as it or the connection changes.
-      const redraw = () => {
-        if (scope.alive) showLink(root, app.bm.links.get(key), app.offline);
-        else stop();
-      };
-      const stops = [app.bm.known.watchLinks(redraw), app.watchConnection(redraw)];
-      const stop = () => {
-        for (const each of stops) each();
-      };
+      followLink(app, app.bm.known, root, key, scope);
     },
     fill,
   }));
+}
+
+/** The link line says what the rows and the objects tab say, as it or the connection changes. */
+function followLink(
+  app: Pick<CardApp, 'offline' | 'watchConnection'>,
+  known: Pick<Known, 'link' | 'watchLinks'>,
+  root: HTMLElement,
+  key: string,
+  scope: ScreenScope,
+): void {
+  const redraw = () => {
+    if (scope.alive) showLink(root, known.link(key), app.offline);
+    else stop();
+  };
+  const stops = [known.watchLinks(redraw), app.watchConnection(redraw)];
+  const stop = () => {
+    for (const each of stops) each();
+  };
 }
 
 function showLink(root: HTMLElement, shown: ContractLink | undefined, offline: boolean): void {

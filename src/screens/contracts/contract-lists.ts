@@ -1,3 +1,4 @@
+import './contracts.css';
 import type { App } from '../../shell/app';
 import { openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
@@ -6,17 +7,17 @@ import type { ContractEntry } from '../../state/contract-registry';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
 import { reasonOf } from '../../ui/texts';
-import type { MainPage } from '../main/main-page';
-import type { ObjectsPart } from '../objects/objects-part';
+import type { MainScreens } from '../main';
+import type { ObjectsScreens } from '../objects';
 import { contractsScreen } from './contract-layouts';
 import { contractTerms, contractTitle, linkLine, rowTexts, shownContract } from './contract-terms';
-import type { ContractsPart } from './contracts-part';
+import type { ContractsScreens } from './index';
 
-type ListsApp = Pick<App, 'bm' | 'stack' | 'templates' | 'offline'> & {
+export type ListsApp = Pick<App, 'bm' | 'stack' | 'templates' | 'offline'> & {
   screens: {
-    main: Pick<MainPage, 'view'>;
-    objects: Pick<ObjectsPart, 'reloadContracts'>;
-    contracts: Pick<ContractsPart, 'gotoAddContract' | 'gotoContract'>;
+    main: Pick<MainScreens, 'view'>;
+    objects: Pick<ObjectsScreens, 'reloadContracts'>;
+    contracts: Pick<ContractsScreens, 'gotoAddContract' | 'gotoContract'>;
   };
 };
 

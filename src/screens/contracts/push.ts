@@ -4,13 +4,14 @@ import type { App } from '../../shell/app';
 import { isolated } from '../../state/isolate';
 import { KEY_PUSH } from '../../state/user-prefs';
 import { isRecord, trimmed } from '../../state/values';
-import { MAIN_TEXT } from '../main/texts';
-import type { ObjectsPart } from '../objects/objects-part';
+import { MAIN_TEXT } from '../main';
+import type { ObjectsScreens } from '../objects';
+import type { PushScreens } from './index';
 
 type PushApp = Pick<App, 'bm' | 'prefs' | 'platform'> & {
   entryLock?: Pick<App['entryLock'], 'whenOpen'>;
   dialogs: Pick<App['dialogs'], 'toast'>;
-  screens: { objects: Pick<ObjectsPart, 'reloadContracts'> };
+  screens: { objects: Pick<ObjectsScreens, 'reloadContracts'> };
 };
 
 /** The text a notice shows: its body, else its title. */
@@ -42,7 +43,7 @@ function pushOn(app: Pick<App, 'prefs'>): boolean {
 }
 
 /** Push notices: the phone's registration id, kept for the run and never stored. */
-export class PushNotices {
+export class PushNotices implements PushScreens {
   registrationId = '';
   private initialised = false;
 

@@ -1,16 +1,18 @@
 import { alarmsOf } from '../../protocol/answer';
 import { ALARM_STATUS_CONFIRMED, type AlarmRecord } from '../../protocol/records';
+import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';
 import { bindTap, tapOnKeys, unbindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { Layout, ref } from '../../ui/dom';
 import { FRESHNESS_TEXT } from '../../ui/texts';
-import type { ScreenApp } from '../screens';
-import { openAlarmSheet } from './alarm-clearing';
+import { type ClearingApp, openAlarmSheet } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
 import { alarmsScreen } from './incident-layout';
 import {
+  type IncidentApp,
+  type IncidentListApp,
   type IncidentScreen,
   loadIncidents,
   openIncidentScreen,
@@ -18,6 +20,10 @@ import {
   showIncidentsFailed,
 } from './incident-screen';
 import { EVENT_TEXT } from './texts';
+
+type ListApp = IncidentListApp & ClearingApp;
+
+export type AlarmsApp = IncidentApp & ListApp & Pick<App, 'ALARMS_LIMIT'>;
 
 const layout = new Layout(alarmsScreen);
 const UNCONFIRMED = 'alarm-unconfirmed';
@@ -28,14 +34,14 @@ export function isAlarmConfirmed(alarm: AlarmRecord): boolean {
   return (readNumber(alarm.status) & ALARM_STATUS_CONFIRMED) !== 0;
 }
 
-export function gotoAlarms(app: ScreenApp, key: ObjectKey): void {
+export function gotoAlarms(app: AlarmsApp, key: ObjectKey): void {
   openIncidentScreen(app, layout, key, (screen, id, done) =>
     reloadObjectAlarms(app, screen, id, app.ALARMS_LIMIT, done),
   );
 }
 
 export function reloadObjectAlarms(
-  app: ScreenApp,
+  app: ListApp,
   screen: IncidentScreen,
   key: ObjectKey,
   count: number,
@@ -75,7 +81,7 @@ function noteUnconfirmed(row: HTMLElement): void {
  * there and are cleared there, whatever object an alarm names.
  */
 export function refreshObjectAlarms(
-  app: ScreenApp,
+  app: ListApp,
   screen: IncidentScreen,
   key: ObjectKey,
   alarms: AlarmRecord[],

@@ -1,18 +1,27 @@
+import './events.css';
+import type { App } from '../../shell/app';
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';
-import type { ScreenApp } from '../screens';
-import { gotoAlarms } from './alarms';
+import type { MainScreens } from '../main';
+import type { ObjectsScreens } from '../objects';
+import { type AlarmsApp, gotoAlarms } from './alarms';
 import { AllEventsFeed } from './all-events-feed';
-import type { ObjectEvents } from './events-part';
-import { gotoFaults } from './faults';
+import { type FaultsApp, gotoFaults } from './faults';
 import { fillObjectChoice, wireFeedControls } from './feed-controls';
 import { FeedPaging, FilteredRows } from './feed-filtering';
 import type { FeedScreen } from './feed-items';
 import { FeedRows } from './feed-rows';
 import type { FeedView } from './feed-view';
+import type { ObjectEvents } from './index';
 import { ObjectFeed } from './object-feed';
 
 type Done = () => void;
+
+export type EventScreensApp = AlarmsApp &
+  FaultsApp &
+  Pick<App, 'ALL_EVENTS_LIMIT' | 'dialogs' | 'platform'> & {
+    screens: { main: Pick<MainScreens, 'view'>; objects: Pick<ObjectsScreens, 'whenContractsHeard'> };
+  };
 
 /** The event feeds, and the alarms and faults screens: loaded after the start, behind `EventsPart`. */
 export class EventScreens {
@@ -21,7 +30,7 @@ export class EventScreens {
   private readonly rows = new WeakMap<FeedView, FilteredRows>();
   private readonly allEvents: AllEventsFeed;
 
-  constructor(private readonly app: ScreenApp) {
+  constructor(private readonly app: EventScreensApp) {
     this.allEvents = new AllEventsFeed(
       {
         bm: app.bm,

@@ -1,13 +1,15 @@
 import { faultsOf } from '../../protocol/answer';
 import type { FaultRecord } from '../../protocol/records';
+import type { App } from '../../shell/app';
 import type { ObjectKey } from '../../state/object-key';
 import { text } from '../../state/values';
 import { Layout } from '../../ui/dom';
 import { FRESHNESS_TEXT } from '../../ui/texts';
-import type { ScreenApp } from '../screens';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
 import { faultsScreen } from './incident-layout';
 import {
+  type IncidentApp,
+  type IncidentListApp,
   type IncidentScreen,
   loadIncidents,
   openIncidentScreen,
@@ -15,16 +17,18 @@ import {
   showIncidentsFailed,
 } from './incident-screen';
 
+export type FaultsApp = IncidentApp & Pick<App, 'FAULTS_LIMIT'>;
+
 const layout = new Layout(faultsScreen);
 
-export function gotoFaults(app: ScreenApp, key: ObjectKey): void {
+export function gotoFaults(app: FaultsApp, key: ObjectKey): void {
   openIncidentScreen(app, layout, key, (screen, id, done) =>
     reloadObjectFaults(app, screen, id, app.FAULTS_LIMIT, done),
   );
 }
 
 export function reloadObjectFaults(
-  app: ScreenApp,
+  app: IncidentListApp,
   screen: IncidentScreen,
   key: ObjectKey,
   count: number,
@@ -44,7 +48,7 @@ export function reloadObjectFaults(
 
 /** `key` is the object whose server sent the faults; their rows look names up there only. */
 export function refreshObjectFaults(
-  app: ScreenApp,
+  app: IncidentListApp,
   screen: IncidentScreen,
   key: ObjectKey,
   faults: FaultRecord[],

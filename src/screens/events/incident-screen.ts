@@ -8,7 +8,16 @@ import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';
 import { type Layout, ref, setShown } from '../../ui/dom';
 import { FRESHNESS_TEXT } from '../../ui/texts';
-import type { ObjectsPart } from '../objects/objects-part';
+import type { ObjectsScreens } from '../objects';
+
+/** What an alarms or faults list uses to load and draw. */
+export type IncidentListApp = Pick<App, 'bm' | 'templates' | 'delayedCallback' | 'removeBlind' | 'offline'>;
+
+/** What an alarms or faults screen uses, its list's and its own. */
+export type IncidentApp = IncidentListApp &
+  Pick<App, 'stack' | 'showProgressDialog' | 'hideProgressDialog'> & {
+    screens: { objects: Pick<ObjectsScreens, 'reloadObjects'> };
+  };
 
 /** The controls of an alarms or faults screen. */
 export interface IncidentScreen {
@@ -50,9 +59,7 @@ type Load = (screen: IncidentScreen, key: ObjectKey, done?: () => void) => void;
  * first load, the back button (which also reloads the objects) and the reload button.
  */
 export function openIncidentScreen(
-  app: Pick<App, 'stack' | 'showProgressDialog' | 'hideProgressDialog'> & {
-    screens: { objects: Pick<ObjectsPart, 'reloadObjects'> };
-  },
+  app: Pick<IncidentApp, 'stack' | 'showProgressDialog' | 'hideProgressDialog' | 'screens'>,
   layout: Layout,
   key: ObjectKey,
   load: Load,

@@ -1,13 +1,13 @@
 import type { App } from '../../shell/app';
 import { KEY_AUTO_REFRESH, type UserPrefs } from '../../state/user-prefs';
-import type { ObjectsPart } from '../objects/objects-part';
+import type { ObjectsScreens } from '../objects';
 import type { MainScreen } from './main-view';
 
 /** How often the objects refresh by themselves while their tab is in front. */
 export const AUTO_REFRESH_MS = 60_000;
 
 type AutoRefreshApp = Pick<App, 'prefs' | 'stack' | 'inFront' | 'offline' | 'watchConnection'> & {
-  screens: { objects: Pick<ObjectsPart, 'reloadContracts' | 'isRefreshing'> };
+  screens: { objects: Pick<ObjectsScreens, 'reloadContracts' | 'isRefreshing'> };
 };
 
 export function autoRefreshOn(prefs: Pick<UserPrefs, 'get'>): boolean {

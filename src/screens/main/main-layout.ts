@@ -1,8 +1,8 @@
 import { tabbedScreen } from '../../ui/layout-parts';
 import { TEXT } from '../../ui/texts';
-import { contractsScreen } from '../contracts/contract-layouts';
-import { eventlistTab } from '../events/all-events-layout';
-import { objectsTab } from '../objects/objects-tab-layout';
+import { contractsScreen } from '../contracts';
+import { eventlistTab } from '../events';
+import { objectsTab } from '../objects';
 import { MAIN_TEXT } from './texts';
 
 const S = MAIN_TEXT.settings;

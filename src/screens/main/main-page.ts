@@ -1,23 +1,32 @@
+import type { App } from '../../shell/app';
 import { setupBackbutton } from '../../shell/back-key';
 import { applyPrivacyScreen, hasPin, wirePinField } from '../../shell/pin-gate';
 import { bindReload } from '../../shell/reload';
 import { bindTap } from '../../shell/taps';
 import { KEY_AUTO_REFRESH, KEY_CONTRACTS, KEY_PIN, KEY_PUSH } from '../../state/user-prefs';
 import { Layout, whenLoaded } from '../../ui/dom';
-import type { ScreenApp } from '../screens';
+import type { ContractsScreens, PushScreens } from '../contracts';
+import type { EventsScreens } from '../events';
+import type { ObjectsScreens } from '../objects';
 import { autoRefreshOn, startAutoRefresh, wireAutoRefreshSwitch } from './auto-refresh';
+import type { MainScreens } from './index';
 import { blankScreen, loginScreen } from './main-layout';
 import { createMainScreen, type MainScreen } from './main-view';
+
+/** `main` leads into every other screen. */
+type MainApp = App & {
+  screens: { objects: ObjectsScreens; events: EventsScreens; contracts: ContractsScreens; push: PushScreens };
+};
 
 const TAB_RELOAD_MS = 500;
 const blank = new Layout(blankScreen);
 const login = new Layout(loginScreen);
 
 /** blank and `login`, then `main` with its four tabs; `main` is kept once it has been built. */
-export class MainPage {
+export class MainPage implements MainScreens {
   view: MainScreen | undefined;
 
-  constructor(private readonly app: ScreenApp) {}
+  constructor(private readonly app: MainApp) {}
 
   /**
    * Sets up the back key and the status bar, puts blank and `login` in, then
@@ -93,7 +102,7 @@ export class MainPage {
  * or sooner when one of them is chosen (it shows empty until the controls are
  * in); each call asks for the controls again, should a download have failed.
  */
-function deferHiddenTabs(app: ScreenApp, main: MainScreen, entered: Promise<void>): () => void {
+function deferHiddenTabs(app: MainApp, main: MainScreen, entered: Promise<void>): () => void {
   const loadControls = () => void app.laterKit.ready().catch(() => {});
   let asked = false;
   const showHiddenTabs = () => {
@@ -120,7 +129,7 @@ function deferHiddenTabs(app: ScreenApp, main: MainScreen, entered: Promise<void
   return showHiddenTabs;
 }
 
-function wireHiddenTabs(app: ScreenApp, main: MainScreen): void {
+function wireHiddenTabs(app: MainApp, main: MainScreen): void {
   const { events, contracts, push } = app.screens;
   wirePinField(app, main.settings.pin, main.settings.pinSave, main.settings.pinOptions);
   push.wirePushSettings(main.settings.push, main.settings.version);
@@ -138,7 +147,7 @@ const SHOWN_KEYS = new Set<string | null>([KEY_CONTRACTS, KEY_PIN, KEY_PUSH, KEY
  * A contract list or setting another tab stored is shown by a refresh here;
  * the settings tab's switches show the stored choice once they are in.
  */
-function followOtherTabs(app: ScreenApp, main: MainScreen): void {
+function followOtherTabs(app: MainApp, main: MainScreen): void {
   app.platform.onStoredElsewhere?.((changes) => {
     if (!changes.some((c) => c.secure || SHOWN_KEYS.has(c.key))) return;
     app.screens.objects.reloadContracts();
@@ -149,7 +158,7 @@ function followOtherTabs(app: ScreenApp, main: MainScreen): void {
   });
 }
 
-function hasStoredContract(app: Pick<ScreenApp, 'prefs'>): boolean {
+function hasStoredContract(app: Pick<MainApp, 'prefs'>): boolean {
   const stored = app.prefs.getObj(KEY_CONTRACTS, []);
   return Array.isArray(stored) && stored.some((r) => typeof r === 'object' && r !== null);
 }

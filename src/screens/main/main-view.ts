@@ -1,6 +1,7 @@
+import './main.css';
 import type { PinOptionsView } from '../../shell/pin-gate';
 import { Layout, ref, tabbedView } from '../../ui/dom';
-import { type FeedView, feedViewOf } from '../events/feed-view';
+import { type FeedView, feedViewOf } from '../events';
 import { mainScreen } from './main-layout';
 
 /** The controls of one list tab. */

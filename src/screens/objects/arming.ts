@@ -7,7 +7,7 @@ import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
 import { isolated } from '../../state/isolate';
 import type { ObjectKey } from '../../state/object-key';
-import type { ObjectsPart } from './objects-part';
+import type { ObjectsScreens } from './index';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
@@ -16,7 +16,7 @@ export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
       App['bm'],
       'getObjectCount' | 'getObjects' | 'getObjectName' | 'getObjectContract' | 'getObject'
     >;
-    screens: { objects: Pick<ObjectsPart, 'reloadObjects' | 'confirmation'> };
+    screens: { objects: Pick<ObjectsScreens, 'reloadObjects' | 'confirmation'> };
   };
 
 const T = OBJECTS_TAB_TEXT.arming;

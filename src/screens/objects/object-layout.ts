@@ -8,7 +8,7 @@ import {
   reloadButton,
   tabbedScreen,
 } from '../../ui/layout-parts';
-import { feedFilters, shareButton } from '../events/feed-filters-layout';
+import { feedFilters, shareButton } from '../events';
 import { OBJECT_SCREEN_TEXT } from './texts';
 
 const toolbar = (withReload: boolean, feed = false) => `

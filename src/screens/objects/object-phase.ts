@@ -92,10 +92,13 @@ export function runObjectPhase(
     finished();
     return;
   }
-  const load = bm.known.begin();
-  const phase = {};
+  new ObjectPhase(deps, contracts, done, startedBy, finished).askLists();
+}
+
+/** Each contract of the phase, with the counts of its server, which several contracts may share. */
+function askedOf(contracts: readonly [string, ContractEntry][]): Asked[] {
   const servers = new Map<string, Server>();
-  const asked: Asked[] = contracts.map(([key, entry]) => {
+  return contracts.map(([key, entry]) => {
     let server = servers.get(entry.api.server);
     if (!server) {
       server = { lists: 0, objects: 0 };
@@ -104,95 +107,136 @@ export function runObjectPhase(
     server.lists += 1;
     return { key, entry, account: accountOf(entry.info), server, outcomes: new Map(), pending: 0 };
   });
-  let listsLeft = asked.length;
-  let objectsLeft = 0;
-  let sentAny = false;
-  let over = false;
+}
 
+class ObjectPhase {
+  private readonly load: number;
+  /** What each draw of this phase is drawn as: the tiles keep it, so it holds nothing. */
+  private readonly phase = {};
+  private readonly asked: Asked[];
+  private listsLeft: number;
+  private objectsLeft = 0;
+  private sentAny = false;
+  private over = false;
   // Each tile asks for its pane once per phase, when its server is done: a
   // draw for one server must not ask again for every other server's tiles.
-  const panesAsked = new Set<string>();
-  const panesDue = () => {
+  private readonly panesAsked = new Set<string>();
+  private nextDraw = Number.NEGATIVE_INFINITY;
+  private drawLater: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly deps: ObjectPhaseDeps,
+    private readonly contracts: readonly [string, ContractEntry][],
+    private readonly done: Done | undefined,
+    private readonly startedBy: number | undefined,
+    private readonly finished: Done,
+  ) {
+    this.load = deps.bm.known.begin();
+    this.asked = askedOf(contracts);
+    this.listsLeft = this.asked.length;
+  }
+
+  askLists(): void {
+    for (const a of this.asked)
+      this.deps.bm.getContractObjects(a.entry, (numbers, failure) => this.listed(a, numbers, failure));
+  }
+
+  private panesDue(): Set<string> {
     const due = new Set<string>();
-    for (const a of asked) {
-      if (panesAsked.has(a.key) || a.server.lists > 0 || a.server.objects > 0) continue;
-      panesAsked.add(a.key);
+    for (const a of this.asked) {
+      if (this.panesAsked.has(a.key) || a.server.lists > 0 || a.server.objects > 0) continue;
+      this.panesAsked.add(a.key);
       due.add(a.key);
     }
     return due;
-  };
+  }
+
   // A redraw of hundreds of tiles takes a frame or more, and the page's
   // layout as much again: servers done close together are drawn together,
   // the next draw no sooner than DRAW_GAP_MS or a few times the last one's work.
-  let nextDraw = Number.NEGATIVE_INFINITY;
-  let drawLater: ReturnType<typeof setTimeout> | undefined;
-  const drawNow = () => {
-    clearTimeout(drawLater);
-    drawLater = undefined;
+  private drawNow(): void {
+    const { bm } = this.deps;
+    clearTimeout(this.drawLater);
+    this.drawLater = undefined;
     const started = performance.now();
     bm.setObjects(bm.knownObjects());
-    deps.draw(panesDue(), phase);
+    this.deps.draw(this.panesDue(), this.phase);
     const ended = performance.now();
-    nextDraw = ended + Math.max(DRAW_GAP_MS, DRAW_GAP_FACTOR * (ended - started));
-  };
-  const draw = () => {
-    if (drawLater !== undefined) return;
-    const wait = nextDraw - performance.now();
-    if (wait <= 0) drawNow();
-    else drawLater = setTimeout(drawNow, wait);
-  };
-  const complete = () => {
-    if (!over && listsLeft === 0 && objectsLeft === 0) {
-      over = true;
-      finished();
+    this.nextDraw = ended + Math.max(DRAW_GAP_MS, DRAW_GAP_FACTOR * (ended - started));
+  }
+
+  private draw(): void {
+    if (this.drawLater !== undefined) return;
+    const wait = this.nextDraw - performance.now();
+    if (wait <= 0) this.drawNow();
+    else this.drawLater = setTimeout(() => this.drawNow(), wait);
+  }
+
+  private complete(): void {
+    if (!this.over && this.listsLeft === 0 && this.objectsLeft === 0) {
+      this.over = true;
+      this.finished();
       // Once per phase, and only what changed is written.
-      bm.known.save();
+      this.deps.bm.known.save();
     }
-    deps.delayedCallback(done);
-    drawNow();
-  };
-  const commit = (a: Asked) => {
-    bm.known.commitObjects(a.key, a.account, load, a.numbers ?? [], a.outcomes, startedBy);
-  };
-  const listed = (a: Asked, numbers: ServerNumber[], failure?: FailureKind) => {
-    listsLeft -= 1;
+    this.deps.delayedCallback(this.done);
+    this.drawNow();
+  }
+
+  private commit(a: Asked): void {
+    this.deps.bm.known.commitObjects(
+      a.key,
+      a.account,
+      this.load,
+      a.numbers ?? [],
+      a.outcomes,
+      this.startedBy,
+    );
+  }
+
+  private listed(a: Asked, numbers: ServerNumber[], failure?: FailureKind): void {
+    this.listsLeft -= 1;
     a.server.lists -= 1;
-    if (failure) bm.known.commitFailure(a.key, a.account, load, 'list', failure);
+    if (failure) this.deps.bm.known.commitFailure(a.key, a.account, this.load, 'list', failure);
     else a.numbers = numbers;
-    for (const objectNumber of numbers) {
-      objectsLeft += 1;
-      a.server.objects += 1;
-      a.pending += 1;
-      sentAny = true;
-      const id = keyOf(objectNumber);
-      // Hundreds of records go out as the server takes them: queued all at once,
-      // the last would run out of time before they could be sent.
-      a.entry.api.whenRoom(() =>
-        a.entry.api.getObjectInfo(
-          objectNumber,
-          (answer) => {
-            const record = objectOf(answer) ?? hiddenObjectOf(answer);
-            if (record && listedByOwner(record, a.key, a.entry, contracts)) a.outcomes.set(id, { record });
-            // An answer that is not this contract's object is no failure of the link.
-            else if (!record) a.outcomes.set(id, { failure: 'server' });
-          },
-          (kind) => a.outcomes.set(id, { failure: kind }),
-          () => {
-            objectsLeft -= 1;
-            a.server.objects -= 1;
-            a.pending -= 1;
-            if (a.pending === 0) commit(a);
-            if (objectsLeft === 0) complete();
-            else if (a.server.lists === 0 && a.server.objects === 0) draw();
-          },
-        ),
-      );
-    }
-    if (!failure && numbers.length === 0) commit(a);
+    for (const objectNumber of numbers) this.askRecord(a, objectNumber);
+    if (!failure && numbers.length === 0) this.commit(a);
     // The last list brought nothing to wait for: complete now, also after
     // earlier completions, so that an empty or failed list is drawn.
-    if (listsLeft === 0 && objectsLeft === 0 && (!sentAny || numbers.length === 0)) complete();
-    else if (numbers.length === 0 && a.server.lists === 0 && a.server.objects === 0) draw();
-  };
-  for (const a of asked) bm.getContractObjects(a.entry, (numbers, failure) => listed(a, numbers, failure));
+    if (this.listsLeft === 0 && this.objectsLeft === 0 && (!this.sentAny || numbers.length === 0))
+      this.complete();
+    else if (numbers.length === 0 && a.server.lists === 0 && a.server.objects === 0) this.draw();
+  }
+
+  private askRecord(a: Asked, objectNumber: ServerNumber): void {
+    this.objectsLeft += 1;
+    a.server.objects += 1;
+    a.pending += 1;
+    this.sentAny = true;
+    const id = keyOf(objectNumber);
+    // Hundreds of records go out as the server takes them: queued all at once,
+    // the last would run out of time before they could be sent.
+    a.entry.api.whenRoom(() =>
+      a.entry.api.getObjectInfo(
+        objectNumber,
+        (answer) => {
+          const record = objectOf(answer) ?? hiddenObjectOf(answer);
+          if (record && listedByOwner(record, a.key, a.entry, this.contracts)) a.outcomes.set(id, { record });
+          // An answer that is not this contract's object is no failure of the link.
+          else if (!record) a.outcomes.set(id, { failure: 'server' });
+        },
+        (kind) => a.outcomes.set(id, { failure: kind }),
+        () => this.recordEnded(a),
+      ),
+    );
+  }
+
+  private recordEnded(a: Asked): void {
+    this.objectsLeft -= 1;
+    a.server.objects -= 1;
+    a.pending -= 1;
+    if (a.pending === 0) this.commit(a);
+    if (this.objectsLeft === 0) this.complete();
+    else if (a.server.lists === 0 && a.server.objects === 0) this.draw();
+  }
 }

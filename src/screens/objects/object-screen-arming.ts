@@ -6,11 +6,11 @@ import { isolated } from '../../state/isolate';
 import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { sendObjectArming } from './arming';
-import type { ObjectsPart } from './objects-part';
+import type { ObjectsScreens } from './index';
 import { OBJECT_SCREEN_TEXT } from './texts';
 
 export type AreaArmingApp = Pick<App, 'bm' | 'dialogs' | 'checkObjectReadonly'> &
-  CommandApp & { screens: { objects: Pick<ObjectsPart, 'confirmation'> } };
+  CommandApp & { screens: { objects: Pick<ObjectsScreens, 'confirmation'> } };
 
 /** Reloads the sections of the object screen the command came from. */
 type ReloadAreas = () => void;

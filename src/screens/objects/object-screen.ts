@@ -1,4 +1,6 @@
+import './object-screen.css';
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
+import type { App } from '../../shell/app';
 import { bindBack, openScreen } from '../../shell/open-screen';
 import { bindReload } from '../../shell/reload';
 import type { ScreenScope } from '../../shell/screen-scope';
@@ -8,17 +10,25 @@ import { getAreaName, getObjectName } from '../../state/names';
 import { type ObjectKey, sameObjectKey } from '../../state/object-key';
 import { holdParts, Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
-import type { ObjectEvents } from '../events/events-part';
-import { type FeedView, feedViewOf } from '../events/feed-view';
-import type { ScreenApp } from '../screens';
+import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from '../events';
+import type { ObjectsScreens } from './index';
 import { objectScreen } from './object-layout';
-import { makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
+import { type AreaArmingApp, makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
 import alarmPicture from './pictures/area-alarm.svg';
 import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { areaRowState, areasOf, sortAreas } from './sections';
 import { OBJECTS_TAB_TEXT } from './texts';
+
+/** What the object screen uses. */
+export type ObjectScreenApp = AreaArmingApp &
+  Pick<App, 'stack' | 'templates' | 'delayedCallback' | 'removeBlind'> & {
+    screens: {
+      objects: Pick<ObjectsScreens, 'confirmation' | 'reloadObjects'>;
+      events: Pick<EventsScreens, 'openObjectFeed'>;
+    };
+  };
 
 /**
  * The `object` screen and the controls of its three tabs, all created
@@ -104,7 +114,7 @@ export class ObjectScreen {
   private readonly switches: SectionSwitch;
 
   constructor(
-    private readonly app: ScreenApp,
+    private readonly app: ObjectScreenApp,
     private readonly settings: ObjectSettings,
   ) {
     this.switches = new SectionSwitch({
@@ -138,7 +148,7 @@ export class OpenObjectScreen {
   private shownSections: SectionRecord[] | undefined;
 
   constructor(
-    private readonly app: ScreenApp,
+    private readonly app: ObjectScreenApp,
     private readonly settings: ObjectSettings,
     private readonly switches: SectionSwitch,
     private readonly view: ObjectScreenView,
@@ -235,7 +245,7 @@ export class OpenObjectScreen {
   }
 
   private areaRow(key: ObjectKey, section: SectionRecord): HTMLElement {
-    const { app, scope } = this;
+    const { app } = this;
     const row = app.templates.objectAreaTemplate.create();
     const name = getAreaName(section, false);
     const inProgress =
@@ -262,32 +272,41 @@ export class OpenObjectScreen {
     toggle.checked = state.armed;
     toggle.disabled = !state.switchEnabled;
     toggle.setAttribute('aria-label', name);
-    if (state.controllable) {
-      let held = false;
-      toggle.addEventListener('ionChange', () => {
-        if (held) {
-          // Taken back before it is drawn: the switch stays as its command left it.
-          toggle.checked = !toggle.checked;
-          return;
-        }
-        const on = toggle.checked;
-        const switchRow: SwitchRow = {
-          hold: () => {
-            held = true;
-          },
-          showSpinner: () => setShown(spinner, true),
-          disableSwitch: () => {
-            toggle.disabled = true;
-          },
-          revert: () => {
-            toggle.checked = !on;
-          },
-          schedule: (callback, ms) => scope.setTimeout(callback, ms),
-          reloadList: () => this.reloadObjectAreas(),
-        };
-        this.switches.changeSection(key, getObjectName(this.record), section, on, switchRow);
-      });
-    }
+    if (state.controllable) this.wireSwitch(key, section, toggle, spinner);
     return row;
+  }
+
+  /** A change of the section's switch sends its command. */
+  private wireSwitch(
+    key: ObjectKey,
+    section: SectionRecord,
+    toggle: HTMLIonToggleElement,
+    spinner: HTMLElement,
+  ): void {
+    const { scope } = this;
+    let held = false;
+    toggle.addEventListener('ionChange', () => {
+      if (held) {
+        // Taken back before it is drawn: the switch stays as its command left it.
+        toggle.checked = !toggle.checked;
+        return;
+      }
+      const on = toggle.checked;
+      const switchRow: SwitchRow = {
+        hold: () => {
+          held = true;
+        },
+        showSpinner: () => setShown(spinner, true),
+        disableSwitch: () => {
+          toggle.disabled = true;
+        },
+        revert: () => {
+          toggle.checked = !on;
+        },
+        schedule: (callback, ms) => scope.setTimeout(callback, ms),
+        reloadList: () => this.reloadObjectAreas(),
+      };
+      this.switches.changeSection(key, getObjectName(this.record), section, on, switchRow);
+    });
   }
 }

@@ -1,3 +1,4 @@
+import './object-screen.css';
 import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import { renameArea, renameObject } from '../../protocol/sent';
@@ -12,13 +13,13 @@ import type { ObjectKey } from '../../state/object-key';
 import { isRecord } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
+import type { ObjectsScreens } from './index';
 import {
   areaNameScreen,
   areaSetupScreen,
   objectAreasScreen,
   objectNameScreen,
 } from './object-settings-layout';
-import type { ObjectsPart } from './objects-part';
 import { renamedRecord } from './renamed-record';
 import { areasOf, sortAreas } from './sections';
 import { OBJECT_SCREEN_TEXT } from './texts';
@@ -32,7 +33,7 @@ export type ObjectSettingsApp = Pick<
   App,
   'bm' | 'stack' | 'templates' | 'checkObjectReadonly' | 'removeBlind'
 > &
-  CommandApp & { screens: { objects: Pick<ObjectsPart, 'refreshObjects'> } };
+  CommandApp & { screens: { objects: Pick<ObjectsScreens, 'refreshObjects'> } };
 
 /** The `objectareas` screen's controls. */
 export interface AreasView {

@@ -1,24 +1,42 @@
 import type { ObjectRecord } from '../../protocol/records';
+import type { App } from '../../shell/app';
 import type { ObjectKey } from '../../state/object-key';
-import type { ScreenApp } from '../screens';
-import { makeObjectArmDialog, makeObjectDisarmDialog } from './arming';
+import type { ContractsScreens, PushScreens } from '../contracts';
+import type { LaterCode } from '../later';
+import { makeObjectArmDialog, makeObjectDisarmDialog, type ObjectArmingApp } from './arming';
 import { ArmingConfirmation } from './arming-confirmation';
 import type { WaitTarget } from './arming-waits';
-import { type DrawOptions, refreshObjects, refreshTileMark, showUpdatedLine } from './objects-tab';
+import type { DrawOptions, ObjectsScreens } from './index';
+import type { ObjectScreen } from './object-screen';
+import { type ObjectsTabApp, refreshObjects, refreshTileMark, showUpdatedLine } from './objects-tab';
 import { RefreshCycle } from './refresh-cycle';
 
 type Done = () => void;
+
+type ObjectsPartApp = ObjectsTabApp &
+  ObjectArmingApp &
+  ConstructorParameters<typeof ArmingConfirmation>[0] &
+  Pick<App, 'delayedCallback'> & {
+    bm: App['bm'];
+    screens: {
+      contracts: Pick<ContractsScreens, 'refreshContracts'>;
+      push: Pick<PushScreens, 'checkPushInstance'>;
+    };
+  };
 
 const LINKS_GAP_MS = 100;
 const LINKS_GAP_FACTOR = 4;
 
 /** The refresh cycle, the objects tab with arming from it, and the way to the object screen. */
-export class ObjectsPart {
+export class ObjectsPart implements ObjectsScreens {
   private readonly cycle: RefreshCycle;
   /** Whether each arming and disarming the server took came about. */
   readonly confirmation: ArmingConfirmation;
 
-  constructor(private readonly app: ScreenApp) {
+  constructor(
+    private readonly app: ObjectsPartApp,
+    private readonly objectScreen: LaterCode<Pick<ObjectScreen, 'gotoObject'>>,
+  ) {
     this.confirmation = new ArmingConfirmation(
       app,
       () => {
@@ -108,6 +126,6 @@ export class ObjectsPart {
 
   gotoObject(key: ObjectKey, record: ObjectRecord, openEvents?: boolean): void {
     // The object screen's code comes with the later files.
-    this.app.aboveMain((above) => above.objectScreen.gotoObject(key, record, openEvents));
+    this.objectScreen.use((screen) => screen.gotoObject(key, record, openEvents));
   }
 }

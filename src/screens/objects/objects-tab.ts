@@ -1,13 +1,14 @@
+import './objects-tab.css';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';
-import type { LastEventMemo } from '../../state/known';
+import type { Known, LastEventMemo } from '../../state/known';
 import { type ObjectKey, ObjectKeyed, objectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
-import type { ContractsPart } from '../contracts/contracts-part';
-import type { EventsPart } from '../events/events-part';
-import type { MainPage } from '../main/main-page';
+import type { ContractsScreens } from '../contracts';
+import type { EventsScreens } from '../events';
+import type { MainScreens } from '../main';
 import {
   everyContractAnswered,
   type FreshnessBm,
@@ -16,8 +17,8 @@ import {
   unknownFailures,
   updatedLine,
 } from './freshness';
+import type { DrawOptions, ObjectsScreens } from './index';
 import { type LastEventBm, loadLastEvent } from './last-event';
-import type { ObjectsPart } from './objects-part';
 import armedPicture from './pictures/object-armed.svg';
 import disarmedPicture from './pictures/object-disarmed.svg';
 import halfArmedPicture from './pictures/object-half-armed.svg';
@@ -30,10 +31,10 @@ import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './t
 export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind' | 'offline'> & {
   bm: LastEventBm & FreshnessBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
   screens: {
-    main: Pick<MainPage, 'view'>;
-    objects: Pick<ObjectsPart, 'gotoObject' | 'armingWaitOf'>;
-    events: Pick<EventsPart, 'gotoAlarms' | 'gotoFaults'>;
-    contracts: Pick<ContractsPart, 'gotoContract'>;
+    main: Pick<MainScreens, 'view'>;
+    objects: Pick<ObjectsScreens, 'gotoObject' | 'armingWaitOf'>;
+    events: Pick<EventsScreens, 'gotoAlarms' | 'gotoFaults'>;
+    contracts: Pick<ContractsScreens, 'gotoContract'>;
   };
 };
 
@@ -61,6 +62,17 @@ function iconAction(app: ObjectsTabApp, icon: TileIcon, key: ObjectKey, object: 
     case 'battery':
       return () => app.screens.objects.gotoObject(key, object, true);
   }
+}
+
+function showIcon(tile: HTMLElement, icon: TileIcon, open: () => void): void {
+  const button = ref(tile, icon);
+  setShown(button, true);
+  ref<HTMLImageElement>(button, 'picture').src = ICONS[icon];
+  bindTap(button, (event) => {
+    // The icon's tap is the icon's alone.
+    event?.stopPropagation();
+    open();
+  });
 }
 
 /**
@@ -95,18 +107,7 @@ function buildTile(
     tile.classList.add('tile-stale');
   }
   bindTap(tile, () => app.screens.objects.gotoObject(key, object));
-  if (state.icon) {
-    const icon = state.icon;
-    const button = ref(tile, icon);
-    setShown(button, true);
-    ref<HTMLImageElement>(button, 'picture').src = ICONS[icon];
-    const open = iconAction(app, icon, key, object);
-    bindTap(button, (event) => {
-      // The icon's tap is the icon's alone.
-      event?.stopPropagation();
-      open();
-    });
-  }
+  if (state.icon) showIcon(tile, state.icon, iconAction(app, state.icon, key, object));
   loads?.push((ended) =>
     loadLastEvent(
       app.bm,
@@ -125,11 +126,15 @@ function buildTile(
 }
 
 /** The mark of each object whose record its contract's latest refresh did not bring. */
-function staleMarks(bm: FreshnessBm, now: Date, offline: boolean): ObjectKeyed<string> {
+function staleMarks(
+  known: Pick<Known, 'entries' | 'link'>,
+  now: Date,
+  offline: boolean,
+): ObjectKeyed<string> {
   const marks = new ObjectKeyed<string>();
-  for (const [key, known] of bm.known.entries()) {
-    const link = bm.links.get(key);
-    for (const object of known.objects) {
+  for (const [key, contract] of known.entries()) {
+    const link = known.link(key);
+    for (const object of contract.objects) {
       const mark = staleMark(object, link, now, offline);
       if (mark) marks.set(objectKey(key, object.record.objectID ?? ''), mark);
     }
@@ -178,24 +183,11 @@ export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   const tab = app.screens.main.view?.objects;
   const tile = tab && shownTiles.get(tab)?.get(key);
   if (!tile) return;
-  const mark = tileMark(app, key, staleMarks(app.bm, new Date(), app.offline));
+  const mark = tileMark(app, key, staleMarks(app.bm.known, new Date(), app.offline));
   const shown = ref(tile, 'stale');
   shown.textContent = mark ?? '';
   setShown(shown, mark !== undefined);
   tile.classList.toggle('tile-stale', mark !== undefined);
-}
-
-export interface DrawOptions {
-  /** Kept tiles of the last run: they ask for no panes until their servers answer. */
-  kept?: boolean;
-  /** Only the tiles of these contracts ask for their panes. */
-  panesOf?: ReadonlySet<string>;
-  /**
-   * The refresh this draw is one of: a tile an earlier draw of it built from
-   * the same record with the same mark, which asks for no pane now, stays
-   * where it is, so that each server's draw builds only its own tiles.
-   */
-  phase?: object;
 }
 
 /** What each tile drawn in a refresh was built from. */
@@ -240,7 +232,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
   else app.removeBlind(tab.blind);
   const now = new Date();
   const objects = app.bm.getObjects().entries();
-  const marks = staleMarks(app.bm, now, app.offline);
+  const marks = staleMarks(app.bm.known, now, app.offline);
   const failures = unknownFailures(app.bm, app.offline);
   const fresh = document.createDocumentFragment();
   const loads: ((ended: () => void) => void)[] = [];
@@ -278,7 +270,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
   // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
   if (kept) return;
   setTimeout(() => {
-    const ended = panesEnded(app, loads.length);
+    const ended = panesEnded(app.bm.known, loads.length);
     for (const load of loads) load(ended);
   }, 0);
 }
@@ -292,10 +284,10 @@ function tilesOf(tab: object): () => ObjectKeyed<HTMLElement> | undefined {
 }
 
 /** Counts a draw's panes in; the kept lists take them once the last has come. */
-function panesEnded(app: Pick<ObjectsTabApp, 'bm'>, count: number): () => void {
+function panesEnded(known: Pick<Known, 'save'>, count: number): () => void {
   let left = count;
   return () => {
     left -= 1;
-    if (left === 0) app.bm.known.save();
+    if (left === 0) known.save();
   };
 }

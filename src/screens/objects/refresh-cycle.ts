@@ -8,8 +8,8 @@ import { keptRecord } from '../../state/kept-lists';
 import { keyOf } from '../../state/keyed-map';
 import { mapByObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
+import type { DrawOptions } from './index';
 import { runObjectPhase } from './object-phase';
-import type { DrawOptions } from './objects-tab';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 export { listedByOwner } from './object-phase';
@@ -166,19 +166,13 @@ export class RefreshCycle {
     return this.contractPhases > 0 || this.objectPhases > 0;
   }
 
-  /**
-   * A contract phase empties the registry and its records come back one by
-   * one; what needs them (the all-events feed) waits for the count-down.
-   */
+  /** At once when no contract phase counts down, else when the last one has ended. */
   whenContractsHeard(callback: Done): void {
     if (this.contractPhases === 0) callback();
     else this.waitingForContracts.push(callback);
   }
 
-  /**
-   * The object phase. A contract's objects are replaced only when its server
-   * sent its list and records; until then, and when it fails, the objects known of it stay.
-   */
+  /** The object phase alone, with the registry as it is. */
   reloadObjects(done?: Done): void {
     this.objectPhase(done, undefined);
   }

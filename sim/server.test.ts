@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../src/platform/http/web';
-import type { Answer } from '../src/protocol/answer';
 import { Api, basicCredentials, createRequestChannel } from '../src/protocol/api';
+import type { Answer } from '../src/protocol/envelope';
 import { account, object, scenario } from './scenario';
 import { type Simulator, startSimulator } from './server';
 

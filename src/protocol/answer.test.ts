@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type Answer, alarmCleared, credentialsAccepted, objectRenamed, sectionRenamed } from './answer';
+import { alarmCleared } from './alarms';
+import { credentialsAccepted } from './contract';
+import type { Answer } from './envelope';
+import { objectRenamed, sectionRenamed } from './objects';
 
 const error = (description?: unknown) => ({ result: 'error', description });
 

@@ -1,25 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { HttpOutcome } from '../platform/http/definitions';
-import {
-  alarmCleared,
-  alarmsOf,
-  armingDone,
-  asAnswer,
-  contractOf,
-  credentialsAccepted,
-  eventsOf,
-  faultsOf,
-  isDatabaseError,
-  newestEventOf,
-  objectNumbersOf,
-  objectOf,
-  objectRenamed,
-  sectionRenamed,
-  sectionsOf,
-  userOf,
-} from './answer';
+import { alarmCleared, alarmsOf, faultsOf } from './alarms';
 import { readOutcome } from './api';
+import { contractOf, credentialsAccepted, userOf } from './contract';
+import { asAnswer, isDatabaseError } from './envelope';
+import { eventsOf, newestEventOf } from './events';
+import { armingDone, objectNumbersOf, objectOf, objectRenamed, sectionRenamed, sectionsOf } from './objects';
 import { OBJECT_FIELDS, oddAnswer, oddJson, oddOutcome, oddRecord } from './odd-json.fixture';
 
 const RUNS = { numRuns: 200 };

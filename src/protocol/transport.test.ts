@@ -7,9 +7,9 @@ import type { Fault } from '../../sim/faults';
 import { account, object, scenario } from '../../sim/scenario';
 import { type Simulator, startSimulator } from '../../sim/server';
 import { FetchTransport } from '../platform/http/web';
-import type { Answer } from './answer';
 import { Api, type Completions, createRequestChannel } from './api';
 import type { CommandName } from './commands';
+import type { Answer } from './envelope';
 import { basicCredentials, MAX_LIST_ROWS, MAX_TIMEOUT, MIN_TIMEOUT } from './request';
 
 const LOGIN = 'Иван';

@@ -4,8 +4,8 @@ import type { HttpOutcome } from '../platform/http/definitions';
 import { MemoryTransport } from '../platform/http/memory';
 import { MemoryKeyValueStore } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
-import { asAnswer } from '../protocol/answer';
 import { createRequestChannel } from '../protocol/api';
+import { asAnswer } from '../protocol/envelope';
 import {
   ALARM_FIELDS,
   EVENT_FIELDS,

@@ -1,6 +1,6 @@
-import type { Answer } from '../protocol/answer';
 import type { FailureKind } from '../protocol/api';
-import type { Sent } from '../protocol/sent';
+import type { Answer } from '../protocol/envelope';
+import type { Sent } from '../protocol/outcome';
 import { FRESHNESS_TEXT } from '../ui/texts';
 import { logFailure } from './dialogs';
 import type { ProgressCalls } from './progress-dialog';

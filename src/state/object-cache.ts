@@ -1,5 +1,5 @@
-import { hasObjectList, objectNumbersOf, sectionsOf } from '../protocol/answer';
 import type { FailureKind } from '../protocol/api';
+import { hasObjectList, objectNumbersOf, sectionsOf } from '../protocol/objects';
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
 import { accountOf, type ContractEntry } from './contract-registry';
 import { mapByNumber, type ReadonlyKeyedMap } from './keyed-map';

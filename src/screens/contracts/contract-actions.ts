@@ -1,7 +1,7 @@
-import { contractOf, credentialsAccepted } from '../../protocol/answer';
 import type { Api, FailureKind } from '../../protocol/api';
+import { contractOf, credentialsAccepted, getContractInfo } from '../../protocol/contract';
+import { pushOff } from '../../protocol/push';
 import type { ContractRecord } from '../../protocol/records';
-import { getContractInfo, pushOff } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure } from '../../shell/dialogs';

@@ -1,7 +1,6 @@
 import { dialableNumber } from '../../platform/dialer/number';
-import { alarmCleared } from '../../protocol/answer';
+import { alarmCleared, clearAlarm as sendClearAlarm } from '../../protocol/alarms';
 import type { AlarmRecord } from '../../protocol/records';
-import { clearAlarm as sendClearAlarm } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import type { ObjectKey } from '../../state/object-key';

@@ -1,4 +1,4 @@
-import { alarmsOf } from '../../protocol/answer';
+import { alarmsOf } from '../../protocol/alarms';
 import { ALARM_STATUS_CONFIRMED, type AlarmRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';

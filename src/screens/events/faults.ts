@@ -1,4 +1,4 @@
-import { faultsOf } from '../../protocol/answer';
+import { faultsOf } from '../../protocol/alarms';
 import type { FaultRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import type { ObjectKey } from '../../state/object-key';

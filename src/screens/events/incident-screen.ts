@@ -1,5 +1,5 @@
-import type { Answer } from '../../protocol/answer';
 import type { Api, Completions } from '../../protocol/api';
+import type { Answer } from '../../protocol/envelope';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindBack, openScreen } from '../../shell/open-screen';

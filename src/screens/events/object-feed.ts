@@ -1,4 +1,4 @@
-import { eventsOf } from '../../protocol/answer';
+import { eventsOf } from '../../protocol/events';
 import { type EventRecord, isServerNumber, type ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import type { ObjectKey } from '../../state/object-key';

@@ -1,6 +1,6 @@
-import { objectOf } from '../../protocol/answer';
+import { objectOf } from '../../protocol/objects';
+import { sent } from '../../protocol/outcome';
 import type { SectionRecord } from '../../protocol/records';
-import { sent } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { accountOf } from '../../state/contract-registry';
 import { isolated } from '../../state/isolate';

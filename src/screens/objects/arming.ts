@@ -1,7 +1,6 @@
-import { armingDone } from '../../protocol/answer';
 import type { Api } from '../../protocol/api';
+import { armingDone, armObject, disarmObject } from '../../protocol/objects';
 import type { ObjectRecord, ServerNumber } from '../../protocol/records';
-import { armObject, disarmObject } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';

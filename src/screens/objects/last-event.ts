@@ -1,4 +1,5 @@
-import { type Answer, newestEventOf } from '../../protocol/answer';
+import type { Answer } from '../../protocol/envelope';
+import { newestEventOf } from '../../protocol/events';
 import type { Bm } from '../../state/bm';
 import { getTimeDateForObjectBadge } from '../../state/dates';
 import { balanced } from '../../state/isolate';

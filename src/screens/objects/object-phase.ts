@@ -1,5 +1,6 @@
-import { type Answer, objectOf } from '../../protocol/answer';
 import type { FailureKind } from '../../protocol/api';
+import type { Answer } from '../../protocol/envelope';
+import { objectOf } from '../../protocol/objects';
 import type { ObjectRecord, ServerNumber } from '../../protocol/records';
 import type { Bm } from '../../state/bm';
 import { accountOf, type ContractEntry } from '../../state/contract-registry';

@@ -1,7 +1,7 @@
 import './object-screen.css';
-import { type Answer, objectRenamed, sectionRenamed } from '../../protocol/answer';
+import type { Answer } from '../../protocol/envelope';
+import { objectRenamed, renameArea, renameObject, sectionRenamed } from '../../protocol/objects';
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
-import { renameArea, renameObject } from '../../protocol/sent';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { bindBack, closeScreen, openScreen } from '../../shell/open-screen';

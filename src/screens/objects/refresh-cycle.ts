@@ -1,4 +1,4 @@
-import { contractOf, userOf } from '../../protocol/answer';
+import { contractOf, userOf } from '../../protocol/contract';
 import { type ObjectRecord, USER_FLAG_READONLY } from '../../protocol/records';
 import type { RichText } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';

@@ -1,6 +1,5 @@
-import { armingDone } from '../../protocol/answer';
+import { armArea, armingDone, disarmArea } from '../../protocol/objects';
 import type { SectionRecord, ServerNumber } from '../../protocol/records';
-import { armArea, disarmArea } from '../../protocol/sent';
 import { type CommandApp, runCommand } from '../../shell/command';
 import type { Bm } from '../../state/bm';
 import { getAreaName } from '../../state/names';

@@ -1,5 +1,5 @@
-import type { Answer } from '../../protocol/answer';
-import { sectionsOf } from '../../protocol/answer';
+import type { Answer } from '../../protocol/envelope';
+import { sectionsOf } from '../../protocol/objects';
 import type { SectionRecord } from '../../protocol/records';
 import { isAreaControllable } from '../../state/names';
 import { readNumber } from '../../state/values';

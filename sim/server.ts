@@ -136,6 +136,26 @@ function protocolHandler({ state, faults, requests, sleep, log, latencyMs, waitD
   };
 }
 
+/** Sends each request to the protocol, the admin answers or the static files, by its path. */
+function router(
+  protocol: ReturnType<typeof protocolHandler>,
+  admin: Parameters<typeof handleAdmin>[2],
+  staticDir: string | undefined,
+) {
+  return async (req: IncomingMessage, res: ServerResponse) => {
+    const raw = req.url ?? '/';
+    const mark = raw.indexOf('?');
+    const path = mark < 0 ? raw : raw.slice(0, mark);
+    const query = mark < 0 ? '' : raw.slice(mark + 1);
+    if (path === DRIVER_PATH) return protocol(req, res, path, query);
+    if (path === ADMIN_PATH || path.startsWith(`${ADMIN_PATH}/`))
+      return sendAdmin(res, handleAdmin(path.slice(ADMIN_PATH.length), parseQuery(query), admin));
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD'))
+      return serveStatic(staticDir, path, req, res);
+    res.writeHead(404, { ...CORS, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+  };
+}
+
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const startTime = Date.now();
   const source = options.scenario ?? demoScenario;
@@ -158,25 +178,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     waitDelayMs: options.waitDelayMs ?? 1000,
   });
 
-  const route = async (req: IncomingMessage, res: ServerResponse) => {
-    const raw = req.url ?? '/';
-    const mark = raw.indexOf('?');
-    const path = mark < 0 ? raw : raw.slice(0, mark);
-    const query = mark < 0 ? '' : raw.slice(mark + 1);
-    if (path === DRIVER_PATH) return protocol(req, res, path, query);
-    if (path === ADMIN_PATH || path.startsWith(`${ADMIN_PATH}/`)) {
-      const context = { state, faults, requests, clearLog };
-      return sendAdmin(res, handleAdmin(path.slice(ADMIN_PATH.length), parseQuery(query), context));
-    }
-    if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
-      return serveStatic(options.staticDir, path, req, res);
-    }
-    res.writeHead(404, { ...CORS, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-  };
-
   const clearLog = () => {
     requests.length = 0;
   };
+  const route = router(protocol, { state, faults, requests, clearLog }, options.staticDir);
 
   const server = createServer((req, res) => {
     route(req, res).catch((err: unknown) => {

@@ -2,6 +2,7 @@ import type { StoreWrite } from '../platform/preferences/definitions';
 import type { SecureStore } from '../platform/secure/definitions';
 import { Api, type RequestChannel } from '../protocol/api';
 import type { ContractRecord, EventRecord, ObjectRecord, SectionRecord } from '../protocol/records';
+import type { ServerOptions } from '../protocol/request';
 import { accountOf, type ContractEntry, ContractRegistry, type StoredContract } from './contract-registry';
 import { keyOf, type ReadonlyKeyedMap } from './keyed-map';
 import { Known } from './known';
@@ -49,9 +50,9 @@ export class Bm {
   }
 
   /** A connection on the channel every contract's goes out on, never entered into the registry. */
-  createApi(host: string, port: string, login: string, password: string): Api {
+  createApi(server: ServerOptions): Api {
     const api = new Api(this.channel);
-    api.init({ host, port, login, password });
+    api.init(server);
     return api;
   }
 

@@ -22,7 +22,7 @@ export type FormApp = Pick<App, 'bm' | 'stack' | 'showDelayedAlert'> &
 
 /** A connection made for one check, never entered into the registry. */
 export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
-  return bm.createApi(c.host, c.port, c.login, c.password);
+  return bm.createApi(c);
 }
 
 /** An alert whose promise settles when the user has closed it. */

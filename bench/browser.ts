@@ -79,12 +79,14 @@ export function storedContracts(port: number, contracts: readonly BenchContract[
 }
 
 /**
- * What every page of a fresh profile has: `frameEnd()` resolves at the end of
- * the next frame (a frame, then a message-channel turn: after its paint), in
- * `performance.now()` time. Figures that time a frame in the page call it.
+ * What every page of a fresh profile has for the figures that time it from
+ * inside: `frameEnd()` resolves at the end of the next frame (a frame, then a
+ * message-channel turn: after its paint), in `performance.now()` time.
  */
 export interface FrameEnd {
   frameEnd(): Promise<number>;
+  /** Adds to `filled` each tile not in `old` whose last-event pane the records show written. */
+  panesWritten(records: readonly MutationRecord[], old: ReadonlySet<Element>, filled: Set<Element>): void;
 }
 
 /** The bare page of the refresh (bench/pages/baselines/requests.js). */
@@ -116,6 +118,14 @@ export async function newProfile(browser: Browser): Promise<BrowserContext> {
           channel.port2.postMessage(0);
         }),
       );
+    (window as unknown as FrameEnd).panesWritten = (records, old, filled) => {
+      for (const r of records) {
+        const target = r.target as Element;
+        if (target.nodeType !== 1 || target.getAttribute('data-ref') !== 'area') continue;
+        const tile = target.closest('.tile');
+        if (tile && !old.has(tile)) filled.add(tile);
+      }
+    };
   });
   return context;
 }

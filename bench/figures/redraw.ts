@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openPage, pause, type Speed, tilesReady } from '../browser';
+import { type FrameEnd, openPage, pause, type Speed, tilesReady } from '../browser';
 import { PAGES } from '../build';
 import { countedRuns, type Row, row } from '../stats';
 import type { FigureContext } from './common';
@@ -30,12 +30,7 @@ async function appRedraw(page: Page, count: number): Promise<number> {
         const filled = new Set<Element>();
         let took = 0;
         const observer = new MutationObserver((records) => {
-          for (const r of records) {
-            const target = r.target as Element;
-            if (target.nodeType !== 1 || target.getAttribute('data-ref') !== 'area') continue;
-            const tile = target.closest('.tile');
-            if (tile && !old.has(tile)) filled.add(tile);
-          }
+          (window as unknown as FrameEnd).panesWritten(records, old, filled);
           if (filled.size < n) return;
           observer.disconnect();
           clearTimeout(timer);

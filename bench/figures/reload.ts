@@ -66,12 +66,7 @@ export function reloadTimes(
             if (list.children.length !== n || [...list.children].some((c) => old.has(c))) return;
             drawn = painted();
           }
-          for (const r of records) {
-            const target = r.target as Element;
-            if (target.nodeType !== 1 || target.getAttribute('data-ref') !== 'area') continue;
-            const tile = target.closest('.tile');
-            if (tile && !old.has(tile)) filled.add(tile);
-          }
+          (window as unknown as FrameEnd).panesWritten(records, old, filled);
           if (filled.size < n) return;
           observer.disconnect();
           clearTimeout(timer);

@@ -43,13 +43,9 @@ function refresh(page: Page, count: number): Promise<ScaleTimes> {
         let newTiles = 0;
         const filled = new Set<Element>();
         const observer = new MutationObserver((records) => {
-          for (const r of records) {
+          for (const r of records)
             for (const added of r.addedNodes) if (!old.has(added as Element)) newTiles += 1;
-            const target = r.target as Element;
-            if (target.nodeType !== 1 || target.getAttribute('data-ref') !== 'area') continue;
-            const tile = target.closest('.tile');
-            if (tile && !old.has(tile)) filled.add(tile);
-          }
+          (window as unknown as FrameEnd).panesWritten(records, old, filled);
           if (!drawn) {
             if (newTiles < n || list.children.length !== n || [...list.children].some((c) => old.has(c)))
               return;

@@ -35,7 +35,8 @@ function lines(rows: readonly Row[]): Line[] {
     }
     line[r.speed] = r;
   }
-  return out;
+  // By figure number, whatever order the figures ran in.
+  return out.sort((a, b) => Number.parseInt(a.figure, 10) - Number.parseInt(b.figure, 10));
 }
 
 const value = (r: Row | undefined, n: number | undefined) => (r && n !== undefined ? `${n} ${r.unit}` : '–');

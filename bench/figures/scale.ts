@@ -185,7 +185,7 @@ export async function scale(ctx: FigureContext, speed: Speed): Promise<Row[]> {
         `longest task ${show(appRuns, 'longest')} (bare ${show(bareRuns, 'longest')}); ` +
         `heap ${heaps.map((h) => h.toFixed(2)).join(' ')} against ${yardsticks.map((h) => h.toFixed(2)).join(' ')} MB`,
     );
-    const figure = '9 scale';
+    const figure = '10 scale';
     const name = `1×${SCALE_OBJECTS}`;
     return [
       row({

@@ -430,7 +430,7 @@ describe.concurrent('states in words', () => {
     await rows.first().focus();
     await page.keyboard.press('Enter');
     await page.locator('ion-action-sheet', { hasText: 'Сброс тревоги' }).waitFor();
-    await page.locator('ion-action-sheet button', { hasText: 'Отмена' }).click();
+    await page.locator('ion-action-sheet[data-presented] button', { hasText: 'Отмена' }).click();
     await poll(() => page.locator('ion-action-sheet').count()).toBe(0);
     await top(page, 'alarms').locator('[data-ref="back"]').click();
     await page.locator('[data-screen="objects"] .tile', { hasText: 'Офис' }).click();

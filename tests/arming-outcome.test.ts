@@ -56,7 +56,7 @@ async function open(h: Harness, clock = false): Promise<Page> {
 /** Arms the named object from the objects tab's choice sheet. */
 async function armFromTab(page: Page, name: string): Promise<void> {
   await page.locator(objectsTab).getByRole('button', { name: 'Взять под охрану' }).click();
-  await page.locator('ion-action-sheet button', { hasText: name }).click();
+  await page.locator('ion-action-sheet[data-presented] button', { hasText: name }).click();
 }
 
 describe.concurrent('an arming confirmed or refuted by the state read next', () => {

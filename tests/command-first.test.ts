@@ -28,7 +28,7 @@ const hangingRecords = (h: Harness) =>
   h.sim.requests.filter((r) => r.command === 'getObjectInfo' && r.status === undefined && !r.abandoned);
 const arms = (h: Harness) => h.sim.requests.filter((r) => r.command === 'armObject');
 const sheetButton = (page: Page, text: string) =>
-  page.locator('ion-action-sheet button.action-sheet-button', { hasText: text });
+  page.locator('ion-action-sheet[data-presented] button.action-sheet-button', { hasText: text });
 
 describe('a command while loads hang on its server', () => {
   it.for([

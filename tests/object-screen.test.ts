@@ -176,7 +176,7 @@ describe.concurrent("the object screen's big buttons", () => {
       await quiet(page);
       h.sim.clearLog();
       await objectScreen(page).getByRole('button', { name: button }).click();
-      await page.locator('ion-action-sheet button', { hasText: button }).click();
+      await page.locator('ion-action-sheet[data-presented] button', { hasText: button }).click();
 
       await poll(() => page.locator('ion-loading .loading-content').textContent()).toBe(title);
       await poll(() => requestsOf(h, 'getObjectAreas').length).toBe(1);

@@ -90,7 +90,7 @@ describe.concurrent('without a connection', () => {
     const progress = await countProgress(page);
 
     await page.locator(objectsTab).getByRole('button', { name: 'Взять под охрану' }).click();
-    await page.locator('ion-action-sheet button', { hasText: 'Взять под охрану' }).click();
+    await page.locator('ion-action-sheet[data-presented] button', { hasText: 'Взять под охрану' }).click();
     const alert = page.locator('ion-alert');
     await poll(() => alert.locator('.alert-message').innerText(), SLOW).toBe(
       'Не удалось выполнить запрос, попробуйте позднее\nНет подключения к интернету',

@@ -141,7 +141,9 @@ async function backTo(page: Page, name: string): Promise<void> {
 }
 
 async function chooseInSheet(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet[data-presented] button.action-sheet-button', { hasText: text }).click();
+  await page
+    .locator('ion-action-sheet[data-presented] button.action-sheet-button', { hasText: text })
+    .click();
 }
 
 /** A reload button with its progress dialog, left when the dialog has closed. */

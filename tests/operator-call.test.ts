@@ -59,7 +59,9 @@ async function openSheet(i: number): Promise<{ page: Page; dialled: string[] }> 
 }
 
 const callButton = (page: Page) =>
-  page.locator('ion-action-sheet[data-presented] button.action-sheet-button', { hasText: 'Звонок оператору' });
+  page.locator('ion-action-sheet[data-presented] button.action-sheet-button', {
+    hasText: 'Звонок оператору',
+  });
 
 describe.concurrent('"Звонок оператору" dials the operator as written by the company', () => {
   it.each(PHONES.map((p, i) => ({ ...p, i })))('$phone', async ({ i, dialled: address }) => {

@@ -120,6 +120,9 @@ async function openAlarmSheet(page: Page, name: string) {
 
 const sheetButton = (page: Page, text: string) =>
   page.locator('ion-action-sheet button.action-sheet-button', { hasText: text });
+/** A button of the sheet once it is fully presented: a person's first tap there counts. */
+const presentedButton = (page: Page, text: string) =>
+  page.locator('ion-action-sheet[data-presented] button.action-sheet-button', { hasText: text });
 
 describe.concurrent('an action sheet takes its first choice only', () => {
   it('a second tap after "Сбросить тревогу" dials nothing: the alarm is cleared once', async ({ h }) => {
@@ -160,7 +163,7 @@ describe.concurrent('an action sheet takes its first choice only', () => {
   it('"Звонок оператору" dials the digits and the leading plus only', async ({ h }) => {
     const { page, dialled } = await openApp(h);
     await openAlarmSheet(page, 'Баня');
-    await sheetButton(page, 'Звонок оператору').click();
+    await presentedButton(page, 'Звонок оператору').click();
     await poll(() => dialled).toEqual(['tel:+74957654321']);
   });
 

@@ -31,12 +31,6 @@ function atMost(n) {
   };
 }
 
-let limit = (task) => task();
-
-async function get(base, auth, query) {
-  return limit(() => fetchJson(base, auth, query));
-}
-
 async function fetchJson(base, auth, query) {
   const response = await fetch(`${base}/driver/customeraccount?${query}&_=${++nonce}`, {
     headers: { Authorization: auth },
@@ -53,7 +47,9 @@ async function fetchJson(base, auth, query) {
  * fail in the browser for want of resources); all at once by default.
  */
 window.runRequests = async (contracts, { atOnce } = {}) => {
-  limit = atOnce ? atMost(atOnce) : (task) => task();
+  // Each run its own limit: nothing of an earlier run's queue carries over.
+  const limit = atOnce ? atMost(atOnce) : (task) => task();
+  const get = (base, auth, query) => limit(() => fetchJson(base, auth, query));
   const start = performance.now();
   const withAuth = contracts.map((c) => ({ ...c, auth: `Basic ${btoa(`${c.login}:${c.password}`)}` }));
   await Promise.all(

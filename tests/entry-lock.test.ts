@@ -109,6 +109,8 @@ describe('entry that guards', () => {
 
     // "Нет": away and back shows the app at once.
     await choices.filter({ hasText: 'Нет' }).click();
+    // The choice is the group's once it shows checked; a pause before that would leave the old one.
+    await expect.poll(() => choices.filter({ hasText: 'Нет' }).getAttribute('aria-checked')).toBe('true');
     await pause(page);
     await resume(page);
     expect(await page.locator('.entry-cover').count()).toBe(0);

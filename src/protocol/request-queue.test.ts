@@ -206,6 +206,27 @@ describe('the queue per server', () => {
     },
   );
 
+  it.each([
+    ['android', (a: Api, end: () => void) => a.pushOnAndroid('id', undefined, undefined, end)],
+    ['ios', (a: Api, end: () => void) => a.pushOnIos('id', false, undefined, undefined, end)],
+  ])(
+    'sends an %s push registration past six hanging loads, never letting it time out in the queue',
+    async (_, push) => {
+      const { transport, a } = setup({ cancels: false });
+      loads(a, LOAD_SLOTS);
+      let ended = false;
+      push(a, () => {
+        ended = true;
+      });
+      await flush();
+      expect(transport.inFlight()).toHaveLength(LOAD_SLOTS + 1);
+      expect(transport.inFlight().at(-1)).toMatch(/^push=/);
+      transport.sent.at(-1)!.answer();
+      await flush();
+      expect(ended).toBe(true);
+    },
+  );
+
   it('delivers a withdrawn load once, from its sending anew, with the time it had left', async () => {
     const { transport, a } = setup();
     const r = recorder();

@@ -417,6 +417,27 @@ describe.concurrent('opening the object screen', () => {
   );
 });
 
+describe.concurrent('a section command whose screen was left', () => {
+  it('ends its spinner on the same object opened again while the command ran', async ({ h }) => {
+    const { page } = await openPair(h);
+    await page.locator('[data-screen="objects"] .tile', { hasText: 'Баня' }).click();
+    await areaRow(page, 'Парилка').waitFor();
+    await page.locator('ion-nav > [data-screen="main"].ion-page-hidden').waitFor({ state: 'attached' });
+    h.sim.inject({ command: 'armArea', object: 8, times: 1, fault: { delayMs: 4000 } });
+    const sent = requestsOf(h, 'armArea').length;
+    await areaRow(page, 'Парилка').locator('ion-toggle').click();
+    await poll(() => requestsOf(h, 'armArea').length).toBe(sent + 1);
+    await pressBack(page);
+    await poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
+    await page.locator('[data-screen="objects"] .tile', { hasText: 'Баня' }).click();
+    // The screen opened again shows the command under way, and its end.
+    await poll(() => areaRow(page, 'Парилка').locator('ion-spinner').isVisible(), SLOW).toBe(true);
+    await poll(() => areaRow(page, 'Парилка').locator('ion-spinner').isVisible(), SLOW).toBe(false);
+    await poll(() => toggleState(page, 'Парилка'), SLOW).toEqual({ checked: true, disabled: false });
+    h.sim.state.object(8)!.sections[0]!.guardStatus = 'NotGuard';
+  });
+});
+
 describe.concurrent('a section switch tapped again while its command runs', () => {
   it('sends one command for a triple tap', async ({ h }) => {
     const { page } = await openPair(h);

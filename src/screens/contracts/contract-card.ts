@@ -95,14 +95,9 @@ function followLink(
   key: string,
   scope: ScreenScope,
 ): void {
-  const redraw = () => {
-    if (scope.alive) showLink(root, known.link(key), app.offline);
-    else stop();
-  };
-  const stops = [known.watchLinks(redraw), app.watchConnection(redraw)];
-  const stop = () => {
-    for (const each of stops) each();
-  };
+  const redraw = () => showLink(root, known.link(key), app.offline);
+  scope.onEnd(known.watchLinks(redraw));
+  scope.onEnd(app.watchConnection(redraw));
 }
 
 function showLink(root: HTMLElement, shown: ContractLink | undefined, offline: boolean): void {

@@ -177,15 +177,14 @@ export class OpenObjectScreen {
   wire(): void {
     const { app, view, key, record, scope } = this;
     // A section's row says whether its command's outcome is awaited; a wait's own read is drawn too.
-    const stop = app.screens.objects.confirmation.watch((target, sections) => {
-      if (!scope.alive) {
-        stop();
-        return;
-      }
-      if (!sameObjectKey(target.key, key)) return;
-      if (sections) this.refreshObjectAreas(key, sections);
-      else if (this.shownSections) this.refreshObjectAreas(key, this.shownSections);
-    });
+    scope.onEnd(
+      app.screens.objects.confirmation.watch((target, sections) => {
+        if (!sameObjectKey(target.key, key)) return;
+        if (sections) this.refreshObjectAreas(key, sections);
+        else if (this.shownSections) this.refreshObjectAreas(key, this.shownSections);
+      }),
+    );
+    this.switches.show(key, scope, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.control, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
     for (const back of view.backs)
@@ -304,7 +303,6 @@ export class OpenObjectScreen {
           toggle.checked = !on;
         },
         schedule: (callback, ms) => scope.setTimeout(callback, ms),
-        reloadList: () => this.reloadObjectAreas(),
       };
       this.switches.changeSection(key, getObjectName(this.record), section, on, switchRow);
     });

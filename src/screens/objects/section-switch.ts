@@ -1,9 +1,10 @@
 import { armArea, armingDone, disarmArea } from '../../protocol/objects';
 import type { SectionRecord, ServerNumber } from '../../protocol/records';
 import { type CommandApp, runCommand } from '../../shell/command';
+import type { ScreenScope } from '../../shell/screen-scope';
 import type { Bm } from '../../state/bm';
 import { getAreaName } from '../../state/names';
-import type { ObjectKey } from '../../state/object-key';
+import { type ObjectKey, sameObjectKey } from '../../state/object-key';
 import type { WaitTarget } from './arming-waits';
 
 /** The switch is disabled this long after its command was sent. */
@@ -29,13 +30,27 @@ export interface SwitchRow {
   revert(): void;
   /** A timer of the row's screen: it does nothing once the screen is gone. */
   schedule(callback: () => void, ms: number): void;
-  /** Reloads the list the row is in, when its screen is still there. */
-  reloadList(): void;
+}
+
+/** An object screen's sections tab, while its screen is on the stack. */
+interface ShownSections {
+  key: ObjectKey;
+  reload(): void;
 }
 
 /** Arming and disarming single sections with their switches. */
 export class SectionSwitch {
+  /** Every sections tab on the stack: a command's reload reaches each that shows its object. */
+  private readonly shown = new Set<ShownSections>();
+
   constructor(private readonly deps: SectionSwitchDeps) {}
+
+  /** The sections of `key` show on a screen of that scope, reloaded by `reload`. */
+  show(key: ObjectKey, scope: Pick<ScreenScope, 'onEnd'>, reload: () => void): void {
+    const shown = { key, reload };
+    this.shown.add(shown);
+    scope.onEnd(() => this.shown.delete(shown));
+  }
 
   /** The customer moved a section's switch: on arms, off disarms. */
   changeSection(
@@ -76,23 +91,20 @@ export class SectionSwitch {
           section: { sectionID, name },
         });
       }
-      this.delayedReloadAreas(key, sectionID, row);
+      this.delayedReloadAreas(key, sectionID);
     });
   }
 
   /**
-   * 500 ms from now, clears the section's marker and reloads the row's list;
-   * calls do not cancel each other. The marker is cleared also when the
-   * screen has gone: it outlives the screen, the reload does not.
+   * 500 ms from now, clears the section's marker and reloads the object's
+   * sections on every screen that shows them then: the one the switch was
+   * moved on may have gone, and the object been opened again meanwhile.
+   * Calls do not cancel each other.
    */
-  delayedReloadAreas(
-    key: ObjectKey,
-    sectionID: ServerNumber | undefined,
-    row: Pick<SwitchRow, 'reloadList'>,
-  ): void {
+  delayedReloadAreas(key: ObjectKey, sectionID: ServerNumber | undefined): void {
     setTimeout(() => {
       if (sectionID !== undefined) this.deps.bm.getAreaState(key, sectionID).clear();
-      row.reloadList();
+      for (const shown of [...this.shown]) if (sameObjectKey(shown.key, key)) shown.reload();
     }, DELAYED_RELOAD_MS);
   }
 }

@@ -25,6 +25,7 @@ import type {
   ServerNumber,
 } from '../protocol/records';
 import { createBm } from '../state/bm';
+import { knowRecord } from '../state/known-record.fixture';
 import { mapByObjectKey, type ObjectKey, objectKey } from '../state/object-key';
 import { checkObjectReadonly } from '../state/readonly-check';
 import { UserPrefs } from '../state/user-prefs';
@@ -86,7 +87,7 @@ function oneContract(script: Script) {
     'srv',
     '',
   );
-  entry.data = { number: 1, status: 'Active' };
+  knowRecord(bm, entry, { number: 1, status: 'Active' });
   bm.setObjects(
     mapByObjectKey([
       ['1', { objectID: 40, nContract: 1 }],

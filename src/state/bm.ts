@@ -3,7 +3,15 @@ import type { SecureStore } from '../platform/secure/definitions';
 import { Api, type RequestChannel } from '../protocol/api';
 import type { ContractRecord, EventRecord, ObjectRecord, SectionRecord } from '../protocol/records';
 import type { ServerOptions } from '../protocol/request';
-import { accountOf, type ContractEntry, ContractRegistry, type StoredContract } from './contract-registry';
+import {
+  accountOf,
+  type ContractEntry,
+  ContractRegistry,
+  getContractEmergencyPhone,
+  isContractEnded,
+  rawContractData,
+  type StoredContract,
+} from './contract-registry';
 import { keyOf, type ReadonlyKeyedMap } from './keyed-map';
 import { Known } from './known';
 import type { ContractLink } from './link-state';
@@ -72,6 +80,14 @@ export class Bm {
     this.known.adopt(keyOf(contract.number), accountOf(contract));
     return this.contracts.initContract(contract, host, port);
   }
+  /**
+   * The registry made from the stored list, keeping the entries of unchanged
+   * accounts; what another account left under a number is dropped first.
+   */
+  reconcileContracts(stored: readonly StoredContract[]): ContractEntry[] {
+    for (const contract of stored) this.known.adopt(keyOf(contract.number), accountOf(contract));
+    return this.contracts.reconcileContracts(stored);
+  }
   getContract(key: unknown): ContractEntry | undefined {
     return this.contracts.getContract(key);
   }
@@ -109,14 +125,18 @@ export class Bm {
         }),
     );
   }
+  /** The server's record of the entry's contract as last known, while it is still its account's. */
+  contractRecordOf(entry: ContractEntry | undefined): ContractRecord | undefined {
+    return entry && this.known.current(entry.key, accountOf(entry.info))?.record;
+  }
   rawContractData(number?: unknown): ContractRecord {
-    return this.contracts.rawContractData(number);
+    return rawContractData(number);
   }
   isContractEnded(entry: ContractEntry | undefined): boolean {
-    return this.contracts.isContractEnded(entry);
+    return isContractEnded(this.contractRecordOf(entry));
   }
   getContractEmergencyPhone(entry: ContractEntry | undefined): unknown {
-    return this.contracts.getContractEmergencyPhone(entry);
+    return getContractEmergencyPhone(this.contractRecordOf(entry));
   }
 
   // Object and section cache
@@ -169,8 +189,8 @@ export class Bm {
   getCachedObjectAreaByIndex(key: ObjectKey, index: unknown): SectionRecord | undefined {
     return this.cache.getCachedObjectAreaByIndex(key, index);
   }
-  putCachedObjectArea(contract: string, section: SectionRecord): void {
-    this.cache.putCachedObjectArea(contract, section);
+  putCachedObjectArea(contract: string, section: SectionRecord, account?: string): void {
+    this.cache.putCachedObjectArea(contract, section, account);
   }
   getAreaState(key: ObjectKey, sectionNumber: unknown): SectionProgress {
     return this.cache.getAreaState(key, sectionNumber);

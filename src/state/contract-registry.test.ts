@@ -7,7 +7,13 @@ import { MemorySecureStore } from '../platform/secure/memory';
 import { createRequestChannel } from '../protocol/api';
 import type { ContractRecord } from '../protocol/records';
 import { type Bm, createBm } from './bm';
-import { type ContractEntry, passwordEntry, type StoredContract } from './contract-registry';
+import {
+  getContractEmergencyPhone,
+  isContractEnded,
+  passwordEntry,
+  type StoredContract,
+} from './contract-registry';
+import { knowRecord } from './known-record.fixture';
 import { UserPrefs } from './user-prefs';
 
 function setup(stored?: unknown) {
@@ -366,13 +372,6 @@ describe('a save the platform refuses', () => {
   });
 });
 
-function entryWith(data?: ContractRecord): ContractEntry {
-  const s = setup();
-  const entry = s.bm.initContract(contract(1), 'h', '1');
-  if (data) entry.data = data;
-  return entry;
-}
-
 describe("the operator's phone", () => {
   it.each([
     {
@@ -396,16 +395,27 @@ describe("the operator's phone", () => {
     { name: 'odd entries skipped', phones: [null, 'X', [1], { phone: 'A' }], chosen: 'A' },
   ])('$name', ({ phones, chosen }) => {
     const data = { executor: { phones } } as unknown as ContractRecord;
-    expect(setup().bm.getContractEmergencyPhone(entryWith(data))).toEqual(chosen);
+    expect(getContractEmergencyPhone(data)).toEqual(chosen);
   });
 
   it.each([
-    { name: 'no entry', entry: undefined },
-    { name: 'no record yet', entry: entryWith() },
-    { name: 'no executor', entry: entryWith({ status: 'Active' }) },
-    { name: 'no phones', entry: entryWith({ executor: {} }) },
-  ])('is none with $name', ({ entry }) => {
-    expect(setup().bm.getContractEmergencyPhone(entry)).toBeUndefined();
+    { name: 'no record yet', record: undefined },
+    { name: 'no executor', record: { status: 'Active' } },
+    { name: 'no phones', record: { executor: {} } },
+  ])('is none with $name', ({ record }) => {
+    expect(getContractEmergencyPhone(record)).toBeUndefined();
+  });
+
+  it("is read from what is known of the entry's account, and from no other account's", () => {
+    const s = setup();
+    expect(s.bm.getContractEmergencyPhone(undefined)).toBeUndefined();
+    const entry = knowRecord(s.bm, s.bm.initContract(contract(1), 'h', '1'), {
+      executor: { phones: [{ phone: '+74950000000' }] },
+    } as unknown as ContractRecord);
+    expect(s.bm.getContractEmergencyPhone(entry)).toBe('+74950000000');
+    const other = s.bm.initContract(contract(1, { login: 'other' }), 'h', '1');
+    expect(s.bm.getContractEmergencyPhone(other)).toBeUndefined();
+    expect(s.bm.isContractEnded(other)).toBe(true);
   });
 });
 
@@ -427,13 +437,12 @@ describe('placeholder record and ended contracts', () => {
   });
 
   it.each([
-    { name: 'no entry', entry: undefined, ended: true },
-    { name: 'no record yet', entry: entryWith(), ended: true },
-    { name: '"Active"', entry: entryWith({ status: 'Active' }), ended: false },
-    { name: '"active" in lower case', entry: entryWith({ status: 'active' }), ended: true },
-    { name: 'no status', entry: entryWith({}), ended: true },
-  ])('a contract with $name counts as ended: $ended', ({ entry, ended }) => {
-    expect(setup().bm.isContractEnded(entry)).toBe(ended);
+    { name: 'no record yet', record: undefined, ended: true },
+    { name: '"Active"', record: { status: 'Active' }, ended: false },
+    { name: '"active" in lower case', record: { status: 'active' }, ended: true },
+    { name: 'no status', record: {}, ended: true },
+  ])('a contract with $name counts as ended: $ended', ({ record, ended }) => {
+    expect(isContractEnded(record)).toBe(ended);
   });
 });
 

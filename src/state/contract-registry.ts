@@ -17,14 +17,54 @@ export interface StoredContract {
   readonly?: boolean;
 }
 
-/** One live contract: its very stored record, its connection, and the server's record once it came. */
+/**
+ * One live contract: its very stored record and its connection. What its
+ * server said of it is known elsewhere, under `key` and its account.
+ */
 export interface ContractEntry {
-  info: StoredContract;
-  api: Api;
-  data?: ContractRecord;
+  /** The registry key it was made under: its record's number then. */
+  readonly key: string;
+  readonly info: StoredContract;
+  readonly api: Api;
 }
 
 const PASSWORD_ENTRY = 'password:';
+
+/** What a connection is made with: its account and password. */
+function credentialsOf(c: StoredContract): string {
+  return JSON.stringify([accountOf(c), text(c.password)]);
+}
+
+/** The record shown for a contract whose server has not answered. */
+export function rawContractData(number?: unknown): ContractRecord {
+  const n = serverNumber(number);
+  const given = n === undefined || n === '' || sameNumber(n, 0) ? '0' : n;
+  return { number: given, cost: 0, dateStart: 0, dateEnd: 0, status: '' };
+}
+
+/** Ended, or not known to be serviced: no record, or one that is not "Active". */
+export function isContractEnded(record: ContractRecord | undefined): boolean {
+  return record?.status !== 'Active';
+}
+
+/**
+ * The operator's phone: the last one marked active, else the first that is
+ * not empty. The value is the server's, unchanged; the flag may sit on the
+ * phone value or on its entry.
+ */
+export function getContractEmergencyPhone(record: ContractRecord | undefined): unknown {
+  const executor: unknown = record?.executor;
+  const phones = isRecord(executor) ? executor.phones : undefined;
+  if (!Array.isArray(phones)) return undefined;
+  let choice: unknown;
+  for (const item of phones) {
+    if (!isRecord(item) || item.phone === undefined || item.phone === null) continue;
+    const phone = item.phone;
+    const active = Boolean(item.active) || (isRecord(phone) && Boolean(phone.active));
+    if (!choice || active) choice = phone;
+  }
+  return choice;
+}
 
 /**
  * A contract's identity: its server and login. Everything known of a
@@ -53,6 +93,8 @@ function serverNumber(value: unknown): ServerNumber | undefined {
 /** The stored list and the live registry of contracts. */
 export class ContractRegistry {
   private readonly registry = new KeyedMap<ContractEntry>();
+  /** The credentials each entry's connection was made with. */
+  private readonly madeWith = new WeakMap<ContractEntry, string>();
 
   constructor(
     private readonly prefs: UserPrefs,
@@ -100,6 +142,12 @@ export class ContractRegistry {
 
   /** Makes the record's live entry, in place of any entry under the same number. */
   initContract(contract: StoredContract, host: string, port: string): ContractEntry {
+    const entry = this.makeEntry(contract, host, port);
+    this.registry.set(contract.number, entry);
+    return entry;
+  }
+
+  private makeEntry(contract: StoredContract, host: string, port: string): ContractEntry {
     const api = new Api(this.channel);
     api.init({
       host: text(host),
@@ -107,9 +155,31 @@ export class ContractRegistry {
       login: text(contract.login),
       password: text(contract.password),
     });
-    const entry: ContractEntry = { info: contract, api };
-    this.registry.set(contract.number, entry);
+    const entry: ContractEntry = { key: keyOf(contract.number), info: contract, api };
+    this.madeWith.set(entry, credentialsOf({ ...contract, host, port }));
     return entry;
+  }
+
+  /**
+   * The registry made anew from the stored list, in its order, as
+   * `initContract` for each would make it; but an entry whose connection and
+   * record still hold the credentials stored stays as it is, with what the
+   * run wrote into its record. Gives the entries in stored order.
+   */
+  reconcileContracts(stored: readonly StoredContract[]): ContractEntry[] {
+    const before = new Map(this.registry.entries());
+    this.registry.clear();
+    return stored.map((contract) => {
+      const key = keyOf(contract.number);
+      const held = before.get(key);
+      const credentials = credentialsOf(contract);
+      const kept =
+        held && this.madeWith.get(held) === credentials && credentialsOf(held.info) === credentials;
+      const entry = kept ? held : this.makeEntry(contract, contract.host, contract.port);
+      if (kept) before.delete(key);
+      this.registry.set(key, entry);
+      return entry;
+    });
   }
 
   /** The entry under the registry key (the number its record had when the entry was made). */
@@ -165,37 +235,6 @@ export class ContractRegistry {
       ...removed.map((n) => keyOf(n)),
     ]);
     return list.concat(this.getStoredContracts().filter((c) => !named.has(keyOf(c.number))));
-  }
-
-  /** The record shown for a contract whose server has not answered. */
-  rawContractData(number?: unknown): ContractRecord {
-    const n = serverNumber(number);
-    const given = n === undefined || n === '' || sameNumber(n, 0) ? '0' : n;
-    return { number: given, cost: 0, dateStart: 0, dateEnd: 0, status: '' };
-  }
-
-  isContractEnded(entry: ContractEntry | undefined): boolean {
-    if (!entry?.data) return true;
-    return entry.data.status !== 'Active';
-  }
-
-  /**
-   * The operator's phone: the last one marked active, else the first that is
-   * not empty. The value is the server's, unchanged; the flag may sit on the
-   * phone value or on its entry.
-   */
-  getContractEmergencyPhone(entry: ContractEntry | undefined): unknown {
-    const executor: unknown = entry?.data?.executor;
-    const phones = isRecord(executor) ? executor.phones : undefined;
-    if (!Array.isArray(phones)) return undefined;
-    let choice: unknown;
-    for (const item of phones) {
-      if (!isRecord(item) || item.phone === undefined || item.phone === null) continue;
-      const phone = item.phone;
-      const active = Boolean(item.active) || (isRecord(phone) && Boolean(phone.active));
-      if (!choice || active) choice = phone;
-    }
-    return choice;
   }
 
   /**

@@ -1,6 +1,13 @@
 import type { FailureKind } from '../protocol/api';
 import type { ContractRecord, ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
-import { KEPT_CHARS_TOTAL, type KeptPane, keptObject, readKeptList, writeKeptList } from './kept-lists';
+import {
+  KEPT_CHARS_TOTAL,
+  type KeptPane,
+  keptObject,
+  keptRecord,
+  readKeptList,
+  writeKeptList,
+} from './kept-lists';
 import { KeyedMap, keyOf } from './keyed-map';
 import { type ContractLink, type LinkPart, LinkState } from './link-state';
 import { KEY_KEPT_OBJECTS, type UserPrefs } from './user-prefs';
@@ -401,7 +408,12 @@ export class Known {
       lists.push({
         key,
         at,
-        text: writeKeptList({ account: known.account, at, record: known.record, objects }),
+        text: writeKeptList({
+          account: known.account,
+          at,
+          record: known.record && keptRecord(known.record),
+          objects,
+        }),
       });
     }
     let total = lists.reduce((sum, l) => sum + l.key.length + l.text.length + 4, 2);

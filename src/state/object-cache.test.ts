@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../platform/secure/memory';
 import { createRequestChannel } from '../protocol/api';
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
 import { createBm } from './bm';
+import { accountOf } from './contract-registry';
 import type { SectionMap } from './object-cache';
 import { mapByObjectKey, type ObjectKey, objectKey } from './object-key';
 import { UserPrefs } from './user-prefs';
@@ -299,5 +300,30 @@ describe('section markers and last-event memos', () => {
     expect(bm.commitPane(k(3), later, { areaName: 'new', ts: '', msg: '' })).toBe(true);
     expect(bm.commitPane(k(3), earlier, { areaName: 'old', ts: '', msg: '' })).toBe(false);
     expect(bm.getOldObjectInfo(k(3))?.areaName).toBe('new');
+  });
+});
+
+describe('a rename committed where every view reads', () => {
+  const account = accountOf({ host: 'h', port: '1', login: 'u' });
+  const listed = (bm: ReturnType<typeof setup>['bm'], record: ObjectRecord) =>
+    bm.known.commitObjects('1', account, bm.known.begin(), [record.objectID!], new Map([['5', { record }]]));
+
+  it('keeps the new name of an object when the map is drawn again from what is known', () => {
+    const { bm } = setup();
+    listed(bm, object(5));
+    bm.setObjects(bm.knownObjects());
+    bm.putObject(objectKey('1', 5, account), { ...object(5), customName: 'Дача' });
+    // A confirmation read or a removed contract redraws from what is known.
+    bm.setObjects(bm.knownObjects());
+    expect(bm.getObject(k(5))?.customName).toBe('Дача');
+  });
+
+  it.each([
+    ['the account it was asked for', account, 'Склад'],
+    ['an account that replaced it meanwhile', accountOf({ host: 'h', port: '1', login: 'old' }), undefined],
+  ])("files a section rename's answer for %s only", (_, asked, name) => {
+    const { bm } = setup([object(10)]);
+    bm.putCachedObjectArea('1', { ...section(5, 1), customName: 'Склад' }, asked);
+    expect(bm.getCachedObjectAreas(k(10))?.get(5)?.customName).toBe(name);
   });
 });

@@ -47,7 +47,14 @@ export class ObjectCache {
     this.objects = objects;
   }
 
+  /**
+   * The object as its server now says it is (a rename's answer): into what is
+   * known of its contract, newer than every load begun before, so that no
+   * redraw from what is known brings the old record back; and into the map.
+   */
   putObject(key: ObjectKey, object: ObjectRecord): void {
+    const entry = this.getKeyContract(key);
+    if (entry) this.known.commitObject(key.contract, accountOf(entry.info), this.known.begin(), object);
     this.objects.set(key, object);
   }
 
@@ -151,9 +158,13 @@ export class ObjectCache {
     return findAreaByIndex(this.getCachedObjectAreas(key), index);
   }
 
-  /** Stores one section in the map of its object on the contract's server, making the map when the object has none. */
-  putCachedObjectArea(contract: string, section: SectionRecord): void {
-    this.known.get(contract)?.putSection(section);
+  /**
+   * Stores one section in the map of its object on the contract's server,
+   * making the map when the object has none; with `account`, only while the
+   * contract is still that account's.
+   */
+  putCachedObjectArea(contract: string, section: SectionRecord, account?: string): void {
+    this.known.current(contract, account)?.putSection(section);
   }
 
   /**

@@ -33,6 +33,7 @@ import {
 } from './dates';
 import { getEventIcon, getEventLocation } from './event-display';
 import { mapByNumber } from './keyed-map';
+import { knowRecord } from './known-record.fixture';
 import { compileEventMessage, getAreaName, getObjectName, isAreaControllable } from './names';
 import { findAreaByIndex } from './object-cache';
 import { objectKey } from './object-key';
@@ -144,7 +145,7 @@ describe('contract record readers on arbitrary records', () => {
   it('isContractEnded and getContractEmergencyPhone read any record', () => {
     fc.assert(
       fc.property(oddContract, (record) => {
-        entry.data = record as ContractRecord;
+        knowRecord(bm, entry, record as ContractRecord);
         expect(typeof bm.isContractEnded(entry)).toBe('boolean');
         bm.getContractEmergencyPhone(entry);
       }),

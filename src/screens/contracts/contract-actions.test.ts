@@ -187,7 +187,8 @@ describe('deleting a contract', () => {
     await settle();
     expect(bm.getContract(1001)?.info.number).toBe(1001);
     expect(storedList()).toEqual([{ ...STORED, password: 'old' }]);
-    expect(events).toEqual(['alert Не удалось удалить договор, попробуйте позже']);
+    // What was known of it went with the removal: its server is asked again.
+    expect(events).toEqual(['reload', 'alert Не удалось удалить договор, попробуйте позже']);
 
     store.platform.refuseWrites = false;
     deleteContract(app, FORM, '1001');

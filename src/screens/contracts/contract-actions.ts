@@ -114,11 +114,14 @@ export function saveContract(
   });
 }
 
-/** Puts an entry whose removal was not stored back into the registry, as it was. */
-function putBack(bm: Bm, entry: ContractEntry): void {
-  if (bm.getContracts().values().includes(entry)) return;
-  const back = bm.initContract(entry.info, entry.info.host, entry.info.port);
-  back.data = entry.data;
+/**
+ * Puts an entry whose removal was not stored back into the registry; what was
+ * known of it went with the removal, and its server is asked again.
+ */
+function putBack(app: FormApp, entry: ContractEntry): void {
+  if (app.bm.getContracts().values().includes(entry)) return;
+  app.bm.initContract(entry.info, entry.info.host, entry.info.port);
+  app.screens.objects.reloadContracts();
 }
 
 function removeContract(app: FormApp, screen: HTMLElement, key: string, entry: ContractEntry) {
@@ -127,7 +130,7 @@ function removeContract(app: FormApp, screen: HTMLElement, key: string, entry: C
       closeAndReload(app, screen);
       return;
     }
-    putBack(app.bm, entry);
+    putBack(app, entry);
     app.showDelayedAlert(T.errorTitle, T.deleteFailure);
   });
 }

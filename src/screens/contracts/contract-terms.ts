@@ -89,16 +89,19 @@ export interface ShownContract {
 }
 
 export function shownContract(
-  bm: Pick<Bm, 'links' | 'known' | 'rawContractData'>,
+  bm: Pick<Bm, 'links' | 'known' | 'rawContractData' | 'contractRecordOf'>,
   key: string | undefined,
   entry: ContractEntry | undefined,
   number: unknown,
 ): ShownContract {
   const link = key === undefined ? undefined : bm.links.get(key);
-  if (entry?.data) return { record: entry.data, link };
-  const kept = key === undefined ? undefined : bm.known.get(key)?.record;
-  if (link?.failure) return { record: kept, link };
-  return { record: kept ?? bm.rawContractData(number), link };
+  const known = entry
+    ? bm.contractRecordOf(entry)
+    : key === undefined
+      ? undefined
+      : bm.known.get(key)?.record;
+  if (known || link?.failure) return { record: known, link };
+  return { record: bm.rawContractData(number), link };
 }
 
 /**

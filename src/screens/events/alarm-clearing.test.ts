@@ -8,6 +8,7 @@ import { createRequestChannel } from '../../protocol/api';
 import type { AlarmRecord, ContractRecord } from '../../protocol/records';
 import type { Dialogs, SheetButton } from '../../shell/dialogs';
 import { createBm } from '../../state/bm';
+import { knowRecord } from '../../state/known-record.fixture';
 import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-key';
 import { checkObjectReadonly } from '../../state/readonly-check';
 import { UserPrefs } from '../../state/user-prefs';
@@ -36,7 +37,7 @@ function setup({
     'srv',
     '9900',
   );
-  entry.data = data;
+  knowRecord(bm, entry, data);
   bm.setObjects(mapByObjectKey([['1001', { objectID: 40, nContract: 1001 }]]));
 
   const shown: string[] = [];

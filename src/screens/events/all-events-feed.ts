@@ -13,7 +13,7 @@ import { accountOf, DayHeaders, type FeedScreen, ShownEvents } from './feed-item
 export const CONTINUATION_MS = 1;
 
 export interface AllEventsDeps {
-  bm: Pick<Bm, 'getContracts'> & Partial<Pick<Bm, 'links'>>;
+  bm: Pick<Bm, 'getContracts' | 'contractRecordOf'> & Partial<Pick<Bm, 'links'>>;
   ALL_EVENTS_LIMIT: number;
   delayedCallback(callback?: () => void): void;
   /** Waits out a contract phase under way, whose records the feed needs. */
@@ -197,7 +197,7 @@ export class AllEventsFeed {
     return bm
       .getContracts()
       .entries()
-      .filter(([key, entry]) => !entry.data && bm.links?.get(key)?.failure)
+      .filter(([key, entry]) => !bm.contractRecordOf(entry) && bm.links?.get(key)?.failure)
       .map(([, entry]) => entry.info.number);
   }
 
@@ -270,6 +270,6 @@ export class AllEventsFeed {
     return this.deps.bm
       .getContracts()
       .entries()
-      .filter(([, entry]) => Boolean(entry.data));
+      .filter(([, entry]) => Boolean(this.deps.bm.contractRecordOf(entry)));
   }
 }

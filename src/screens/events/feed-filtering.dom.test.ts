@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { EventRecord } from '../../protocol/records';
 import { createBm } from '../../state/bm';
+import { knowRecord } from '../../state/known-record.fixture';
 import { mapByObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
@@ -59,7 +60,7 @@ function setup(held: EventRecord[]) {
     'h',
     '9900',
   );
-  entry.data = { number: 1, status: 'Active' };
+  knowRecord(bm, entry, { number: 1, status: 'Active' });
   bm.setObjects(
     mapByObjectKey([
       ['1', { objectID: 1, nContract: 1, name: 'Склад', deviceID: 1 }],

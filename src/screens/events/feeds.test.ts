@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { EventRecord, ObjectRecord } from '../../protocol/records';
 import { createBm } from '../../state/bm';
+import { knowRecord } from '../../state/known-record.fixture';
 import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { AllEventsFeed, findLastEventId, sortAllEvents } from './all-events-feed';
@@ -43,7 +44,7 @@ function setup(servers: Record<string, Server | undefined>, objects: ObjectRecor
       host,
       '9900',
     );
-    entry.data = { number: i + 1, status: 'Active' };
+    knowRecord(bm, entry, { number: i + 1, status: 'Active' });
   });
   bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract), o])));
 
@@ -141,7 +142,7 @@ describe('first page of the all-events feed', () => {
       c: eventServer([ev(900, NOW)]),
     });
     // A contract whose record has not come is not asked.
-    app.bm.getContract(3)!.data = undefined;
+    knowRecord(app.bm, app.bm.getContract(3)!, undefined);
     allEvents.reloadAllEvents(30);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual(['a ?events=-1&limit=30', 'b ?events=-1&limit=30']);
@@ -165,7 +166,7 @@ describe('first page of the all-events feed', () => {
 
   it('without any contract record shows the empty list, hides the indicator and runs the callback 100 ms later', async () => {
     const { app, allEvents, renders, more, sent } = setup({ a: eventServer([ev(1, NOW)]) });
-    app.bm.getContract(1)!.data = undefined;
+    knowRecord(app.bm, app.bm.getContract(1)!, undefined);
     const callback = vi.fn();
     allEvents.reloadAllEvents(30, callback);
     expect(renders).toEqual([{ items: [], append: false }]);
@@ -222,7 +223,7 @@ describe('a first page that some servers could not give', () => {
 
   it('says the load failed when no contract has a record because its refresh failed', async () => {
     const { allEvents, bm, renders, said, sent } = setup({ a: eventServer([]) });
-    bm.getContract(1)!.data = undefined;
+    knowRecord(bm, bm.getContract(1)!, undefined);
     bm.known.commitFailure('1', bm.known.get('1')!.account, bm.known.begin(), 'contract', 'no-answer');
     allEvents.reloadAllEvents(30);
     await vi.advanceTimersByTimeAsync(0);
@@ -633,10 +634,14 @@ describe('a contract removed or replaced while its page was on its way', () => {
     ['removed', (t) => void t.bm.removeContract('2')],
   ];
   function replace(t: Setup, host: string, login: string) {
-    t.bm.initContract({ host, port: '9900', number: 2, login, password: 'p' }, host, '9900').data = {
-      number: 2,
-      status: 'Active',
-    };
+    knowRecord(
+      t.bm,
+      t.bm.initContract({ host, port: '9900', number: 2, login, password: 'p' }, host, '9900'),
+      {
+        number: 2,
+        status: 'Active',
+      },
+    );
   }
   const b = [ev(502, NOW - 2 * HOUR), ev(501, NOW - 4 * HOUR), ev(500, NOW - 6 * HOUR)];
 
@@ -706,14 +711,11 @@ describe('a contract removed or replaced while its page was on its way', () => {
         t.objectFeed.loadMoreEvents(done);
         await vi.advanceTimersByTimeAsync(0);
       }
-      t.bm.initContract(
-        { host: 'a', port: '9900', number: 1, login: 'other', password: 'p' },
-        'a',
-        '9900',
-      ).data = {
-        number: 1,
-        status: 'Active',
-      };
+      knowRecord(
+        t.bm,
+        t.bm.initContract({ host: 'a', port: '9900', number: 1, login: 'other', password: 'p' }, 'a', '9900'),
+        { number: 1, status: 'Active' },
+      );
       hold!();
       await vi.advanceTimersByTimeAsync(1);
       expect(t.listed()).toEqual(page === 'older' ? [30, 20] : []);

@@ -7,6 +7,7 @@ import { createRequestChannel } from '../../protocol/api';
 import type { SheetButton } from '../../shell/dialogs';
 import { ScreenLifetime } from '../../shell/screen-scope';
 import { createBm } from '../../state/bm';
+import { knowRecord } from '../../state/known-record.fixture';
 import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-key';
 import { checkObjectReadonly } from '../../state/readonly-check';
 import { UserPrefs } from '../../state/user-prefs';
@@ -37,9 +38,13 @@ function setup(answer: (request: HttpGet) => HttpOutcome | Promise<HttpOutcome>,
     secure,
     channel: createRequestChannel(transport),
   });
-  bm.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', '9900').data = {
-    status: 'Active',
-  };
+  knowRecord(
+    bm,
+    bm.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', '9900'),
+    {
+      status: 'Active',
+    },
+  );
   bm.setObjects(mapByObjectKey([['1', { objectID: 40, nContract: 1 }]]));
   const sheets: SheetButton[][] = [];
   const screens: HTMLElement[] = [];

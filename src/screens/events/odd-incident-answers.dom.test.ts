@@ -9,6 +9,7 @@ import { ALARM_FIELDS, oddOutcome, oddRecord } from '../../protocol/odd-json.fix
 import type { App } from '../../shell/app';
 import { ScreenLifetime } from '../../shell/screen-scope';
 import { createBm } from '../../state/bm';
+import { knowRecord } from '../../state/known-record.fixture';
 import { mapByObjectKey, type ObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { Layout } from '../../ui/dom';
@@ -28,9 +29,13 @@ function setup(reply: HttpOutcome) {
     secure,
     channel: createRequestChannel(transport),
   });
-  bm.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', '').data = {
-    status: 'Active',
-  };
+  knowRecord(
+    bm,
+    bm.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', ''),
+    {
+      status: 'Active',
+    },
+  );
   bm.setObjects(mapByObjectKey([['1', { objectID: 40, nContract: 1 }]]));
   return {
     bm,

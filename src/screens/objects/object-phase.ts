@@ -52,27 +52,6 @@ interface Server {
 }
 
 /**
- * Whether a record listed by a contract's server may stand as that
- * contract's object. It belongs to the contract whose list named it; only a
- * record that names another stored contract stays out, since arming finds a
- * contract by the record's `nContract` and would send that contract's
- * credentials to that contract's server.
- */
-export function listedByOwner(
-  record: ObjectRecord,
-  key: string,
-  entry: ContractEntry,
-  contracts: readonly [string, ContractEntry][],
-): boolean {
-  const named = record.nContract;
-  if (named === undefined || named === null || named === '') return true;
-  if (sameNumber(named, key)) return true;
-  return !contracts.some(
-    ([other, e]) => e !== entry && (sameNumber(named, other) || sameNumber(named, e.info.number)),
-  );
-}
-
-/**
  * One call of the object phase: every contract's list and its records,
  * committed once per contract into what is known, and drawn once per server
  * as each server is done. What is drawn is what is known then, so an older
@@ -222,9 +201,10 @@ class ObjectPhase {
         objectNumber,
         (answer) => {
           const record = objectOf(answer) ?? hiddenObjectOf(answer);
-          if (record && listedByOwner(record, a.key, a.entry, this.contracts)) a.outcomes.set(id, { record });
-          // An answer that is not this contract's object is no failure of the link.
-          else if (!record) a.outcomes.set(id, { failure: 'server' });
+          // A record belongs to the contract whose server listed it, whatever
+          // its `nContract` says: commands go to the server that listed it.
+          if (record) a.outcomes.set(id, { record });
+          else a.outcomes.set(id, { failure: 'server' });
         },
         (kind) => a.outcomes.set(id, { failure: kind }),
         () => this.recordEnded(a),

@@ -7,6 +7,7 @@ import { type CommandApp, runCommand } from '../../shell/command';
 import { bindBack, closeScreen, openScreen } from '../../shell/open-screen';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
+import { accountOf } from '../../state/contract-registry';
 import { isolated } from '../../state/isolate';
 import { getAreaName, getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
@@ -242,7 +243,7 @@ export class ObjectSettings {
         section.customName = name;
         // The database-error success brings no record, so nothing is cached then.
         if (isRecord(answer?.result))
-          app.bm.putCachedObjectArea(key.contract, answer.result as SectionRecord);
+          app.bm.putCachedObjectArea(key.contract, answer.result as SectionRecord, accountOf(entry.info));
         this.closeRenamed(screen, () => {
           setupTitle(name);
           this.reloadObjectAreasEdit(areas, key, record);

@@ -328,34 +328,31 @@ describe('object phase: an object belongs to the contract whose server listed it
 
   it.each([
     ['its own registry number, as text', '1', ['1 5']],
-    ['another stored contract', 2, []],
+    ['another stored contract', 2, ['1 5']],
     ['a contract that is not stored', 99, ['1 5']],
     ['nothing', undefined, ['1 5']],
-  ])(
-    'keeps a record of server A naming %s unless it is another stored contract',
-    async (_, nContract, kept) => {
-      const t = setup(
-        {
-          a: {
-            contract: active(1),
-            user: user(1),
-            objects: { result: [5] },
-            object: { 5: obj(5, nContract as never) },
-          },
-          b: { contract: active(2), user: user(1), objects: { result: [] } },
+  ])("keeps a record of server A naming %s as A's object", async (_, nContract, kept) => {
+    const t = setup(
+      {
+        a: {
+          contract: active(1),
+          user: user(1),
+          objects: { result: [5] },
+          object: { 5: obj(5, nContract as never) },
         },
-        [
-          { host: 'a', number: 1 },
-          { host: 'b', number: 2 },
-        ],
-      );
-      t.cycle.reloadContracts();
-      await settle();
-      expect(shownKeys(t)).toEqual(kept);
-    },
-  );
+        b: { contract: active(2), user: user(1), objects: { result: [] } },
+      },
+      [
+        { host: 'a', number: 1 },
+        { host: 'b', number: 2 },
+      ],
+    );
+    t.cycle.reloadContracts();
+    await settle();
+    expect(shownKeys(t)).toEqual(kept);
+  });
 
-  it('keeps records naming the number the server reported for itself, unless another contract has it', async () => {
+  it('keeps the records of two servers that name each other, each with the contract that listed it', async () => {
     const t = setup(
       {
         a: { contract: active(700), user: user(1), objects: { result: [5] }, object: { 5: obj(5, 700) } },
@@ -369,7 +366,7 @@ describe('object phase: an object belongs to the contract whose server listed it
     );
     t.cycle.reloadContracts();
     await settle();
-    expect(shownKeys(t)).toEqual(['1 5']);
+    expect(shownKeys(t)).toEqual(['1 5', '2 6']);
   });
 });
 
@@ -503,7 +500,9 @@ describe('waiting for the contract records', () => {
     t.hold('a user');
     t.cycle.reloadContracts();
     t.cycle.reloadContracts();
-    t.cycle.whenContractsHeard(() => ran.push(t.bm.getContract(1)?.data ? 'with record' : 'without record'));
+    t.cycle.whenContractsHeard(() =>
+      ran.push(t.bm.contractRecordOf(t.bm.getContract(1)) ? 'with record' : 'without record'),
+    );
     await settle();
     expect(ran).toEqual(['idle']);
     t.release('a user');
@@ -643,6 +642,57 @@ describe('what a refresh that failed keeps', () => {
     const t = setup(servers(), both);
     expect(t.cycle.showKeptObjects()).toBe(false);
     expect(t.drawn).toEqual([]);
+  });
+});
+
+describe("a contract's record across refreshes", () => {
+  const withPhone = (number: number) => ({
+    result: { number, status: 'Active', executor: { phones: [{ phone: '+74951234567' }] } },
+  });
+
+  it.each([
+    ['no answer', FAIL],
+    ['500', new Raw(500)],
+    ['"error"', { result: 'error' }],
+  ])(
+    "keeps the operator's phone and the service while a refresh runs and after it fails with %s",
+    async (_, reply) => {
+      const t = setup({ a: { contract: [withPhone(1), reply], user: user(1), objects: { result: [] } } }, [
+        { host: 'a', number: 1 },
+      ]);
+      t.cycle.reloadContracts();
+      await settle();
+      const known = () => {
+        const entry = t.bm.getContract(1);
+        return [t.bm.getContractEmergencyPhone(entry), t.bm.isContractEnded(entry), entry?.info.readonly];
+      };
+      expect(known()).toEqual(['+74951234567', false, false]);
+      t.hold('a contract');
+      t.cycle.reloadContracts();
+      expect(known()).toEqual(['+74951234567', false, false]);
+      t.release('a contract');
+      await settle();
+      expect(known()).toEqual(['+74951234567', false, false]);
+    },
+  );
+
+  it.each([
+    ['unchanged', {}, true],
+    ['with another password', { password: 'new' }, false],
+    ['with another login', { login: 'new' }, false],
+  ])('keeps the entry and its connection of a contract stored %s', async (_, change, kept) => {
+    const t = setup({ a: { contract: active(1), user: user(1), objects: { result: [] } } }, [
+      { host: 'a', number: 1 },
+    ]);
+    t.cycle.reloadContracts();
+    await settle();
+    const before = t.bm.getContract(1)!;
+    const stored = t.bm.getStoredContracts().map((c) => ({ ...c, ...change }));
+    await t.bm.storeNewContract(stored[0]!).persisted;
+    t.cycle.reloadContracts();
+    const after = t.bm.getContract(1)!;
+    expect([after === before, after.api === before.api]).toEqual([kept, kept]);
+    expect(after.info).toMatchObject(change);
   });
 });
 

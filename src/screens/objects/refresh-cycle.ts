@@ -4,7 +4,6 @@ import type { RichText } from '../../shell/dialogs';
 import type { Bm } from '../../state/bm';
 import { accountOf, type ContractEntry } from '../../state/contract-registry';
 import { isolated } from '../../state/isolate';
-import { keptRecord } from '../../state/kept-lists';
 import { keyOf } from '../../state/keyed-map';
 import { mapByObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
@@ -12,17 +11,15 @@ import type { DrawOptions } from './index';
 import { runObjectPhase } from './object-phase';
 import { OBJECTS_TAB_TEXT } from './texts';
 
-export { listedByOwner } from './object-phase';
-
 type Done = () => void;
 
 export interface RefreshDeps {
   bm: Pick<
     Bm,
-    | 'clearContracts'
+    | 'reconcileContracts'
     | 'getStoredContracts'
-    | 'initContract'
     | 'getContracts'
+    | 'contractRecordOf'
     | 'isContractEnded'
     | 'getContractObjects'
     | 'setObjects'
@@ -70,13 +67,15 @@ export class RefreshCycle {
 
   reloadContracts(done?: Done): void {
     const { bm, ops } = this.deps;
-    bm.clearContracts();
     const stored = bm.getStoredContracts();
     // A contract replaced by another account, or removed, loses everything
-    // known of it before anything of the new one can be drawn.
+    // known of it before anything of the new one can be drawn. An unchanged
+    // one keeps its entry, so its record (the operator's phone, its terms)
+    // stays known while its server is asked again.
     let dropped = bm.known.keepOnly(stored.map((c) => keyOf(c.number)));
     for (const contract of stored)
       dropped = bm.known.adopt(keyOf(contract.number), accountOf(contract)) || dropped;
+    const entries = bm.reconcileContracts(stored);
     if (stored.length === 0) {
       this.reloadObjects(done);
       ops.refreshContracts();
@@ -96,10 +95,7 @@ export class RefreshCycle {
         for (const callback of this.waitingForContracts.splice(0)) callback();
       }
     };
-    for (const contract of stored) {
-      const entry = bm.initContract(contract, contract.host, contract.port);
-      this.contractSequence(keyOf(contract.number), entry, load, ended);
-    }
+    for (const entry of entries) this.contractSequence(entry, load, ended);
     if (dropped) {
       bm.known.save();
       bm.setObjects(bm.knownObjects());
@@ -123,9 +119,10 @@ export class RefreshCycle {
     return true;
   }
 
-  private contractSequence(key: string, entry: ContractEntry, load: number, ended: Done): void {
+  private contractSequence(entry: ContractEntry, load: number, ended: Done): void {
     const { bm } = this.deps;
-    const account = accountOf(entry.info);
+    const { key, info } = entry;
+    const account = accountOf(info);
     entry.api.getContractInfo(
       (answer) => {
         const record = contractOf(answer);
@@ -134,8 +131,7 @@ export class RefreshCycle {
           bm.known.commitFailure(key, account, load, 'contract', 'server');
           return;
         }
-        bm.known.commitRecord(key, account, load, keptRecord(record));
-        entry.data = record;
+        bm.known.commitRecord(key, account, load, record);
         bm.adoptContractNumber(entry, record.number);
       },
       (kind) => bm.known.commitFailure(key, account, load, 'contract', kind),
@@ -146,14 +142,15 @@ export class RefreshCycle {
             const flags = flagsOf(userOf(answer)?.flags);
             if (flags === 0) return;
             contractEnded = bm.isContractEnded(entry);
-            entry.info.readonly = (flags & USER_FLAG_READONLY) !== 0 || contractEnded;
+            info.readonly = (flags & USER_FLAG_READONLY) !== 0 || contractEnded;
           },
           undefined,
           () => {
             ended();
-            if (contractEnded && !this.noticeShown && entry.data) {
+            const record = bm.contractRecordOf(entry);
+            if (contractEnded && !this.noticeShown && record) {
               this.noticeShown = true;
-              this.deps.notice(suspendedNotice(entry.data.number));
+              this.deps.notice(suspendedNotice(record.number));
             }
           },
         );

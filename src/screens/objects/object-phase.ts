@@ -106,7 +106,7 @@ class ObjectPhase {
 
   constructor(
     private readonly deps: ObjectPhaseDeps,
-    private readonly contracts: readonly [string, ContractEntry][],
+    contracts: readonly [string, ContractEntry][],
     private readonly done: Done | undefined,
     private readonly startedBy: number | undefined,
     private readonly finished: Done,

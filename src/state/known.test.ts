@@ -144,3 +144,20 @@ describe("one object's record read on its own", () => {
     expect(t.known.get('1')!.objects[0]!.record.guardStatus).toBe('Guard');
   });
 });
+
+describe('a contract forgotten', () => {
+  it.each([
+    ['replaced by another account', (k: Known) => void k.adopt('1', 'account 9')],
+    ['removed from the stored list', (k: Known) => void k.keepOnly(['2'])],
+    ['removed', (k: Known) => k.forget(1)],
+  ])('is announced with its key and old account when %s, and no other', (_, forget) => {
+    const t = setup();
+    t.list('1', 1);
+    t.list('2', 1);
+    const heard: string[] = [];
+    t.known.watchForgotten((key, account) => heard.push(`${key} ${account}`));
+    t.known.adopt('1', 'account 1');
+    forget(t.known);
+    expect(heard).toEqual(['1 account 1']);
+  });
+});

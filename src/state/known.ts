@@ -250,6 +250,7 @@ export class Known {
   /** The kept lists' text as last written or read. */
   private written: string | undefined;
   private readonly linkWatchers = new Set<() => void>();
+  private readonly forgetWatchers = new Set<(key: string, account: string) => void>();
 
   constructor(
     private readonly prefs: Pick<UserPrefs, 'get' | 'getObj' | 'set' | 'remove'>,
@@ -286,6 +287,21 @@ export class Known {
     return () => this.linkWatchers.delete(watcher);
   }
 
+  /**
+   * Calls `watcher` with the key and account of every contract forgotten:
+   * removed, or replaced under its key by another account. Work for it ends
+   * then. Gives the call that stops it.
+   */
+  watchForgotten(watcher: (key: string, account: string) => void): () => void {
+    this.forgetWatchers.add(watcher);
+    return () => this.forgetWatchers.delete(watcher);
+  }
+
+  private forgotten(key: string, known: ContractKnown): void {
+    this.unsaved = true;
+    for (const watcher of [...this.forgetWatchers]) watcher(key, known.account);
+  }
+
   private linkChanged(changed: boolean): boolean {
     if (changed) for (const watcher of [...this.linkWatchers]) watcher();
     return changed;
@@ -299,24 +315,25 @@ export class Known {
     const held = this.contracts.get(key);
     if (held?.account === account) return false;
     this.contracts.set(key, new ContractKnown(account, this.now));
-    if (held) this.unsaved = true;
+    if (held) this.forgotten(keyOf(key), held);
     return held !== undefined;
   }
 
   /** Drops what belongs to keys no longer stored; true when anything went. */
   keepOnly(keys: readonly string[]): boolean {
     let dropped = false;
-    for (const key of this.contracts.keys()) {
+    for (const [key, known] of this.contracts.entries()) {
       if (keys.includes(key)) continue;
       this.contracts.delete(key);
+      this.forgotten(key, known);
       dropped = true;
     }
-    if (dropped) this.unsaved = true;
     return dropped;
   }
 
   forget(key: unknown): void {
-    if (this.contracts.delete(key)) this.unsaved = true;
+    const held = this.contracts.get(key);
+    if (held && this.contracts.delete(key)) this.forgotten(keyOf(key), held);
   }
 
   // Commits: each says whether it was taken.

@@ -103,11 +103,11 @@ describe('the kept lists in the store', () => {
   it("keep each tile's last event for the next start", () => {
     const t = setup();
     t.list('1', 1);
-    t.known.get('1')!.commitPane(t.known.begin(), 1, { areaName: 'Касса', ts: '07:31', msg: 'Взятие' });
+    t.known.get('1')!.panes.commit(t.known.begin(), 1, { areaName: 'Касса', ts: '07:31', msg: 'Взятие' });
     t.known.save();
     const next = setup({ 'kept-objects': t.store.get('kept-objects')! });
     next.known.restore([['1', 'account 1']]);
-    expect(next.known.get('1')?.paneOf(1)).toEqual({ areaName: 'Касса', ts: '07:31', msg: 'Взятие' });
+    expect(next.known.get('1')?.panes.of(1)).toEqual({ areaName: 'Касса', ts: '07:31', msg: 'Взятие' });
   });
 });
 

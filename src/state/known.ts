@@ -1,90 +1,35 @@
 import type { FailureKind } from '../protocol/api';
-import type { ContractRecord, ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
-import {
-  KEPT_CHARS_TOTAL,
-  type KeptPane,
-  keptObject,
-  keptRecord,
-  readKeptList,
-  writeKeptList,
-} from './kept-lists';
+import type { ContractRecord, ObjectRecord, ServerNumber } from '../protocol/records';
+import { KEPT_CHARS_TOTAL, type KeptPane, keptRecord, readKeptList, writeKeptList } from './kept-lists';
 import { KeyedMap, keyOf } from './keyed-map';
+import { KnownObjects, type RecordOutcome } from './known-objects';
+import { KnownPanes } from './known-panes';
+import { KnownSections } from './known-sections';
 import { type ContractLink, type LinkPart, LinkState } from './link-state';
 import { KEY_KEPT_OBJECTS, type UserPrefs } from './user-prefs';
-import { isRecord, sameNumber } from './values';
+import { isRecord } from './values';
 
-/** A section's in-progress marker, set while its arming command runs. */
-export class SectionProgress {
-  private progress = false;
-
-  setProgress(): void {
-    this.progress = true;
-  }
-
-  clear(): void {
-    this.progress = false;
-  }
-
-  isProgress(): boolean {
-    return this.progress;
-  }
-}
-
-/** The three texts that a tile's last-event pane showed last. */
-export interface LastEventMemo {
-  areaName: string;
-  ts: string;
-  msg: string;
-  /** Kept from before, as its latest request failed. */
-  stale?: boolean;
-}
-
-export type SectionMap = KeyedMap<SectionRecord>;
-
-/** One object as last known: its record, when it came, and the load that brought it. */
-export interface KnownObject {
-  record: ObjectRecord;
-  at: number;
-  load: number;
-  /** Whether the contract's latest list brought this record; false for a kept or a failed one. */
-  fresh: boolean;
-}
-
-/** How one object's record request of a list came out. */
-export type RecordOutcome = { record: ObjectRecord } | { failure: FailureKind };
-
-interface Stamped<T> {
-  value: T;
-  load: number;
-}
-
-/** Objects of this type are never shown. */
-function hidden(record: ObjectRecord): boolean {
-  return sameNumber(record.typeID, 11);
-}
+export type { KnownObject, RecordOutcome } from './known-objects';
+export type { LastEventMemo } from './known-panes';
+export { type SectionMap, SectionProgress } from './known-sections';
 
 /**
- * Everything known of one contract's account, each part with the load that
- * brought it: a part is replaced only by an answer of a load at least as new.
+ * Everything known of one contract's account: its server's record, its
+ * objects (of `KnownObjects`), their sections and panes, and its link; each
+ * part with the load that brought it, replaced only by one at least as new.
  */
-export class ContractKnown {
+export class ContractKnown extends KnownObjects {
   record?: ContractRecord;
   private recordLoad = -1;
-  /** The objects in their list's order. */
-  objects: KnownObject[] = [];
-  /** When its server last sent the list; not a number before that. */
-  at = Number.NaN;
-  private listLoad = -1;
-  private listFresh = false;
   readonly link: LinkState;
-  private readonly sections = new KeyedMap<Stamped<SectionMap>>();
-  private readonly panes = new KeyedMap<Stamped<LastEventMemo>>();
-  private readonly markers = new Map<string, SectionProgress>();
+  readonly sections = new KnownSections();
+  readonly panes = new KnownPanes();
 
   constructor(
     readonly account: string,
-    private readonly now: () => number,
+    now: () => number,
   ) {
+    super(now);
     this.link = new LinkState(now);
   }
 
@@ -95,144 +40,15 @@ export class ContractKnown {
     return true;
   }
 
-  /**
-   * A list and the outcomes of its records. A record that failed keeps the
-   * object as it was known, no longer fresh; an object the list no longer
-   * names goes. A list older than the one held only brings newer records of
-   * objects still listed.
-   */
-  commitObjects(
-    load: number,
-    numbers: readonly ServerNumber[],
-    outcomes: ReadonlyMap<string, RecordOutcome>,
-  ) {
-    const now = this.now();
-    const held = new Map(this.objects.map((o) => [keyOf(o.record.objectID), o]));
-    const take = (id: string, before: KnownObject | undefined): KnownObject | undefined => {
-      const outcome = outcomes.get(id);
-      if (before && before.load > load) return before;
-      if (outcome && 'record' in outcome) return { record: outcome.record, at: now, load, fresh: true };
-      return before && { ...before, fresh: false };
-    };
-    if (load < this.listLoad) {
-      this.objects = this.objects
-        .map((o) => {
-          const outcome = outcomes.get(keyOf(o.record.objectID));
-          if (o.load > load || !outcome || !('record' in outcome)) return o;
-          return { record: outcome.record, at: now, load, fresh: true };
-        })
-        .filter((o) => !hidden(o.record));
-      return;
-    }
-    this.listLoad = load;
-    // A list dates the contract's objects only when all its records came.
-    this.listFresh = ![...outcomes.values()].some((o) => 'failure' in o);
-    if (this.listFresh) this.at = now;
-    const next = new Map<string, KnownObject>();
-    for (const number of numbers) {
-      const id = keyOf(number);
-      const object = take(id, held.get(id));
-      // A later listing of the same number replaces an earlier one, in its place.
-      if (object && !hidden(object.record)) next.set(id, object);
-      else next.delete(id);
-    }
-    this.objects = [...next.values()];
-  }
-
-  /**
-   * One object's record read on its own: it replaces the one held unless a
-   * newer load's is. Gives whether it was taken, and whether its tile shows
-   * anything else now (another field, or no longer stale).
-   */
-  commitObject(load: number, record: ObjectRecord): { taken: boolean; changed: boolean } {
-    const id = keyOf(record.objectID);
-    const at = this.objects.findIndex((o) => keyOf(o.record.objectID) === id);
-    const held = this.objects[at];
-    if (!held || held.load > load || hidden(record)) return { taken: false, changed: false };
-    const taken: KnownObject = { record, at: this.now(), load, fresh: true };
-    this.objects = this.objects.map((o, i) => (i === at ? taken : o));
-    const same = JSON.stringify(keptObject(held.record)) === JSON.stringify(keptObject(record));
-    return { taken: true, changed: !same || !held.fresh };
-  }
-
-  /** The list failed: every object stays as known, none of them fresh. */
-  listFailed(load: number): void {
-    if (load < this.listLoad) return;
-    this.listFresh = false;
-    this.objects = this.objects.map((o) => (o.load > load ? o : { ...o, fresh: false }));
-  }
-
   /** A kept list from the last run: everything of it not fresh. */
   restore(
     at: number,
     objects: { record: ObjectRecord; at: number; pane?: KeptPane }[],
     record?: ContractRecord,
   ): void {
-    this.at = at;
-    this.listFresh = false;
-    this.objects = objects.map(({ record, at }) => ({ record, at, load: -1, fresh: false }));
-    for (const { record, pane } of objects) if (pane) this.commitPane(-1, record.objectID, pane);
+    this.restoreObjects(at, objects);
+    for (const { record, pane } of objects) if (pane) this.panes.commit(-1, record.objectID, pane);
     this.record ??= record;
-  }
-
-  /** The oldest time from which the shown objects date: the list's when it had none. */
-  dataAt(): number {
-    let oldest = Number.POSITIVE_INFINITY;
-    for (const o of this.objects) oldest = Math.min(oldest, o.at);
-    return Number.isFinite(oldest) ? oldest : this.at;
-  }
-
-  /** Whether the contract's latest list and all its records came. */
-  get fresh(): boolean {
-    return Number.isFinite(this.at) && this.objects.every((o) => o.fresh) && this.listFresh;
-  }
-
-  sectionsOf(objectID: unknown): SectionMap | undefined {
-    return this.sections.get(objectID)?.value;
-  }
-
-  commitSections(load: number, objectID: unknown, sections: SectionMap): boolean {
-    const held = this.sections.get(objectID);
-    if (held && held.load > load) return false;
-    this.sections.set(objectID, { value: sections, load });
-    return true;
-  }
-
-  /** One section as renamed: it stands in its object's map, which is made when there is none. */
-  putSection(section: SectionRecord): void {
-    const objectID = section.objectID ?? '';
-    let held = this.sections.get(objectID);
-    if (!held) {
-      held = { value: new KeyedMap(), load: -1 };
-      this.sections.set(objectID, held);
-    }
-    held.value.set(section.sectionID, section);
-  }
-
-  paneOf(objectID: unknown): LastEventMemo | undefined {
-    return this.panes.get(objectID)?.value;
-  }
-
-  commitPane(load: number, objectID: unknown, memo: LastEventMemo): boolean {
-    const held = this.panes.get(objectID);
-    if (held && held.load > load) return false;
-    this.panes.set(objectID, { value: memo, load });
-    this.panesChanged = true;
-    return true;
-  }
-
-  /** Whether a pane came since the kept lists were last written. */
-  panesChanged = false;
-
-  /** The marker of a section of one of this contract's objects, made clear on first request. */
-  marker(objectID: unknown, sectionID: unknown): SectionProgress {
-    const at = JSON.stringify([keyOf(objectID), keyOf(sectionID)]);
-    let marker = this.markers.get(at);
-    if (!marker) {
-      marker = new SectionProgress();
-      this.markers.set(at, marker);
-    }
-    return marker;
   }
 }
 
@@ -414,14 +230,14 @@ export class Known {
    * takes the old value with it, so that the room goes to the contract list.
    */
   save(): void {
-    if (!this.unsaved && !this.contracts.values().some((c) => c.panesChanged)) return;
+    if (!this.unsaved && !this.contracts.values().some((c) => c.panes.changed)) return;
     this.unsaved = false;
-    for (const known of this.contracts.values()) known.panesChanged = false;
+    for (const known of this.contracts.values()) known.panes.changed = false;
     const lists: { key: string; text: string; at: number }[] = [];
     for (const [key, known] of this.contracts) {
       if (!Number.isFinite(known.at) && known.objects.length === 0) continue;
       const at = known.dataAt();
-      const objects = known.objects.map((o) => ({ ...o, pane: known.paneOf(o.record.objectID) }));
+      const objects = known.objects.map((o) => ({ ...o, pane: known.panes.of(o.record.objectID) }));
       lists.push({
         key,
         at,

@@ -135,8 +135,8 @@ export class ObjectCache {
         const sections = mapByNumber(sectionsOf(answer) ?? [], (s) => s.sectionID);
         const known = this.known.current(key.contract, account);
         // A newer load's map, once held, names the sections.
-        if (!known?.commitSections(load, key.objectID, sections))
-          callback?.(key, known?.sectionsOf(key.objectID));
+        if (!known?.sections.commit(load, key.objectID, sections))
+          callback?.(key, known?.sections.of(key.objectID));
         else callback?.(key, sections);
       },
       () => callback?.(key, undefined),
@@ -144,7 +144,7 @@ export class ObjectCache {
   }
 
   getCachedObjectAreas(key: ObjectKey): SectionMap | undefined {
-    return this.knownOf(key)?.sectionsOf(key.objectID);
+    return this.knownOf(key)?.sections.of(key.objectID);
   }
 
   findAreaByIndex(
@@ -164,7 +164,7 @@ export class ObjectCache {
    * contract is still that account's.
    */
   putCachedObjectArea(contract: string, section: SectionRecord, account?: string): void {
-    this.known.current(contract, account)?.putSection(section);
+    this.known.current(contract, account)?.sections.put(section);
   }
 
   /**
@@ -172,16 +172,16 @@ export class ObjectCache {
    * two servers, or two objects, may use one section number.
    */
   getAreaState(key: ObjectKey, sectionNumber: unknown): SectionProgress {
-    return this.knownOf(key)?.marker(key.objectID, sectionNumber) ?? new SectionProgress();
+    return this.knownOf(key)?.sections.marker(key.objectID, sectionNumber) ?? new SectionProgress();
   }
 
   /** The memo of the key's object, as its pane last showed it. */
   getOldObjectInfo(key: ObjectKey): LastEventMemo | undefined {
-    return this.knownOf(key)?.paneOf(key.objectID);
+    return this.knownOf(key)?.panes.of(key.objectID);
   }
 
   /** Keeps the pane's memo unless a newer load's is held; true when it was kept. */
   commitPane(key: ObjectKey, load: number, memo: LastEventMemo): boolean {
-    return this.knownOf(key)?.commitPane(load, key.objectID, memo) ?? false;
+    return this.knownOf(key)?.panes.commit(load, key.objectID, memo) ?? false;
   }
 }

@@ -1,0 +1,30 @@
+import { KeyedMap } from './keyed-map';
+
+/** The three texts that a tile's last-event pane showed last. */
+export interface LastEventMemo {
+  areaName: string;
+  ts: string;
+  msg: string;
+  /** Kept from before, as its latest request failed. */
+  stale?: boolean;
+}
+
+/** What each of a contract's tiles showed of its last event, with the load that brought it. */
+export class KnownPanes {
+  private readonly memos = new KeyedMap<{ value: LastEventMemo; load: number }>();
+  /** Whether a pane came since the kept lists were last written. */
+  changed = false;
+
+  of(objectID: unknown): LastEventMemo | undefined {
+    return this.memos.get(objectID)?.value;
+  }
+
+  /** Keeps the memo unless a newer load's is held; true when it was kept. */
+  commit(load: number, objectID: unknown, memo: LastEventMemo): boolean {
+    const held = this.memos.get(objectID);
+    if (held && held.load > load) return false;
+    this.memos.set(objectID, { value: memo, load });
+    this.changed = true;
+    return true;
+  }
+}

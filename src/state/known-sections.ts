@@ -1,0 +1,61 @@
+import type { SectionRecord } from '../protocol/records';
+import { KeyedMap, keyOf } from './keyed-map';
+
+/** A section's in-progress marker, set while its arming command runs. */
+export class SectionProgress {
+  private progress = false;
+
+  setProgress(): void {
+    this.progress = true;
+  }
+
+  clear(): void {
+    this.progress = false;
+  }
+
+  isProgress(): boolean {
+    return this.progress;
+  }
+}
+
+export type SectionMap = KeyedMap<SectionRecord>;
+
+/** The sections of a contract's objects as last loaded, each map with its load, and their markers. */
+export class KnownSections {
+  private readonly maps = new KeyedMap<{ value: SectionMap; load: number }>();
+  private readonly markers = new Map<string, SectionProgress>();
+
+  of(objectID: unknown): SectionMap | undefined {
+    return this.maps.get(objectID)?.value;
+  }
+
+  /** The object's sections, unless a newer load's are held; true when they were taken. */
+  commit(load: number, objectID: unknown, sections: SectionMap): boolean {
+    const held = this.maps.get(objectID);
+    if (held && held.load > load) return false;
+    this.maps.set(objectID, { value: sections, load });
+    return true;
+  }
+
+  /** One section as renamed: it stands in its object's map, which is made when there is none. */
+  put(section: SectionRecord): void {
+    const objectID = section.objectID ?? '';
+    let held = this.maps.get(objectID);
+    if (!held) {
+      held = { value: new KeyedMap(), load: -1 };
+      this.maps.set(objectID, held);
+    }
+    held.value.set(section.sectionID, section);
+  }
+
+  /** The marker of a section of one of the contract's objects, made clear on first request. */
+  marker(objectID: unknown, sectionID: unknown): SectionProgress {
+    const at = JSON.stringify([keyOf(objectID), keyOf(sectionID)]);
+    let marker = this.markers.get(at);
+    if (!marker) {
+      marker = new SectionProgress();
+      this.markers.set(at, marker);
+    }
+    return marker;
+  }
+}

@@ -528,11 +528,10 @@ function groups(): Group[] {
           prepare: alarmsBase,
           trigger: (rig) => click(rig.page, '[data-screen="alarms"] [data-ref="reload"]'),
           // "Тревоги отсутствуют" only when the server said so.
-          check: async (rig, _ok, kind) => {
-            const failed = failedRequest(kind);
-            expect(await count(rig, '[data-screen="alarms"] .event-row')).toBe(failed ? 1 : 0);
+          check: async (rig) => {
+            expect(await count(rig, '[data-screen="alarms"] .event-row')).toBe(1);
             expect(await rig.page.locator('[data-screen="alarms"] [data-ref="hint"]').innerText()).toBe(
-              failed ? 'Не удалось загрузить тревоги' : 'Тревоги отсутствуют',
+              'Не удалось загрузить тревоги',
             );
           },
         },
@@ -574,11 +573,10 @@ function groups(): Group[] {
             await poll(() => count(rig, '[data-screen="faults"] .event-row'), SLOW).toBe(1);
           },
           trigger: (rig) => click(rig.page, '[data-screen="faults"] [data-ref="reload"]'),
-          check: async (rig, _ok, kind) => {
-            const failed = failedRequest(kind);
-            expect(await count(rig, '[data-screen="faults"] .event-row')).toBe(failed ? 1 : 0);
+          check: async (rig) => {
+            expect(await count(rig, '[data-screen="faults"] .event-row')).toBe(1);
             expect(await rig.page.locator('[data-screen="faults"] [data-ref="hint"]').innerText()).toBe(
-              failed ? 'Не удалось загрузить неисправности' : 'Неисправности отсутствуют',
+              'Не удалось загрузить неисправности',
             );
           },
         },

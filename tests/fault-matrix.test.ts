@@ -7,7 +7,6 @@ import {
   type Due,
   FAILURES,
   type FailureKind,
-  failedRequest,
   poll,
   Rig,
   reaches,
@@ -441,11 +440,11 @@ function groups(): Group[] {
           due: 'list',
           prepare: feedBase,
           trigger: (rig) => click(rig.page, `${events} [data-ref="reload"]`),
-          check: async (rig, _ok, kind) => {
-            const failed = failedRequest(kind);
-            expect(await count(rig, `${events} .event-row`)).toBe(failed ? 30 : 0);
+          // Every way of not sending the list keeps the rows and says so; none is an empty list.
+          check: async (rig) => {
+            expect(await count(rig, `${events} .event-row`)).toBe(30);
             expect(await rig.page.locator(`${events} [data-ref="hint"]`).innerText()).toBe(
-              failed ? 'Не удалось загрузить события' : 'Список событий пуст',
+              'Не удалось загрузить события',
             );
           },
         },
@@ -595,11 +594,10 @@ function groups(): Group[] {
           due: 'list',
           prepare: allEventsBase,
           trigger: (rig) => click(rig.page, `${eventlist} [data-ref="reload"]`),
-          check: async (rig, _ok, kind) => {
-            const failed = failedRequest(kind);
-            expect(await count(rig, `${eventlist} .event-row`)).toBe(failed ? 30 : 0);
+          check: async (rig) => {
+            expect(await count(rig, `${eventlist} .event-row`)).toBe(30);
             expect(await rig.page.locator(`${eventlist} [data-ref="hint"]`).innerText()).toBe(
-              failed ? 'Не удалось загрузить события' : 'Список событий пуст',
+              'Не удалось загрузить события',
             );
           },
         },

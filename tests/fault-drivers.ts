@@ -67,11 +67,6 @@ export function reasonWords(kind: FailureKind): string {
   return 'Ошибка сервера';
 }
 
-/** Whether the failure completion ran: the server gave no answer to read. */
-export function failedRequest(kind: FailureKind): boolean {
-  return reaches(kind) === 'failure';
-}
-
 export interface Scope {
   command: CommandName;
   object?: Id;

@@ -7,7 +7,6 @@ import {
   type Due,
   FAILURES,
   type FailureKind,
-  failedRequest,
   poll,
   Rig,
   reaches,
@@ -441,11 +440,11 @@ function groups(): Group[] {
           due: 'list',
           prepare: feedBase,
           trigger: (rig) => click(rig.page, `${events} [data-ref="reload"]`),
-          check: async (rig, _ok, kind) => {
-            const failed = failedRequest(kind);
-            expect(await count(rig, `${events} .event-row`)).toBe(failed ? 30 : 0);
+          // Every way of not sending the list keeps the rows and says so; none is an empty list.
+          check: async (rig) => {
+            expect(await count(rig, `${events} .event-row`)).toBe(30);
             expect(await rig.page.locator(`${events} [data-ref="hint"]`).innerText()).toBe(
-              failed ? 'Не удалось загрузить события' : 'Список событий пуст',
+              'Не удалось загрузить события',
             );
           },
         },
@@ -528,11 +527,10 @@ function groups(): Group[] {
           prepare: alarmsBase,
           trigger: (rig) => click(rig.page, '[data-screen="alarms"] [data-ref="reload"]'),
           // "Тревоги отсутствуют" only when the server said so.
-          check: async (rig, _ok, kind) => {
-            const failed = failedRequest(kind);
-            expect(await count(rig, '[data-screen="alarms"] .event-row')).toBe(failed ? 1 : 0);
+          check: async (rig) => {
+            expect(await count(rig, '[data-screen="alarms"] .event-row')).toBe(1);
             expect(await rig.page.locator('[data-screen="alarms"] [data-ref="hint"]').innerText()).toBe(
-              failed ? 'Не удалось загрузить тревоги' : 'Тревоги отсутствуют',
+              'Не удалось загрузить тревоги',
             );
           },
         },
@@ -574,11 +572,10 @@ function groups(): Group[] {
             await poll(() => count(rig, '[data-screen="faults"] .event-row'), SLOW).toBe(1);
           },
           trigger: (rig) => click(rig.page, '[data-screen="faults"] [data-ref="reload"]'),
-          check: async (rig, _ok, kind) => {
-            const failed = failedRequest(kind);
-            expect(await count(rig, '[data-screen="faults"] .event-row')).toBe(failed ? 1 : 0);
+          check: async (rig) => {
+            expect(await count(rig, '[data-screen="faults"] .event-row')).toBe(1);
             expect(await rig.page.locator('[data-screen="faults"] [data-ref="hint"]').innerText()).toBe(
-              failed ? 'Не удалось загрузить неисправности' : 'Неисправности отсутствуют',
+              'Не удалось загрузить неисправности',
             );
           },
         },
@@ -597,11 +594,10 @@ function groups(): Group[] {
           due: 'list',
           prepare: allEventsBase,
           trigger: (rig) => click(rig.page, `${eventlist} [data-ref="reload"]`),
-          check: async (rig, _ok, kind) => {
-            const failed = failedRequest(kind);
-            expect(await count(rig, `${eventlist} .event-row`)).toBe(failed ? 30 : 0);
+          check: async (rig) => {
+            expect(await count(rig, `${eventlist} .event-row`)).toBe(30);
             expect(await rig.page.locator(`${eventlist} [data-ref="hint"]`).innerText()).toBe(
-              failed ? 'Не удалось загрузить события' : 'Список событий пуст',
+              'Не удалось загрузить события',
             );
           },
         },

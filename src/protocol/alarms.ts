@@ -21,14 +21,14 @@ export const ALARM_COMMANDS = {
   clearAlarm: row('short', (alarm: N) => `cancel=${numberText(alarm)}`, USER),
 } as const;
 
-/** "alarms=": the alarms; anything but a list shows an empty list. */
-export function alarmsOf(a: Answer | undefined): AlarmRecord[] {
-  return recordsOf<AlarmRecord>(a) ?? [];
+/** "alarms=": the alarms, or nothing when the server gave no list ("error" among them). */
+export function alarmsOf(a: Answer | undefined): AlarmRecord[] | undefined {
+  return recordsOf<AlarmRecord>(a);
 }
 
-/** "faults=": the faults; anything but a list shows an empty list. */
-export function faultsOf(a: Answer | undefined): FaultRecord[] {
-  return recordsOf<FaultRecord>(a) ?? [];
+/** "faults=": the faults, or nothing when the server gave no list. */
+export function faultsOf(a: Answer | undefined): FaultRecord[] | undefined {
+  return recordsOf<FaultRecord>(a);
 }
 
 /** "cancel=": cleared, or the server's database failed after clearing. */

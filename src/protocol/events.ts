@@ -30,7 +30,7 @@ export function newestEventOf(a: Answer | undefined): EventRecord | undefined {
   return undefined;
 }
 
-/** "events=" and "events=-1" in the feeds: the events, or nothing. */
+/** "events=" and "events=-1" in the feeds: the events, or nothing when the server gave no list. */
 export function eventsOf(a: Answer | undefined): EventRecord[] | undefined {
   return recordsOf<EventRecord>(a);
 }

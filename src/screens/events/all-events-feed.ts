@@ -149,8 +149,9 @@ export class AllEventsFeed {
 
   /**
    * Asks every contract given and hands over their parts, in the registry's
-   * order, once each has ended; a failure hides the indicator at once while
-   * the load is the latest. A request that ends twice counts once.
+   * order, once each has ended; a failure, or an answer with no list, hides
+   * the indicator at once while the load is the latest. A request that ends
+   * twice counts once.
    */
   private gather(
     load: number,
@@ -166,16 +167,20 @@ export class AllEventsFeed {
     contracts.forEach(([, entry], i) => {
       const part = parts[i]!;
       let over = false;
+      const failed = () => {
+        part.failed = true;
+        if (load === this.load) this.screen()?.showMore(false);
+      };
       entry.api.getAllObjectEvents(
         limit,
         from?.(part.key),
         (answer) => {
-          part.events = eventsOf(answer) ?? [];
+          // "error", or no list at all: the feed counts this contract as not answering.
+          const events = eventsOf(answer);
+          if (events) part.events = events;
+          else failed();
         },
-        () => {
-          part.failed = true;
-          if (load === this.load) this.screen()?.showMore(false);
-        },
+        failed,
         () => {
           if (over) return;
           over = true;

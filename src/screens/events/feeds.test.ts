@@ -110,6 +110,14 @@ function eventServer(events: EventRecord[]): (params: URLSearchParams) => HttpOu
   };
 }
 
+/** Answers that bring no list: for a feed, the server did not answer, whatever it said. */
+const NO_LIST: [string, () => HttpOutcome][] = [
+  ['did not answer', () => FAILED],
+  ['answered "error"', () => jsonAnswer({ result: 'error', description: 'нет связи с прибором' })],
+  ['answered a record for the list', () => jsonAnswer({ result: ev(5, NOW) })],
+  ['answered JSON null', () => ({ ok: true, answer: { status: 200, body: 'null' } })],
+];
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
@@ -192,14 +200,23 @@ describe('first page of the all-events feed', () => {
     allEvents.reloadAllEvents(30);
     await vi.advanceTimersByTimeAsync(0);
     expect(shownIds(lastRender().items)).toEqual([500]);
-    expect(more).toEqual([true, false]);
+    // Hidden by a and again by c, which gave no list.
+    expect(more).toEqual([true, false, false]);
+  });
+
+  it('shows the empty list, and no failure, when every server answered with none', async () => {
+    const { allEvents, renders, said } = setup({ a: eventServer([]), b: eventServer([]) });
+    allEvents.reloadAllEvents(30);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renders).toEqual([{ items: [], append: false }]);
+    expect(said).toEqual([]);
   });
 });
 
 describe('a first page that some servers could not give', () => {
-  it('names the contracts that did not answer above what the others sent', async () => {
+  it.each(NO_LIST)('names a contract whose server %s above what the others sent', async (_, outcome) => {
     const { allEvents, lastRender, shownIds, said } = setup({
-      a: () => FAILED,
+      a: outcome,
       b: eventServer([ev(500, NOW)]),
     });
     allEvents.reloadAllEvents(30);
@@ -208,9 +225,11 @@ describe('a first page that some servers could not give', () => {
     expect(said).toEqual([expect.stringMatching(/^line Обновлено в \d\d:\d\d · нет связи: №\u20681\u2069$/)]);
   });
 
-  it('keeps the rows and says the load failed when no server answered', async () => {
+  it.each(NO_LIST)('keeps the rows and says the load failed when the only server %s', async (_, outcome) => {
     let fail = false;
-    const { allEvents, renders, said } = setup({ a: (p) => (fail ? FAILED : eventServer([ev(5, NOW)])(p)) });
+    const { allEvents, renders, said } = setup({
+      a: (p) => (fail ? outcome() : eventServer([ev(5, NOW)])(p)),
+    });
     allEvents.reloadAllEvents(30);
     await vi.advanceTimersByTimeAsync(0);
     fail = true;
@@ -232,21 +251,24 @@ describe('a first page that some servers could not give', () => {
     expect(said).toEqual(['load failed']);
   });
 
-  it("keeps the object feed's rows and says the load failed when its server did not answer", async () => {
-    let fail = false;
-    const { objectFeed, renders, said } = setup(
-      { a: () => (fail ? FAILED : jsonAnswer({ result: [ev(20, NOW, 7)] })) },
-      [{ objectID: 7, nContract: 1 }],
-    );
-    objectFeed.reloadObjectEvents(objectKey(1, 7));
-    await vi.advanceTimersByTimeAsync(0);
-    fail = true;
-    const rendered = renders.length;
-    objectFeed.reloadObjectEvents(objectKey(1, 7));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(renders.length).toBe(rendered);
-    expect(said).toEqual(['load failed']);
-  });
+  it.each(NO_LIST)(
+    "keeps the object feed's rows and says the load failed when its server %s",
+    async (_, outcome) => {
+      let fail = false;
+      const { objectFeed, renders, said } = setup(
+        { a: () => (fail ? outcome() : jsonAnswer({ result: [ev(20, NOW, 7)] })) },
+        [{ objectID: 7, nContract: 1 }],
+      );
+      objectFeed.reloadObjectEvents(objectKey(1, 7));
+      await vi.advanceTimersByTimeAsync(0);
+      fail = true;
+      const rendered = renders.length;
+      objectFeed.reloadObjectEvents(objectKey(1, 7));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(renders.length).toBe(rendered);
+      expect(said).toEqual(['load failed']);
+    },
+  );
 });
 
 describe('older pages of the all-events feed', () => {
@@ -288,29 +310,32 @@ describe('older pages of the all-events feed', () => {
     ]);
   });
 
-  it('hides the indicator on a failed request, calls done 1 ms after the work, and asks that server again', async () => {
-    let fail = false;
-    const healthy = eventServer([ev(11, NOW - HOUR), ev(10, NOW - 2 * HOUR)]);
-    const { allEvents, sent, transport, more } = setup({
-      a: (params) => (fail ? FAILED : healthy(params)),
-      b: eventServer([ev(501, NOW - HOUR), ev(500, NOW - 2 * HOUR)]),
-    });
-    allEvents.reloadAllEvents(1);
-    await vi.advanceTimersByTimeAsync(0);
-    fail = true;
-    more.length = 0;
-    const done = vi.fn();
-    allEvents.loadMoreAllEvents(done);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(more).toEqual([false]);
-    expect(done).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toHaveBeenCalledOnce();
+  it.each(NO_LIST)(
+    'hides the indicator when a server %s, says the page failed 1 ms after the work, and asks that server again',
+    async (_, outcome) => {
+      let fail = false;
+      const healthy = eventServer([ev(11, NOW - HOUR), ev(10, NOW - 2 * HOUR)]);
+      const { allEvents, sent, transport, more } = setup({
+        a: (params) => (fail ? outcome() : healthy(params)),
+        b: eventServer([ev(501, NOW - HOUR), ev(500, NOW - 2 * HOUR)]),
+      });
+      allEvents.reloadAllEvents(1);
+      await vi.advanceTimersByTimeAsync(0);
+      fail = true;
+      more.length = 0;
+      const done = vi.fn();
+      allEvents.loadMoreAllEvents(done);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(more).toEqual([false]);
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledExactlyOnceWith('failed');
 
-    transport.requests.length = 0;
-    allEvents.loadMoreAllEvents(() => {});
-    expect(sent()).toEqual(['a ?events=-1&limit=30&fromid=11', 'b ?events=-1&limit=30&fromid=500']);
-  });
+      transport.requests.length = 0;
+      allEvents.loadMoreAllEvents(() => {});
+      expect(sent()).toEqual(['a ?events=-1&limit=30&fromid=11', 'b ?events=-1&limit=30&fromid=500']);
+    },
+  );
 
   it('appends only rows not shown yet, though two servers may use one event number', async () => {
     // a ignores the cursor and repeats its page with a new row (twice, once as text); b pages as it should.
@@ -366,38 +391,42 @@ describe('object feed', () => {
   });
 
   it.each([
-    ['an empty list', () => jsonAnswer({ result: [] })],
-    ['"error"', () => jsonAnswer({ result: 'error' })],
-    ['a failed request', () => FAILED],
-  ])('keeps its cursor when an older page is %s, and hides the indicator', async (_, older) => {
-    let first = true;
-    const { app, objectFeed, sent, transport, more, renders } = setup(
-      {
-        a: () => {
-          if (!first) return older();
-          first = false;
-          return jsonAnswer({ result: [ev(20, NOW, 7)] });
+    ['an empty list', () => jsonAnswer({ result: [] }), 'end'],
+    ['"error"', () => jsonAnswer({ result: 'error' }), 'failed'],
+    ['a record for the list', () => jsonAnswer({ result: ev(10, NOW, 7) }), 'failed'],
+    ['a failed request', () => FAILED, 'failed'],
+  ])(
+    'keeps its cursor when an older page is %s, hides the indicator and says how the page ended',
+    async (_, older, ended) => {
+      let first = true;
+      const { app, objectFeed, sent, transport, more, renders } = setup(
+        {
+          a: () => {
+            if (!first) return older();
+            first = false;
+            return jsonAnswer({ result: [ev(20, NOW, 7)] });
+          },
         },
-      },
-      [object],
-    );
-    app.eventObject = objectKey(object.nContract, 7);
-    objectFeed.reloadObjectEvents(objectKey(1, 7));
-    await vi.advanceTimersByTimeAsync(0);
-    more.length = 0;
-    const rendered = renders.length;
-    const done = vi.fn();
-    objectFeed.loadMoreEvents(done);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(more).toEqual([false]);
-    expect(renders.length).toBe(rendered);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toHaveBeenCalledOnce();
+        [object],
+      );
+      app.eventObject = objectKey(object.nContract, 7);
+      objectFeed.reloadObjectEvents(objectKey(1, 7));
+      await vi.advanceTimersByTimeAsync(0);
+      more.length = 0;
+      const rendered = renders.length;
+      const done = vi.fn();
+      objectFeed.loadMoreEvents(done);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(more).toEqual([false]);
+      expect(renders.length).toBe(rendered);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledExactlyOnceWith(ended);
 
-    transport.requests.length = 0;
-    objectFeed.loadMoreEvents(() => {});
-    expect(sent()).toEqual(['a ?events=7&limit=30&fromid=20']);
-  });
+      transport.requests.length = 0;
+      objectFeed.loadMoreEvents(() => {});
+      expect(sent()).toEqual(['a ?events=7&limit=30&fromid=20']);
+    },
+  );
 
   it('appends only the rows of an older page that it has not shown', async () => {
     const pages = [

@@ -79,9 +79,10 @@ export function openIncidentScreen(
 
 /**
  * Asks the object's server for its alarms or faults and shows what came: an
- * object or contract no longer known, and an answer with no list, show the
- * empty list; a request that failed keeps the rows and says so. The callback
- * runs a moment after the load, whichever way it went. A load started
+ * object or contract no longer known shows the empty list; a request that
+ * failed, and an answer with no list ("error" among them), keep the rows and
+ * say the list could not load: only a list the server sent is a fact. The
+ * callback runs a moment after the load, whichever way it went. A load started
  * since on the same screen makes this one's answer draw nothing.
  */
 export function loadIncidents<T>(
@@ -89,7 +90,7 @@ export function loadIncidents<T>(
   screen: Pick<IncidentScreen, 'loads'>,
   key: ObjectKey,
   request: (api: Api, objectID: ServerNumber, ...completions: Completions) => void,
-  read: (answer: Answer | undefined) => T[],
+  read: (answer: Answer | undefined) => T[] | undefined,
   show: (records: T[]) => void,
   failed: () => void,
   callback?: () => void,
@@ -106,7 +107,10 @@ export function loadIncidents<T>(
     entry.api,
     key.objectID,
     (answer) => {
-      if (latest()) show(read(answer));
+      if (!latest()) return;
+      const records = read(answer);
+      if (records) show(records);
+      else failed();
     },
     () => {
       if (latest()) failed();
@@ -128,7 +132,7 @@ export function showIncidentRows(
   app.removeBlind(screen.blind);
 }
 
-/** The request failed: the rows shown stay, the hint says the list could not load, or offline, why. */
+/** No list came: the rows shown stay, the hint says the list could not load, or offline, why. */
 export function showIncidentsFailed(
   app: Pick<App, 'removeBlind' | 'offline'>,
   screen: IncidentScreen,

@@ -141,7 +141,6 @@ describe('an empty list shows the hint', () => {
       jsonAnswer({ result: [] }),
       'Тревоги отсутствуют',
     ],
-    ['alarms screen, answered "error"', gotoAlarms, jsonAnswer({ result: 'error' }), 'Тревоги отсутствуют'],
     [
       'faults screen, answered with an empty list',
       gotoFaults,
@@ -160,36 +159,21 @@ describe('an empty list shows the hint', () => {
 });
 
 describe('a list that could not load says so and keeps its rows', () => {
+  const alarms = (server: string, failure: HttpOutcome) =>
+    ['alarms', server, gotoAlarms, 'Не удалось загрузить тревоги', 2, failure] as const;
+  const faults = (server: string, failure: HttpOutcome) =>
+    ['faults', server, gotoFaults, 'Не удалось загрузить неисправности', 1, failure] as const;
   it.each([
-    [
-      'alarms',
-      gotoAlarms,
-      { ok: false, failure: 'network' } as HttpOutcome,
-      'Не удалось загрузить тревоги',
-      2,
-    ],
-    [
-      'alarms',
-      gotoAlarms,
-      { ok: true, answer: { status: 500, body: '' } } as HttpOutcome,
-      'Не удалось загрузить тревоги',
-      2,
-    ],
-    [
-      'faults',
-      gotoFaults,
-      { ok: true, answer: { status: 200, body: '<html>' } } as HttpOutcome,
-      'Не удалось загрузить неисправности',
-      1,
-    ],
-    [
-      'faults',
-      gotoFaults,
-      { ok: true, answer: { status: 401, body: '' } } as HttpOutcome,
-      'Не удалось загрузить неисправности',
-      1,
-    ],
-  ])('the %s screen after %#', async (_, goto, failure, hint, rows) => {
+    alarms('did not answer', { ok: false, failure: 'network' }),
+    alarms('answered 500', { ok: true, answer: { status: 500, body: '' } }),
+    faults('answered no JSON', { ok: true, answer: { status: 200, body: '<html>' } }),
+    faults('answered 401', { ok: true, answer: { status: 401, body: '' } }),
+    // The server spoke, but gave no list: that says nothing of there being none.
+    alarms('answered "error"', jsonAnswer({ result: 'error', description: 'нет связи с прибором' })),
+    faults('answered "error"', jsonAnswer({ result: 'error' })),
+    alarms('answered a record for the list', jsonAnswer({ result: ALARMS[0] })),
+    faults('answered JSON null', { ok: true, answer: { status: 200, body: 'null' } }),
+  ])('the %s screen, when the server %s', async (_, __, goto, hint, rows, failure) => {
     let failing = false;
     const records = {
       result: goto === gotoAlarms ? ALARMS : [{ description: 'Обрыв', section: 1, sensor: 2 }],

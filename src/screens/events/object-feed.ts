@@ -54,26 +54,32 @@ export class ObjectFeed {
     }
     const account = accountOf(entry);
     const latest = () => load === this.load;
+    // No list came: what was shown stays, and the hint says the load failed.
+    const failed = () => {
+      if (!latest()) return;
+      screen?.showMore(false);
+      screen?.showLoadFailed();
+    };
     entry.api.getObjectEvents(
       key.objectID,
       undefined,
       undefined,
       (answer) => {
-        if (!latest()) return;
         const events = eventsOf(answer);
+        // "error", or no list at all: a failure, not a word that there are none.
+        if (!events) {
+          failed();
+          return;
+        }
+        if (!latest()) return;
         // The contract went to another account meanwhile: this object is no longer known there.
-        if (!this.sameAccount(key.contract, account) || !events || events.length === 0) showEmpty();
+        if (!this.sameAccount(key.contract, account) || events.length === 0) showEmpty();
         else {
           this.account = account;
           this.refreshObjectEvents(events, false, screen, key.contract);
         }
       },
-      // No answer: what was shown stays, and the hint says the load failed.
-      () => {
-        if (!latest()) return;
-        screen?.showMore(false);
-        screen?.showLoadFailed();
-      },
+      failed,
       () => this.deps.delayedCallback(callback),
     );
   }
@@ -110,26 +116,33 @@ export class ObjectFeed {
     const continues = () =>
       load === this.load && this.lastEventId === cursor && this.sameAccount(object.contract, account);
     const screen = this.screen();
+    const failed = () => {
+      if (load !== this.load) return;
+      screen?.showMore(false);
+      outcome = 'failed';
+    };
     entry.api.getObjectEvents(
       object.objectID,
       undefined,
       cursor,
       (answer) => {
+        const page = eventsOf(answer);
+        // No list is a page that failed, not the end of the events.
+        if (!page) {
+          failed();
+          return;
+        }
         if (!continues()) return;
         // Rows already shown are not added again; a page of nothing else is
         // taken as an empty one, which keeps the cursor: the next end of the list asks again.
-        const events = this.shown.unseen(eventsOf(answer) ?? []);
+        const events = this.shown.unseen(page);
         if (events.length === 0) screen?.showMore(false);
         else {
           this.refreshObjectEvents(events, true, screen, object.contract);
           if (this.lastEventId !== undefined) outcome = 'more';
         }
       },
-      () => {
-        if (load !== this.load) return;
-        screen?.showMore(false);
-        outcome = 'failed';
-      },
+      failed,
       () => setTimeout(() => done(outcome), CONTINUATION_MS),
     );
   }

@@ -180,6 +180,12 @@ export class ContractKnown {
     return Number.isFinite(this.at) && this.objects.every((o) => o.fresh) && this.listFresh;
   }
 
+  /** The object as known, with the load that brought it. */
+  objectOf(objectID: unknown): KnownObject | undefined {
+    const id = keyOf(objectID);
+    return this.objects.find((o) => keyOf(o.record.objectID) === id);
+  }
+
   sectionsOf(objectID: unknown): SectionMap | undefined {
     return this.sections.get(objectID)?.value;
   }
@@ -252,6 +258,11 @@ export class Known {
   /** The number of a new load: later loads get larger numbers. */
   begin(): number {
     this.loads += 1;
+    return this.loads;
+  }
+
+  /** The number of the latest load begun: a load numbered above it began later. */
+  latest(): number {
     return this.loads;
   }
 

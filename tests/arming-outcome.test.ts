@@ -27,6 +27,12 @@ const it = withOwnHarness({
           refuses: 'arm',
           sections: [{ sectionID: 31, description: 'Зал' }],
         }),
+        object({
+          objectID: 4,
+          name: 'Баня',
+          guardStatus: 'Guard',
+          sections: [{ sectionID: 41, description: 'Парная', guardStatus: 'Guard' }],
+        }),
       ],
     }),
   ),
@@ -49,7 +55,7 @@ async function open(h: Harness, clock = false): Promise<Page> {
     await page.clock.install();
     await page.reload();
   }
-  await poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
+  await poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(4);
   return page;
 }
 
@@ -107,5 +113,25 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
       'Объект не взят под охрану\nСейчас: снят с охраны',
     );
     expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);
+  });
+
+  it('says it could not check when no read after the command came back', async ({ h }) => {
+    const page = await open(h, true);
+    // The server disarms the object, but answers none of its reads from now on.
+    h.sim.inject({ command: 'getObjectInfo', object: 4, fault: { status: 500 } });
+    await page.locator(objectsTab).getByRole('button', { name: 'Снять с охраны' }).click();
+    await page.locator('ion-action-sheet[data-presented] button', { hasText: 'Баня' }).click();
+    const readAfterCommand = () => {
+      const at = h.sim.requests.findIndex((r) => r.command === 'disarmObject');
+      return at >= 0 && h.sim.requests.slice(at + 1).some((r) => r.query.startsWith('object=4&'));
+    };
+    await poll(readAfterCommand, SLOW).toBe(true);
+    // Ninety seconds pass.
+    await page.clock.fastForward(91_000);
+    const alert = page.locator('ion-alert');
+    await poll(() => alert.locator('.alert-title').textContent().then(plain), SLOW).toBe('Баня');
+    expect(plain(await alert.locator('.alert-message').innerText())).toBe(
+      'Не удалось проверить, снят ли объект с охраны\nПроверьте состояние объекта позже',
+    );
   });
 });

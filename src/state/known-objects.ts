@@ -116,6 +116,12 @@ export class KnownObjects {
     return Number.isFinite(oldest) ? oldest : this.at;
   }
 
+  /** The object as known, with the load that brought it. */
+  objectOf(objectID: unknown): KnownObject | undefined {
+    const id = keyOf(objectID);
+    return this.objects.find((o) => keyOf(o.record.objectID) === id);
+  }
+
   /** Whether the contract's latest list and all its records came. */
   get fresh(): boolean {
     return Number.isFinite(this.at) && this.objects.every((o) => o.fresh) && this.listFresh;

@@ -79,6 +79,11 @@ export class Known {
     return this.loads;
   }
 
+  /** The number of the latest load begun: a load numbered above it began later. */
+  latest(): number {
+    return this.loads;
+  }
+
   get(key: unknown): ContractKnown | undefined {
     return this.contracts.get(key);
   }

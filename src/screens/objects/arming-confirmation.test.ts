@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDevice } from '../../platform/device/memory';
 import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
 import { MemoryNetwork } from '../../platform/network/memory';
@@ -6,21 +6,30 @@ import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import { createBm } from '../../state/bm';
+import { accountOf } from '../../state/contract-registry';
 import { objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { ArmingConfirmation } from './arming-confirmation';
-import { CONFIRM_READ_MS } from './arming-waits';
+import { type Asked, CONFIRM_READ_MS, CONFIRM_WAIT_MS } from './arming-waits';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** One object on one server, whose guard state the test sets; what is asked and said, in order. */
+const SKLAD = { objectID: 40, nContract: 1, name: 'Склад' };
+
+/**
+ * One object on one server, whose guard state the test sets (`fail`: every
+ * read answered with 500; `hold`: answers wait for it); what is asked and
+ * said, in order.
+ */
 function setup() {
   const log: string[] = [];
-  const server = { guardStatus: 'NoGuard' };
-  const transport = new MemoryTransport((request) => {
+  const server = { guardStatus: 'NotGuard', fail: false, hold: undefined as Promise<void> | undefined };
+  const transport = new MemoryTransport(async (request) => {
     log.push(`sent ${new URL(request.url).search.slice(1).replace(/&_=\d+$/, '')}`);
-    return jsonAnswer({ result: { objectID: 40, nContract: 1, name: 'Склад', ...server } });
+    await server.hold;
+    if (server.fail) return { ok: true, answer: { status: 500, body: '' } };
+    return jsonAnswer({ result: { ...SKLAD, guardStatus: server.guardStatus } });
   });
   const secure = new MemorySecureStore();
   const bm = createBm({
@@ -28,7 +37,12 @@ function setup() {
     secure,
     channel: createRequestChannel(transport),
   });
-  bm.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p' }, 'a', '9900');
+  const entry = bm.initContract(
+    { host: 'a', port: '9900', number: 1, login: 'l', password: 'p' },
+    'a',
+    '9900',
+  );
+  const account = accountOf(entry.info);
   const network = new MemoryNetwork();
   const confirmation = new ArmingConfirmation(
     {
@@ -48,8 +62,21 @@ function setup() {
     () => {},
     () => {},
   );
-  return { log, server, network, confirmation };
+  /** A refresh begun as `load` brings the object's record with this state, or fails it; the tiles are drawn. */
+  const refresh = (load: number, guardStatus?: string) => {
+    const outcome =
+      guardStatus === undefined ? { failure: 'server' as const } : { record: { ...SKLAD, guardStatus } };
+    bm.known.commitObjects('1', account, load, [40], new Map([['40', outcome]]));
+    bm.setObjects(bm.knownObjects());
+    confirmation.observeObjects();
+  };
+  const start = (asked: Asked) =>
+    confirmation.start({ key: objectKey('1', 40, account), asked, objectName: 'Склад' });
+  const said = () => log.filter((line) => !line.startsWith('sent'));
+  return { log, said, server, network, bm, account, confirmation, refresh, start };
 }
+
+const NAME = '\u2068Склад\u2069';
 
 it('offline, a wait reads nothing; the connection back, it reads at once and confirms', async () => {
   const { log, server, network, confirmation } = setup();
@@ -62,5 +89,111 @@ it('offline, a wait reads nothing; the connection back, it reads at once and con
   server.guardStatus = 'Guard';
   network.set(true);
   await vi.advanceTimersByTimeAsync(0);
-  expect(log).toEqual(['sent object=40', 'sent object=40', 'toast «\u2068Склад\u2069» под охраной']);
+  expect(log).toEqual(['sent object=40', 'sent object=40', `toast «${NAME}» под охраной`]);
+});
+
+describe('a verdict rests only on what was read after the command', () => {
+  const uncheckedDisarm = `alert ${NAME}: Не удалось проверить, снят ли объект с охраны\nПроверьте состояние объекта позже`;
+  type Case = {
+    asked: Asked;
+    /** What the server answers every read of the wait. */
+    reads: 'fail' | string;
+    /** What happens once the wait has begun; `before`: a load begun before it. */
+    meanwhile?: (t: ReturnType<typeof setup>, before: number) => void;
+    said: string;
+  };
+  it.each<[string, Case]>([
+    [
+      'every read fails, and a refresh after the start fails the record too',
+      {
+        asked: 'disarm',
+        reads: 'fail',
+        meanwhile: (t) => t.refresh(t.bm.known.begin()),
+        said: uncheckedDisarm,
+      },
+    ],
+    [
+      'every read fails, and a refresh begun before the start brings the old state after it',
+      {
+        asked: 'disarm',
+        reads: 'fail',
+        meanwhile: (t, before) => t.refresh(before, 'Guard'),
+        said: uncheckedDisarm,
+      },
+    ],
+    [
+      'every read names no state',
+      {
+        asked: 'arm',
+        reads: 'Unknown',
+        said: `alert ${NAME}: Не удалось проверить, взят ли объект под охрану\nПроверьте состояние объекта позже`,
+      },
+    ],
+    [
+      'a read names the state asked for',
+      { asked: 'disarm', reads: 'NotGuard', said: `toast «${NAME}» снята с охраны` },
+    ],
+    [
+      'reads fail, and a refresh begun after the start brings the state asked for',
+      {
+        asked: 'disarm',
+        reads: 'fail',
+        meanwhile: (t) => t.refresh(t.bm.known.begin(), 'NotGuard'),
+        said: `toast «${NAME}» снята с охраны`,
+      },
+    ],
+    [
+      'reads name another state',
+      {
+        asked: 'disarm',
+        reads: 'Guard',
+        said: `alert ${NAME}: Объект не снят с охраны\nСейчас: под охраной`,
+      },
+    ],
+  ])('%s', async (_, { asked, reads, meanwhile, said }) => {
+    const t = setup();
+    // The tiles show the object as it was before the command.
+    t.refresh(t.bm.known.begin(), asked === 'arm' ? 'NotGuard' : 'Guard');
+    const before = t.bm.known.begin();
+    t.server.fail = reads === 'fail';
+    t.server.guardStatus = reads;
+    t.start(asked);
+    meanwhile?.(t, before);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS + CONFIRM_READ_MS);
+    expect(t.said()).toEqual([said]);
+  });
+});
+
+describe('a wait whose contract is gone ends without a word', () => {
+  const other = { host: 'b', port: '9900', number: 1, login: 'l', password: 'p' };
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['forgotten', (t) => t.confirmation.forget('1', t.account)],
+    ['removed', (t) => void t.bm.removeContract('1')],
+    ['replaced by another account', (t) => void t.bm.initContract(other, 'b', '9900')],
+  ])('%s', async (_, end) => {
+    const t = setup();
+    t.server.guardStatus = 'Guard';
+    const marks: string[] = [];
+    t.confirmation.watch((target) => marks.push(t.confirmation.waitOf(target.key) ? 'waits' : 'ended'));
+    t.start('disarm');
+    await vi.advanceTimersByTimeAsync(CONFIRM_READ_MS);
+    end(t);
+    await vi.advanceTimersByTimeAsync(2 * CONFIRM_WAIT_MS);
+    expect([t.said(), marks]).toEqual([[], ['waits', 'ended']]);
+    expect(t.log).toEqual(['sent object=40', 'sent object=40']);
+  });
+
+  it('also when it goes while a read runs: that read confirms nothing', async () => {
+    const t = setup();
+    let release = () => {};
+    t.server.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    t.start('disarm');
+    await vi.advanceTimersByTimeAsync(0);
+    void t.bm.initContract(other, 'b', '9900');
+    release();
+    await vi.advanceTimersByTimeAsync(2 * CONFIRM_WAIT_MS);
+    expect([t.said(), t.confirmation.waitOf(objectKey('1', 40, t.account))]).toEqual([[], undefined]);
+  });
 });

@@ -8,6 +8,7 @@ import type { ObjectKey } from '../../state/object-key';
 import {
   ArmingWaits,
   confirmedText,
+  GONE,
   objectGuard,
   refutedText,
   sectionGuard,
@@ -15,7 +16,13 @@ import {
 } from './arming-waits';
 import { areasOf } from './sections';
 
-type Listener = (target: WaitTarget, sections?: SectionRecord[]) => void;
+/** Sections as read, and the load (of what is known) that read them. */
+export interface SectionsRead {
+  sections: SectionRecord[];
+  load: number;
+}
+
+type Listener = (target: WaitTarget, read?: SectionsRead) => void;
 
 /** The toast of a confirmed command stays this long. */
 const CONFIRMED_TOAST_MS = 3000;
@@ -45,6 +52,7 @@ export class ArmingConfirmation {
       now: () => Date.now(),
       // Offline, as in the background, a wait reads nothing and reads again on return.
       inFront: () => app.inFront && !app.offline,
+      latestLoad: () => app.bm.known.latest(),
       read: (target) => this.read(target, redrawTiles),
       confirmed: (target) => app.dialogs.toast(confirmedText(target), CONFIRMED_TOAST_MS),
       refuted: (target, last) =>
@@ -54,6 +62,8 @@ export class ArmingConfirmation {
         for (const listener of [...this.listeners]) listener(target);
       },
     });
+    // A contract removed or replaced by another account ends its waits, silently.
+    app.bm.known.watchForgotten((key, account) => this.forget(key, account));
     // The app's own resume runs first: by then it is in front again.
     app.platform.device.onResume(() => queueMicrotask(() => this.waits.resumed()));
     app.watchConnection((online) => {
@@ -64,6 +74,11 @@ export class ArmingConfirmation {
   /** A command the server took: its outcome is awaited from now. */
   start(target: WaitTarget): void {
     this.waits.start(target);
+  }
+
+  /** The contract was removed, or replaced by another account: its waits end without a word. */
+  forget(contract: string, account: string): void {
+    this.waits.forget(contract, account);
   }
 
   waitOf(key: ObjectKey): WaitTarget | undefined {
@@ -78,33 +93,46 @@ export class ArmingConfirmation {
 
   /** What a refresh brought of the objects awaited: a draw of thousands of tiles walks only the waits. */
   observeObjects(): void {
+    const { bm } = this.app;
     for (const { key } of this.waits.targets()) {
       // A contract replaced meanwhile answers for another account's object.
-      if (this.app.bm.getKeyContract(key)) this.waits.observeObject(key, this.app.bm.getObject(key));
+      const entry = bm.getKeyContract(key);
+      const known = entry && bm.known.current(key.contract, accountOf(entry.info));
+      this.waits.observeObject(key, known?.objectOf(key.objectID));
     }
   }
 
-  observeSections(key: ObjectKey, sections: Parameters<ArmingWaits['observeSections']>[1]): void {
-    this.waits.observeSections(key, sections);
+  /** Sections a screen read: `load` was begun when it asked for them. */
+  observeSections(key: ObjectKey, sections: SectionRecord[] | undefined, load: number): void {
+    this.waits.observeSections(key, sections, load);
   }
 
+  /** Reads the target again on its contract's server; GONE when the contract is no longer that account's. */
   private async read(target: WaitTarget, redrawTiles: () => void) {
     const { bm } = this.app;
     const entry = bm.getKeyContract(target.key);
-    if (!entry) return undefined;
+    if (!entry) return GONE;
+    const account = accountOf(entry.info);
+    // Removed or replaced while the read ran: its answer speaks for nothing held.
+    const gone = () => {
+      const now = bm.getKeyContract(target.key);
+      return !now || accountOf(now.info) !== account;
+    };
     const { objectID } = target.key;
+    const load = bm.known.begin();
     if (target.section) {
       const outcome = await sent((...c) => entry.api.getObjectAreas(objectID, ...c));
+      if (gone()) return GONE;
       const sections = outcome.ok ? areasOf(outcome.answer) : undefined;
-      if (sections) for (const listener of [...this.listeners]) listener(target, sections);
+      if (sections) for (const listener of [...this.listeners]) listener(target, { sections, load });
       const id = String(target.section.sectionID);
       return sectionGuard(sections?.find((s) => String(s.sectionID) === id));
     }
-    const load = bm.known.begin();
     const outcome = await sent((...c) => entry.api.getObjectInfo(objectID, ...c));
+    if (gone()) return GONE;
     const record = outcome.ok ? objectOf(outcome.answer) : undefined;
     // A read that brings what the tile shows already draws nothing: a wait reads every few seconds.
-    if (record && bm.known.commitObject(target.key.contract, accountOf(entry.info), load, record)) {
+    if (record && bm.known.commitObject(target.key.contract, account, load, record)) {
       redrawTiles();
     }
     return objectGuard(record);

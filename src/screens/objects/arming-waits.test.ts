@@ -6,9 +6,12 @@ import {
   CONFIRM_READ_MS,
   CONFIRM_WAIT_MS,
   confirmedText,
+  GONE,
   type GuardRead,
   matches,
+  objectGuard,
   refutedText,
+  sectionGuard,
   type WaitTarget,
 } from './arming-waits';
 
@@ -20,13 +23,19 @@ const iso = (name: string) => `\u2068${name}\u2069`;
 
 const dacha: WaitTarget = { key: objectKey('1', 5, 'a'), asked: 'arm', objectName: 'Дача' };
 
-/** A server whose object reads as the states given, one per read, the last one repeating. */
-function setup(states: (GuardRead | 'fail')[], inFront = { value: true }) {
+/**
+ * A server whose object reads as the states given, one per read, the last one
+ * repeating (`fail`: the read fails; GONE: its contract has gone); loads up to
+ * `loads` have begun before.
+ */
+function setup(states: (GuardRead | 'fail' | typeof GONE)[], inFront = { value: true }, loads = 0) {
   const said: string[] = [];
+  const changed: string[] = [];
   let reads = 0;
   const waits = new ArmingWaits({
     now: () => Date.now(),
     inFront: () => inFront.value,
+    latestLoad: () => loads,
     read: async () => {
       const state = states[Math.min(reads, states.length - 1)];
       reads += 1;
@@ -35,9 +44,9 @@ function setup(states: (GuardRead | 'fail')[], inFront = { value: true }) {
     },
     confirmed: (t) => said.push(`toast ${confirmedText(t)}`),
     refuted: (t, last) => said.push(`alert ${t.objectName}: ${refutedText(t, last)}`),
-    changed: () => {},
+    changed: (t) => changed.push(`${t.objectName} ${waits.waitOf(t.key) ? 'waits' : 'ended'}`),
   });
-  return { waits, said, reads: () => reads };
+  return { waits, said, changed, reads: () => reads };
 }
 
 describe('what confirms a command', () => {
@@ -74,7 +83,20 @@ describe('what confirms a command', () => {
       `«${iso('Дача')}» под охраной`,
       `«${iso('Дача')}» взята под охрану частично`,
     ],
-    ['an object never read', dacha, undefined, `«${iso('Дача')}» под охраной`, 'Объект не взят под охрану'],
+    [
+      'an object never read',
+      dacha,
+      undefined,
+      `«${iso('Дача')}» под охраной`,
+      'Не удалось проверить, взят ли объект под охрану\nПроверьте состояние объекта позже',
+    ],
+    [
+      'a section never read',
+      { ...dacha, asked: 'disarm', section: { sectionID: 51, name: 'Вход' } },
+      undefined,
+      `Раздел «${iso('Вход')}» снят с охраны`,
+      'Не удалось проверить, снят ли объект с охраны\nПроверьте состояние объекта позже',
+    ],
     [
       'a section',
       { ...dacha, section: { sectionID: 51, name: 'Вход' } },
@@ -84,6 +106,18 @@ describe('what confirms a command', () => {
     ],
   ])('texts of %s', (_, target, last, toast, alert) => {
     expect([confirmedText(target), refutedText(target, last)]).toEqual([toast, alert]);
+  });
+
+  it.each<[string | undefined, GuardRead | undefined, GuardRead | undefined]>([
+    ['Guard', 'armed', 'armed'],
+    ['Partial', 'half-armed', undefined],
+    ['NotGuard', 'disarmed', 'disarmed'],
+    ['Unknown', undefined, undefined],
+    ['NoGuard', undefined, undefined],
+    ['', undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('the state %j reads as %s for an object, %s for a section', (guardStatus, object, section) => {
+    expect([objectGuard({ guardStatus }), sectionGuard({ guardStatus })]).toEqual([object, section]);
   });
 });
 
@@ -112,19 +146,37 @@ describe('a wait for the state asked for', () => {
     expect(t.reads()).toBe(CONFIRM_WAIT_MS / CONFIRM_READ_MS + 1);
   });
 
-  it('ends on a state another load brought', async () => {
-    const t = setup(['disarmed']);
+  it('ends on a state a load begun after its start brought; one begun before judges nothing', async () => {
+    const t = setup(['disarmed'], { value: true }, 7);
     t.waits.start(dacha);
     await vi.advanceTimersByTimeAsync(0);
-    t.waits.observeObject(objectKey('1', 5, 'a'), { guardStatus: 'Guard' });
+    t.waits.observeObject(objectKey('1', 5, 'a'), { record: { guardStatus: 'Guard' }, load: 7 });
+    expect(t.said).toEqual([]);
+    t.waits.observeObject(objectKey('1', 5, 'a'), { record: { guardStatus: 'Guard' }, load: 8 });
     expect(t.said).toEqual([`toast «${iso('Дача')}» под охраной`]);
+  });
+
+  it("judges a section's state only from sections read after its start", async () => {
+    const t = setup(['fail'], { value: true }, 7);
+    const entry: WaitTarget = { ...dacha, section: { sectionID: 51, name: 'Вход' } };
+    t.waits.start(entry);
+    const sections = (guardStatus: string) => [
+      { sectionID: 52, guardStatus: 'Guard' },
+      { sectionID: 51, guardStatus },
+    ];
+    t.waits.observeSections(entry.key, sections('NotGuard'), 7);
+    t.waits.observeSections(entry.key, sections('Guard'), 6);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    expect(t.said).toEqual([
+      'alert Дача: Не удалось проверить, взят ли объект под охрану\nПроверьте состояние объекта позже',
+    ]);
   });
 
   it("is one per object: a new command's wait replaces the old one, and another server's object is apart", async () => {
     const t = setup(['disarmed']);
     t.waits.start(dacha);
     t.waits.start({ ...dacha, asked: 'disarm' });
-    t.waits.observeObject(objectKey('1', 5, 'b'), { guardStatus: 'NotGuard' });
+    t.waits.observeObject(objectKey('1', 5, 'b'), { record: { guardStatus: 'NotGuard' }, load: 1 });
     expect(t.said).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.said).toEqual([`toast «${iso('Дача')}» снята с охраны`]);
@@ -144,5 +196,32 @@ describe('a wait for the state asked for', () => {
     t.waits.resumed();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.said).toEqual(['alert Дача: Объект не взят под охрану\nСейчас: снят с охраны']);
+  });
+
+  it('ends without a word when its contract is forgotten: the waits of that contract and account', async () => {
+    const t = setup(['disarmed']);
+    const targets: WaitTarget[] = [
+      dacha,
+      { ...dacha, key: objectKey('1', 6), objectName: 'Баня' },
+      { ...dacha, key: objectKey('1', 5, 'b'), objectName: 'Другой сервер' },
+      { ...dacha, key: objectKey('2', 5, 'a'), objectName: 'Другой договор' },
+    ];
+    for (const target of targets) t.waits.start(target);
+    await vi.advanceTimersByTimeAsync(0);
+    t.waits.forget('1', 'a');
+    expect(t.changed.filter((c) => c.endsWith('ended'))).toEqual(['Дача ended', 'Баня ended']);
+    expect(t.waits.targets().map((w) => w.objectName)).toEqual(['Другой сервер', 'Другой договор']);
+    const reads = t.reads();
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    // Only the two left read on, and only they alert.
+    expect(t.reads() - reads).toBe(2 * (CONFIRM_WAIT_MS / CONFIRM_READ_MS));
+    expect(t.said.map((s) => s.split(':')[0])).toEqual(['alert Другой сервер', 'alert Другой договор']);
+  });
+
+  it('ends without a word at the read that finds its contract gone', async () => {
+    const t = setup(['disarmed', GONE]);
+    t.waits.start(dacha);
+    await vi.advanceTimersByTimeAsync(2 * CONFIRM_WAIT_MS);
+    expect([t.said, t.changed, t.reads()]).toEqual([[], ['Дача waits', 'Дача ended'], 2]);
   });
 });

@@ -21,16 +21,32 @@ export interface WaitTarget {
   section?: { sectionID: ServerNumber; name: string };
 }
 
+/** A read whose contract has gone: its wait ends without a word. */
+export const GONE = 'gone';
+
+/** The object's state, when its record names one the protocol has: "Unknown" or an odd text is none. */
 export function objectGuard(record: ObjectRecord | undefined): GuardRead | undefined {
-  if (!record) return undefined;
-  if (record.guardStatus === 'Guard') return 'armed';
-  if (record.guardStatus === 'Partial') return 'half-armed';
-  return 'disarmed';
+  switch (record?.guardStatus) {
+    case 'Guard':
+      return 'armed';
+    case 'Partial':
+      return 'half-armed';
+    case 'NotGuard':
+      return 'disarmed';
+    default:
+      return undefined;
+  }
 }
 
 export function sectionGuard(section: SectionRecord | undefined): GuardRead | undefined {
-  if (!section) return undefined;
-  return section.guardStatus === 'Guard' ? 'armed' : 'disarmed';
+  switch (section?.guardStatus) {
+    case 'Guard':
+      return 'armed';
+    case 'NotGuard':
+      return 'disarmed';
+    default:
+      return undefined;
+  }
 }
 
 /** Whether the state read is the one asked for: a partly armed object is not yet armed. */
@@ -49,8 +65,15 @@ export function confirmedText(target: WaitTarget): string {
   return quoted(target.objectName) + (armed ? T.objectArmed : T.objectDisarmed);
 }
 
-/** The alert of a command whose state never came: its message, the state last read on its second line. */
+/**
+ * The alert of a command whose state never came: its message, the state last
+ * read on its second line; with no state read after the command, that it
+ * could not be checked.
+ */
 export function refutedText(target: WaitTarget, last: GuardRead | undefined): string {
+  if (last === undefined) {
+    return `${target.asked === 'arm' ? T.uncheckedArmed : T.uncheckedDisarmed}\n${T.checkLater}`;
+  }
   if (!target.section && target.asked === 'arm' && last === 'half-armed') {
     return quoted(target.objectName) + T.partlyArmed;
   }
@@ -61,7 +84,7 @@ export function refutedText(target: WaitTarget, last: GuardRead | undefined): st
     : target.asked === 'arm'
       ? T.notArmed
       : T.notDisarmed;
-  return last === undefined ? head : `${head}\n${T.now}${STATE_WORDS[last]}`;
+  return `${head}\n${T.now}${STATE_WORDS[last]}`;
 }
 
 const STATE_WORDS: Record<GuardRead, string> = {
@@ -79,8 +102,10 @@ export interface ArmingWaitsDeps {
   now(): number;
   /** Whether the app is in front (and online): reads wait for it. */
   inFront(): boolean;
-  /** Reads the target's state again; nothing when the read failed. */
-  read(target: WaitTarget): Promise<GuardRead | undefined>;
+  /** The number of the latest load begun: a wait judges only what loads begun after its start brought. */
+  latestLoad(): number;
+  /** Reads the target's state again; nothing when the read failed or named no state, GONE when its contract has gone. */
+  read(target: WaitTarget): Promise<GuardRead | typeof GONE | undefined>;
   confirmed(target: WaitTarget): void;
   refuted(target: WaitTarget, last: GuardRead | undefined): void;
   /** The target's tile, or section row, is to say whether it waits. */
@@ -89,6 +114,8 @@ export interface ArmingWaitsDeps {
 
 interface Wait {
   target: WaitTarget;
+  /** The latest load begun at the start: what it or an earlier one brought predates the command's answer. */
+  since: number;
   deadline: number;
   last: GuardRead | undefined;
   timer: ReturnType<typeof setInterval> | undefined;
@@ -113,6 +140,7 @@ export class ArmingWaits {
     if (before) clearInterval(before.timer);
     const wait: Wait = {
       target,
+      since: this.deps.latestLoad(),
       deadline: this.deps.now() + CONFIRM_WAIT_MS,
       last: undefined,
       timer: undefined,
@@ -133,19 +161,32 @@ export class ArmingWaits {
     return this.waits.get(accountKeyText(key))?.target;
   }
 
-  /** A state of the object read by any load: a wait for it may end. */
-  observeObject(key: ObjectKey, record: ObjectRecord | undefined): void {
+  /** The object as known, with the load that brought it: a wait for it may end. */
+  observeObject(key: ObjectKey, known: { record: ObjectRecord; load: number } | undefined): void {
     const wait = this.waits.get(accountKeyText(key));
-    if (wait && !wait.target.section) this.judge(wait, objectGuard(record));
+    if (!wait || wait.target.section || !known || known.load <= wait.since) return;
+    this.judge(wait, objectGuard(known.record));
   }
 
-  /** The sections of the object as read by any load. */
-  observeSections(key: ObjectKey, sections: readonly SectionRecord[] | undefined): void {
+  /** The sections of the object as a load read them. */
+  observeSections(key: ObjectKey, sections: readonly SectionRecord[] | undefined, load: number): void {
     const wait = this.waits.get(accountKeyText(key));
     const section = wait?.target.section;
-    if (!wait || !section || !sections) return;
+    if (!wait || !section || !sections || load <= wait.since) return;
     const read = sections.find((s) => keyOf(s.sectionID) === keyOf(section.sectionID));
     this.judge(wait, sectionGuard(read));
+  }
+
+  /**
+   * The contract is gone from the account: its waits end without a word. A
+   * key that names no account is the contract's whatever its account.
+   */
+  forget(contract: string, account: string): void {
+    for (const wait of [...this.waits.values()]) {
+      const { key } = wait.target;
+      if (keyOf(key.contract) !== keyOf(contract)) continue;
+      if (key.account === undefined || key.account === account) this.end(wait);
+    }
   }
 
   /** Back in front: every wait reads once. */
@@ -157,7 +198,10 @@ export class ArmingWaits {
     this.tick(wait);
     if (!this.deps.inFront()) return;
     void this.deps.read(wait.target).then(
-      (read) => this.judge(wait, read, true),
+      (read) => {
+        if (read !== GONE) this.judge(wait, read, true);
+        else if (this.current(wait)) this.end(wait);
+      },
       () => this.judge(wait, undefined, true),
     );
   }

@@ -11,6 +11,7 @@ import { type ObjectKey, sameObjectKey } from '../../state/object-key';
 import { holdParts, Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
 import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from '../events';
+import type { SectionsRead } from './arming-confirmation';
 import type { ObjectsScreens } from './index';
 import { objectScreen } from './object-layout';
 import { type AreaArmingApp, makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
@@ -141,11 +142,10 @@ export class ObjectScreen {
  */
 export class OpenObjectScreen {
   private readonly events: ObjectEvents;
-  /** The sections asked for so far, and the latest of them drawn. */
-  private areasAsked = 0;
+  /** The load of the latest sections drawn: loads are numbered as they are asked for. */
   private areasDrawn = 0;
   /** The sections on screen, redrawn when a section's wait begins or ends. */
-  private shownSections: SectionRecord[] | undefined;
+  private shownSections: SectionsRead | undefined;
 
   constructor(
     private readonly app: ObjectScreenApp,
@@ -178,10 +178,10 @@ export class OpenObjectScreen {
     const { app, view, key, record, scope } = this;
     // A section's row says whether its command's outcome is awaited; a wait's own read is drawn too.
     scope.onEnd(
-      app.screens.objects.confirmation.watch((target, sections) => {
+      app.screens.objects.confirmation.watch((target, read) => {
         if (!sameObjectKey(target.key, key)) return;
-        if (sections) this.refreshObjectAreas(key, sections);
-        else if (this.shownSections) this.refreshObjectAreas(key, this.shownSections);
+        const shown = read ?? this.shownSections;
+        if (shown) this.refreshObjectAreas(key, shown.sections, shown.load);
       }),
     );
     this.switches.show(key, scope, () => this.reloadObjectAreas());
@@ -210,12 +210,12 @@ export class OpenObjectScreen {
       app.delayedCallback(done);
       return;
     }
-    const load = ++this.areasAsked;
+    const load = app.bm.known.begin();
     const refresh = this.scope.guard((shown?: ObjectKey, sections?: SectionRecord[]) => {
       // An answer to an earlier ask never replaces a later one's sections.
       if (load < this.areasDrawn) return;
       this.areasDrawn = load;
-      this.refreshObjectAreas(shown, sections);
+      this.refreshObjectAreas(shown, sections, load);
     });
     entry.api.getObjectAreas(
       key.objectID,
@@ -228,19 +228,22 @@ export class OpenObjectScreen {
     );
   }
 
-  /** Fills the sections tab; without an object the list is emptied and the hint left as it was. */
-  refreshObjectAreas(key: ObjectKey | undefined, sections: SectionRecord[] | undefined): void {
+  /**
+   * Fills the sections tab; without an object the list is emptied and the
+   * hint left as it was. `load`: the number begun when they were asked for.
+   */
+  refreshObjectAreas(key: ObjectKey | undefined, sections: SectionRecord[] | undefined, load: number): void {
     const { list, hint, blind } = this.view.control;
     this.app.removeBlind(blind);
     list.replaceChildren();
-    this.shownSections = key ? sections : undefined;
+    this.shownSections = key && sections ? { sections, load } : undefined;
     if (!key) return;
     const shown = sections ?? [];
     sortAreas(shown);
     for (const section of shown) list.append(this.areaRow(key, section));
     setShown(hint, shown.length === 0);
     // Judged once drawn: a wait that ends here redraws the rows itself.
-    this.app.screens.objects.confirmation.observeSections(key, sections);
+    this.app.screens.objects.confirmation.observeSections(key, sections, load);
   }
 
   private areaRow(key: ObjectKey, section: SectionRecord): HTMLElement {

@@ -80,5 +80,9 @@ export const OBJECTS_TAB_TEXT = {
     sectionNotDisarmed: ' не снят с охраны',
     partlyArmed: ' взята под охрану частично',
     now: 'Сейчас: ',
+    /** When no read after the command named a state; said of a section's object too. */
+    uncheckedArmed: 'Не удалось проверить, взят ли объект под охрану',
+    uncheckedDisarmed: 'Не удалось проверить, снят ли объект с охраны',
+    checkLater: 'Проверьте состояние объекта позже',
   },
 } as const;

@@ -284,8 +284,10 @@ describe('loaders on arbitrary answers complete exactly once', () => {
         const app = {
           bm,
           checkObjectReadonly: (key: ObjectKey) => checkObjectReadonly(bm, key, { alert: () => {} }),
-          showProgressDialog: () => progress++,
-          hideProgressDialog: () => closed++,
+          showProgressDialog: () => {
+            progress++;
+            return { release: () => closed++ };
+          },
           showDelayedAlert: failed,
         } as unknown as ClearingApp;
         clearAlarm(app, objectKey('1', 40), record as AlarmRecord, cleared);

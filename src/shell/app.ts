@@ -19,7 +19,7 @@ import type { Dialogs, RichText } from './dialogs';
 import { EntryLock } from './entry-lock';
 import { type Cover, DomCover } from './lock-cover';
 import { Observable } from './observable';
-import { ProgressDialog, type ProgressView } from './progress-dialog';
+import { ProgressDialog, type ProgressHandle, type ProgressView } from './progress-dialog';
 import type { ScreenStack } from './screen-stack';
 
 /** The device facilities the screens use. */
@@ -113,16 +113,14 @@ export class App {
     return !this.platform.network.online;
   }
 
+  /** Some owner holds the progress dialog. */
   get progressShown(): boolean {
     return this.progress.progressShown;
   }
 
-  showProgressDialog(title: string): void {
-    this.progress.show(title);
-  }
-
-  hideProgressDialog(): void {
-    this.progress.hide();
+  /** Shows the progress dialog under `title` until the handle given is released. */
+  showProgressDialog(title: string): ProgressHandle {
+    return this.progress.show(title);
   }
 
   /** A modal alert 300 ms from now; settles when it has been dismissed. */

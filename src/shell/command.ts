@@ -39,7 +39,7 @@ export async function runCommand(app: CommandApp, command: Command): Promise<boo
     return false;
   }
   const { title, done = () => true } = command;
-  if (title !== undefined) app.showProgressDialog(title);
+  const progress = title === undefined ? undefined : app.showProgressDialog(title);
   let ok = false;
   try {
     const outcome = await command.send();
@@ -50,7 +50,7 @@ export async function runCommand(app: CommandApp, command: Command): Promise<boo
   } catch (error) {
     logFailure('command')(error);
   } finally {
-    if (title !== undefined) app.hideProgressDialog();
+    progress?.release();
   }
   return ok;
 }

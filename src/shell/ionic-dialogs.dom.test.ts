@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initScreenKit } from '../ui/ionic';
-import { IonicDialogs } from './ionic-dialogs';
+import { IonicDialogs, IonicProgressView } from './ionic-dialogs';
 
 const dialogs = new IonicDialogs();
 const rejections: unknown[] = [];
@@ -78,5 +78,22 @@ describe('the Ionic dialogs', () => {
     await gone;
     expect(seen).toEqual(['chosen', 'gone']);
     expect(document.querySelectorAll('ion-action-sheet')).toHaveLength(0);
+  });
+
+  it.each([
+    ['before it is presented', false],
+    ['once it is shown', true],
+  ])('change the progress box title %s, in the same box', async (_, shownFirst) => {
+    const view = new IonicProgressView();
+    const text = () => document.querySelector('ion-loading .loading-content')?.textContent;
+    view.show('Обновление данных...');
+    if (shownFirst) await vi.waitFor(() => expect(text()).toBe('Обновление данных...'));
+    const box = document.querySelector('ion-loading');
+    view.retitle('Взятие под охрану...');
+    await vi.waitFor(() => expect(text()).toBe('Взятие под охрану...'));
+    if (shownFirst) expect(document.querySelector('ion-loading')).toBe(box);
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(1);
+    view.hide();
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
   });
 });

@@ -244,28 +244,47 @@ export class IonicDialogs implements Dialogs {
   }
 }
 
+/** One showing of the progress box, from its show to its hide. */
+interface Showing {
+  hidden: boolean;
+  title: string;
+  loading: Promise<HTMLIonLoadingElement | undefined>;
+  /** The overlay once created; its title may still change. */
+  created?: HTMLIonLoadingElement;
+}
+
 /** The progress box: Ionic's loading overlay, modal and without buttons. */
 export class IonicProgressView implements ProgressView {
-  private current: { hidden: boolean; loading: Promise<HTMLIonLoadingElement | undefined> } | undefined;
+  private current: Showing | undefined;
 
   constructor(private readonly overlays: LaterKit = new LaterKit()) {}
 
   show(title: string): void {
-    const shown = { hidden: false, loading: Promise.resolve<HTMLIonLoadingElement | undefined>(undefined) };
+    const shown: Showing = { hidden: false, title, loading: Promise.resolve(undefined) };
     shown.loading = this.overlays.ready().then(async () => {
       // Hidden while its controls were loading: it never shows.
       if (shown.hidden) return undefined;
       const loading = await loadingController.create({
-        message: title,
+        message: shown.title,
         backdropDismiss: false,
         keyboardClose: true,
         spinner: 'crescent',
       });
+      // A title given while it was being made is the one to show.
+      loading.message = shown.title;
+      shown.created = loading;
       await loading.present();
       return loading;
     });
     this.current = shown;
     void shown.loading.catch(logFailure('progress dialog'));
+  }
+
+  retitle(title: string): void {
+    const current = this.current;
+    if (!current) return;
+    current.title = title;
+    if (current.created) current.created.message = title;
   }
 
   hide(): void {

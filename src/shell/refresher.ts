@@ -7,5 +7,16 @@ export function bindRefresher(reloadButton: HTMLElement, reload: (done: () => vo
     .closest('.ion-page')
     ?.querySelector<HTMLIonRefresherElement>('ion-refresher');
   if (!refresher) return;
-  refresher.addEventListener('ionRefresh', () => reload(() => void refresher.complete()));
+  // The spinner shown is the latest pull's: an earlier pull's reload that
+  // ends late, or ends again, closes nothing.
+  let spinning: object | undefined;
+  refresher.addEventListener('ionRefresh', () => {
+    const pull = {};
+    spinning = pull;
+    reload(() => {
+      if (spinning !== pull) return;
+      spinning = undefined;
+      void refresher.complete();
+    });
+  });
 }

@@ -13,8 +13,8 @@ export function bindReload(
   reload: (done: () => void) => void,
 ): void {
   bindTap(button, () => {
-    app.showProgressDialog(TEXT.progress.reloading);
-    reload(() => app.hideProgressDialog());
+    const progress = app.showProgressDialog(TEXT.progress.reloading);
+    reload(() => progress.release());
   });
   bindRefresher(button, reload);
 }

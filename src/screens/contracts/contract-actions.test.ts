@@ -52,8 +52,10 @@ function setup({
         done?.();
       },
     } as unknown as FormApp['stack'],
-    showProgressDialog: (title: string) => events.push(`progress ${title}`),
-    hideProgressDialog: () => events.push('hide'),
+    showProgressDialog: (title: string) => {
+      events.push(`progress ${title}`);
+      return { release: () => events.push('hide') };
+    },
     showRequestFailureAlert: async () => {},
     offline: false,
     showDelayedAlert: async (_title: string | undefined, message: unknown) => {

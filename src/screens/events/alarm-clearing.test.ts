@@ -66,9 +66,11 @@ function setup({
     showProgressDialog: (title: string) => {
       progress = true;
       shown.push(title);
-    },
-    hideProgressDialog: () => {
-      progress = false;
+      return {
+        release: () => {
+          progress = false;
+        },
+      };
     },
     showDelayedAlert: (title: string | undefined, message: unknown) =>
       new Promise<void>((shown) => setTimeout(() => shown(dialogs.alert(title, String(message))), 300)),

@@ -15,7 +15,7 @@ export type IncidentListApp = Pick<App, 'bm' | 'templates' | 'delayedCallback' |
 
 /** What an alarms or faults screen uses, its list's and its own. */
 export type IncidentApp = IncidentListApp &
-  Pick<App, 'stack' | 'showProgressDialog' | 'hideProgressDialog'> & {
+  Pick<App, 'stack' | 'showProgressDialog'> & {
     screens: { objects: Pick<ObjectsScreens, 'reloadObjects'> };
   };
 
@@ -59,7 +59,7 @@ type Load = (screen: IncidentScreen, key: ObjectKey, done?: () => void) => void;
  * first load, the back button (which also reloads the objects) and the reload button.
  */
 export function openIncidentScreen(
-  app: Pick<IncidentApp, 'stack' | 'showProgressDialog' | 'hideProgressDialog' | 'screens'>,
+  app: Pick<IncidentApp, 'stack' | 'showProgressDialog' | 'screens'>,
   layout: Layout,
   key: ObjectKey,
   load: Load,

@@ -50,8 +50,10 @@ function setup(
       },
     } as never,
     checkObjectReadonly: (id) => checkObjectReadonly(bm, id, alerts),
-    showProgressDialog: (title) => log.push(marked(`progress ${title}`)),
-    hideProgressDialog: () => log.push('progress closed'),
+    showProgressDialog: (title) => {
+      log.push(marked(`progress ${title}`));
+      return { release: () => log.push('progress closed') };
+    },
     showRequestFailureAlert: (why?: string) =>
       new Promise<void>((shown) =>
         setTimeout(() => shown(void log.push(why ? `alert Ошибка, ${why}` : 'alert Ошибка')), 300),

@@ -98,6 +98,7 @@ class ObjectPhase {
   private objectsLeft = 0;
   private sentAny = false;
   private over = false;
+  private doneGiven = false;
   // Each tile asks for its pane once per phase, when its server is done: a
   // draw for one server must not ask again for every other server's tiles.
   private readonly panesAsked = new Set<string>();
@@ -159,7 +160,12 @@ class ObjectPhase {
       // Once per phase, and only what changed is written.
       this.deps.bm.known.save();
     }
-    this.deps.delayedCallback(this.done);
+    // The customer goes at the first completion; a later one, for a list
+    // that came late, only redraws and ends nothing shown since.
+    if (!this.doneGiven) {
+      this.doneGiven = true;
+      this.deps.delayedCallback(this.done);
+    }
     this.drawNow();
   }
 

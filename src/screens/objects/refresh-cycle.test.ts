@@ -201,19 +201,21 @@ describe('object phase: completions', () => {
     { host: 'b', number: 2 },
   ];
 
-  it("completes twice when A's records all arrive before B's list, the second time with all five", async () => {
+  it("lets the customer go when A's records all arrive before B's list, and draws again with all five", async () => {
     const t = setup(twoContracts(), both);
     t.hold('b objects');
     t.cycle.reloadContracts(t.done);
     await settle();
     expect(t.drawn).toEqual([['1', '2']]);
+    expect(t.completions()).toBe(1);
     t.release('b objects');
     await settle();
     expect(t.drawn).toEqual([
       ['1', '2'],
       ['1', '2', '4', '12', '30'],
     ]);
-    expect(t.completions()).toBe(2);
+    // The second completion only redraws: the caller's end came at the first.
+    expect(t.completions()).toBe(1);
   });
 
   it.each([

@@ -82,13 +82,13 @@ function makeBm(transport: MemoryTransport, stored: object[] = []) {
 function oneContract(script: Script) {
   const transport = scriptedTransport(script);
   const bm = makeBm(transport);
-  const entry = bm.initContract(
+  const entry = bm.contracts.initContract(
     { host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' },
     'srv',
     '',
   );
   knowRecord(bm, entry, { number: 1, status: 'Active' });
-  bm.setObjects(
+  bm.objects.setObjects(
     mapByObjectKey([
       ['1', { objectID: 40, nContract: 1 }],
       ['1', { objectID: 41, nContract: 1 }],
@@ -184,8 +184,8 @@ describe('loaders on arbitrary answers complete exactly once', () => {
           const { bm, entry } = oneContract({ objects, sections });
           const lists = vi.fn();
           const areas = vi.fn();
-          bm.getContractObjects(entry, lists);
-          bm.reloadObjectAreas(objectKey('1', 40), areas);
+          bm.objects.getContractObjects(entry, lists);
+          bm.objects.reloadObjectAreas(objectKey('1', 40), areas);
           await vi.runAllTimersAsync();
           expect(lists).toHaveBeenCalledTimes(1);
           expect(areas).toHaveBeenCalledTimes(1);
@@ -218,7 +218,7 @@ describe('loaders on arbitrary answers complete exactly once', () => {
           cycle.reloadContracts(done);
           await vi.runAllTimersAsync();
           expect(done).toHaveBeenCalledTimes(1);
-          for (const o of bm.getObjects().values()) tileState(o);
+          for (const o of bm.objects.getObjects().values()) tileState(o);
         },
       ),
       RUNS,
@@ -283,7 +283,7 @@ describe('loaders on arbitrary answers complete exactly once', () => {
         const cleared = vi.fn();
         const app = {
           bm,
-          checkObjectReadonly: (key: ObjectKey) => checkObjectReadonly(bm, key, { alert: () => {} }),
+          checkObjectReadonly: (key: ObjectKey) => checkObjectReadonly(bm.objects, key, { alert: () => {} }),
           showProgressDialog: () => {
             progress++;
             return { release: () => closed++ };

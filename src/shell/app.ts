@@ -154,6 +154,6 @@ export class App {
   }
 
   checkObjectReadonly(key: ObjectKey): boolean {
-    return checkObjectReadonly(this.bm, key, this);
+    return checkObjectReadonly(this.bm.objects, key, this);
   }
 }

@@ -50,8 +50,8 @@ function storedList(s: Setup): Record<string, unknown>[] {
 
 /** As the refresh cycle does it: the registry rebuilt from the stored list. */
 function rebuild(s: Pick<Setup, 'bm'>): void {
-  s.bm.clearContracts();
-  for (const c of s.bm.getStoredContracts()) s.bm.initContract(c, c.host, c.port);
+  s.bm.contracts.clearContracts();
+  for (const c of s.bm.contracts.getStoredContracts()) s.bm.contracts.initContract(c, c.host, c.port);
 }
 
 describe('adding a contract', () => {
@@ -63,13 +63,13 @@ describe('adding a contract', () => {
     const s = setup(
       [contract(100), contract(200, { readonly: true }), contract(300)].map(({ password, ...c }) => c),
     );
-    const write = s.bm.storeNewContract(contract(added, { login: 'new' }));
+    const write = s.bm.contracts.storeNewContract(contract(added, { login: 'new' }));
     expect(await write.persisted).toBe(true);
     const list = storedList(s);
     expect(list.map((c) => c.number)).toEqual(numbers);
     const replaced = list.find((c) => c.login === 'new');
     expect(replaced).not.toHaveProperty('readonly');
-    expect(s.bm.getContracts().size).toBe(0);
+    expect(s.bm.contracts.getContracts().size).toBe(0);
   });
 });
 
@@ -82,12 +82,12 @@ describe('walking and saving the registry', () => {
     const s = setup(stored.map((n) => ({ host: 'h', port: '9900', number: n, login: `u${n}` })));
     rebuild(s);
     expect(
-      s.bm
+      s.bm.contracts
         .getContracts()
         .values()
         .map((e) => e.info.number),
     ).toEqual(walked);
-    await s.bm.storeContracts().persisted;
+    await s.bm.contracts.storeContracts().persisted;
     expect(storedList(s).map((c) => c.number)).toEqual(walked);
   });
 
@@ -97,8 +97,8 @@ describe('walking and saving the registry', () => {
       { host: 'new.example', port: '9900', number: '7', login: 'b' },
     ]);
     rebuild(s);
-    expect(s.bm.getContract(7)?.info.host).toBe('new.example');
-    await s.bm.storeContracts().persisted;
+    expect(s.bm.contracts.getContract(7)?.info.host).toBe('new.example');
+    await s.bm.contracts.storeContracts().persisted;
     expect(storedList(s)).toEqual([{ host: 'new.example', port: '9900', number: '7', login: 'b' }]);
   });
 
@@ -108,8 +108,8 @@ describe('walking and saving the registry', () => {
       { host: 'h', port: '1', number: 2, login: 'b' },
     ]);
     rebuild(s);
-    s.bm.getContract(2)!.info.login = 'changed';
-    await s.bm.storeContracts().persisted;
+    s.bm.contracts.getContract(2)!.info.login = 'changed';
+    await s.bm.contracts.storeContracts().persisted;
     expect(storedList(s)).toEqual([
       { host: 'h', port: '1', number: 1, login: 'a', readonly: true },
       { host: 'h', port: '1', number: 2, login: 'changed' },
@@ -119,10 +119,10 @@ describe('walking and saving the registry', () => {
   it('finds the entry of a record numbered "12" by the number 12, and keeps its key when the number changes', () => {
     const s = setup([{ host: 'h', port: '1', number: '12', login: 'u' }]);
     rebuild(s);
-    const entry = s.bm.getContract(12);
+    const entry = s.bm.contracts.getContract(12);
     expect(entry?.info.login).toBe('u');
     entry!.info.number = 99;
-    expect([s.bm.getContract('12'), s.bm.getContract(99)]).toEqual([entry, undefined]);
+    expect([s.bm.contracts.getContract('12'), s.bm.contracts.getContract(99)]).toEqual([entry, undefined]);
   });
 });
 
@@ -134,13 +134,16 @@ describe('removing a contract', () => {
       { host: 'h', port: '1', number: 7, login: 'c' },
     ]);
     rebuild(s);
-    s.bm.getContract(5)!.info.number = '50';
+    s.bm.contracts.getContract(5)!.info.number = '50';
     // Another server may report the number of the entry under key 6.
-    s.bm.getContract(7)!.info.number = 6;
-    const write = s.bm.removeContract('7');
+    s.bm.contracts.getContract(7)!.info.number = 6;
+    const write = s.bm.contracts.removeContract('7');
     expect(await write.persisted).toBe(true);
-    expect([s.bm.getContract(7), storedList(s).map((c) => c.login)]).toEqual([undefined, ['a', 'b']]);
-    await s.bm.removeContract(5).persisted;
+    expect([s.bm.contracts.getContract(7), storedList(s).map((c) => c.login)]).toEqual([
+      undefined,
+      ['a', 'b'],
+    ]);
+    await s.bm.contracts.removeContract(5).persisted;
     expect(storedList(s).map((c) => c.login)).toEqual(['b']);
   });
 
@@ -148,8 +151,12 @@ describe('removing a contract', () => {
     const s = setup([{ host: 'h', port: '1', number: 5, login: 'a' }]);
     rebuild(s);
     s.store.platform.contents.set('contracts', 'untouched');
-    const write = s.bm.removeContract(6);
-    expect([write.stored, await write.persisted, s.bm.getContracts().size]).toEqual([false, false, 1]);
+    const write = s.bm.contracts.removeContract(6);
+    expect([write.stored, await write.persisted, s.bm.contracts.getContracts().size]).toEqual([
+      false,
+      false,
+      1,
+    ]);
     expect(s.store.platform.contents.get('contracts')).toBe('untouched');
   });
 });
@@ -177,21 +184,25 @@ describe('two tabs of the web app saving one stored list', () => {
   }
 
   it.each<{ name: string; save: (b: Bm) => StoreWrite; numbers: number[] }>([
-    { name: 'adding another', save: (b) => b.storeNewContract(contract(300)), numbers: [100, 200, 300] },
+    {
+      name: 'adding another',
+      save: (b) => b.contracts.storeNewContract(contract(300)),
+      numbers: [100, 200, 300],
+    },
     {
       name: 'saving a card',
       save: (b) => {
-        b.getContract(100)!.info.login = 'changed';
-        return b.storeContracts();
+        b.contracts.getContract(100)!.info.login = 'changed';
+        return b.contracts.storeContracts();
       },
       numbers: [100, 200],
     },
-    { name: 'removing its own', save: (b) => b.removeContract(100), numbers: [200] },
+    { name: 'removing its own', save: (b) => b.contracts.removeContract(100), numbers: [200] },
   ])(
     'keep what one added, with its password, when the other saves next: $name',
     async ({ save, numbers }) => {
       const { storage, secure, a, b } = await twoTabs();
-      expect(await a.storeNewContract(contract(200)).persisted).toBe(true);
+      expect(await a.contracts.storeNewContract(contract(200)).persisted).toBe(true);
       expect(await save(b).persisted).toBe(true);
       const list = JSON.parse(storage.getItem('contracts') ?? '[]') as StoredContract[];
       expect(list.map((c) => c.number)).toEqual(numbers);
@@ -207,7 +218,7 @@ describe('a number a server reports for its contract', () => {
       { host: 'b', port: '1', number: 200, login: 'b' },
     ]);
     rebuild(s);
-    return { s, a: s.bm.getContract(100)!, b: s.bm.getContract(200)! };
+    return { s, a: s.bm.contracts.getContract(100)!, b: s.bm.contracts.getContract(200)! };
   }
 
   it.each([
@@ -219,19 +230,19 @@ describe('a number a server reports for its contract', () => {
     { name: "the other contract's key", reported: 100, kept: 200 },
   ])('goes into the record: $name gives $kept', ({ reported, kept }) => {
     const { s, b } = twoLive();
-    s.bm.adoptContractNumber(b, reported);
+    s.bm.contracts.adoptContractNumber(b, reported);
     expect(b.info.number).toBe(kept);
   });
 
   it("is not taken when the other contract's record goes by it, so the next rebuild keeps both", async () => {
     const { s, a, b } = twoLive();
-    s.bm.adoptContractNumber(a, 150);
-    s.bm.adoptContractNumber(b, 150);
+    s.bm.contracts.adoptContractNumber(a, 150);
+    s.bm.contracts.adoptContractNumber(b, 150);
     expect([a.info.number, b.info.number]).toEqual([150, 200]);
-    await s.bm.storeContracts().persisted;
+    await s.bm.contracts.storeContracts().persisted;
     rebuild(s);
     expect(
-      s.bm
+      s.bm.contracts
         .getContracts()
         .values()
         .map((e) => e.info.login),
@@ -242,9 +253,10 @@ describe('a number a server reports for its contract', () => {
 describe('contract passwords', () => {
   it('live in the secure store per account, never in "contracts", and are read back', async () => {
     const s = setup();
-    await s.bm.storeNewContract(contract(1, { password: 'Секрет-1' })).persisted;
-    await s.bm.storeNewContract(contract(2, { password: 'Секрет-2', login: 'user1', host: 'other' }))
-      .persisted;
+    await s.bm.contracts.storeNewContract(contract(1, { password: 'Секрет-1' })).persisted;
+    await s.bm.contracts.storeNewContract(
+      contract(2, { password: 'Секрет-2', login: 'user1', host: 'other' }),
+    ).persisted;
     expect(s.store.platform.contents.get('contracts')).not.toMatch(/Секрет|password/);
     expect(s.secure.platform.contents.get(passwordEntry(contract(1)))).toBe('Секрет-1');
     const secure = s.secure.restart();
@@ -253,42 +265,44 @@ describe('contract passwords', () => {
       secure,
       channel: createRequestChannel(new MemoryTransport()),
     });
-    expect(reloaded.getStoredContracts().map((c) => c.password)).toEqual(['Секрет-1', 'Секрет-2']);
+    expect(reloaded.contracts.getStoredContracts().map((c) => c.password)).toEqual(['Секрет-1', 'Секрет-2']);
   });
 
   it('go with the account when its contract is removed', async () => {
     const s = setup();
-    await s.bm.storeNewContract(contract(1)).persisted;
-    await s.bm.storeNewContract(contract(2)).persisted;
+    await s.bm.contracts.storeNewContract(contract(1)).persisted;
+    await s.bm.contracts.storeNewContract(contract(2)).persisted;
     rebuild(s);
-    await s.bm.removeContract(1).persisted;
+    await s.bm.contracts.removeContract(1).persisted;
     expect([...s.secure.platform.contents.keys()]).toEqual([passwordEntry(contract(2))]);
   });
 
   it('tell apart accounts whose fields would run together', async () => {
     const s = setup();
-    await s.bm.storeNewContract(contract(1, { host: 'a', port: '1:2', login: 'u', password: 'first' }))
-      .persisted;
-    await s.bm.storeNewContract(contract(2, { host: 'a:1', port: '2', login: 'u', password: 'second' }))
-      .persisted;
-    expect(s.bm.getStoredContracts().map((c) => c.password)).toEqual(['first', 'second']);
+    await s.bm.contracts.storeNewContract(
+      contract(1, { host: 'a', port: '1:2', login: 'u', password: 'first' }),
+    ).persisted;
+    await s.bm.contracts.storeNewContract(
+      contract(2, { host: 'a:1', port: '2', login: 'u', password: 'second' }),
+    ).persisted;
+    expect(s.bm.contracts.getStoredContracts().map((c) => c.password)).toEqual(['first', 'second']);
   });
 
   it('read an inline password of an earlier version, and move it on the next save', async () => {
     const s = setup([{ host: 'h', port: '1', number: 3, login: 'u', password: 'inline' }]);
     rebuild(s);
-    expect(s.bm.getContract(3)?.info.password).toBe('inline');
-    await s.bm.storeContracts().persisted;
+    expect(s.bm.contracts.getContract(3)?.info.password).toBe('inline');
+    await s.bm.contracts.storeContracts().persisted;
     expect(storedList(s)).toEqual([{ host: 'h', port: '1', number: 3, login: 'u' }]);
-    expect(s.bm.getStoredContracts()[0]?.password).toBe('inline');
+    expect(s.bm.contracts.getStoredContracts()[0]?.password).toBe('inline');
   });
 
   it('are empty for an account the secure store does not know, and the entry still connects with them', async () => {
     const s = setup([{ host: 'h', port: '1', number: 3, login: 'u' }]);
     rebuild(s);
-    const entry = s.bm.getContract(3)!;
+    const entry = s.bm.contracts.getContract(3)!;
     expect(entry.info.password).toBe('');
-    await new Promise<void>((resolve) => s.bm.getContractObjects(entry, () => resolve()));
+    await new Promise<void>((resolve) => s.bm.objects.getContractObjects(entry, () => resolve()));
     expect(s.transport.requests[0]?.authorization).toBe(`Basic ${btoa('u:')}`);
   });
 });
@@ -304,39 +318,47 @@ describe('a save the platform refuses', () => {
     {
       name: 'adding, list refused',
       refuse: refuseList,
-      save: (s: Setup) => s.bm.storeNewContract(contract(3)),
+      save: (s: Setup) => s.bm.contracts.storeNewContract(contract(3)),
     },
     {
       name: 'adding, password refused',
       refuse: refusePasswords,
-      save: (s: Setup) => s.bm.storeNewContract(contract(3)),
+      save: (s: Setup) => s.bm.contracts.storeNewContract(contract(3)),
     },
-    { name: 'the card, list refused', refuse: refuseList, save: (s: Setup) => s.bm.storeContracts() },
+    {
+      name: 'the card, list refused',
+      refuse: refuseList,
+      save: (s: Setup) => s.bm.contracts.storeContracts(),
+    },
     {
       name: 'the card, password refused',
       refuse: refusePasswords,
-      save: (s: Setup) => s.bm.storeContracts(),
+      save: (s: Setup) => s.bm.contracts.storeContracts(),
     },
-    { name: 'deleting, list refused', refuse: refuseList, save: (s: Setup) => s.bm.removeContract(1) },
+    {
+      name: 'deleting, list refused',
+      refuse: refuseList,
+      save: (s: Setup) => s.bm.contracts.removeContract(1),
+    },
   ])('is reported: $name', async ({ refuse, save }) => {
     const s = setup();
-    await s.bm.storeNewContract(contract(1)).persisted;
-    await s.bm.storeNewContract(contract(2)).persisted;
+    await s.bm.contracts.storeNewContract(contract(1)).persisted;
+    await s.bm.contracts.storeNewContract(contract(2)).persisted;
     rebuild(s);
     // As the card does: a new password, and the number the server answered.
-    Object.assign(s.bm.getContract(2)!.info, { password: 'changed', number: 22 });
+    Object.assign(s.bm.contracts.getContract(2)!.info, { password: 'changed', number: 22 });
     refuse(s);
     expect(await save(s).persisted).toBe(false);
   });
 
   it('leaves the stored accounts their passwords and the list as it was', async () => {
     const s = setup();
-    await s.bm.storeNewContract(contract(1)).persisted;
-    await s.bm.storeNewContract(contract(2)).persisted;
+    await s.bm.contracts.storeNewContract(contract(1)).persisted;
+    await s.bm.contracts.storeNewContract(contract(2)).persisted;
     rebuild(s);
     s.store.platform.refuseWrites = true;
-    await s.bm.removeContract(1).persisted;
-    const list = s.bm.getStoredContracts();
+    await s.bm.contracts.removeContract(1).persisted;
+    const list = s.bm.contracts.getStoredContracts();
     expect(list.map((c) => [c.number, c.password])).toEqual([
       [1, 'pw1'],
       [2, 'pw2'],
@@ -346,23 +368,23 @@ describe('a save the platform refuses', () => {
   it.each([
     {
       name: 'a new contract leaves no password behind',
-      save: (s: Setup) => s.bm.storeNewContract(contract(3)),
+      save: (s: Setup) => s.bm.contracts.storeNewContract(contract(3)),
       account: contract(3),
       kept: undefined,
     },
     {
       name: "the card's new password gives way to the stored one",
       save: (s: Setup) => {
-        Object.assign(s.bm.getContract(2)!.info, { password: 'changed', number: 22 });
-        return s.bm.storeContracts();
+        Object.assign(s.bm.contracts.getContract(2)!.info, { password: 'changed', number: 22 });
+        return s.bm.contracts.storeContracts();
       },
       account: contract(2),
       kept: 'pw2',
     },
   ])('takes back the passwords it sealed: $name', async ({ save, account, kept }) => {
     const s = setup();
-    await s.bm.storeNewContract(contract(1)).persisted;
-    await s.bm.storeNewContract(contract(2)).persisted;
+    await s.bm.contracts.storeNewContract(contract(1)).persisted;
+    await s.bm.contracts.storeNewContract(contract(2)).persisted;
     rebuild(s);
     s.store.platform.refuseWrites = true;
     expect(await save(s).persisted).toBe(false);
@@ -408,14 +430,14 @@ describe("the operator's phone", () => {
 
   it("is read from what is known of the entry's account, and from no other account's", () => {
     const s = setup();
-    expect(s.bm.getContractEmergencyPhone(undefined)).toBeUndefined();
-    const entry = knowRecord(s.bm, s.bm.initContract(contract(1), 'h', '1'), {
+    expect(s.bm.contracts.getContractEmergencyPhone(undefined)).toBeUndefined();
+    const entry = knowRecord(s.bm, s.bm.contracts.initContract(contract(1), 'h', '1'), {
       executor: { phones: [{ phone: '+74950000000' }] },
     } as unknown as ContractRecord);
-    expect(s.bm.getContractEmergencyPhone(entry)).toBe('+74950000000');
-    const other = s.bm.initContract(contract(1, { login: 'other' }), 'h', '1');
-    expect(s.bm.getContractEmergencyPhone(other)).toBeUndefined();
-    expect(s.bm.isContractEnded(other)).toBe(true);
+    expect(s.bm.contracts.getContractEmergencyPhone(entry)).toBe('+74950000000');
+    const other = s.bm.contracts.initContract(contract(1, { login: 'other' }), 'h', '1');
+    expect(s.bm.contracts.getContractEmergencyPhone(other)).toBeUndefined();
+    expect(s.bm.contracts.isContractEnded(other)).toBe(true);
   });
 });
 
@@ -427,7 +449,7 @@ describe('placeholder record and ended contracts', () => {
     [12, 12],
     ['A-5', 'A-5'],
   ])('a placeholder for the number %j shows %j, not serviced', (number, shown) => {
-    expect(setup().bm.rawContractData(number)).toEqual({
+    expect(setup().bm.contracts.rawContractData(number)).toEqual({
       number: shown,
       cost: 0,
       dateStart: 0,
@@ -455,7 +477,7 @@ describe('reading an odd stored list', () => {
       read: [{ host: '5', port: '9900', number: undefined, login: '', password: '' }],
     },
   ])('never throws: $name', ({ stored, read }) => {
-    expect(setup(stored).bm.getStoredContracts()).toEqual(read);
+    expect(setup(stored).bm.contracts.getStoredContracts()).toEqual(read);
   });
 });
 
@@ -469,7 +491,7 @@ describe('a store too full for the contract list', () => {
       (n, [k, v]) => n + k.length + v.length,
       0,
     );
-    expect(await s.bm.storeNewContract(contract(2)).persisted).toBe(true);
+    expect(await s.bm.contracts.storeNewContract(contract(2)).persisted).toBe(true);
     expect(storedList(s).map((c) => c.number)).toEqual([1, 2]);
     expect(s.store.platform.contents.has('kept-objects')).toBe(false);
   });

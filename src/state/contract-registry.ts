@@ -2,20 +2,15 @@ import type { StoreWrite } from '../platform/preferences/definitions';
 import { refusedWrite } from '../platform/preferences/definitions';
 import type { SecureStore } from '../platform/secure/definitions';
 import { Api, type RequestChannel } from '../protocol/api';
-import { type ContractRecord, isServerNumber, type ServerNumber } from '../protocol/records';
+import type { ContractRecord } from '../protocol/records';
+import type { ServerOptions } from '../protocol/request';
 import { KeyedMap, keyOf, type ReadonlyKeyedMap } from './keyed-map';
-import { KEY_CONTRACTS, KEY_KEPT_OBJECTS, type UserPrefs } from './user-prefs';
+import type { Known } from './known';
+import { accountOf, type StoredContract, StoredContracts, serverNumber } from './stored-contracts';
+import type { UserPrefs } from './user-prefs';
 import { isRecord, sameNumber, text } from './values';
 
-/** One contract's credentials. The password never reaches the stored list. */
-export interface StoredContract {
-  host: string;
-  port: string;
-  number?: ServerNumber;
-  login: string;
-  password: string;
-  readonly?: boolean;
-}
+export { accountOf, passwordEntry, type StoredContract } from './stored-contracts';
 
 /**
  * One live contract: its very stored record and its connection. What its
@@ -27,8 +22,6 @@ export interface ContractEntry {
   readonly info: StoredContract;
   readonly api: Api;
 }
-
-const PASSWORD_ENTRY = 'password:';
 
 /** What a connection is made with: its account and password. */
 function credentialsOf(c: StoredContract): string {
@@ -67,64 +60,35 @@ export function getContractEmergencyPhone(record: ContractRecord | undefined): u
 }
 
 /**
- * A contract's identity: its server and login. Everything known of a
- * contract belongs to it; the number is only the key the registry files it under.
+ * The stored list and the live registry of contracts, and what the app asks
+ * of a contract: its record as known, its end of service, its operator's phone.
  */
-export function accountOf(contract: Pick<StoredContract, 'host' | 'port' | 'login'>): string {
-  return JSON.stringify([text(contract.host), text(contract.port), text(contract.login)]);
-}
-
-/** The secure store's entry of an account's password; JSON keeps every character unambiguous. */
-export function passwordEntry(contract: Pick<StoredContract, 'host' | 'port' | 'login'>): string {
-  return PASSWORD_ENTRY + accountOf(contract);
-}
-
-/** The stored form of a record: no password, `readonly` only when set. */
-function storedForm(c: StoredContract): Record<string, unknown> {
-  const form: Record<string, unknown> = { host: c.host, port: c.port, number: c.number, login: c.login };
-  if (c.readonly !== undefined && c.readonly !== null) form.readonly = c.readonly;
-  return form;
-}
-
-function serverNumber(value: unknown): ServerNumber | undefined {
-  return isServerNumber(value) ? value : undefined;
-}
-
-/** The stored list and the live registry of contracts. */
 export class ContractRegistry {
   private readonly registry = new KeyedMap<ContractEntry>();
   /** The credentials each entry's connection was made with. */
   private readonly madeWith = new WeakMap<ContractEntry, string>();
 
+  private readonly stored: StoredContracts;
+
   constructor(
-    private readonly prefs: UserPrefs,
-    private readonly secure: SecureStore,
+    prefs: UserPrefs,
+    secure: SecureStore,
     private readonly channel: RequestChannel,
-  ) {}
+    private readonly known: Known,
+  ) {
+    this.stored = new StoredContracts(prefs, secure);
+  }
+
+  /** A connection on the channel every contract's goes out on, never entered into the registry. */
+  createApi(server: ServerOptions): Api {
+    const api = new Api(this.channel);
+    api.init(server);
+    return api;
+  }
 
   /** The stored list, in stored order, each record with its password. */
   getStoredContracts(): StoredContract[] {
-    const stored = this.prefs.getObj(KEY_CONTRACTS, []);
-    if (!Array.isArray(stored)) return [];
-    const list: StoredContract[] = [];
-    for (const raw of stored) {
-      if (!isRecord(raw)) continue;
-      const record: StoredContract = {
-        host: text(raw.host),
-        port: text(raw.port),
-        number: serverNumber(raw.number),
-        login: text(raw.login),
-        password: '',
-      };
-      if (raw.readonly !== undefined && raw.readonly !== null) record.readonly = Boolean(raw.readonly);
-      // A password written inline by an earlier version is kept until the next save moves it.
-      record.password =
-        raw.password !== undefined && raw.password !== null
-          ? text(raw.password)
-          : (this.secure.get(passwordEntry(record)) ?? '');
-      list.push(record);
-    }
-    return list;
+    return this.stored.read();
   }
 
   /** Adds the record, or puts it in place of the stored record with the same number. */
@@ -133,15 +97,19 @@ export class ContractRegistry {
     const at = list.findIndex((c) => sameNumber(c.number, contract.number));
     if (at >= 0) list[at] = contract;
     else list.push(contract);
-    return this.saveList(list);
+    return this.stored.save(list);
   }
 
   clearContracts(): void {
     this.registry.clear();
   }
 
-  /** Makes the record's live entry, in place of any entry under the same number. */
+  /**
+   * Makes the record's live entry, in place of any entry under the same
+   * number; what another account left under its number is dropped.
+   */
   initContract(contract: StoredContract, host: string, port: string): ContractEntry {
+    this.known.adopt(keyOf(contract.number), accountOf(contract));
     const entry = this.makeEntry(contract, host, port);
     this.registry.set(contract.number, entry);
     return entry;
@@ -167,6 +135,7 @@ export class ContractRegistry {
    * run wrote into its record. Gives the entries in stored order.
    */
   reconcileContracts(stored: readonly StoredContract[]): ContractEntry[] {
+    for (const contract of stored) this.known.adopt(keyOf(contract.number), accountOf(contract));
     const before = new Map(this.registry.entries());
     this.registry.clear();
     return stored.map((contract) => {
@@ -194,12 +163,13 @@ export class ContractRegistry {
    * at the next rebuild and drop the other's credentials at the next save.
    */
   adoptContractNumber(entry: ContractEntry, number: unknown): void {
-    if (!isServerNumber(number) || number === '') return;
+    const reported = serverNumber(number);
+    if (reported === undefined || reported === '') return;
     for (const [key, other] of this.registry) {
       if (other === entry) continue;
-      if (sameNumber(key, number) || sameNumber(other.info.number, number)) return;
+      if (sameNumber(key, reported) || sameNumber(other.info.number, reported)) return;
     }
-    entry.info.number = number;
+    entry.info.number = reported;
   }
 
   getContracts(): ReadonlyKeyedMap<ContractEntry> {
@@ -208,7 +178,7 @@ export class ContractRegistry {
 
   /** Saves the registry's records, in its walking order, as the stored list. */
   storeContracts(): StoreWrite {
-    return this.saveList(this.registryList());
+    return this.stored.save(this.registryList());
   }
 
   /**
@@ -219,7 +189,28 @@ export class ContractRegistry {
   removeContract(key: unknown): StoreWrite {
     const removed = this.registry.get(key);
     if (!removed || !this.registry.delete(key)) return refusedWrite();
-    return this.saveList(this.registryList([key, removed.info?.number]));
+    const write = this.stored.save(this.registryList([key, removed.info?.number]));
+    // Everything known of it goes with it, and all work for it ends.
+    this.known.keepOnly(this.registry.keys());
+    this.known.save();
+    return write;
+  }
+
+  /** The server's record of the entry's contract as last known, while it is still its account's. */
+  contractRecordOf(entry: ContractEntry | undefined): ContractRecord | undefined {
+    return entry && this.known.current(entry.key, accountOf(entry.info))?.record;
+  }
+
+  rawContractData(number?: unknown): ContractRecord {
+    return rawContractData(number);
+  }
+
+  isContractEnded(entry: ContractEntry | undefined): boolean {
+    return isContractEnded(this.contractRecordOf(entry));
+  }
+
+  getContractEmergencyPhone(entry: ContractEntry | undefined): unknown {
+    return getContractEmergencyPhone(this.contractRecordOf(entry));
   }
 
   /**
@@ -235,64 +226,5 @@ export class ContractRegistry {
       ...removed.map((n) => keyOf(n)),
     ]);
     return list.concat(this.getStoredContracts().filter((c) => !named.has(keyOf(c.number))));
-  }
-
-  /**
-   * Passwords first, then the list, and only once the list is kept the
-   * passwords of accounts no longer listed are deleted, so that a refused list
-   * never leaves stored accounts without their passwords. A refused list takes
-   * its passwords back: an account it would have added leaves none behind.
-   */
-  private saveList(list: StoredContract[]): StoreWrite {
-    const sealed = list.map((c) => {
-      const entry = passwordEntry(c);
-      const password = text(c.password);
-      return { entry, password, before: this.secure.get(entry), write: this.secure.set(entry, password) };
-    });
-    const write = this.writeList(list.map(storedForm));
-    const kept = new Set(list.map(passwordEntry));
-    const listed = write.persisted.then(async (ok) => {
-      if (ok) await this.deleteUnlistedPasswords(kept);
-      else await this.takeBackPasswords(sealed);
-      return ok;
-    });
-    const persisted = Promise.all([listed, ...sealed.map((p) => p.write.persisted)]).then((all) =>
-      all.every(Boolean),
-    );
-    return { stored: write.stored, persisted };
-  }
-
-  /**
-   * Writes the stored list. When the store is full, the kept object lists,
-   * which the next refresh writes again, make room for it: the list of
-   * contracts is never what is lost.
-   */
-  private writeList(forms: Record<string, unknown>[]): StoreWrite {
-    const first = this.prefs.setObj(KEY_CONTRACTS, forms);
-    const persisted = first.persisted.then(async (ok) => {
-      if (ok || this.prefs.get(KEY_KEPT_OBJECTS) === undefined) return ok;
-      await this.prefs.remove(KEY_KEPT_OBJECTS).persisted;
-      return this.prefs.setObj(KEY_CONTRACTS, forms).persisted;
-    });
-    return { stored: first.stored, persisted };
-  }
-
-  private async takeBackPasswords(
-    sealed: Array<{ entry: string; password: string; before: string | undefined }>,
-  ): Promise<void> {
-    const undone = sealed
-      // A later save may have written the entry meanwhile; that write stands.
-      .filter(({ entry, password, before }) => before !== password && this.secure.get(entry) === password)
-      .map(({ entry, before }) =>
-        before === undefined ? this.secure.remove(entry) : this.secure.set(entry, before),
-      );
-    await Promise.all(undone.map((w) => w.persisted));
-  }
-
-  private async deleteUnlistedPasswords(kept: Set<string>): Promise<void> {
-    // A later save may have listed more accounts meanwhile.
-    for (const c of this.getStoredContracts()) kept.add(passwordEntry(c));
-    const stale = this.secure.keys().filter((k) => k.startsWith(PASSWORD_ENTRY) && !kept.has(k));
-    await Promise.all(stale.map((k) => this.secure.remove(k).persisted));
   }
 }

@@ -33,9 +33,9 @@ function cacheWith(section?: SectionRecord) {
     secure,
     channel: createRequestChannel(new MemoryTransport(jsonAnswer({ result: [] }))),
   });
-  bm.initContract({ host: 'h', port: '1', number: 1, login: 'u', password: 'p' }, 'h', '1');
-  if (section) bm.putCachedObjectArea('1', { sectionID: 1, objectID: 10, ...section });
-  return bm;
+  bm.contracts.initContract({ host: 'h', port: '1', number: 1, login: 'u', password: 'p' }, 'h', '1');
+  if (section) bm.objects.putCachedObjectArea('1', { sectionID: 1, objectID: 10, ...section });
+  return bm.objects;
 }
 
 describe('the event location line', () => {

@@ -1,10 +1,10 @@
 import type { FailureKind } from '../protocol/api';
 import { hasObjectList, objectNumbersOf, sectionsOf } from '../protocol/objects';
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../protocol/records';
-import { accountOf, type ContractEntry } from './contract-registry';
+import { accountOf, type ContractEntry, type ContractRegistry } from './contract-registry';
 import { mapByNumber, type ReadonlyKeyedMap } from './keyed-map';
 import { type Known, type LastEventMemo, type SectionMap, SectionProgress } from './known';
-import { type ObjectKey, ObjectMap, type ReadonlyObjectMap } from './object-key';
+import { mapByObjectKey, type ObjectKey, ObjectMap, type ReadonlyObjectMap } from './object-key';
 import { sameNumber } from './values';
 
 export type { LastEventMemo, SectionMap } from './known';
@@ -38,9 +38,29 @@ export class ObjectCache {
   private objects = new ObjectMap();
 
   constructor(
-    private readonly getContract: (key: unknown) => ContractEntry | undefined,
+    private readonly contracts: Pick<ContractRegistry, 'getContract' | 'getContracts'>,
     private readonly known: Known,
-  ) {}
+  ) {
+    // A contract forgotten takes its objects off the map at once.
+    known.watchForgotten(() => this.setObjects(this.knownObjects()));
+  }
+
+  /**
+   * The object map as known now: each live contract's objects, in registry
+   * order, while what is known is still that contract's account's.
+   */
+  knownObjects(): ObjectMap {
+    return mapByObjectKey(
+      this.contracts
+        .getContracts()
+        .entries()
+        .flatMap(([key, entry]) => {
+          const account = accountOf(entry.info);
+          const known = this.known.current(key, account);
+          return (known?.objects ?? []).map((o): [string, ObjectRecord, string] => [key, o.record, account]);
+        }),
+    );
+  }
 
   /** The given map becomes the object map; the old one is dropped whole. */
   setObjects(objects: ObjectMap): void {
@@ -84,7 +104,7 @@ export class ObjectCache {
    * another account never gets the old account's commands.
    */
   getKeyContract(key: ObjectKey): ContractEntry | undefined {
-    const entry = this.getContract(key.contract);
+    const entry = this.contracts.getContract(key.contract);
     if (!entry || (key.account !== undefined && accountOf(entry.info) !== key.account)) return undefined;
     return entry;
   }

@@ -136,7 +136,7 @@ describe('contract record readers on arbitrary records', () => {
     secure: new MemorySecureStore(),
     channel: createRequestChannel(new MemoryTransport()),
   });
-  const entry = bm.initContract(
+  const entry = bm.contracts.initContract(
     { host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' },
     'srv',
     '',
@@ -146,8 +146,8 @@ describe('contract record readers on arbitrary records', () => {
     fc.assert(
       fc.property(oddContract, (record) => {
         knowRecord(bm, entry, record as ContractRecord);
-        expect(typeof bm.isContractEnded(entry)).toBe('boolean');
-        bm.getContractEmergencyPhone(entry);
+        expect(typeof bm.contracts.isContractEnded(entry)).toBe('boolean');
+        bm.contracts.getContractEmergencyPhone(entry);
       }),
       RUNS,
     );
@@ -156,13 +156,13 @@ describe('contract record readers on arbitrary records', () => {
   it('the registry takes any contract number as a key', () => {
     fc.assert(
       fc.property(oddJson, (number) => {
-        const made = bm.initContract(
+        const made = bm.contracts.initContract(
           { host: 'h', port: '', number, login: 'l', password: 'p' } as never,
           'h',
           '',
         );
-        expect(bm.getContract(number)).toBe(made);
-        expect(typeof bm.rawContractData(number)).toBe('object');
+        expect(bm.contracts.getContract(number)).toBe(made);
+        expect(typeof bm.contracts.rawContractData(number)).toBe('object');
       }),
       RUNS,
     );

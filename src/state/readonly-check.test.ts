@@ -15,9 +15,13 @@ function setup() {
     secure,
     channel: createRequestChannel(new MemoryTransport()),
   });
-  bm.initContract({ host: 'h', port: '1', number: 1, login: 'u', password: 'p' }, 'h', '1');
-  bm.initContract({ host: 'h', port: '1', number: 2, login: 'v', password: 'p', readonly: true }, 'h', '1');
-  bm.setObjects(
+  bm.contracts.initContract({ host: 'h', port: '1', number: 1, login: 'u', password: 'p' }, 'h', '1');
+  bm.contracts.initContract(
+    { host: 'h', port: '1', number: 2, login: 'v', password: 'p', readonly: true },
+    'h',
+    '1',
+  );
+  bm.objects.setObjects(
     mapByObjectKey([
       ['1', { objectID: 10, nContract: 1 }],
       ['2', { objectID: 20, nContract: '2' }],
@@ -40,7 +44,7 @@ describe('the read-only check', () => {
     { name: "another contract's object of that number", contract: 1, objectNumber: 20, refused: true },
   ])('$name: refused $refused', ({ contract, objectNumber, refused }) => {
     const { bm, alerts, shown } = setup();
-    expect(checkObjectReadonly(bm, objectKey(contract, objectNumber), alerts)).toBe(refused);
+    expect(checkObjectReadonly(bm.objects, objectKey(contract, objectNumber), alerts)).toBe(refused);
     expect(shown).toEqual(refused ? ALERT : []);
   });
 

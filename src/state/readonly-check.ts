@@ -18,9 +18,9 @@ export function checkContractReadonly(entry: ContractEntry | undefined, alerts: 
 
 /** The same check for an object's contract; an object or contract that is gone is refused too. */
 export function checkObjectReadonly(
-  bm: { getObjectContract(key: ObjectKey): ContractEntry | undefined },
+  objects: { getObjectContract(key: ObjectKey): ContractEntry | undefined },
   key: ObjectKey,
   alerts: ImmediateAlert,
 ): boolean {
-  return checkContractReadonly(bm.getObjectContract(key), alerts);
+  return checkContractReadonly(objects.getObjectContract(key), alerts);
 }

@@ -38,7 +38,7 @@ function setup({
   const secure = new MemorySecureStore();
   const prefs = new UserPrefs(store, secure);
   const bm = createBm({ prefs, secure, channel: createRequestChannel(transport) });
-  for (const c of bm.getStoredContracts()) bm.initContract(c, c.host, c.port);
+  for (const c of bm.contracts.getStoredContracts()) bm.contracts.initContract(c, c.host, c.port);
 
   const screens = [OTHER, FORM];
   const events: string[] = [];
@@ -99,7 +99,7 @@ describe('adding a contract', () => {
     const { app, events, storedList } = setup({ contract: outcome });
     addContract(app, FORM, credentials('good'));
     await settle();
-    expect(app.bm.getStoredContracts()).toEqual([]);
+    expect(app.bm.contracts.getStoredContracts()).toEqual([]);
     expect(storedList()).toEqual([]);
     expect(events).toEqual([
       'progress Авторизация...',
@@ -123,7 +123,7 @@ describe('saving the contract card', () => {
     const { app, bm, events, secure, storedList } = setup({ stored: true });
     saveContract(app, FORM, '1001', credentials('good'));
     await settle();
-    expect(bm.getContract(1001)?.info.password).toBe('good');
+    expect(bm.contracts.getContract(1001)?.info.password).toBe('good');
     expect(storedList()).toEqual([STORED]);
     expect(secure.get(passwordEntry(STORED))).toBe('good');
     expect(events).toEqual(['progress Авторизация...', 'hide', 'pop', 'reload']);
@@ -134,8 +134,8 @@ describe('saving the contract card', () => {
     store.platform.refuseWrites = true;
     saveContract(app, FORM, '1001', credentials('good'));
     await settle();
-    expect(bm.getContract(1001)?.info.password).toBe('old');
-    expect(bm.getStoredContracts().map((c) => c.password)).toEqual(['old']);
+    expect(bm.contracts.getContract(1001)?.info.password).toBe('old');
+    expect(bm.contracts.getStoredContracts().map((c) => c.password)).toEqual(['old']);
     expect(events).toEqual(['progress Авторизация...', 'hide', 'alert Не удалось сохранить договор']);
   });
 
@@ -143,7 +143,7 @@ describe('saving the contract card', () => {
     const { app, bm, events } = setup({ stored: true });
     saveContract(app, FORM, '1001', credentials('bad'));
     await settle();
-    expect(bm.getContract(1001)?.info.password).toBe('old');
+    expect(bm.contracts.getContract(1001)?.info.password).toBe('old');
     expect(
       events.some((e) => e.startsWith('alert Не удалось подключить договор, проверьте параметры\n')),
     ).toBe(true);
@@ -160,7 +160,7 @@ describe('deleting a contract', () => {
     deleteContract(app, FORM, '1001');
     await settle();
     expect(sent()).toEqual(requests);
-    expect(bm.getContract(1001)).toBeUndefined();
+    expect(bm.contracts.getContract(1001)).toBeUndefined();
     expect(storedList()).toEqual([]);
     expect(events.slice(-2)).toEqual(['pop', 'reload']);
   });
@@ -173,7 +173,7 @@ describe('deleting a contract', () => {
     });
     deleteContract(app, FORM, '1001');
     await settle();
-    expect(bm.getContract(1001)).toBeDefined();
+    expect(bm.contracts.getContract(1001)).toBeDefined();
     expect(storedList()).toEqual([{ ...STORED, password: 'old' }]);
     expect(events).toEqual([
       'progress Удаление договора...',
@@ -187,7 +187,7 @@ describe('deleting a contract', () => {
     store.platform.refuseWrites = true;
     deleteContract(app, FORM, '1001');
     await settle();
-    expect(bm.getContract(1001)?.info.number).toBe(1001);
+    expect(bm.contracts.getContract(1001)?.info.number).toBe(1001);
     expect(storedList()).toEqual([{ ...STORED, password: 'old' }]);
     // What was known of it went with the removal: its server is asked again.
     expect(events).toEqual(['reload', 'alert Не удалось удалить договор, попробуйте позже']);
@@ -203,7 +203,7 @@ describe('deleting a contract', () => {
     deleteContract(app, FORM, '1001');
     leaveByBackKey();
     await settle();
-    expect(bm.getContract(1001)).toBeUndefined();
+    expect(bm.contracts.getContract(1001)).toBeUndefined();
     expect(events).toEqual(['progress Удаление договора...', 'hide', 'reload']);
   });
 });

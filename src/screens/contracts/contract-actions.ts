@@ -6,7 +6,7 @@ import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure } from '../../shell/dialogs';
 import { closeScreen } from '../../shell/open-screen';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { reasonOf } from '../../ui/texts';
 import type { ObjectsScreens } from '../objects';
@@ -21,8 +21,8 @@ export type FormApp = Pick<App, 'bm' | 'stack' | 'showDelayedAlert'> &
   };
 
 /** A connection made for one check, never entered into the registry. */
-export function shortLivedApi(bm: Pick<Bm, 'createApi'>, c: Credentials): Api {
-  return bm.createApi(c);
+export function shortLivedApi(bm: BmParts<'createApi'>, c: Credentials): Api {
+  return bm.contracts.createApi(c);
 }
 
 /** An alert whose promise settles when the user has closed it. */
@@ -74,8 +74,13 @@ function closeAndReload(app: FormApp, screen: HTMLElement): void {
 export function addContract(app: FormApp, screen: HTMLElement, credentials: Credentials): Promise<void> {
   return verifyCredentials(app, credentials, async (record) => {
     const { host, port, login, password } = credentials;
-    const kept = await app.bm.storeNewContract({ host, port, number: record.number, login, password })
-      .persisted;
+    const kept = await app.bm.contracts.storeNewContract({
+      host,
+      port,
+      number: record.number,
+      login,
+      password,
+    }).persisted;
     if (kept) closeAndReload(app, screen);
     else await alertRead(app, T.saveFailure);
   });
@@ -95,7 +100,7 @@ export function saveContract(
 ): Promise<void> {
   return verifyCredentials(app, credentials, async (record) => {
     // Looked up now: a refresh while the check ran may have rebuilt the registry.
-    const entry = app.bm.getContract(key);
+    const entry = app.bm.contracts.getContract(key);
     if (!entry) {
       await alertRead(app, T.saveFailure);
       return;
@@ -103,8 +108,8 @@ export function saveContract(
     const info = entry.info;
     const before = Object.fromEntries(SAVED_FIELDS.map((f) => [f, info[f]]));
     Object.assign(info, credentials);
-    app.bm.adoptContractNumber(entry, record.number);
-    if (await app.bm.storeContracts().persisted) {
+    app.bm.contracts.adoptContractNumber(entry, record.number);
+    if (await app.bm.contracts.storeContracts().persisted) {
       closeAndReload(app, screen);
       return;
     }
@@ -119,13 +124,13 @@ export function saveContract(
  * known of it went with the removal, and its server is asked again.
  */
 function putBack(app: FormApp, entry: ContractEntry): void {
-  if (app.bm.getContracts().values().includes(entry)) return;
-  app.bm.initContract(entry.info, entry.info.host, entry.info.port);
+  if (app.bm.contracts.getContracts().values().includes(entry)) return;
+  app.bm.contracts.initContract(entry.info, entry.info.host, entry.info.port);
   app.screens.objects.reloadContracts();
 }
 
 function removeContract(app: FormApp, screen: HTMLElement, key: string, entry: ContractEntry) {
-  void app.bm.removeContract(key).persisted.then((kept) => {
+  void app.bm.contracts.removeContract(key).persisted.then((kept) => {
     if (kept) {
       closeAndReload(app, screen);
       return;
@@ -140,7 +145,7 @@ function removeContract(app: FormApp, screen: HTMLElement, key: string, entry: C
  * notices off first when the phone is registered.
  */
 export function deleteContract(app: FormApp, screen: HTMLElement, key: string): void {
-  const entry = app.bm.getContract(key);
+  const entry = app.bm.contracts.getContract(key);
   if (!entry) return;
   const id = app.screens.push.registrationId;
   if (!id) {

@@ -34,7 +34,7 @@ const layout = new Layout(contractCard);
  * credentials, save and delete, all acting on that entry.
  */
 export function gotoContract(app: CardApp, key: string): void {
-  const entry = app.bm.getContract(key);
+  const entry = app.bm.contracts.getContract(key);
   const number = entry?.info.number ?? key;
   const shown = shownContract(app.bm, key, entry, number);
   const now = Date.now();
@@ -42,7 +42,9 @@ export function gotoContract(app: CardApp, key: string): void {
   const terms = shown.record ? contractTerms(shown.record, now, number) : undefined;
   const texts = terms ? cardTexts(terms) : undefined;
   const objects = shown.record
-    ? objectLine(shown.record, (n) => (isServerNumber(n) ? app.bm.getObject(objectKey(key, n)) : undefined))
+    ? objectLine(shown.record, (n) =>
+        isServerNumber(n) ? app.bm.objects.getObject(objectKey(key, n)) : undefined,
+      )
     : undefined;
   const title = texts?.title ?? contractTitle(number);
   // Offline, the link line says why.

@@ -88,7 +88,7 @@ export class ContractLists {
     const main = app.screens.main.view;
     if (main) lists.push(main.contracts);
     if (pushed) lists.push(pushed);
-    const entries = app.bm.getContracts().entries();
+    const entries = app.bm.contracts.getContracts().entries();
     const now = Date.now();
     for (const target of lists) {
       target.list.replaceChildren(...entries.map(([key, entry]) => this.row(key, entry, now)));

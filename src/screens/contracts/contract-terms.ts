@@ -1,5 +1,5 @@
 import { type ContractRecord, isServerNumber, type ObjectRecord } from '../../protocol/records';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { daysBetween, getDate, getFreshnessTime } from '../../state/dates';
 import { isolated } from '../../state/isolate';
@@ -89,19 +89,19 @@ export interface ShownContract {
 }
 
 export function shownContract(
-  bm: Pick<Bm, 'links' | 'known' | 'rawContractData' | 'contractRecordOf'>,
+  bm: BmParts<'rawContractData' | 'contractRecordOf', never, 'link' | 'get'>,
   key: string | undefined,
   entry: ContractEntry | undefined,
   number: unknown,
 ): ShownContract {
-  const link = key === undefined ? undefined : bm.links.get(key);
+  const link = key === undefined ? undefined : bm.known.link(key);
   const known = entry
-    ? bm.contractRecordOf(entry)
+    ? bm.contracts.contractRecordOf(entry)
     : key === undefined
       ? undefined
       : bm.known.get(key)?.record;
   if (known || link?.failure) return { record: known, link };
-  return { record: bm.rawContractData(number), link };
+  return { record: bm.contracts.rawContractData(number), link };
 }
 
 /**

@@ -23,7 +23,7 @@ function setup({
   const prefs = new UserPrefs(new MemoryKeyValueStore({ entries: push ? { push } : {} }), secure);
   const bm = createBm({ prefs, secure, channel: createRequestChannel(transport) });
   for (let n = 1; n <= contracts; n++) {
-    bm.initContract(
+    bm.contracts.initContract(
       { host: `srv${n}`, port: '9900', number: n, login: 'l', password: 'p' },
       `srv${n}`,
       '9900',

@@ -80,7 +80,7 @@ export class PushNotices implements PushScreens {
     if (!id) return;
     const on = pushOn(app);
     const android = app.platform.device.platform === 'android';
-    for (const entry of app.bm.getContracts().values()) {
+    for (const entry of app.bm.contracts.getContracts().values()) {
       if (!entry.api) continue;
       if (!on) entry.api.pushOff(id);
       else if (android) entry.api.pushOnAndroid(id);

@@ -32,13 +32,13 @@ function setup({
     secure,
     channel: createRequestChannel(transport),
   });
-  const entry = bm.initContract(
+  const entry = bm.contracts.initContract(
     { host: 'srv', port: '9900', number: 1001, login: 'l', password: 'p', readonly },
     'srv',
     '9900',
   );
   knowRecord(bm, entry, data);
-  bm.setObjects(mapByObjectKey([['1001', { objectID: 40, nContract: 1001 }]]));
+  bm.objects.setObjects(mapByObjectKey([['1001', { objectID: 40, nContract: 1001 }]]));
 
   const shown: string[] = [];
   const sheets: SheetButton[][] = [];
@@ -62,7 +62,7 @@ function setup({
     dialogs,
     platform: { dialer },
     checkObjectReadonly: (key: ObjectKey) =>
-      checkObjectReadonly(bm, key, { alert: (t, m) => dialogs.alert(t, m) }),
+      checkObjectReadonly(bm.objects, key, { alert: (t, m) => dialogs.alert(t, m) }),
     showProgressDialog: (title: string) => {
       progress = true;
       shown.push(title);

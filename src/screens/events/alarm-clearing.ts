@@ -38,7 +38,7 @@ export async function openAlarmSheet(
   onCleared: () => void,
 ): Promise<void> {
   if (app.checkObjectReadonly(key)) return;
-  const phone = phoneText(app.bm.getContractEmergencyPhone(app.bm.getObjectContract(key)));
+  const phone = phoneText(app.bm.contracts.getContractEmergencyPhone(app.bm.objects.getObjectContract(key)));
   const choice = await app.dialogs.actionSheet(T.title, [
     { text: T.callOperator, style: phone ? 'normal' : 'disabled' },
     { text: T.callEmergency },
@@ -62,7 +62,7 @@ export function clearAlarm(
   alarm: AlarmRecord,
   onCleared: () => void,
 ): void {
-  const entry = app.bm.getObjectContract(key);
+  const entry = app.bm.objects.getObjectContract(key);
   if (!entry) return;
   void runCommand(app, {
     title: EVENT_TEXT.clearing,

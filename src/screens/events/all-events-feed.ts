@@ -1,6 +1,6 @@
 import { eventsOf } from '../../protocol/events';
 import type { EventRecord, ServerNumber } from '../../protocol/records';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import type { ContractEntry } from '../../state/contract-registry';
 import { getFreshnessTime } from '../../state/dates';
 import { isolated } from '../../state/isolate';
@@ -13,7 +13,7 @@ import { accountOf, DayHeaders, type FeedScreen, ShownEvents } from './feed-item
 export const CONTINUATION_MS = 1;
 
 export interface AllEventsDeps {
-  bm: Pick<Bm, 'getContracts' | 'contractRecordOf'> & Partial<Pick<Bm, 'links'>>;
+  bm: BmParts<'getContracts' | 'contractRecordOf', never, 'link'>;
   ALL_EVENTS_LIMIT: number;
   delayedCallback(callback?: () => void): void;
   /** Waits out a contract phase under way, whose records the feed needs. */
@@ -192,17 +192,17 @@ export class AllEventsFeed {
 
   /** The part's contract is still in the registry under the account that was asked. */
   private stillAsked(part: Part): boolean {
-    const entry = this.deps.bm.getContracts().get(part.key);
+    const entry = this.deps.bm.contracts.getContracts().get(part.key);
     return entry !== undefined && accountOf(entry) === part.account;
   }
 
   /** The numbers of the contracts without a record whose latest refresh failed. */
   private unheard(): unknown[] {
     const { bm } = this.deps;
-    return bm
+    return bm.contracts
       .getContracts()
       .entries()
-      .filter(([key, entry]) => !bm.contractRecordOf(entry) && bm.links?.get(key)?.failure)
+      .filter(([key, entry]) => !bm.contracts.contractRecordOf(entry) && bm.known.link(key)?.failure)
       .map(([, entry]) => entry.info.number);
   }
 
@@ -272,9 +272,9 @@ export class AllEventsFeed {
   }
 
   private withRecords(): [string, ContractEntry][] {
-    return this.deps.bm
+    return this.deps.bm.contracts
       .getContracts()
       .entries()
-      .filter(([, entry]) => Boolean(this.deps.bm.contractRecordOf(entry)));
+      .filter(([, entry]) => Boolean(this.deps.bm.contracts.contractRecordOf(entry)));
   }
 }

@@ -39,11 +39,13 @@ function parseCsv(text: string, separator = ';'): string[][] {
 }
 
 const bm: RowBm = {
-  getObject: (key) =>
-    String(key.objectID) === '7' ? { objectID: 7, name: 'Дача "Берёзка"; двор' } : undefined,
-  getObjectName: (object) => String(object?.name),
-  compileEventMessage: (event) => String(event?.message),
-  getCachedObjectAreaByIndex: () => undefined,
+  contracts: {},
+  known: {},
+  objects: {
+    getObject: (key) =>
+      String(key.objectID) === '7' ? { objectID: 7, name: 'Дача "Берёзка"; двор' } : undefined,
+    getCachedObjectAreaByIndex: () => undefined,
+  },
 };
 
 const entry = (fields: Partial<EventRecord>) =>

@@ -1,7 +1,8 @@
 import type { ShareFacility } from '../../platform/share/definitions';
 import type { Dialogs } from '../../shell/dialogs';
 import { bindTap } from '../../shell/taps';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
+import { getObjectName } from '../../state/names';
 import { csvFileName, eventsCsv } from './events-csv';
 import { EVENT_KINDS, type EventKind, type FeedFilter, objectChoice } from './feed-filter';
 import type { FeedPaging, FilteredRows } from './feed-filtering';
@@ -76,16 +77,16 @@ async function shareShown(rows: FilteredRows, deps: FeedControlsDeps): Promise<v
  */
 export function fillObjectChoice(
   select: HTMLIonSelectElement,
-  bm: Pick<Bm, 'getObjects' | 'getObjectName' | 'getContract'>,
+  bm: BmParts<'getContract', 'getObjects'>,
 ): void {
   const current = String(select.value ?? '');
-  const objects = bm.getObjects().entries();
-  const names = objects.map(([, record]) => bm.getObjectName(record));
+  const objects = bm.objects.getObjects().entries();
+  const names = objects.map(([, record]) => getObjectName(record));
   const seen = new Map<string, number>();
   for (const name of names) seen.set(name, (seen.get(name) ?? 0) + 1);
   const options = objects.map(([key], i) => {
     const name = names[i]!;
-    const number = bm.getContract(key.contract)?.info.number;
+    const number = bm.contracts.getContract(key.contract)?.info.number;
     const label = (seen.get(name) ?? 0) > 1 && number !== undefined ? `${name} (№${String(number)})` : name;
     return option(objectChoice(key.contract, key.objectID), label);
   });

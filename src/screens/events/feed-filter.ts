@@ -1,5 +1,6 @@
 import type { EventRecord } from '../../protocol/records';
 import { getEventLocation } from '../../state/event-display';
+import { compileEventMessage, getObjectName } from '../../state/names';
 import { objectKey } from '../../state/object-key';
 import { sameNumber, text } from '../../state/values';
 import type { RowBm } from './feed-rows';
@@ -56,11 +57,11 @@ export interface RowTexts {
 export function rowTexts(bm: RowBm, event: EventRecord, contract: string | undefined): RowTexts {
   const key =
     contract === undefined || event.objectID === undefined ? undefined : objectKey(contract, event.objectID);
-  const object = key && bm.getObject(key);
+  const object = key && bm.objects.getObject(key);
   return {
-    object: object ? bm.getObjectName(object) : EVENT_TEXT.unknownObject + text(event.objectID),
-    text: bm.compileEventMessage(event),
-    location: getEventLocation(bm, key, event.section, event.sensor, event.deviceID),
+    object: object ? getObjectName(object) : EVENT_TEXT.unknownObject + text(event.objectID),
+    text: compileEventMessage(event),
+    location: getEventLocation(bm.objects, key, event.section, event.sensor, event.deviceID),
   };
 }
 

@@ -55,13 +55,13 @@ function setup(held: EventRecord[]) {
     secure,
     channel: createRequestChannel(transport),
   });
-  const entry = bm.initContract(
+  const entry = bm.contracts.initContract(
     { host: 'h', port: '9900', number: 1, login: 'l', password: 'p' },
     'h',
     '9900',
   );
   knowRecord(bm, entry, { number: 1, status: 'Active' });
-  bm.setObjects(
+  bm.objects.setObjects(
     mapByObjectKey([
       ['1', { objectID: 1, nContract: 1, name: 'Склад', deviceID: 1 }],
       ['1', { objectID: 2, nContract: 1, name: 'Ёлкино, дача', deviceID: 2 }],

@@ -19,9 +19,9 @@ function setup(withObject = true) {
     secure,
     channel: createRequestChannel(new MemoryTransport({ ok: false, failure: 'network' } as HttpOutcome)),
   });
-  bm.initContract({ host: 'h', port: '9900', number: 1, login: 'l', password: 'p' }, 'h', '9900');
-  bm.setObjects(mapByObjectKey([['1', { objectID: 12, name: 'Офис', deviceID: 1012 }]]));
-  bm.putCachedObjectArea('1', { sectionID: 121, objectID: 12, index: 1, description: 'Приёмная' });
+  bm.contracts.initContract({ host: 'h', port: '9900', number: 1, login: 'l', password: 'p' }, 'h', '9900');
+  bm.objects.setObjects(mapByObjectKey([['1', { objectID: 12, name: 'Офис', deviceID: 1012 }]]));
+  bm.objects.putCachedObjectArea('1', { sectionID: 121, objectID: 12, index: 1, description: 'Приёмная' });
   const root = document.createElement('div');
   root.innerHTML = `<div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>
     <ion-infinite-scroll data-ref="more"><ion-infinite-scroll-content></ion-infinite-scroll-content></ion-infinite-scroll>`;

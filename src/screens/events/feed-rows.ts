@@ -1,8 +1,9 @@
 import type { EventRecord, FaultRecord, ServerNumber } from '../../protocol/records';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import { getAlertTime, type Moment } from '../../state/dates';
 import { type EventIcon, getEventIcon, getEventLocation } from '../../state/event-display';
 import { isolated } from '../../state/isolate';
+import { compileEventMessage, getObjectName } from '../../state/names';
 import { type ObjectKey, objectKey } from '../../state/object-key';
 import { isRecord, text } from '../../state/values';
 import { type Layout, ref, setShown } from '../../ui/dom';
@@ -21,10 +22,7 @@ export const EVENT_PICTURES: Record<EventIcon, string> = {
   ic_alarm_orange: alarmOrange,
 };
 
-export type RowBm = Pick<
-  Bm,
-  'getObject' | 'getObjectName' | 'compileEventMessage' | 'getCachedObjectAreaByIndex'
->;
+export type RowBm = BmParts<never, 'getObject' | 'getCachedObjectAreaByIndex'>;
 
 /** What every event, alarm and fault row shows below its title. */
 export interface RowPlace {
@@ -53,7 +51,7 @@ export function fillIncidentRow(
   writeText(ref(row, 'text'), isolated(title));
   writeText(
     ref(row, 'location'),
-    getEventLocation(bm, placeKey(contract, place.objectID), place.section, place.sensor, deviceID),
+    getEventLocation(bm.objects, placeKey(contract, place.objectID), place.section, place.sensor, deviceID),
   );
   ref(row, 'time').textContent = getAlertTime(moment);
   return row;
@@ -80,8 +78,8 @@ export function eventObjectName(
   objectID: ServerNumber | undefined,
 ): string {
   const key = placeKey(contract, objectID);
-  const object = key && bm.getObject(key);
-  return object ? isolated(bm.getObjectName(object)) : EVENT_TEXT.unknownObject + isolated(text(objectID));
+  const object = key && bm.objects.getObject(key);
+  return object ? isolated(getObjectName(object)) : EVENT_TEXT.unknownObject + isolated(text(objectID));
 }
 
 export interface FeedRowsDeps {
@@ -152,7 +150,7 @@ export class FeedRows implements FeedScreen {
       bm,
       contract,
       getEventIcon(event),
-      bm.compileEventMessage(event),
+      compileEventMessage(event),
       event,
       event.deviceID,
       event.receiveTime,

@@ -39,14 +39,14 @@ function setup(servers: Record<string, Server | undefined>, objects: ObjectRecor
     channel: createRequestChannel(transport),
   });
   Object.keys(servers).forEach((host, i) => {
-    const entry = bm.initContract(
+    const entry = bm.contracts.initContract(
       { host, port: '9900', number: i + 1, login: 'l', password: 'p' },
       host,
       '9900',
     );
     knowRecord(bm, entry, { number: i + 1, status: 'Active' });
   });
-  bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract), o])));
+  bm.objects.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract), o])));
 
   const renders: { items: FeedItem[]; append: boolean }[] = [];
   const more: boolean[] = [];
@@ -150,7 +150,7 @@ describe('first page of the all-events feed', () => {
       c: eventServer([ev(900, NOW)]),
     });
     // A contract whose record has not come is not asked.
-    knowRecord(app.bm, app.bm.getContract(3)!, undefined);
+    knowRecord(app.bm, app.bm.contracts.getContract(3)!, undefined);
     allEvents.reloadAllEvents(30);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual(['a ?events=-1&limit=30', 'b ?events=-1&limit=30']);
@@ -174,7 +174,7 @@ describe('first page of the all-events feed', () => {
 
   it('without any contract record shows the empty list, hides the indicator and runs the callback 100 ms later', async () => {
     const { app, allEvents, renders, more, sent } = setup({ a: eventServer([ev(1, NOW)]) });
-    knowRecord(app.bm, app.bm.getContract(1)!, undefined);
+    knowRecord(app.bm, app.bm.contracts.getContract(1)!, undefined);
     const callback = vi.fn();
     allEvents.reloadAllEvents(30, callback);
     expect(renders).toEqual([{ items: [], append: false }]);
@@ -242,7 +242,7 @@ describe('a first page that some servers could not give', () => {
 
   it('says the load failed when no contract has a record because its refresh failed', async () => {
     const { allEvents, bm, renders, said, sent } = setup({ a: eventServer([]) });
-    knowRecord(bm, bm.getContract(1)!, undefined);
+    knowRecord(bm, bm.contracts.getContract(1)!, undefined);
     bm.known.commitFailure('1', bm.known.get('1')!.account, bm.known.begin(), 'contract', 'no-answer');
     allEvents.reloadAllEvents(30);
     await vi.advanceTimersByTimeAsync(0);
@@ -660,12 +660,12 @@ describe('a contract removed or replaced while its page was on its way', () => {
   const changes: [string, (t: Setup) => void][] = [
     ['replaced by another login', (t) => void replace(t, 'b', 'other')],
     ['replaced by another server', (t) => void replace(t, 'c', 'l')],
-    ['removed', (t) => void t.bm.removeContract('2')],
+    ['removed', (t) => void t.bm.contracts.removeContract('2')],
   ];
   function replace(t: Setup, host: string, login: string) {
     knowRecord(
       t.bm,
-      t.bm.initContract({ host, port: '9900', number: 2, login, password: 'p' }, host, '9900'),
+      t.bm.contracts.initContract({ host, port: '9900', number: 2, login, password: 'p' }, host, '9900'),
       {
         number: 2,
         status: 'Active',
@@ -742,7 +742,11 @@ describe('a contract removed or replaced while its page was on its way', () => {
       }
       knowRecord(
         t.bm,
-        t.bm.initContract({ host: 'a', port: '9900', number: 1, login: 'other', password: 'p' }, 'a', '9900'),
+        t.bm.contracts.initContract(
+          { host: 'a', port: '9900', number: 1, login: 'other', password: 'p' },
+          'a',
+          '9900',
+        ),
         { number: 1, status: 'Active' },
       );
       hold!();

@@ -97,7 +97,7 @@ export function loadIncidents<T>(
 ): void {
   const load = ++screen.loads;
   const latest = () => load === screen.loads;
-  const entry = app.bm.getObjectContract(key);
+  const entry = app.bm.objects.getObjectContract(key);
   if (!entry) {
     show([]);
     app.delayedCallback(callback);

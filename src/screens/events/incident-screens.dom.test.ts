@@ -40,12 +40,16 @@ function setup(answer: (request: HttpGet) => HttpOutcome | Promise<HttpOutcome>,
   });
   knowRecord(
     bm,
-    bm.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', '9900'),
+    bm.contracts.initContract(
+      { host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' },
+      'srv',
+      '9900',
+    ),
     {
       status: 'Active',
     },
   );
-  bm.setObjects(mapByObjectKey([['1', { objectID: 40, nContract: 1 }]]));
+  bm.objects.setObjects(mapByObjectKey([['1', { objectID: 40, nContract: 1 }]]));
   const sheets: SheetButton[][] = [];
   const screens: HTMLElement[] = [];
   const app = {
@@ -69,7 +73,7 @@ function setup(answer: (request: HttpGet) => HttpOutcome | Promise<HttpOutcome>,
         return choice;
       },
     },
-    checkObjectReadonly: (key: ObjectKey) => checkObjectReadonly(bm, key, { alert: () => {} }),
+    checkObjectReadonly: (key: ObjectKey) => checkObjectReadonly(bm.objects, key, { alert: () => {} }),
     showProgressDialog: () => ({ release: () => {} }),
     showDelayedAlert: () => {},
     delayedCallback: () => {},

@@ -1,13 +1,13 @@
 import { eventsOf } from '../../protocol/events';
 import { type EventRecord, isServerNumber, type ServerNumber } from '../../protocol/records';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import type { ObjectKey } from '../../state/object-key';
 import { CONTINUATION_MS } from './all-events-feed';
 import type { PageOutcome } from './feed-filtering';
 import { accountOf, DayHeaders, type FeedScreen, ShownEvents } from './feed-items';
 
 export interface ObjectFeedDeps {
-  bm: Pick<Bm, 'getObjectContract' | 'getContract'>;
+  bm: BmParts<'getContract', 'getObjectContract'>;
   /** The object of the feed's screen. */
   readonly eventObject: ObjectKey | undefined;
   delayedCallback(callback?: () => void): void;
@@ -42,7 +42,7 @@ export class ObjectFeed {
     this.account = undefined;
     screen?.showMore(true);
     this.days.reset();
-    const entry = this.deps.bm.getObjectContract(key);
+    const entry = this.deps.bm.objects.getObjectContract(key);
     const showEmpty = () => {
       screen?.showMore(false);
       this.refreshObjectEvents([], false, screen);
@@ -106,7 +106,7 @@ export class ObjectFeed {
     const object = this.deps.eventObject;
     const cursor = this.lastEventId;
     const { account, load } = this;
-    const entry = object && this.deps.bm.getContract(object.contract);
+    const entry = object && this.deps.bm.contracts.getContract(object.contract);
     if (cursor === undefined || !entry || account === undefined || accountOf(entry) !== account) {
       setTimeout(() => done('end'), CONTINUATION_MS);
       return;
@@ -148,7 +148,7 @@ export class ObjectFeed {
   }
 
   private sameAccount(contract: string, account: string): boolean {
-    const entry = this.deps.bm.getContract(contract);
+    const entry = this.deps.bm.contracts.getContract(contract);
     return entry !== undefined && accountOf(entry) === account;
   }
 }

@@ -31,12 +31,12 @@ function setup(reply: HttpOutcome) {
   });
   knowRecord(
     bm,
-    bm.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', ''),
+    bm.contracts.initContract({ host: 'srv', port: '9900', number: 1, login: 'l', password: 'p' }, 'srv', ''),
     {
       status: 'Active',
     },
   );
-  bm.setObjects(mapByObjectKey([['1', { objectID: 40, nContract: 1 }]]));
+  bm.objects.setObjects(mapByObjectKey([['1', { objectID: 40, nContract: 1 }]]));
   return {
     bm,
     templates: prepareRowTemplates(),

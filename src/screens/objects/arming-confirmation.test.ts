@@ -37,7 +37,7 @@ function setup() {
     secure,
     channel: createRequestChannel(transport),
   });
-  const entry = bm.initContract(
+  const entry = bm.contracts.initContract(
     { host: 'a', port: '9900', number: 1, login: 'l', password: 'p' },
     'a',
     '9900',
@@ -67,7 +67,7 @@ function setup() {
     const outcome =
       guardStatus === undefined ? { failure: 'server' as const } : { record: { ...SKLAD, guardStatus } };
     bm.known.commitObjects('1', account, load, [40], new Map([['40', outcome]]));
-    bm.setObjects(bm.knownObjects());
+    bm.objects.setObjects(bm.objects.knownObjects());
     confirmation.observeObjects();
   };
   const start = (asked: Asked) =>
@@ -168,8 +168,8 @@ describe('a wait whose contract is gone ends without a word', () => {
   const other = { host: 'b', port: '9900', number: 1, login: 'l', password: 'p' };
   it.each<[string, (t: ReturnType<typeof setup>) => void]>([
     ['forgotten', (t) => t.confirmation.forget('1', t.account)],
-    ['removed', (t) => void t.bm.removeContract('1')],
-    ['replaced by another account', (t) => void t.bm.initContract(other, 'b', '9900')],
+    ['removed', (t) => void t.bm.contracts.removeContract('1')],
+    ['replaced by another account', (t) => void t.bm.contracts.initContract(other, 'b', '9900')],
   ])('%s', async (_, end) => {
     const t = setup();
     t.server.guardStatus = 'Guard';
@@ -191,7 +191,7 @@ describe('a wait whose contract is gone ends without a word', () => {
     });
     t.start('disarm');
     await vi.advanceTimersByTimeAsync(0);
-    void t.bm.initContract(other, 'b', '9900');
+    void t.bm.contracts.initContract(other, 'b', '9900');
     release();
     await vi.advanceTimersByTimeAsync(2 * CONFIRM_WAIT_MS);
     expect([t.said(), t.confirmation.waitOf(objectKey('1', 40, t.account))]).toEqual([[], undefined]);

@@ -96,7 +96,7 @@ export class ArmingConfirmation {
     const { bm } = this.app;
     for (const { key } of this.waits.targets()) {
       // A contract replaced meanwhile answers for another account's object.
-      const entry = bm.getKeyContract(key);
+      const entry = bm.objects.getKeyContract(key);
       const known = entry && bm.known.current(key.contract, accountOf(entry.info));
       this.waits.observeObject(key, known?.objectOf(key.objectID));
     }
@@ -110,12 +110,12 @@ export class ArmingConfirmation {
   /** Reads the target again on its contract's server; GONE when the contract is no longer that account's. */
   private async read(target: WaitTarget, redrawTiles: () => void) {
     const { bm } = this.app;
-    const entry = bm.getKeyContract(target.key);
+    const entry = bm.objects.getKeyContract(target.key);
     if (!entry) return GONE;
     const account = accountOf(entry.info);
     // Removed or replaced while the read ran: its answer speaks for nothing held.
     const gone = () => {
-      const now = bm.getKeyContract(target.key);
+      const now = bm.objects.getKeyContract(target.key);
       return !now || accountOf(now.info) !== account;
     };
     const { objectID } = target.key;

@@ -35,8 +35,14 @@ function setup(
     secure,
     channel: createRequestChannel(transport),
   });
-  bm.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p', readonly }, 'a', '9900');
-  bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract ?? 1), o])));
+  bm.contracts.initContract(
+    { host: 'a', port: '9900', number: 1, login: 'l', password: 'p', readonly },
+    'a',
+    '9900',
+  );
+  bm.objects.setObjects(
+    mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract ?? 1), o])),
+  );
   const alerts = { alert: (title: string) => log.push(`alert ${title}`) };
   const button = (b: SheetButton) => (b.style === 'destructive' ? `${b.text}!` : b.text);
   // The isolate marks around the server's texts, made visible: ⟨Склад⟩.
@@ -49,7 +55,7 @@ function setup(
         return choice;
       },
     } as never,
-    checkObjectReadonly: (id) => checkObjectReadonly(bm, id, alerts),
+    checkObjectReadonly: (id) => checkObjectReadonly(bm.objects, id, alerts),
     showProgressDialog: (title) => {
       log.push(marked(`progress ${title}`));
       return { release: () => log.push('progress closed') };

@@ -4,17 +4,16 @@ import type { ObjectRecord, ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure, type SheetButton } from '../../shell/dialogs';
+import type { BmParts } from '../../state/bm';
 import { isolated } from '../../state/isolate';
+import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import type { ObjectsScreens } from './index';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
   CommandApp & {
-    bm: Pick<
-      App['bm'],
-      'getObjectCount' | 'getObjects' | 'getObjectName' | 'getObjectContract' | 'getObject'
-    >;
+    bm: BmParts<never, 'getObjectCount' | 'getObjects' | 'getObjectContract' | 'getObject'>;
     screens: { objects: Pick<ObjectsScreens, 'reloadObjects' | 'confirmation'> };
   };
 
@@ -32,9 +31,9 @@ export function makeObjectDisarmDialog(app: ObjectArmingApp): void {
 }
 
 function openObjectsTabSheet(app: ObjectArmingApp, arm: boolean): void {
-  const count = app.bm.getObjectCount();
+  const count = app.bm.objects.getObjectCount();
   if (count === 0) return;
-  const [first] = app.bm.getObjects().entries();
+  const [first] = app.bm.objects.getObjects().entries();
   const shown =
     count === 1 && first
       ? makeSingleObjectArmDialog(app, first[0], first[1], arm)
@@ -45,13 +44,13 @@ function openObjectsTabSheet(app: ObjectArmingApp, arm: boolean): void {
 /** The object-choice sheet: one button per object in map order, the cancel button last. */
 export async function makeObjectArmDisarmDialog(app: ObjectArmingApp, arm: boolean): Promise<void> {
   // The buttons act on the records current when the sheet opened.
-  const objects = app.bm.getObjects().entries();
+  const objects = app.bm.objects.getObjects().entries();
   const style = arm ? 'normal' : 'destructive';
-  const buttons: SheetButton[] = objects.map(([, o]) => ({ text: isolated(app.bm.getObjectName(o)), style }));
+  const buttons: SheetButton[] = objects.map(([, o]) => ({ text: isolated(getObjectName(o)), style }));
   const chosen = objects[await app.dialogs.actionSheet(arm ? T.arm : T.disarm, [...buttons, CANCEL], 'list')];
   if (!chosen) return;
   const [key, object] = chosen;
-  const name = isolated(app.bm.getObjectName(object));
+  const name = isolated(getObjectName(object));
   sendObjectCommand(app, key, arm, (arm ? T.armingObject : T.disarmingObject) + name + T.ellipsis);
 }
 
@@ -65,7 +64,7 @@ export async function makeSingleObjectArmDialog(
   const action: SheetButton = arm
     ? { text: T.arm, style: 'normal' }
     : { text: T.disarm, style: 'destructive' };
-  const choice = await app.dialogs.actionSheet(isolated(app.bm.getObjectName(object)), [action, CANCEL]);
+  const choice = await app.dialogs.actionSheet(isolated(getObjectName(object)), [action, CANCEL]);
   if (choice !== 0) return;
   sendObjectCommand(app, key, arm, arm ? T.arming : T.disarming);
 }
@@ -76,9 +75,9 @@ export async function makeSingleObjectArmDialog(
  */
 function sendObjectCommand(app: ObjectArmingApp, key: ObjectKey, arm: boolean, title: string): void {
   if (app.checkObjectReadonly(key)) return;
-  const entry = app.bm.getObjectContract(key);
+  const entry = app.bm.objects.getObjectContract(key);
   if (!entry) return;
-  const objectName = app.bm.getObjectName(app.bm.getObject(key));
+  const objectName = getObjectName(app.bm.objects.getObject(key));
   void sendObjectArming(app, entry.api, key.objectID, arm, title, () => {
     app.screens.objects.confirmation.start({ key, asked: arm ? 'arm' : 'disarm', objectName });
     app.screens.objects.reloadObjects();

@@ -1,5 +1,5 @@
 import type { FailureKind } from '../../protocol/api';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import { getFreshnessTime } from '../../state/dates';
 import { isolated } from '../../state/isolate';
 import type { KnownObject } from '../../state/known';
@@ -7,7 +7,7 @@ import type { ContractLink } from '../../state/link-state';
 import { text } from '../../state/values';
 import { offlineLine, reasonInSentence, reasonOf, FRESHNESS_TEXT as T } from '../../ui/texts';
 
-export type FreshnessBm = Pick<Bm, 'getContracts' | 'links' | 'known'>;
+export type FreshnessBm = BmParts<'getContracts', never, 'link' | 'get' | 'entries'>;
 
 /**
  * "Нет связи с сервером · данные на 07:31" on a tile whose record its
@@ -37,8 +37,8 @@ export interface UnknownFailure {
 /** The contracts whose server failed and of which no object list is known, in registry order. */
 export function unknownFailures(bm: FreshnessBm, offline = false): UnknownFailure[] {
   const rows: UnknownFailure[] = [];
-  for (const [key, entry] of bm.getContracts().entries()) {
-    const failure = bm.links.get(key)?.failure;
+  for (const [key, entry] of bm.contracts.getContracts().entries()) {
+    const failure = bm.known.link(key)?.failure;
     const known = bm.known.get(key);
     if (!failure || (known && (known.objects.length > 0 || Number.isFinite(known.at)))) continue;
     const number = entry.info.number;
@@ -66,7 +66,7 @@ export function updatedLine(bm: FreshnessBm, now: Date, offline = false): string
   let oldest = Number.POSITIVE_INFINITY;
   const failed: string[] = [];
   for (const [key, number] of contractNumbers(bm)) {
-    const link = bm.links.get(key);
+    const link = bm.known.link(key);
     const known = bm.known.get(key);
     // The time of the objects shown; without a list, when the server last answered one.
     const dataAt = known?.dataAt();
@@ -83,15 +83,15 @@ export function updatedLine(bm: FreshnessBm, now: Date, offline = false): string
 
 /** The registry's contracts; before it is first built, those of the kept lists. */
 function contractNumbers(bm: FreshnessBm): [string, unknown][] {
-  const live = bm.getContracts().entries();
+  const live = bm.contracts.getContracts().entries();
   if (live.length > 0) return live.map(([key, entry]) => [key, entry.info.number]);
   return bm.known.entries().map(([key]) => [key, key]);
 }
 
 /** Whether every contract's latest refresh answered: only then is an empty tab the truth. */
 export function everyContractAnswered(bm: FreshnessBm): boolean {
-  return bm
+  return bm.contracts
     .getContracts()
     .keys()
-    .every((key) => !bm.links.get(key)?.failure);
+    .every((key) => !bm.known.link(key)?.failure);
 }

@@ -1,30 +1,25 @@
 import type { Answer } from '../../protocol/envelope';
 import { newestEventOf } from '../../protocol/events';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import { getTimeDateForObjectBadge } from '../../state/dates';
 import { balanced } from '../../state/isolate';
 import type { LastEventMemo, SectionMap } from '../../state/known';
+import { compileEventMessage, getAreaName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { OBJECTS_TAB_TEXT } from './texts';
 
-export type LastEventBm = Pick<
-  Bm,
-  | 'getKeyContract'
-  | 'reloadObjectAreas'
-  | 'findAreaByIndex'
-  | 'getAreaName'
-  | 'compileEventMessage'
-  | 'getOldObjectInfo'
-  | 'commitPane'
-  | 'known'
+export type LastEventBm = BmParts<
+  never,
+  'getKeyContract' | 'reloadObjectAreas' | 'findAreaByIndex' | 'getOldObjectInfo' | 'commitPane',
+  'begin'
 >;
 
 const T = OBJECTS_TAB_TEXT.lastEvent;
 
 /** The pane's three texts from the event answer and the object's fresh sections. */
 export function lastEventTexts(
-  bm: Pick<Bm, 'findAreaByIndex' | 'getAreaName' | 'compileEventMessage'>,
+  bm: BmParts<never, 'findAreaByIndex'>,
   answer: Answer | undefined,
   sections: SectionMap | undefined,
 ): LastEventMemo {
@@ -33,7 +28,7 @@ export function lastEventTexts(
 
 /** The pane's texts, or nothing when the answer told nothing of the object's last event. */
 function knownEvent(
-  bm: Pick<Bm, 'findAreaByIndex' | 'getAreaName' | 'compileEventMessage'>,
+  bm: BmParts<never, 'findAreaByIndex'>,
   answer: Answer | undefined,
   sections: SectionMap | undefined,
 ): LastEventMemo | undefined {
@@ -44,12 +39,12 @@ function knownEvent(
   const memo: LastEventMemo = { areaName: '', ts: '', msg: '' };
   if (readNumber(event.section) < 0) memo.areaName = T.noSection;
   else {
-    const section = bm.findAreaByIndex(sections, event.section);
-    memo.areaName = section ? bm.getAreaName(section, true) : T.sectionId + balanced(text(event.section));
+    const section = bm.objects.findAreaByIndex(sections, event.section);
+    memo.areaName = section ? getAreaName(section, true) : T.sectionId + balanced(text(event.section));
   }
   const time = readNumber(event.time);
   memo.ts = Number.isFinite(time) && time !== 0 ? getTimeDateForObjectBadge(time) : '';
-  memo.msg = bm.compileEventMessage(event);
+  memo.msg = compileEventMessage(event);
   return memo;
 }
 
@@ -69,16 +64,16 @@ export function loadLastEvent(
   const load = bm.known.begin();
   const fill = (answer: Answer | undefined, sections: SectionMap | undefined) => {
     // A failure keeps the event known before, dimmed; the failure text only when none is.
-    const known = bm.getOldObjectInfo(key);
+    const known = bm.objects.getOldObjectInfo(key);
     const memo =
       knownEvent(bm, answer, sections) ??
       (known && known.areaName !== T.failed
         ? { ...known, stale: true }
         : lastEventTexts(bm, undefined, undefined));
-    if (bm.commitPane(key, load, memo)) show(memo);
+    if (bm.objects.commitPane(key, load, memo)) show(memo);
     ended?.();
   };
-  const entry = bm.getKeyContract(key);
+  const entry = bm.objects.getKeyContract(key);
   if (!entry) {
     fill(undefined, undefined);
     return;
@@ -90,7 +85,7 @@ export function loadLastEvent(
       limit,
       undefined,
       (answer) =>
-        entry.api.whenRoom(() => bm.reloadObjectAreas(key, (_, sections) => fill(answer, sections))),
+        entry.api.whenRoom(() => bm.objects.reloadObjectAreas(key, (_, sections) => fill(answer, sections))),
       () => fill(undefined, undefined),
     ),
   );

@@ -2,7 +2,7 @@ import type { FailureKind } from '../../protocol/api';
 import type { Answer } from '../../protocol/envelope';
 import { objectOf } from '../../protocol/objects';
 import type { ObjectRecord, ServerNumber } from '../../protocol/records';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import { accountOf, type ContractEntry } from '../../state/contract-registry';
 import { keyOf } from '../../state/keyed-map';
 import type { RecordOutcome } from '../../state/known';
@@ -11,9 +11,10 @@ import { isRecord, sameNumber } from '../../state/values';
 type Done = () => void;
 
 export interface ObjectPhaseDeps {
-  bm: Pick<
-    Bm,
-    'getContracts' | 'getContractObjects' | 'setObjects' | 'clearObjects' | 'known' | 'knownObjects'
+  bm: BmParts<
+    'getContracts',
+    'getContractObjects' | 'setObjects' | 'clearObjects' | 'knownObjects',
+    'begin' | 'commitFailure' | 'commitObjects' | 'save'
   >;
   delayedCallback(callback?: Done): void;
   /**
@@ -64,9 +65,9 @@ export function runObjectPhase(
   finished: Done,
 ): void {
   const { bm } = deps;
-  const contracts = bm.getContracts().entries();
+  const contracts = bm.contracts.getContracts().entries();
   if (contracts.length === 0) {
-    bm.clearObjects();
+    bm.objects.clearObjects();
     deps.delayedCallback(done);
     deps.draw();
     finished();
@@ -119,7 +120,9 @@ class ObjectPhase {
 
   askLists(): void {
     for (const a of this.asked)
-      this.deps.bm.getContractObjects(a.entry, (numbers, failure) => this.listed(a, numbers, failure));
+      this.deps.bm.objects.getContractObjects(a.entry, (numbers, failure) =>
+        this.listed(a, numbers, failure),
+      );
   }
 
   private panesDue(): Set<string> {
@@ -140,7 +143,7 @@ class ObjectPhase {
     clearTimeout(this.drawLater);
     this.drawLater = undefined;
     const started = performance.now();
-    bm.setObjects(bm.knownObjects());
+    bm.objects.setObjects(bm.objects.knownObjects());
     this.deps.draw(this.panesDue(), this.phase);
     const ended = performance.now();
     this.nextDraw = ended + Math.max(DRAW_GAP_MS, DRAW_GAP_FACTOR * (ended - started));

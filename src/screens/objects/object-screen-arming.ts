@@ -66,7 +66,7 @@ export function doAreaArm(
   arm: boolean,
   reloadAreas: ReloadAreas,
 ): void {
-  const entry = app.bm.getKeyContract(key);
+  const entry = app.bm.objects.getKeyContract(key);
   if (!entry) return;
   const title = arm ? OBJECT_SCREEN_TEXT.progress.arming : OBJECT_SCREEN_TEXT.progress.disarming;
   void sendObjectArming(app, entry.api, key.objectID, arm, title, () => {

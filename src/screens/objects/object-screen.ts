@@ -205,7 +205,7 @@ export class OpenObjectScreen {
    */
   reloadObjectAreas(done?: () => void): void {
     const { app, key } = this;
-    const entry = app.bm.getObjectContract(key);
+    const entry = app.bm.objects.getObjectContract(key);
     if (!this.scope.alive || !entry) {
       app.delayedCallback(done);
       return;
@@ -251,7 +251,7 @@ export class OpenObjectScreen {
     const row = app.templates.objectAreaTemplate.create();
     const name = getAreaName(section, false);
     const inProgress =
-      section.sectionID !== undefined && app.bm.getAreaState(key, section.sectionID).isProgress();
+      section.sectionID !== undefined && app.bm.objects.getAreaState(key, section.sectionID).isProgress();
     const state = areaRowState(section, inProgress);
     const lock = ref<HTMLIonIconElement>(row, 'lock');
     lock.name = state.armed ? 'lock-closed' : 'lock-open';

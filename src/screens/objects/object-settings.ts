@@ -97,16 +97,16 @@ export class ObjectSettings {
     setTitle: (name: string) => void,
   ): void {
     const { app } = this;
-    const entry = app.bm.getKeyContract(key);
+    const entry = app.bm.objects.getKeyContract(key);
     if (!entry) return;
     void runCommand(app, {
       title: OBJECT_SCREEN_TEXT.progress.saving,
       send: () => renameObject(entry.api, key.objectID, name),
       done: objectRenamed,
       succeeded: (answer) => {
-        const kept = app.bm.getObject(key) ?? record;
+        const kept = app.bm.objects.getObject(key) ?? record;
         const renamed = renamedRecord(kept, key, answer?.result, name);
-        app.bm.putObject(key, renamed);
+        app.bm.objects.putObject(key, renamed);
         this.closeRenamed(screen, () => {
           setTitle(getObjectName(renamed));
           app.screens.objects.refreshObjects();
@@ -139,7 +139,7 @@ export class ObjectSettings {
   reloadObjectAreasEdit(view: AreasView, key: ObjectKey, record: ObjectRecord): void {
     const { app } = this;
     if (!view.scope.alive) return;
-    const entry = app.bm.getObjectContract(key);
+    const entry = app.bm.objects.getObjectContract(key);
     if (!entry) {
       // Gone since the screen opened: nothing can be asked, so the list shows empty.
       app.removeBlind(view.blind);
@@ -231,7 +231,7 @@ export class ObjectSettings {
     areas: AreasView,
   ): void {
     const { app } = this;
-    const entry = app.bm.getKeyContract(key);
+    const entry = app.bm.objects.getKeyContract(key);
     const sectionID = section.sectionID;
     if (!entry || sectionID === undefined) return;
     void runCommand(app, {
@@ -243,7 +243,11 @@ export class ObjectSettings {
         section.customName = name;
         // The database-error success brings no record, so nothing is cached then.
         if (isRecord(answer?.result))
-          app.bm.putCachedObjectArea(key.contract, answer.result as SectionRecord, accountOf(entry.info));
+          app.bm.objects.putCachedObjectArea(
+            key.contract,
+            answer.result as SectionRecord,
+            accountOf(entry.info),
+          );
         this.closeRenamed(screen, () => {
           setupTitle(name);
           this.reloadObjectAreasEdit(areas, key, record);

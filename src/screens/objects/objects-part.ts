@@ -40,7 +40,7 @@ export class ObjectsPart implements ObjectsScreens {
     this.confirmation = new ArmingConfirmation(
       app,
       () => {
-        app.bm.setObjects(app.bm.knownObjects());
+        app.bm.objects.setObjects(app.bm.objects.knownObjects());
         this.refreshObjects({ panesOf: new Set() });
       },
       (target) => refreshTileMark(app, target.key),

@@ -25,8 +25,10 @@ function setup(objects: ObjectRecord[]) {
     secure,
     channel: createRequestChannel(transport),
   });
-  bm.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p' }, 'a', '9900');
-  bm.setObjects(mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract ?? 1), o])));
+  bm.contracts.initContract({ host: 'a', port: '9900', number: 1, login: 'l', password: 'p' }, 'a', '9900');
+  bm.objects.setObjects(
+    mapByObjectKey(objects.map((o): [string, ObjectRecord] => [String(o.nContract ?? 1), o])),
+  );
   const root = document.createElement('div');
   root.innerHTML =
     '<div data-ref="updated" hidden></div><div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>';
@@ -120,7 +122,7 @@ describe('tile taps', () => {
     const t = setup([{ objectID: 5, name: 'old' }]);
     refreshObjects(t.app);
     const drawn = t.tile(5);
-    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5, name: 'new' }]]));
+    t.bm.objects.setObjects(mapByObjectKey([['1', { objectID: 5, name: 'new' }]]));
     const seen: ObjectRecord[] = [];
     t.app.screens.objects.gotoObject = (_k, o) => seen.push(o);
     drawn.click();
@@ -167,7 +169,7 @@ describe('redraw and the last-event memo', () => {
     // The first redraw's answer: its tile is gone, the one on screen and the memo take it.
     await t.answer('events', { result: [] });
     await t.answer('sections', { result: [] });
-    expect(t.bm.getOldObjectInfo(objectKey('1', 3))).toEqual({
+    expect(t.bm.objects.getOldObjectInfo(objectKey('1', 3))).toEqual({
       areaName: 'Нет данных',
       ts: '',
       msg: '',
@@ -183,8 +185,16 @@ describe('redraw and the last-event memo', () => {
       { objectID: 3, nContract: 1 },
       { objectID: 4, nContract: 2 },
     ]);
-    t.bm.initContract({ host: 'b', port: '9900', number: 2, login: 'm', password: 'q' }, 'b', '9900');
-    t.bm.commitPane(objectKey('1', 3), t.bm.known.begin(), { areaName: 'Касса', ts: '07:31', msg: 'Взятие' });
+    t.bm.contracts.initContract(
+      { host: 'b', port: '9900', number: 2, login: 'm', password: 'q' },
+      'b',
+      '9900',
+    );
+    t.bm.objects.commitPane(objectKey('1', 3), t.bm.known.begin(), {
+      areaName: 'Касса',
+      ts: '07:31',
+      msg: 'Взятие',
+    });
     refreshObjects(t.app, { panesOf: new Set(['2']) });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.asked()).toEqual(['4']);
@@ -214,14 +224,18 @@ describe('redraw and the last-event memo', () => {
     const one = { objectID: 2, nContract: 1, name: 'Склад' };
     const two = { objectID: 4, nContract: 2, name: 'Дача' };
     const t = setup([one, two]);
-    t.bm.initContract({ host: 'b', port: '9900', number: 2, login: 'm', password: 'q' }, 'b', '9900');
+    t.bm.contracts.initContract(
+      { host: 'b', port: '9900', number: 2, login: 'm', password: 'q' },
+      'b',
+      '9900',
+    );
     const phase = {};
     refreshObjects(t.app, { panesOf: new Set(['1']), phase });
     await t.answer('events', { result: [{ section: -1, message: 'Взятие', time: 0 }] });
     await t.answer('sections', { result: [] });
     const [first, second] = [t.tile(2), t.tile(4)];
     // Contract 2's server is done: its record is new, and an object between comes.
-    t.bm.setObjects(
+    t.bm.objects.setObjects(
       mapByObjectKey([
         ['1', one],
         ['2', { objectID: 3, nContract: 2, name: 'Гараж' }],
@@ -256,7 +270,7 @@ describe('redraw and the last-event memo', () => {
     // The sections are refreshed in either case.
     await t.answer('sections', { result: [{ sectionID: 90, index: 1, customName: 'Касса' }] });
     expect(t.pane(t.tile(9))[0]).toBe(area);
-    expect(t.bm.getCachedObjectAreas(objectKey('1', 9))?.keys()).toEqual(['90']);
+    expect(t.bm.objects.getCachedObjectAreas(objectKey('1', 9))?.keys()).toEqual(['90']);
     t.cleanup();
   });
 });
@@ -287,7 +301,7 @@ describe('what the tab says it knows', () => {
     const t = setup([]);
     kept(t, '1', [{ objectID: 5, nContract: 1 }], at(7, 31, dayBefore));
     if (failure) t.bm.known.commitFailure('1', account(), t.bm.known.begin(), 'list', failure);
-    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5, nContract: 1 }]]));
+    t.bm.objects.setObjects(mapByObjectKey([['1', { objectID: 5, nContract: 1 }]]));
     refreshObjects(t.app);
     const shown = staleText(t, 5);
     expect(shown.hidden).toBe(false);
@@ -320,7 +334,11 @@ describe('what the tab says it knows', () => {
 
   it('heads the tiles with the time of the refresh and the contracts that did not answer', () => {
     const t = setup([{ objectID: 5, nContract: 1 }]);
-    t.bm.initContract({ host: 'b', port: '9900', number: 1002, login: 'l', password: 'p' }, 'b', '9900');
+    t.bm.contracts.initContract(
+      { host: 'b', port: '9900', number: 1002, login: 'l', password: 'p' },
+      'b',
+      '9900',
+    );
     kept(t, '1', [{ objectID: 5, nContract: 1 }], at(7, 31));
     kept(t, '1002', [], at(7, 40));
     refreshObjects(t.app);
@@ -334,8 +352,16 @@ describe('what the tab says it knows', () => {
 
   it('offline, says so once above the tiles with the oldest time, and no tile or row repeats a reason', () => {
     const t = setup([]);
-    t.bm.initContract({ host: 'b', port: '9900', number: 1002, login: 'l', password: 'p' }, 'b', '9900');
-    t.bm.initContract({ host: 'c', port: '9900', number: 1003, login: 'l', password: 'p' }, 'c', '9900');
+    t.bm.contracts.initContract(
+      { host: 'b', port: '9900', number: 1002, login: 'l', password: 'p' },
+      'b',
+      '9900',
+    );
+    t.bm.contracts.initContract(
+      { host: 'c', port: '9900', number: 1003, login: 'l', password: 'p' },
+      'c',
+      '9900',
+    );
     kept(t, '1', [{ objectID: 5, nContract: 1 }], at(7, 31));
     kept(t, '1002', [{ objectID: 6, nContract: 1002 }], at(7, 40));
     for (const [key, host] of [
@@ -344,7 +370,7 @@ describe('what the tab says it knows', () => {
       ['1003', 'c'],
     ] as const)
       t.bm.known.commitFailure(key, account('l', host), t.bm.known.begin(), 'list', 'no-answer');
-    t.bm.setObjects(
+    t.bm.objects.setObjects(
       mapByObjectKey([
         ['1', { objectID: 5, nContract: 1 }],
         ['1002', { objectID: 6, nContract: 1002 }],

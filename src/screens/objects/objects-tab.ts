@@ -2,7 +2,9 @@ import './objects-tab.css';
 import type { ObjectRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindTap } from '../../shell/taps';
+import type { BmParts } from '../../state/bm';
 import type { Known, LastEventMemo } from '../../state/known';
+import { getObjectName } from '../../state/names';
 import { type ObjectKey, ObjectKeyed, objectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
@@ -29,7 +31,7 @@ import { OBJECTS_TAB_TEXT } from './texts';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
 export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind' | 'offline'> & {
-  bm: LastEventBm & FreshnessBm & Pick<App['bm'], 'getObjects' | 'getObjectName'>;
+  bm: LastEventBm & FreshnessBm & BmParts<never, 'getObjects', 'save'>;
   screens: {
     main: Pick<MainScreens, 'view'>;
     objects: Pick<ObjectsScreens, 'gotoObject' | 'armingWaitOf'>;
@@ -96,7 +98,7 @@ function buildTile(
   tile.classList.add(state.style);
   tile.dataset.objectId = String(object.objectID ?? '');
   ref<HTMLImageElement>(tile, 'state').src = PICTURES[state.picture];
-  const name = app.bm.getObjectName(object);
+  const name = getObjectName(object);
   ref(tile, 'name').textContent = name;
   ref(tile, 'label').textContent = state.label;
   ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state));
@@ -120,7 +122,7 @@ function buildTile(
       ended,
     ),
   );
-  const memo = app.bm.getOldObjectInfo(key);
+  const memo = app.bm.objects.getOldObjectInfo(key);
   if (memo) showPane(tile, memo);
   return tile;
 }
@@ -231,7 +233,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
   if (kept && !tab.blind.isConnected) tab.blind.remove();
   else app.removeBlind(tab.blind);
   const now = new Date();
-  const objects = app.bm.getObjects().entries();
+  const objects = app.bm.objects.getObjects().entries();
   const marks = staleMarks(app.bm.known, now, app.offline);
   const failures = unknownFailures(app.bm, app.offline);
   const fresh = document.createDocumentFragment();

@@ -111,7 +111,7 @@ function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<s
     ops: {
       refreshObjects: (options) => {
         drawn.push(
-          bm
+          bm.objects
             .getObjects()
             .keys()
             .map((k) => String(k.objectID)),
@@ -145,7 +145,7 @@ const settle = () => vi.runAllTimersAsync();
 
 /** The object map's keys as "<contract> <object>". */
 const shownKeys = (t: ReturnType<typeof setup>) =>
-  t.bm
+  t.bm.objects
     .getObjects()
     .keys()
     .map((k) => `${k.contract} ${k.objectID}`);
@@ -156,7 +156,7 @@ afterEach(() => vi.useRealTimers());
 describe('object phase: completions', () => {
   it('with no stored contract empties the map and completes once, 100 ms later, without push', async () => {
     const t = setup({}, []);
-    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5 }]]));
+    t.bm.objects.setObjects(mapByObjectKey([['1', { objectID: 5 }]]));
     t.cycle.reloadContracts(t.done);
     expect(t.drawn).toEqual([[]]);
     await vi.advanceTimersByTimeAsync(99);
@@ -174,7 +174,7 @@ describe('object phase: completions', () => {
     ['a failed list request', FAIL],
   ])('with %s completes once with an empty map', async (_, objects) => {
     const t = setup({ a: { contract: active(1), user: user(1), objects } }, [{ host: 'a', number: 1 }]);
-    t.bm.setObjects(mapByObjectKey([['1', { objectID: 5 }]]));
+    t.bm.objects.setObjects(mapByObjectKey([['1', { objectID: 5 }]]));
     t.cycle.reloadContracts(t.done);
     await settle();
     expect(t.drawn).toEqual([[]]);
@@ -269,7 +269,9 @@ describe('object phase: completions', () => {
     );
     t.cycle.reloadContracts();
     await settle();
-    expect(t.bm.getObjects().values()).toEqual([expect.objectContaining({ objectID: 7, name: 'second' })]);
+    expect(t.bm.objects.getObjects().values()).toEqual([
+      expect.objectContaining({ objectID: 7, name: 'second' }),
+    ]);
   });
 
   it.each([
@@ -317,7 +319,7 @@ describe('object phase: an object belongs to the contract whose server listed it
     t.cycle.reloadContracts();
     await settle();
     expect(
-      t.bm
+      t.bm.objects
         .getObjects()
         .entries()
         .map(([k, o]) => [k.contract, k.objectID, o.nContract]),
@@ -388,7 +390,7 @@ describe('contract phase: the read-only decision', () => {
     ]);
     t.cycle.reloadContracts();
     await settle();
-    expect(t.bm.getContract(1)?.info.readonly).toBe(readonly);
+    expect(t.bm.contracts.getContract(1)?.info.readonly).toBe(readonly);
   });
 
   it('runs the object phase, the contract redraw and the push renewal once, after the last user answer', async () => {
@@ -429,7 +431,10 @@ describe('contract phase: the read-only decision', () => {
     );
     t.cycle.reloadContracts();
     await settle();
-    expect([t.bm.getContract(1)?.info.number, t.bm.getContract(2)?.info.number]).toEqual([1, kept]);
+    expect([t.bm.contracts.getContract(1)?.info.number, t.bm.contracts.getContract(2)?.info.number]).toEqual([
+      1,
+      kept,
+    ]);
   });
 
   it("takes the server's number into the stored record and keeps the entry under the stored one", async () => {
@@ -438,8 +443,8 @@ describe('contract phase: the read-only decision', () => {
     ]);
     t.cycle.reloadContracts();
     await settle();
-    expect(t.bm.getContract(1)?.info.number).toBe(555);
-    expect(t.bm.getContract(555)).toBeUndefined();
+    expect(t.bm.contracts.getContract(1)?.info.number).toBe(555);
+    expect(t.bm.contracts.getContract(555)).toBeUndefined();
     expect(t.notices.map((n) => n.message)).toEqual([
       ['Обслуживание по договору ', { bold: '№\u2068555\u2069' }, ' приостановлено'],
     ]);
@@ -486,7 +491,7 @@ describe('suspended-service notice', () => {
     t.cycle.reloadContracts();
     await settle();
     expect(t.notices).toEqual([]);
-    expect(t.bm.getContract(11)?.info.readonly).toBe(true);
+    expect(t.bm.contracts.getContract(11)?.info.readonly).toBe(true);
   });
 });
 
@@ -503,7 +508,9 @@ describe('waiting for the contract records', () => {
     t.cycle.reloadContracts();
     t.cycle.reloadContracts();
     t.cycle.whenContractsHeard(() =>
-      ran.push(t.bm.contractRecordOf(t.bm.getContract(1)) ? 'with record' : 'without record'),
+      ran.push(
+        t.bm.contracts.contractRecordOf(t.bm.contracts.getContract(1)) ? 'with record' : 'without record',
+      ),
     );
     await settle();
     expect(ran).toEqual(['idle']);
@@ -555,11 +562,11 @@ describe('what a refresh that failed keeps', () => {
       expect(t.bm.known.get(2)).toMatchObject({ fresh: false, at: firstAt });
       expect(t.bm.known.get(1)?.fresh).toBe(true);
       expect(t.bm.known.get(1)?.at).toBeGreaterThanOrEqual(firstAt + 60_000);
-      const link = t.bm.links.get(2)!;
+      const link = t.bm.known.link(2)!;
       expect(link).toMatchObject({ answeredAt: firstAt, failure: kind });
       expect(link.failedSince).toBeGreaterThanOrEqual(firstAt + 60_000);
-      expect(t.bm.links.get(1)?.failure).toBeUndefined();
-      expect(t.bm.links.get(1)?.answeredAt).toBeGreaterThanOrEqual(firstAt + 60_000);
+      expect(t.bm.known.link(1)?.failure).toBeUndefined();
+      expect(t.bm.known.link(1)?.answeredAt).toBeGreaterThanOrEqual(firstAt + 60_000);
     },
   );
 
@@ -572,8 +579,8 @@ describe('what a refresh that failed keeps', () => {
     t.servers.b!.contract = reply;
     t.cycle.reloadContracts();
     await settle();
-    expect(t.bm.links.get(2)).toMatchObject({ failure: kind });
-    expect(t.bm.links.get(2)?.answeredAt).toBeUndefined();
+    expect(t.bm.known.link(2)).toMatchObject({ failure: kind });
+    expect(t.bm.known.link(2)?.answeredAt).toBeUndefined();
     expect(t.drawn.at(-1)).toEqual(['1', '2']);
   });
 
@@ -599,7 +606,7 @@ describe('what a refresh that failed keeps', () => {
     expect(kept['2'].objects).toEqual([{ objectID: 2, nContract: 2, typeID: 1, name: 'Дача' }]);
     expect(kept['2'].record).toEqual({ number: 2, status: 'Active' });
     expect(JSON.stringify(kept)).not.toContain('"p"');
-    await t.bm.removeContract(2).persisted;
+    await t.bm.contracts.removeContract(2).persisted;
     expect(Object.keys(JSON.parse(t.store.get('kept-objects')!))).toEqual(['1']);
   });
 
@@ -665,8 +672,12 @@ describe("a contract's record across refreshes", () => {
       t.cycle.reloadContracts();
       await settle();
       const known = () => {
-        const entry = t.bm.getContract(1);
-        return [t.bm.getContractEmergencyPhone(entry), t.bm.isContractEnded(entry), entry?.info.readonly];
+        const entry = t.bm.contracts.getContract(1);
+        return [
+          t.bm.contracts.getContractEmergencyPhone(entry),
+          t.bm.contracts.isContractEnded(entry),
+          entry?.info.readonly,
+        ];
       };
       expect(known()).toEqual(['+74951234567', false, false]);
       t.hold('a contract');
@@ -688,11 +699,11 @@ describe("a contract's record across refreshes", () => {
     ]);
     t.cycle.reloadContracts();
     await settle();
-    const before = t.bm.getContract(1)!;
-    const stored = t.bm.getStoredContracts().map((c) => ({ ...c, ...change }));
-    await t.bm.storeNewContract(stored[0]!).persisted;
+    const before = t.bm.contracts.getContract(1)!;
+    const stored = t.bm.contracts.getStoredContracts().map((c) => ({ ...c, ...change }));
+    await t.bm.contracts.storeNewContract(stored[0]!).persisted;
     t.cycle.reloadContracts();
-    const after = t.bm.getContract(1)!;
+    const after = t.bm.contracts.getContract(1)!;
     expect([after === before, after.api === before.api]).toEqual([kept, kept]);
     expect(after.info).toMatchObject(change);
   });
@@ -702,7 +713,7 @@ describe('answers that come late, out of order, or for a contract that changed',
   const one = (more: Partial<Server> = {}): Record<string, Server> => ({
     a: { contract: active(1), user: user(1), objects: { result: [1] }, object: { 1: obj(1, 1) }, ...more },
   });
-  const guard = (t: ReturnType<typeof setup>) => t.bm.getObjects().values()[0]?.guardStatus;
+  const guard = (t: ReturnType<typeof setup>) => t.bm.objects.getObjects().values()[0]?.guardStatus;
   const keptGuard = (t: ReturnType<typeof setup>) =>
     JSON.parse(t.store.get('kept-objects') ?? '{}')['1']?.objects[0]?.guardStatus;
 
@@ -739,31 +750,31 @@ describe('answers that come late, out of order, or for a contract that changed',
     await settle();
     t.cycle.reloadContracts();
     await settle();
-    expect(t.bm.links.get(1)?.failure).toBe(failure);
+    expect(t.bm.known.link(1)?.failure).toBe(failure);
     t.release('a contract');
     await settle();
-    expect(t.bm.links.get(1)?.failure).toBe(failure);
+    expect(t.bm.known.link(1)?.failure).toBe(failure);
   });
 
   it('keeps the time the failures began across refreshes that fail', async () => {
     const t = setup(one({ objects: FAIL }), [{ host: 'a', number: 1 }]);
     t.cycle.reloadContracts();
     await settle();
-    const since = t.bm.links.get(1)?.failedSince;
+    const since = t.bm.known.link(1)?.failedSince;
     await vi.advanceTimersByTimeAsync(60_000);
     t.cycle.reloadContracts();
     await settle();
-    expect(t.bm.links.get(1)).toMatchObject({ failure: 'no-answer', failedSince: since });
+    expect(t.bm.known.link(1)).toMatchObject({ failure: 'no-answer', failedSince: since });
   });
 
   it('ends the failure when an object phase of its own hears from the server again', async () => {
     const t = setup(one({ contract: FAIL }), [{ host: 'a', number: 1 }]);
     t.cycle.reloadContracts();
     await settle();
-    expect(t.bm.links.get(1)?.failure).toBe('no-answer');
+    expect(t.bm.known.link(1)?.failure).toBe('no-answer');
     t.cycle.reloadObjects();
     await settle();
-    expect(t.bm.links.get(1)?.failure).toBeUndefined();
+    expect(t.bm.known.link(1)?.failure).toBeUndefined();
   });
 
   it('drops the answers of a contract deleted while its refresh ran: nothing drawn, nothing kept', async () => {
@@ -780,7 +791,7 @@ describe('answers that come late, out of order, or for a contract that changed',
     t.hold('b object=2');
     t.cycle.reloadContracts();
     await settle();
-    await t.bm.removeContract(2).persisted;
+    await t.bm.contracts.removeContract(2).persisted;
     t.release('b object=2');
     await settle();
     expect(shownKeys(t)).toEqual(['1 1']);
@@ -798,18 +809,19 @@ describe('answers that come late, out of order, or for a contract that changed',
     );
     t.cycle.reloadContracts();
     await settle();
-    const oldKey = t.bm.getObjects().keys()[0]!;
+    const oldKey = t.bm.objects.getObjects().keys()[0]!;
     t.hold('a object=1', true);
     t.cycle.reloadContracts();
     await settle();
     // The same number, now on server b.
-    await t.bm.storeNewContract({ host: 'b', port: '9900', number: 1, login: 'l', password: 'p' }).persisted;
+    await t.bm.contracts.storeNewContract({ host: 'b', port: '9900', number: 1, login: 'l', password: 'p' })
+      .persisted;
     t.hold('b objects');
     t.cycle.reloadContracts();
     expect(shownKeys(t)).toEqual([]);
     expect(t.drawn.at(-1)).toEqual([]);
-    expect(t.bm.getObjectContract(oldKey)).toBeUndefined();
-    expect(t.bm.getKeyContract(oldKey)).toBeUndefined();
+    expect(t.bm.objects.getObjectContract(oldKey)).toBeUndefined();
+    expect(t.bm.objects.getKeyContract(oldKey)).toBeUndefined();
     t.release('a object=1');
     await settle();
     expect(shownKeys(t)).toEqual([]);
@@ -853,7 +865,7 @@ describe('objects whose records fail after the list', () => {
     t.cycle.reloadContracts();
     await settle();
     expect(
-      t.bm
+      t.bm.objects
         .getObjects()
         .values()
         .map((o) => o.name),
@@ -862,7 +874,7 @@ describe('objects whose records fail after the list', () => {
       [false, true],
       [true, false],
     ]);
-    expect(t.bm.links.get(1)?.failure).toBe(kind);
+    expect(t.bm.known.link(1)?.failure).toBe(kind);
     // Fresh "Обновлено" only when the records came: the contract still dates from the first refresh.
     expect(t.bm.known.get(1)!.dataAt()).toBe(firstAt);
     const kept = JSON.parse(t.store.get('kept-objects')!)['1'];
@@ -908,7 +920,7 @@ describe('objects whose records fail after the list', () => {
     t.cycle.reloadContracts();
     await settle();
     const draws = t.drawn.length;
-    expect(t.bm.links.get(1)?.failure).toBe('no-answer');
+    expect(t.bm.known.link(1)?.failure).toBe('no-answer');
     expect(draws).toBeGreaterThan(1);
     expect(t.panes.at(-1)).toEqual(['1']);
     t.release('b object=2');

@@ -1,7 +1,7 @@
 import { contractOf, userOf } from '../../protocol/contract';
 import { type ObjectRecord, USER_FLAG_READONLY } from '../../protocol/records';
 import type { RichText } from '../../shell/dialogs';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import { accountOf, type ContractEntry } from '../../state/contract-registry';
 import { isolated } from '../../state/isolate';
 import { keyOf } from '../../state/keyed-map';
@@ -14,19 +14,23 @@ import { OBJECTS_TAB_TEXT } from './texts';
 type Done = () => void;
 
 export interface RefreshDeps {
-  bm: Pick<
-    Bm,
+  bm: BmParts<
     | 'reconcileContracts'
     | 'getStoredContracts'
     | 'getContracts'
     | 'contractRecordOf'
     | 'isContractEnded'
-    | 'getContractObjects'
-    | 'setObjects'
-    | 'clearObjects'
-    | 'known'
-    | 'knownObjects'
-    | 'adoptContractNumber'
+    | 'adoptContractNumber',
+    'getContractObjects' | 'setObjects' | 'clearObjects' | 'knownObjects',
+    | 'adopt'
+    | 'begin'
+    | 'commitFailure'
+    | 'commitRecord'
+    | 'keepOnly'
+    | 'restore'
+    | 'save'
+    | 'entries'
+    | 'commitObjects'
   >;
   /** An alert shown at once, without a title. */
   notice(message: RichText): void;
@@ -67,7 +71,7 @@ export class RefreshCycle {
 
   reloadContracts(done?: Done): void {
     const { bm, ops } = this.deps;
-    const stored = bm.getStoredContracts();
+    const stored = bm.contracts.getStoredContracts();
     // A contract replaced by another account, or removed, loses everything
     // known of it before anything of the new one can be drawn. An unchanged
     // one keeps its entry, so its record (the operator's phone, its terms)
@@ -75,7 +79,7 @@ export class RefreshCycle {
     let dropped = bm.known.keepOnly(stored.map((c) => keyOf(c.number)));
     for (const contract of stored)
       dropped = bm.known.adopt(keyOf(contract.number), accountOf(contract)) || dropped;
-    const entries = bm.reconcileContracts(stored);
+    const entries = bm.contracts.reconcileContracts(stored);
     if (stored.length === 0) {
       this.reloadObjects(done);
       ops.refreshContracts();
@@ -98,7 +102,7 @@ export class RefreshCycle {
     for (const entry of entries) this.contractSequence(entry, load, ended);
     if (dropped) {
       bm.known.save();
-      bm.setObjects(bm.knownObjects());
+      bm.objects.setObjects(bm.objects.knownObjects());
       ops.refreshObjects({ panesOf: new Set() });
       ops.refreshContracts();
     }
@@ -107,14 +111,14 @@ export class RefreshCycle {
   /** Lays out what is kept of the objects from the last run, before anything has answered. */
   showKeptObjects(): boolean {
     const { bm, ops } = this.deps;
-    bm.known.restore(bm.getStoredContracts().map((c) => [keyOf(c.number), accountOf(c)]));
+    bm.known.restore(bm.contracts.getStoredContracts().map((c) => [keyOf(c.number), accountOf(c)]));
     const kept = bm.known
       .entries()
       .flatMap(([key, known]) =>
         known.objects.map((o): [string, ObjectRecord, string] => [key, o.record, known.account]),
       );
     if (kept.length === 0) return false;
-    bm.setObjects(mapByObjectKey(kept));
+    bm.objects.setObjects(mapByObjectKey(kept));
     ops.refreshObjects({ kept: true });
     return true;
   }
@@ -132,7 +136,7 @@ export class RefreshCycle {
           return;
         }
         bm.known.commitRecord(key, account, load, record);
-        bm.adoptContractNumber(entry, record.number);
+        bm.contracts.adoptContractNumber(entry, record.number);
       },
       (kind) => bm.known.commitFailure(key, account, load, 'contract', kind),
       () => {
@@ -141,13 +145,13 @@ export class RefreshCycle {
           (answer) => {
             const flags = flagsOf(userOf(answer)?.flags);
             if (flags === 0) return;
-            contractEnded = bm.isContractEnded(entry);
+            contractEnded = bm.contracts.isContractEnded(entry);
             info.readonly = (flags & USER_FLAG_READONLY) !== 0 || contractEnded;
           },
           undefined,
           () => {
             ended();
-            const record = bm.contractRecordOf(entry);
+            const record = bm.contracts.contractRecordOf(entry);
             if (contractEnded && !this.noticeShown && record) {
               this.noticeShown = true;
               this.deps.notice(suspendedNotice(record.number));

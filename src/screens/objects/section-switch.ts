@@ -2,7 +2,7 @@ import { armArea, armingDone, disarmArea } from '../../protocol/objects';
 import type { SectionRecord, ServerNumber } from '../../protocol/records';
 import { type CommandApp, runCommand } from '../../shell/command';
 import type { ScreenScope } from '../../shell/screen-scope';
-import type { Bm } from '../../state/bm';
+import type { BmParts } from '../../state/bm';
 import { getAreaName } from '../../state/names';
 import { type ObjectKey, sameObjectKey } from '../../state/object-key';
 import type { WaitTarget } from './arming-waits';
@@ -13,7 +13,7 @@ export const SWITCH_DISABLE_MS = 200;
 export const DELAYED_RELOAD_MS = 500;
 
 export interface SectionSwitchDeps {
-  bm: Pick<Bm, 'getKeyContract' | 'getAreaState'>;
+  bm: BmParts<never, 'getKeyContract' | 'getAreaState'>;
   checkObjectReadonly(key: ObjectKey): boolean;
   commands: CommandApp;
   /** A command the server took: its outcome is awaited. */
@@ -61,7 +61,7 @@ export class SectionSwitch {
     row: SwitchRow,
   ): void {
     const { bm } = this.deps;
-    const entry = bm.getKeyContract(key);
+    const entry = bm.objects.getKeyContract(key);
     const objectID = key.objectID;
     const sectionID = section.sectionID;
     if (!entry || sectionID === undefined) {
@@ -74,7 +74,7 @@ export class SectionSwitch {
     }
     // One change, one command: a second tap while it runs would send the opposite.
     row.hold();
-    bm.getAreaState(key, sectionID).setProgress();
+    bm.objects.getAreaState(key, sectionID).setProgress();
     row.showSpinner();
     row.schedule(() => row.disableSwitch(), SWITCH_DISABLE_MS);
     // The spinner stands for the progress dialog; the row stays as the customer left it until the reload.
@@ -103,7 +103,7 @@ export class SectionSwitch {
    */
   delayedReloadAreas(key: ObjectKey, sectionID: ServerNumber | undefined): void {
     setTimeout(() => {
-      if (sectionID !== undefined) this.deps.bm.getAreaState(key, sectionID).clear();
+      if (sectionID !== undefined) this.deps.bm.objects.getAreaState(key, sectionID).clear();
       for (const shown of [...this.shown]) if (sameObjectKey(shown.key, key)) shown.reload();
     }, DELAYED_RELOAD_MS);
   }

@@ -35,7 +35,7 @@ import { AllEventsFeed, findLastEventId, sortAllEvents } from './events/all-even
 import { DayHeaders, type FeedScreen } from './events/feed-items';
 import { ObjectFeed } from './events/object-feed';
 import { RefreshCycle, suspendedNotice } from './objects/refresh-cycle';
-import { areaRowState, areasOf, sortAreas } from './objects/sections';
+import { sectionListOf, sectionRowState, sortAreas } from './objects/sections';
 import { tileState } from './objects/tile-state';
 
 const RUNS = { numRuns: 200 };
@@ -122,7 +122,7 @@ describe('display helpers on arbitrary records', () => {
           expect(['armed', 'half-armed', 'disarmed']).toContain(state.picture);
           expect(typeof state.label).toBe('string');
           sortAreas(sections);
-          for (const s of sections) expect(typeof areaRowState(s, false).alarm).toBe('boolean');
+          for (const s of sections) expect(typeof sectionRowState(s, false).alarm).toBe('boolean');
         },
       ),
       RUNS,
@@ -164,7 +164,7 @@ describe('display helpers on arbitrary records', () => {
   it('sections of an answer, the operator phone and the suspended notice read any value', () => {
     fc.assert(
       fc.property(oddAnswer(oddRecord(SECTION_FIELDS)), oddJson, (answer, value) => {
-        const sections = areasOf(asAnswer(answer));
+        const sections = sectionListOf(asAnswer(answer));
         expect(sections === undefined || Array.isArray(sections)).toBe(true);
         expect(typeof phoneText(value)).toBe('string');
         expect(suspendedNotice(value)).toHaveLength(3);

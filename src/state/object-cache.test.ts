@@ -44,7 +44,7 @@ function section(sectionID: number, index: ServerNumber, deviceID = 1, objectID 
   return { sectionID, objectID, index, deviceID };
 }
 
-function reloadAreas(bm: ReturnType<typeof setup>['bm'], objectNumber: ServerNumber) {
+function reloadSections(bm: ReturnType<typeof setup>['bm'], objectNumber: ServerNumber) {
   const key = k(objectNumber);
   return new Promise<{ calls: number; sections: SectionMap | undefined }>((resolve) => {
     let calls = 0;
@@ -178,7 +178,7 @@ describe("reloading an object's sections", () => {
       jsonAnswer({ result: [section(7, 1), section(3, 2), { ...section(7, 1), customName: 'later' }] }),
     );
     bm.objects.putCachedObjectArea('1', section(99, 9));
-    const { calls, sections } = await reloadAreas(bm, 10);
+    const { calls, sections } = await reloadSections(bm, 10);
     expect(transport.requests[0]?.url).toContain('sections=10&');
     expect(calls).toBe(1);
     expect(sections).toBe(bm.objects.getCachedObjectAreas(k(10)));
@@ -202,7 +202,7 @@ describe("reloading an object's sections", () => {
     const { bm } = setup([object(10)], reply);
     bm.objects.putCachedObjectArea('1', section(5, 1));
     const before = bm.objects.getCachedObjectAreas(k(10));
-    const { calls, sections } = await reloadAreas(bm, 10);
+    const { calls, sections } = await reloadSections(bm, 10);
     expect([calls, sections !== undefined]).toEqual([1, given]);
     expect(bm.objects.getCachedObjectAreas(k(10)) === before).toBe(kept);
     expect(bm.objects.getCachedObjectAreas(k(10))?.size).toBe(kept ? 1 : 0);
@@ -219,7 +219,7 @@ describe("reloading an object's sections", () => {
 
   it('outlive the object map', async () => {
     const { bm } = setup([object(10)], jsonAnswer({ result: [section(1, 1)] }));
-    await reloadAreas(bm, 10);
+    await reloadSections(bm, 10);
     bm.objects.clearObjects();
     expect(bm.objects.getCachedObjectAreaByIndex(k(10), 1)?.sectionID).toBe(1);
   });

@@ -17,7 +17,7 @@ export type ObjectsListed = (objectNumbers: ServerNumber[], failure?: FailureKin
  * Called once: with the section map held for the object after the load, or
  * with nothing when the load failed or the object is not known.
  */
-export type AreasLoaded = (key: ObjectKey, sections: SectionMap | undefined) => void;
+export type SectionsLoaded = (key: ObjectKey, sections: SectionMap | undefined) => void;
 
 /** The first section in map order whose `index` is the given one. */
 export function findAreaByIndex(
@@ -137,7 +137,7 @@ export class ObjectCache {
   }
 
   /** Holds the object's sections from its server, unless a newer load's are held by then. */
-  reloadObjectAreas(key: ObjectKey, callback?: AreasLoaded): void {
+  reloadObjectAreas(key: ObjectKey, callback?: SectionsLoaded): void {
     const entry = this.getObjectContract(key);
     if (!entry) {
       callback?.(key, undefined);

@@ -14,7 +14,7 @@ import {
   sectionGuard,
   type WaitTarget,
 } from './arming-waits';
-import { areasOf } from './sections';
+import { sectionListOf } from './sections';
 
 /** Sections as read, and the load (of what is known) that read them. */
 export interface SectionsRead {
@@ -123,7 +123,7 @@ export class ArmingConfirmation {
     if (target.section) {
       const outcome = await sent((...c) => entry.api.getObjectAreas(objectID, ...c));
       if (gone()) return GONE;
-      const sections = outcome.ok ? areasOf(outcome.answer) : undefined;
+      const sections = outcome.ok ? sectionListOf(outcome.answer) : undefined;
       if (sections) for (const listener of [...this.listeners]) listener(target, { sections, load });
       const id = String(target.section.sectionID);
       return sectionGuard(sections?.find((s) => String(s.sectionID) === id));

@@ -9,38 +9,38 @@ import { sendObjectArming } from './arming';
 import type { ObjectsScreens } from './index';
 import { OBJECT_SCREEN_TEXT } from './texts';
 
-export type AreaArmingApp = Pick<App, 'bm' | 'dialogs' | 'checkObjectReadonly'> &
+export type SectionArmingApp = Pick<App, 'bm' | 'dialogs' | 'checkObjectReadonly'> &
   CommandApp & { screens: { objects: Pick<ObjectsScreens, 'confirmation'> } };
 
 /** Reloads the sections of the object screen the command came from. */
-type ReloadAreas = () => void;
+type ReloadSections = () => void;
 
 /** The object screen's big arm button. */
 export function makeAreaArmDialog(
-  app: AreaArmingApp,
+  app: SectionArmingApp,
   key: ObjectKey,
   record: ObjectRecord,
-  reloadAreas: ReloadAreas,
+  reloadSections: ReloadSections,
 ): void {
-  makeAreaDialog(app, key, record, true, reloadAreas);
+  makeAreaDialog(app, key, record, true, reloadSections);
 }
 
 /** The object screen's big disarm button. */
 export function makeAreaDisarmDialog(
-  app: AreaArmingApp,
+  app: SectionArmingApp,
   key: ObjectKey,
   record: ObjectRecord,
-  reloadAreas: ReloadAreas,
+  reloadSections: ReloadSections,
 ): void {
-  makeAreaDialog(app, key, record, false, reloadAreas);
+  makeAreaDialog(app, key, record, false, reloadSections);
 }
 
 function makeAreaDialog(
-  app: AreaArmingApp,
+  app: SectionArmingApp,
   key: ObjectKey,
   record: ObjectRecord,
   arm: boolean,
-  reloadAreas: ReloadAreas,
+  reloadSections: ReloadSections,
 ): void {
   // Here the refusal comes instead of the sheet.
   if (app.checkObjectReadonly(key)) return;
@@ -53,24 +53,24 @@ function makeAreaDialog(
       { text: OBJECT_SCREEN_TEXT.sheet.cancel, cancel: true },
     ])
     .then((chosen) => {
-      if (chosen === 0) doAreaArm(app, key, getObjectName(record), arm, reloadAreas);
+      if (chosen === 0) doAreaArm(app, key, getObjectName(record), arm, reloadSections);
     })
     .catch(logFailure('arming sheet'));
 }
 
 /** Arms or disarms the whole object, then reloads only the screen's sections. */
 export function doAreaArm(
-  app: AreaArmingApp,
+  app: SectionArmingApp,
   key: ObjectKey,
   objectName: string,
   arm: boolean,
-  reloadAreas: ReloadAreas,
+  reloadSections: ReloadSections,
 ): void {
   const entry = app.bm.objects.getKeyContract(key);
   if (!entry) return;
   const title = arm ? OBJECT_SCREEN_TEXT.progress.arming : OBJECT_SCREEN_TEXT.progress.disarming;
   void sendObjectArming(app, entry.api, key.objectID, arm, title, () => {
     app.screens.objects.confirmation.start({ key, asked: arm ? 'arm' : 'disarm', objectName });
-    reloadAreas();
+    reloadSections();
   });
 }

@@ -14,16 +14,16 @@ import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from
 import type { SectionsRead } from './arming-confirmation';
 import type { ObjectsScreens } from './index';
 import { objectScreen } from './object-layout';
-import { type AreaArmingApp, makeAreaArmDialog, makeAreaDisarmDialog } from './object-screen-arming';
+import { makeAreaArmDialog, makeAreaDisarmDialog, type SectionArmingApp } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
 import alarmPicture from './pictures/area-alarm.svg';
 import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
-import { areaRowState, areasOf, sortAreas } from './sections';
+import { sectionListOf, sectionRowState, sortAreas } from './sections';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 /** What the object screen uses. */
-export type ObjectScreenApp = AreaArmingApp &
+export type ObjectScreenApp = SectionArmingApp &
   Pick<App, 'stack' | 'templates' | 'delayedCallback' | 'removeBlind'> & {
     screens: {
       objects: Pick<ObjectsScreens, 'confirmation' | 'reloadObjects'>;
@@ -192,11 +192,11 @@ export class OpenObjectScreen {
     bindReload(app, view.control.reload, (done) => this.reloadObjectAreas(done));
     bindReload(app, view.events.reload, (done) => this.events.reloadObjectEvents(done));
     const setTitle = scope.guard((name: string) => setObjectTitles(view, name));
-    const reloadAreas = () => this.reloadObjectAreas();
+    const reloadSections = () => this.reloadObjectAreas();
     bindTap(view.card.objectName, () => this.settings.gotoObjectName(key, record, setTitle));
-    bindTap(view.card.areas, () => this.settings.gotoObjectAreas(key, record, reloadAreas));
-    bindTap(view.control.arm, () => makeAreaArmDialog(app, key, record, reloadAreas));
-    bindTap(view.control.disarm, () => makeAreaDisarmDialog(app, key, record, reloadAreas));
+    bindTap(view.card.areas, () => this.settings.gotoObjectAreas(key, record, reloadSections));
+    bindTap(view.control.arm, () => makeAreaArmDialog(app, key, record, reloadSections));
+    bindTap(view.control.disarm, () => makeAreaDisarmDialog(app, key, record, reloadSections));
   }
 
   /**
@@ -220,7 +220,7 @@ export class OpenObjectScreen {
     entry.api.getObjectAreas(
       key.objectID,
       (answer) => {
-        const sections = areasOf(answer);
+        const sections = sectionListOf(answer);
         refresh(sections ? key : undefined, sections);
       },
       () => refresh(undefined, undefined),
@@ -252,7 +252,7 @@ export class OpenObjectScreen {
     const name = getAreaName(section, false);
     const inProgress =
       section.sectionID !== undefined && app.bm.objects.getAreaState(key, section.sectionID).isProgress();
-    const state = areaRowState(section, inProgress);
+    const state = sectionRowState(section, inProgress);
     const lock = ref<HTMLIonIconElement>(row, 'lock');
     lock.name = state.armed ? 'lock-closed' : 'lock-open';
     lock.classList.toggle('armed', state.armed);

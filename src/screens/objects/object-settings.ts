@@ -22,7 +22,7 @@ import {
   objectNameScreen,
 } from './object-settings-layout';
 import { renamedRecord } from './renamed-record';
-import { areasOf, sortAreas } from './sections';
+import { sectionListOf, sortAreas } from './sections';
 import { OBJECT_SCREEN_TEXT } from './texts';
 
 const objectNameLayout = new Layout(objectNameScreen);
@@ -37,7 +37,7 @@ export type ObjectSettingsApp = Pick<
   CommandApp & { screens: { objects: Pick<ObjectsScreens, 'refreshObjects'> } };
 
 /** The `objectareas` screen's controls. */
-export interface AreasView {
+export interface SectionsView {
   root: HTMLElement;
   list: HTMLElement;
   hint: HTMLElement;
@@ -120,7 +120,7 @@ export class ObjectSettings {
     const { app } = this;
     const root = objectAreasLayout.create();
     openScreen(app.stack, root, (scope) => {
-      const view: AreasView = {
+      const view: SectionsView = {
         root,
         list: ref(root, 'list'),
         hint: ref(root, 'hint'),
@@ -136,7 +136,7 @@ export class ObjectSettings {
   }
 
   /** Asks for the object's sections and fills `objectareas`. */
-  reloadObjectAreasEdit(view: AreasView, key: ObjectKey, record: ObjectRecord): void {
+  reloadObjectAreasEdit(view: SectionsView, key: ObjectKey, record: ObjectRecord): void {
     const { app } = this;
     if (!view.scope.alive) return;
     const entry = app.bm.objects.getObjectContract(key);
@@ -153,7 +153,7 @@ export class ObjectSettings {
     entry.api.getObjectAreas(
       key.objectID,
       (answer?: Answer) => {
-        const sections = areasOf(answer);
+        const sections = sectionListOf(answer);
         refresh(sections ? key : undefined, sections ?? []);
       },
       () => refresh(undefined, []),
@@ -162,7 +162,7 @@ export class ObjectSettings {
 
   /** Fills `objectareas`; no object means the request failed, and the hint is left as it was. */
   refreshObjectAreasEdit(
-    view: AreasView,
+    view: SectionsView,
     key: ObjectKey | undefined,
     record: ObjectRecord,
     sections: SectionRecord[],
@@ -180,7 +180,7 @@ export class ObjectSettings {
     setShown(view.hint, sections.length === 0);
   }
 
-  gotoAreaSetup(key: ObjectKey, record: ObjectRecord, section: SectionRecord, areas: AreasView): void {
+  gotoAreaSetup(key: ObjectKey, record: ObjectRecord, section: SectionRecord, areas: SectionsView): void {
     const { app } = this;
     if (app.checkObjectReadonly(key)) return;
     const screen = areaSetupLayout.create();
@@ -203,7 +203,7 @@ export class ObjectSettings {
     record: ObjectRecord,
     section: SectionRecord,
     setupTitle: (name: string) => void,
-    areas: AreasView,
+    areas: SectionsView,
   ): void {
     const { app } = this;
     const screen = areaNameLayout.create();
@@ -228,7 +228,7 @@ export class ObjectSettings {
     section: SectionRecord,
     name: string,
     setupTitle: (name: string) => void,
-    areas: AreasView,
+    areas: SectionsView,
   ): void {
     const { app } = this;
     const entry = app.bm.objects.getKeyContract(key);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SectionRecord } from '../../protocol/records';
-import { areaRowState, areasOf, sortAreas } from './sections';
+import { sectionListOf, sectionRowState, sortAreas } from './sections';
 
 /** Servers send numbers as text too, whatever the record type says. */
 const odd = (fields: Record<string, unknown>) => fields as SectionRecord;
@@ -50,11 +50,11 @@ describe('the sections of an answer', () => {
     ['"error"', { result: 'error' }, undefined],
     ['a record where a list is due', { result: { sectionID: 1 } }, undefined],
   ])('%s', (_, answer, expected) => {
-    expect(areasOf(answer as never)).toEqual(expected);
+    expect(sectionListOf(answer as never)).toEqual(expected);
   });
 
   it('shows the marks for a missing status and keeps a switch under way disabled', () => {
-    const state = areaRowState({ sectionID: 1, status: 0, guardStatus: 'Guard' }, true);
+    const state = sectionRowState({ sectionID: 1, status: 0, guardStatus: 'Guard' }, true);
     expect(state).toMatchObject({ armed: true, alarm: true, fault: true, switchEnabled: false });
   });
 });

@@ -22,14 +22,14 @@ export function sortAreas(sections: SectionRecord[] | undefined): void {
  * The sections of an answer: a list, an empty list when the answer has no
  * result, and nothing for no answer, "error" or any other value.
  */
-export function areasOf(answer: Answer | undefined): SectionRecord[] | undefined {
+export function sectionListOf(answer: Answer | undefined): SectionRecord[] | undefined {
   if (answer === undefined) return undefined;
   if (answer.result === undefined || answer.result === null) return [];
   return sectionsOf(answer);
 }
 
 /** What a section row shows. */
-export interface AreaRowState {
+export interface SectionRowState {
   armed: boolean;
   controllable: boolean;
   inProgress: boolean;
@@ -39,7 +39,7 @@ export interface AreaRowState {
   fault: boolean;
 }
 
-export function areaRowState(section: SectionRecord, inProgress: boolean): AreaRowState {
+export function sectionRowState(section: SectionRecord, inProgress: boolean): SectionRowState {
   const controllable = isAreaControllable(section);
   return {
     armed: section.guardStatus === 'Guard',

@@ -18,7 +18,6 @@ import { removeBlind } from './cover';
 import type { Dialogs, RichText } from './dialogs';
 import { EntryLock } from './entry-lock';
 import { type Cover, DomCover } from './lock-cover';
-import { Observable } from './observable';
 import { ProgressDialog, type ProgressHandle, type ProgressView } from './progress-dialog';
 import type { ScreenStack } from './screen-stack';
 
@@ -66,11 +65,6 @@ const DELAYED_CALLBACK_MS = 100;
 
 /** The shared pieces every screen uses; what a screen owns lives in its own folder. */
 export class App {
-  readonly ALL_EVENTS_LIMIT = 30;
-  readonly ALARMS_LIMIT = 30;
-  readonly FAULTS_LIMIT = 30;
-  readonly EVENT_LIMIT_BUG = 1;
-
   readonly stack: ScreenStack;
   readonly dialogs: Dialogs;
   readonly templates: RowTemplates;
@@ -78,7 +72,6 @@ export class App {
   readonly bm: Bm;
   readonly platform: AppPlatform;
   readonly laterKit: LaterControls;
-  readonly observable = new Observable();
   /** The PIN gate, at start and on return. */
   readonly entryLock: EntryLock;
   /** False while the app is in the background. */

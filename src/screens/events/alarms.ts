@@ -1,6 +1,5 @@
 import { alarmsOf } from '../../protocol/alarms';
 import { ALARM_STATUS_CONFIRMED, type AlarmRecord } from '../../protocol/records';
-import type { App } from '../../shell/app';
 import { logFailure } from '../../shell/dialogs';
 import { bindTap, tapOnKeys, unbindTap } from '../../shell/taps';
 import type { ObjectKey } from '../../state/object-key';
@@ -19,11 +18,12 @@ import {
   showIncidentRows,
   showIncidentsFailed,
 } from './incident-screen';
+import { ALARMS_LIMIT } from './limits';
 import { EVENT_TEXT } from './texts';
 
 type ListApp = IncidentListApp & ClearingApp;
 
-export type AlarmsApp = IncidentApp & ListApp & Pick<App, 'ALARMS_LIMIT'>;
+export type AlarmsApp = IncidentApp & ListApp;
 
 const layout = new Layout(alarmsScreen);
 const UNCONFIRMED = 'alarm-unconfirmed';
@@ -36,7 +36,7 @@ export function isAlarmConfirmed(alarm: AlarmRecord): boolean {
 
 export function gotoAlarms(app: AlarmsApp, key: ObjectKey): void {
   openIncidentScreen(app, layout, key, (screen, id, done) =>
-    reloadObjectAlarms(app, screen, id, app.ALARMS_LIMIT, done),
+    reloadObjectAlarms(app, screen, id, ALARMS_LIMIT, done),
   );
 }
 

@@ -13,13 +13,14 @@ import type { FeedScreen } from './feed-items';
 import { FeedRows } from './feed-rows';
 import type { FeedView } from './feed-view';
 import type { ObjectEvents } from './index';
+import { ALL_EVENTS_LIMIT } from './limits';
 import { ObjectFeed } from './object-feed';
 
 type Done = () => void;
 
 export type EventScreensApp = AlarmsApp &
   FaultsApp &
-  Pick<App, 'ALL_EVENTS_LIMIT' | 'dialogs' | 'platform'> & {
+  Pick<App, 'dialogs' | 'platform'> & {
     screens: { main: Pick<MainScreens, 'view'>; objects: Pick<ObjectsScreens, 'whenContractsHeard'> };
   };
 
@@ -34,7 +35,7 @@ export class EventScreens {
     this.allEvents = new AllEventsFeed(
       {
         bm: app.bm,
-        ALL_EVENTS_LIMIT: app.ALL_EVENTS_LIMIT,
+        ALL_EVENTS_LIMIT,
         delayedCallback: (callback) => app.delayedCallback(callback),
         whenContractsHeard: (callback) => app.screens.objects.whenContractsHeard(callback),
         offline: () => app.offline,

@@ -1,6 +1,5 @@
 import { faultsOf } from '../../protocol/alarms';
 import type { FaultRecord } from '../../protocol/records';
-import type { App } from '../../shell/app';
 import type { ObjectKey } from '../../state/object-key';
 import { text } from '../../state/values';
 import { Layout } from '../../ui/dom';
@@ -16,14 +15,15 @@ import {
   showIncidentRows,
   showIncidentsFailed,
 } from './incident-screen';
+import { FAULTS_LIMIT } from './limits';
 
-export type FaultsApp = IncidentApp & Pick<App, 'FAULTS_LIMIT'>;
+export type FaultsApp = IncidentApp;
 
 const layout = new Layout(faultsScreen);
 
 export function gotoFaults(app: FaultsApp, key: ObjectKey): void {
   openIncidentScreen(app, layout, key, (screen, id, done) =>
-    reloadObjectFaults(app, screen, id, app.FAULTS_LIMIT, done),
+    reloadObjectFaults(app, screen, id, FAULTS_LIMIT, done),
   );
 }
 

@@ -55,8 +55,6 @@ function setup(answer: (request: HttpGet) => HttpOutcome | Promise<HttpOutcome>,
   const app = {
     bm,
     templates: prepareRowTemplates(),
-    ALARMS_LIMIT: 30,
-    FAULTS_LIMIT: 30,
     platform: { dialer: { call: () => {} } },
     stack: {
       pushing: false,

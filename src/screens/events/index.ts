@@ -6,6 +6,7 @@ import type { FeedView } from './feed-view';
 export { eventlistTab } from './all-events-layout';
 export { feedFilters, shareButton } from './feed-filters-layout';
 export { type FeedView, feedViewOf } from './feed-view';
+export { ALL_EVENTS_LIMIT } from './limits';
 
 type Done = () => void;
 

@@ -6,7 +6,7 @@ import { bindTap } from '../../shell/taps';
 import { KEY_AUTO_REFRESH, KEY_CONTRACTS, KEY_PIN, KEY_PUSH } from '../../state/user-prefs';
 import { Layout, whenLoaded } from '../../ui/dom';
 import type { ContractsScreens, PushScreens } from '../contracts';
-import type { EventsScreens } from '../events';
+import { ALL_EVENTS_LIMIT, type EventsScreens } from '../events';
 import type { ObjectsScreens } from '../objects';
 import { autoRefreshOn, startAutoRefresh, wireAutoRefreshSwitch } from './auto-refresh';
 import type { MainScreens } from './index';
@@ -81,7 +81,7 @@ export class MainPage implements MainScreens {
       // Every tap, also on the tab already shown.
       bindTap(main.tabButtons.objects, () => setTimeout(() => objects.reloadObjects(), TAB_RELOAD_MS));
       bindTap(main.tabButtons.eventlist, () =>
-        setTimeout(() => events.reloadAllEvents(app.ALL_EVENTS_LIMIT), TAB_RELOAD_MS),
+        setTimeout(() => events.reloadAllEvents(ALL_EVENTS_LIMIT), TAB_RELOAD_MS),
       );
 
       objects.reloadContracts(() => {});
@@ -134,7 +134,7 @@ function wireHiddenTabs(app: MainApp, main: MainScreen): void {
   wirePinField(app, main.settings.pin, main.settings.pinSave, main.settings.pinOptions);
   push.wirePushSettings(main.settings.push, main.settings.version);
   wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
-  bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(app.ALL_EVENTS_LIMIT, done));
+  bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(ALL_EVENTS_LIMIT, done));
   bindTap(main.contracts.add, () => contracts.gotoAddContract());
   // The lists' code came with the controls: the contracts tab is drawn as it goes in.
   contracts.refreshContracts();

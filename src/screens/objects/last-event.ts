@@ -17,6 +17,9 @@ export type LastEventBm = BmParts<
 
 const T = OBJECTS_TAB_TEXT.lastEvent;
 
+/** How many events a tile asks for: its newest. */
+export const EVENT_LIMIT_BUG = 1;
+
 /** The pane's three texts from the event answer and the object's fresh sections. */
 export function lastEventTexts(
   bm: BmParts<never, 'findAreaByIndex'>,

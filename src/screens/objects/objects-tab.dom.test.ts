@@ -39,7 +39,6 @@ function setup(objects: ObjectRecord[]) {
   const app: ObjectsTabApp = {
     bm,
     templates: prepareRowTemplates(),
-    EVENT_LIMIT_BUG: 1,
     removeBlind: (cover) => cover?.remove(),
     get offline() {
       return !network.online;

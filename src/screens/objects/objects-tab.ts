@@ -20,7 +20,7 @@ import {
   updatedLine,
 } from './freshness';
 import type { DrawOptions, ObjectsScreens } from './index';
-import { type LastEventBm, loadLastEvent } from './last-event';
+import { EVENT_LIMIT_BUG, type LastEventBm, loadLastEvent } from './last-event';
 import armedPicture from './pictures/object-armed.svg';
 import disarmedPicture from './pictures/object-disarmed.svg';
 import halfArmedPicture from './pictures/object-half-armed.svg';
@@ -30,7 +30,7 @@ import faultIcon from './pictures/tile-fault.svg';
 import { OBJECTS_TAB_TEXT } from './texts';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 
-export type ObjectsTabApp = Pick<App, 'templates' | 'EVENT_LIMIT_BUG' | 'removeBlind' | 'offline'> & {
+export type ObjectsTabApp = Pick<App, 'templates' | 'removeBlind' | 'offline'> & {
   bm: LastEventBm & FreshnessBm & BmParts<never, 'getObjects', 'save'>;
   screens: {
     main: Pick<MainScreens, 'view'>;
@@ -113,7 +113,7 @@ function buildTile(
   loads?.push((ended) =>
     loadLastEvent(
       app.bm,
-      app.EVENT_LIMIT_BUG,
+      EVENT_LIMIT_BUG,
       key,
       (memo) => {
         const shown = onScreen()?.get(key);

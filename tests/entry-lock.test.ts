@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type Harness, resume, startHarness, withContracts } from './harness';
+import { quiet } from './page-quiet';
 
 const PIN = '2468';
 const PROMPT = 'Для доступа в приложение введите pin-код';
@@ -107,7 +108,10 @@ describe('entry that guards', () => {
     expect(await hitAt(page, 200, 780)).toEqual({ top: 'app', beneath: 'app' });
     expect(errors).toEqual([]);
 
-    // "Нет": away and back shows the app at once.
+    // "Нет": away and back shows the app at once. The return's reloads hold the progress
+    // dialog until the last of them has ended; a tap under it reaches nothing.
+    await quiet(page);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await choices.filter({ hasText: 'Нет' }).click();
     // The choice is the group's once it shows checked; a pause before that would leave the old one.
     await expect.poll(() => choices.filter({ hasText: 'Нет' }).getAttribute('aria-checked')).toBe('true');

@@ -19,6 +19,8 @@ export function offerInstall(doc: Document = document): void {
     if (rel === 'icon') link.type = 'image/png';
     doc.head.append(link);
   }
+  // The dev server builds no worker: asking for one there fails on every load.
+  if (import.meta.env.DEV) return;
   navigator.serviceWorker?.register('./sw.js', { scope: './' }).catch((error: unknown) => {
     console.error('service worker:', error);
   });

@@ -249,6 +249,16 @@ describe('wrong PINs in a row', () => {
     expect(g.messages).toEqual([message]);
   });
 
+  it('takes in what another tab stored meanwhile: the more misses and the longer wait hold', async () => {
+    const g = gate('0123', [WRONG, WRONG, WRONG, WRONG, WRONG]);
+    await vi.advanceTimersByTimeAsync(5 * 300);
+    expect(g.shown()).toBe('Повторите через 0:30');
+    g.secure.set('pin-misses', JSON.stringify({ count: 7, left: 5 * MINUTE }));
+    expect(g.shown()).toBe('Повторите через 5:00');
+    g.secure.set('pin-misses', JSON.stringify({ count: 1, left: 0 }));
+    expect(g.shown()).toBe('Повторите через 5:00');
+  });
+
   it('refuses a try during the wait without comparing it, then lets the right PIN in and forgets the misses', async () => {
     const g = gate('0123', [RIGHT, WRONG, RIGHT], { secureEntries: misses(5, 20_000) });
     await vi.advanceTimersByTimeAsync(20);

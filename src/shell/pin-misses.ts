@@ -22,6 +22,8 @@ type MissesPrefs = Pick<UserPrefs, 'getObj' | 'setObj' | 'remove'>;
 export class PinMisses {
   /** Read from the store at first use: the secure store may open after the app is built. */
   private state: { count: number; until: number } | undefined;
+  /** The record as this run last read or wrote it: another one (another tab's) is taken in. */
+  private seen: string | undefined;
 
   constructor(
     private readonly prefs: MissesPrefs,
@@ -48,6 +50,7 @@ export class PinMisses {
   clear(): void {
     if (this.current().count > 0) this.prefs.remove(KEY_PIN_MISSES);
     this.state = { count: 0, until: 0 };
+    this.seen = JSON.stringify(null);
   }
 
   /** Stores what is left now: the app is leaving the front and may not come back in this run. */
@@ -56,16 +59,25 @@ export class PinMisses {
   }
 
   private store(): void {
-    this.prefs.setObj(KEY_PIN_MISSES, { count: this.current().count, left: Math.ceil(this.leftMs()) });
+    const record = { count: this.current().count, left: Math.ceil(this.leftMs()) };
+    this.prefs.setObj(KEY_PIN_MISSES, record);
+    this.seen = JSON.stringify(record);
   }
 
+  /** What this run holds, and what another wrote since taken in: the more misses, the longer wait. */
   private current(): { count: number; until: number } {
-    this.state ??= this.read();
+    const stored = this.prefs.getObj(KEY_PIN_MISSES, null) as StoredMisses | null;
+    const raw = JSON.stringify(stored);
+    if (this.state && raw === this.seen) return this.state;
+    const read = this.read(stored);
+    this.state = this.state
+      ? { count: Math.max(this.state.count, read.count), until: Math.max(this.state.until, read.until) }
+      : read;
+    this.seen = raw;
     return this.state;
   }
 
-  private read(): { count: number; until: number } {
-    const stored = this.prefs.getObj(KEY_PIN_MISSES, undefined) as StoredMisses | undefined;
+  private read(stored: StoredMisses | null): { count: number; until: number } {
     const count = Number(stored?.count);
     if (!stored || !Number.isInteger(count) || count <= 0) return { count: 0, until: 0 };
     return { count, until: this.clocks.steady() + storedLeft(stored, count, this.clocks.wall()) };

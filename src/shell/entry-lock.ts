@@ -12,21 +12,19 @@ import { PinMisses } from './pin-misses';
  * past the gate.
  */
 export class EntryLock {
-  readonly inUse: InUse;
+  readonly inUse = new InUse();
   private asking = false;
   private pausedAt: Stamp | undefined;
   private opened: Promise<void> = Promise.resolve();
   private readonly misses: PinMisses;
-  private readonly clocks: Clocks;
 
   constructor(
     private readonly app: GateApp,
     private readonly cover: Cover,
-    parts: { inUse?: InUse; clocks?: Clocks } = {},
+    /** What time away and the waits are read on: the page's clocks, unless a platform gives better. */
+    private readonly clocks: Clocks = PAGE_CLOCKS,
   ) {
-    this.inUse = parts.inUse ?? new InUse();
-    this.clocks = parts.clocks ?? PAGE_CLOCKS;
-    this.misses = new PinMisses(app.prefs, this.clocks);
+    this.misses = new PinMisses(app.prefs, clocks);
   }
 
   /** True while the PIN is being asked; nothing of the app answers then. */

@@ -16,17 +16,10 @@ import { defineLaterKit, initScreenKit, LaterKit } from './ui/ionic';
 
 /** Away and back, once the app is built; the reloads wait for the PIN when one is asked on return. */
 function followLifecycle(device: DeviceFacility, built: () => ScreenApp | undefined): void {
-  device.onPause(() => {
-    const app = built();
-    if (!app) return;
-    app.inFront = false;
-    app.entryLock.paused();
-  });
+  device.onPause(() => built()?.entryLock.paused());
   device.onResume(() => {
     const app = built();
-    if (!app) return;
-    app.inFront = true;
-    app.entryLock.resumed(() => onResume(app));
+    app?.entryLock.resumed(() => onResume(app));
   });
 }
 

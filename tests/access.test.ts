@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, OBJECT_ONLINE, OBJECT_RESERVE_POWER, object, scenario } from '../sim/scenario';
 import { poll as pollFor } from './fault-drivers';
-import { type Harness, startHarness, withContracts } from './harness';
+import { type Harness, pause, resume, startHarness, withContracts } from './harness';
 import { poll } from './own-harness';
 import { quiet } from './page-quiet';
 import { textFit } from './text-lines';
@@ -90,6 +90,25 @@ async function openCard(page: Page) {
   await top(page, 'contract').locator('.contract-terms').waitFor();
   await pollFor(() => top(page, 'contract').locator('[data-ref="title"]').textContent(), SLOW).toBe('№ 1001');
 }
+/** The settings tab once a PIN is set: the return choices and what else hangs on the PIN show. */
+async function settingsWithPin(page: Page) {
+  await tab(page, 'settings', 'ion-input[data-ref="pin"]');
+  await page.locator('ion-input[data-ref="pin"] input').fill('123');
+  await page.getByText('Сохранить пароль').click();
+  await page.locator('ion-alert[data-presented] button').click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await top(page, 'settings').locator('ion-radio-group[data-ref="pin-return"]').waitFor();
+}
+/** The PIN asked on return, over the cover, the settings tab beneath. */
+async function pinOnReturn(page: Page) {
+  await settingsWithPin(page);
+  const now = page.locator('ion-radio', { hasText: 'Сразу' });
+  await now.click();
+  await pollFor(() => now.getAttribute('aria-checked')).toBe('true');
+  await pause(page);
+  await resume(page);
+  await page.locator('ion-alert.pin-dialog input').waitFor();
+}
 async function openPinPrompt(page: Page) {
   await tab(page, 'settings', 'ion-input[data-ref="pin"]');
   await page.locator('ion-input[data-ref="pin"] input').fill('123');
@@ -105,6 +124,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
   ['eventlist', (page) => tab(page, 'eventlist', '.event-row')],
   ['contracts', (page) => tab(page, 'contracts', '.contract-row')],
   ['settings', (page) => tab(page, 'settings', 'ion-input[data-ref="pin"]')],
+  ['settings with a PIN', settingsWithPin],
   ['object: sections', (page) => openTile(page, 'Склад')],
   ['object: events', (page) => objectTab(page, 'events', '.event-row')],
   ['object: settings', (page) => objectTab(page, 'card', 'ion-item')],
@@ -136,6 +156,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   ['PIN prompt', openPinPrompt],
+  ['PIN prompt on return', pinOnReturn],
   [
     'first start',
     async (page) => {

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type Harness, resume, startHarness, withContracts } from './harness';
+import { type Harness, pause, resume, startHarness, withContracts } from './harness';
 import { quiet } from './page-quiet';
 
 const PIN = '2468';
@@ -19,14 +19,6 @@ async function savePin(page: Page, pin: string) {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
-/** The web build's pause: the tab hidden, as the platform reports it. */
-async function pause(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
-
 /** What a finger at a point would land on, and what shows beneath any dialog there: the cover or the app. */
 function hitAt(page: Page, x: number, y: number): Promise<{ top: string; beneath: string }> {
   return page.evaluate(
@@ -41,6 +33,32 @@ function hitAt(page: Page, x: number, y: number): Promise<{ top: string; beneath
     },
     [x, y],
   );
+}
+
+const HOUR = 3_600_000;
+
+/** From here on the test has the page's clocks: the wall clock set at will, the steady one moved on only. */
+async function ownClocks(page: Page): Promise<void> {
+  await page.clock.install();
+}
+
+/** Sets the page's wall clock by `ms`, as the user may; the steady clock stays where it is. */
+async function setWallClock(page: Page, ms: number): Promise<void> {
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + ms);
+}
+
+/** The seconds a wait's prompt says are left. */
+async function secondsLeft(prompt: Locator): Promise<number> {
+  const [, minutes, seconds] =
+    /(\d+):(\d\d)/.exec((await prompt.locator('.alert-message').textContent()) ?? '') ?? [];
+  return Number(minutes) * 60 + Number(seconds);
+}
+
+/** Chooses when the PIN is asked on return; the choice is the group's once it shows checked. */
+async function choose(page: Page, choice: string): Promise<void> {
+  const radio = page.locator('ion-radio', { hasText: choice });
+  await radio.click();
+  await radio.and(page.locator('[aria-checked="true"]')).waitFor();
 }
 
 /** Answers the PIN prompt on screen; the answered one is marked, so that the next waits for a new prompt. */
@@ -121,15 +139,13 @@ describe('entry that guards', () => {
     expect(await page.locator('ion-alert', { hasText: PROMPT }).count()).toBe(0);
   });
 
-  it('makes wrong PINs wait from the fifth on, across a restart, and refuses a try before then', async ({
+  it('makes wrong PINs wait from the fifth on, across a restart, a wall clock set forward shortening nothing', async ({
     expect,
   }) => {
     const { page } = await openDemo();
     await page.locator('ion-tab-bar').waitFor();
     await savePin(page, PIN);
-    // The page's clock stands still from here: the wait is what the app counts, not how fast the test runs.
-    const start = new Date('2026-03-01T12:00:00Z').getTime();
-    await page.clock.setFixedTime(start);
+    await ownClocks(page);
     await page.reload();
     for (let miss = 1; miss <= 5; miss++) {
       await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
@@ -138,26 +154,101 @@ describe('entry that guards', () => {
       await wrong.waitFor();
       await wrong.getByRole('button').click();
     }
-    await page.locator('ion-alert:not([data-answered])', { hasText: 'Повторите через 0:30' }).waitFor();
-
-    await page.reload();
-    const waiting = page.locator('ion-alert', { hasText: 'Повторите через' });
+    const waiting = page.locator('ion-alert:not([data-answered])', { hasText: 'Повторите через' });
     await waiting.waitFor();
-    expect(await waiting.locator('.alert-message').textContent()).toBe('Повторите через 0:30');
-    // The message counts down.
-    await page.clock.setFixedTime(start + 2_000);
-    await expect.poll(() => waiting.locator('.alert-message').textContent()).toBe('Повторите через 0:28');
+    expect(await secondsLeft(waiting)).toBeGreaterThan(25);
 
-    // Even the right PIN is not taken during the wait, and no wrong-PIN alert comes.
+    // An hour forward on the wall clock: even the right PIN is not taken, and no wrong-PIN alert comes.
+    await setWallClock(page, HOUR);
     await enter(page, PIN);
-    await page.locator('ion-alert:not([data-answered])', { hasText: 'Повторите через 0:28' }).waitFor();
+    await waiting.waitFor();
     expect(await page.locator('ion-tab-bar').count()).toBe(0);
     expect(await page.locator('ion-alert', { hasText: 'Ошибка ввода pin-кода' }).count()).toBe(0);
 
-    await page.clock.setFixedTime(start + 30_000);
+    // A restart with the clock another hour on: the wait goes on from where it stood.
+    await setWallClock(page, HOUR);
+    await page.reload();
+    await waiting.waitFor();
+    const left = await secondsLeft(waiting);
+    expect(left).toBeGreaterThan(20);
+    expect(left).toBeLessThanOrEqual(30);
+    // It counts down on the steady clock, and ends with it.
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => secondsLeft(waiting)).toBeLessThanOrEqual(left - 10);
+    await page.clock.fastForward(30_000);
     await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
     await enter(page, PIN);
     await page.locator('ion-tab-bar').waitFor();
+  });
+
+  it('asks the PIN on return when the wall clock was set back an hour meanwhile', async ({ expect }) => {
+    const { page, errors } = await openDemo();
+    await page.locator('ion-tab-bar').waitFor();
+    await savePin(page, PIN);
+    await ownClocks(page);
+    await page.reload();
+    await enter(page, PIN);
+    await openSettings(page);
+    // A minute away by the steady clock, an hour less by the wall clock.
+    for (const [choice, away] of [
+      ['Сразу', 0],
+      ['Через 1 минуту', 61_000],
+    ] as const) {
+      await choose(page, choice);
+      await pause(page);
+      if (away) await page.clock.fastForward(away);
+      await setWallClock(page, -HOUR);
+      await resume(page);
+      await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
+      expect(await hitAt(page, 200, 780)).toEqual({ top: `alert: ${PROMPT}`, beneath: 'cover' });
+      await enter(page, PIN);
+      await page.locator('.entry-cover').waitFor({ state: 'detached' });
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('under the PIN on return keeps the tiles from readers and sends nothing, the minute and a reconnect included', async ({
+    expect,
+  }) => {
+    const { page, context } = await openDemo();
+    await page.locator('ion-tab-bar').waitFor();
+    await savePin(page, PIN);
+    await choose(page, 'Сразу');
+    await ownClocks(page);
+    await page.reload();
+    await enter(page, PIN);
+    const tile = page.getByRole('button', { name: /Квартира на Ленинской/ });
+    await tile.waitFor();
+    // The refresh at start over, panes and all: what it sends is not the cover's to answer for.
+    for (let before = -1; before !== h.sim.requests.length; ) {
+      before = h.sim.requests.length;
+      await page.clock.fastForward(1_000);
+      await expect.poll(() => page.evaluate(() => window.__pending?.().fetches)).toBe(0);
+    }
+
+    await pause(page);
+    await resume(page);
+    await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
+    expect(await tile.count()).toBe(0);
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('Ленинской');
+
+    h.sim.clearLog();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).port === String(h.sim.port)) sent.push(request.url());
+    });
+    await page.clock.fastForward(2 * 60_000 + 1_000);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
+    expect(sent).toEqual([]);
+    expect(h.sim.requests.filter((r) => r.command === 'getObjects')).toEqual([]);
+
+    await enter(page, PIN);
+    await expect.poll(() => tile.count()).toBe(1);
+    await expect
+      .poll(() => h.sim.requests.filter((r) => r.command === 'getObjects').length)
+      .toBeGreaterThan(0);
   });
 
   it('asks a PIN sealed while the key-value store says none before anything loads, over a cover', async ({

@@ -137,6 +137,14 @@ export async function pressBack(page: Page): Promise<void> {
   );
 }
 
+/** The web build's pause: the tab hidden, as the platform reports it. */
+export async function pause(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
 /** Brings the app back from the background, as the platform reports it. */
 export async function resume(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -17,6 +17,7 @@ import { TEXT } from '../ui/texts';
 import { removeBlind } from './cover';
 import type { Dialogs, RichText } from './dialogs';
 import { EntryLock } from './entry-lock';
+import type { InUse } from './in-use';
 import { type Cover, DomCover } from './lock-cover';
 import { ProgressDialog, type ProgressHandle, type ProgressView } from './progress-dialog';
 import type { ScreenStack } from './screen-stack';
@@ -74,8 +75,8 @@ export class App {
   readonly laterKit: LaterControls;
   /** The PIN gate, at start and on return. */
   readonly entryLock: EntryLock;
-  /** False while the app is in the background. */
-  inFront = true;
+  /** In front and past the PIN: what runs by itself (refreshes, reads, what they show) waits for it. */
+  readonly inUse: InUse;
 
   private readonly progress: ProgressDialog;
   private readonly connectionWatchers = new Set<(online: boolean) => void>();
@@ -90,6 +91,7 @@ export class App {
     this.laterKit = parts.laterKit ?? ALREADY_IN;
     this.progress = new ProgressDialog(parts.progressView);
     this.entryLock = new EntryLock(this, parts.cover ?? new DomCover());
+    this.inUse = this.entryLock.inUse;
     this.platform.network.onChange((online) => {
       for (const watcher of [...this.connectionWatchers]) watcher(online);
     });

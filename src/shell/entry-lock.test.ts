@@ -25,8 +25,12 @@ function unlocked({
   );
   const seen: string[] = [];
   const answers: Array<(result: PinPromptResult) => void> = [];
+  let shown = () => '';
   const dialogs = {
-    pinPrompt: () => {
+    pinPrompt: (_title: string, message: string | (() => string)) => {
+      shown = typeof message === 'function' ? message : () => message;
+      // Read as it shows, as the prompt on screen does.
+      shown();
       seen.push('prompt');
       return new Promise<PinPromptResult>((answer) => answers.push(answer));
     },
@@ -40,18 +44,22 @@ function unlocked({
     platform: { biometrics },
   };
   const cover = { show: () => seen.push('covered'), hide: () => seen.push('uncovered') };
-  const lock = new EntryLock(app, cover, () => Date.now());
+  const lock = new EntryLock(app, cover);
   const answer = async (text: string) => {
     answers.shift()?.({ button: 1, text });
     await vi.advanceTimersByTimeAsync(0);
   };
-  const away = async (ms: number) => {
+  /** Away for `ms`; `setClock` moves the wall clock meanwhile, as the user may. */
+  const away = async (ms: number, setClock = 0) => {
     lock.paused();
     await vi.advanceTimersByTimeAsync(ms);
+    vi.setSystemTime(Date.now() + setClock);
     lock.resumed(() => seen.push('reloads'));
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { lock, seen, answer, away };
+  /** The message of the prompt on screen, as it reads now. */
+  const message = () => shown();
+  return { lock, seen, answer, away, message };
 }
 
 /** A start that went on before the secure store was open, the key-value store's flag saying no PIN. */
@@ -128,6 +136,20 @@ describe('the PIN on return', () => {
     expect(l.seen).toEqual(['covered', 'uncovered', 'reloads']);
   });
 
+  const HOUR = 60 * MINUTE;
+  it.each([
+    ['"Сразу", a moment away, the clock set back an hour', '0', 1000, -HOUR, true],
+    ['"Через 1 минуту", 1 min away, the clock set back an hour', '60', MINUTE, -HOUR, true],
+    ['"Через 5 минут", 5 min away, the clock set back an hour', '300', 5 * MINUTE, -HOUR, true],
+    ['"Через 5 минут", 4 min away, the clock set back an hour', '300', 4 * MINUTE, -HOUR, false],
+    ['"Через 1 минуту", 30 s away, the clock set forward an hour', '60', 30_000, HOUR, true],
+    ['"Через 5 минут", 1 min away, the clock set forward an hour', '300', MINUTE, HOUR, true],
+  ])('with %s asks: %s', async (_, choice, ms, setClock, asked) => {
+    const l = unlocked({ choice });
+    await l.away(ms, setClock);
+    expect(l.seen).toEqual(asked ? ['covered', 'prompt'] : ['covered', 'uncovered', 'reloads']);
+  });
+
   it('measures the time away from the first pause', async () => {
     const l = unlocked({ choice: '60' });
     l.lock.paused();
@@ -138,6 +160,74 @@ describe('the PIN on return', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(l.seen).toEqual(['covered', 'covered', 'prompt']);
   });
+});
+
+describe('whether the app is in use', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is out of use from the pause until the right PIN, heard once each way', async () => {
+    const l = unlocked({ choice: '0' });
+    const heard: boolean[] = [];
+    l.lock.inUse.watch((inUse) => heard.push(inUse));
+    await l.away(1000);
+    await l.answer('1111');
+    expect([heard, l.lock.inUse.value]).toEqual([[false], false]);
+    await l.answer('0123');
+    expect(heard).toEqual([false, true]);
+    expect(l.seen.slice(-2)).toEqual(['uncovered', 'reloads']);
+  });
+
+  it.each([
+    ['back sooner than the PIN is asked', '60'],
+    ['no PIN asked on return', 'off'],
+  ])('%s, is in use again on return', async (_, choice) => {
+    const l = unlocked({ choice });
+    const heard: boolean[] = [];
+    l.lock.inUse.watch((inUse) => heard.push(inUse));
+    await l.away(1000);
+    expect(heard).toEqual([false, true]);
+  });
+
+  it('is out of use while the gate at start asks', async () => {
+    const l = unlocked();
+    l.lock.enter(() => l.seen.push('main'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([l.seen, l.lock.inUse.value]).toEqual([['prompt'], false]);
+    await l.answer('0123');
+    expect([l.seen, l.lock.inUse.value]).toEqual([['prompt', 'main'], true]);
+  });
+});
+
+describe('a wait after wrong PINs over a restart', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['forward', 60 * MINUTE],
+    ['back', -60 * MINUTE],
+  ])(
+    'goes on from what was left when the app left, the clock set %s an hour meanwhile',
+    async (_, setClock) => {
+      const secure = new MemorySecureStore({
+        entries: { pin: '0123', 'pin-misses': JSON.stringify({ count: 5, left: 30_000 }) },
+      });
+      const first = unlocked({ secure });
+      first.lock.enter(() => first.seen.push('main'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(first.message()).toBe('Повторите через 0:20');
+      first.lock.paused();
+      await vi.advanceTimersByTimeAsync(0);
+
+      vi.setSystemTime(Date.now() + setClock);
+      const again = unlocked({ secure: secure.restart() });
+      again.lock.enter(() => again.seen.push('main'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.message()).toBe('Повторите через 0:20');
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(again.message()).toBe('Для доступа в приложение введите pin-код');
+    },
+  );
 });
 
 describe('the gate at start, before the secure store is open', () => {

@@ -1,22 +1,31 @@
+import { type Clocks, PAGE_CLOCKS, type Stamp, stamp, timeSince } from './clocks';
+import { InUse } from './in-use';
 import type { Cover } from './lock-cover';
 import { applyPrivacyScreen, checkPincode, type GateApp, hasPin, returnLockMs } from './pin-gate';
+import { PinMisses } from './pin-misses';
 
 /**
  * Entry to the app: the PIN gate at start and, when the customer chose so,
  * again on return from the background. While it is on, the app is covered
  * from the moment it leaves until the PIN has been answered; what was open
- * stays as it was beneath.
+ * stays as it was beneath. It tells `inUse` whether the app is in front and
+ * past the gate.
  */
 export class EntryLock {
+  readonly inUse = new InUse();
   private asking = false;
-  private pausedAt: number | undefined;
+  private pausedAt: Stamp | undefined;
   private opened: Promise<void> = Promise.resolve();
+  private readonly misses: PinMisses;
 
   constructor(
     private readonly app: GateApp,
     private readonly cover: Cover,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+    /** What time away and the waits are read on: the page's clocks, unless a platform gives better. */
+    private readonly clocks: Clocks = PAGE_CLOCKS,
+  ) {
+    this.misses = new PinMisses(app.prefs, clocks);
+  }
 
   /** True while the PIN is being asked; nothing of the app answers then. */
   get locked(): boolean {
@@ -53,9 +62,12 @@ export class EntryLock {
   }
 
   paused(): void {
+    // The app may not come back in this run: a wait after wrong PINs goes on from here at the next start.
+    this.misses.keep();
+    this.inUse.set({ front: false });
     // A gate on screen stays as it is: the phone's own biometric prompt sends the app away too.
     if (this.asking || returnLockMs(this.app) === undefined) return;
-    this.pausedAt ??= this.now();
+    this.pausedAt ??= stamp(this.clocks);
     this.cover.show();
   }
 
@@ -65,16 +77,17 @@ export class EntryLock {
    * start has nothing to reload, and one on return runs its own reloads.
    */
   resumed(then: () => void): void {
-    if (this.asking) return;
+    if (this.asking) {
+      this.inUse.set({ front: true });
+      return;
+    }
     const since = this.pausedAt;
     this.pausedAt = undefined;
     const after = returnLockMs(this.app);
-    if (since === undefined) {
-      then();
-      return;
-    }
-    if (after === undefined || this.now() - since < after) {
-      this.cover.hide();
+    // A wall clock set back makes the time away no shorter than the steady clock counted.
+    if (since === undefined || after === undefined || timeSince(this.clocks, since) < after) {
+      if (since !== undefined) this.cover.hide();
+      this.inUse.set({ front: true });
       then();
       return;
     }
@@ -82,6 +95,7 @@ export class EntryLock {
       this.cover.hide();
       then();
     });
+    this.inUse.set({ front: true });
   }
 
   private ask(open: () => void): void {
@@ -91,6 +105,7 @@ export class EntryLock {
   /** Shuts the gate; gives what opens it again. */
   private shut(): () => void {
     this.asking = true;
+    this.inUse.set({ locked: true });
     let release = () => {};
     this.opened = new Promise((resolve) => {
       release = resolve;
@@ -103,10 +118,11 @@ export class EntryLock {
       this.app,
       () => {
         this.asking = false;
+        this.inUse.set({ locked: false });
         open();
         release();
       },
-      this.now,
+      this.misses,
     );
   }
 }

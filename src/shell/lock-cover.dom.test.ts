@@ -51,6 +51,34 @@ describe('the cover while the PIN is asked on return', () => {
     expect([before.inert, later.inert]).toEqual([false, false]);
   });
 
+  it('takes what is beneath out of the accessibility tree and focus, and gives back what each said before', async () => {
+    const app = document.querySelector('ion-app')!;
+    const screen = document.createElement('div');
+    const field = document.createElement('input');
+    screen.append(field);
+    const told = document.createElement('div');
+    told.setAttribute('aria-hidden', 'false');
+    app.append(screen, told);
+    field.focus();
+    cover.show();
+    void dialogs.pinPrompt('Авторизация', 'Для доступа в приложение введите pin-код', ['OK']);
+    const prompt = await shownAlert('Для доступа в приложение введите pin-код');
+    const hidden = (el: Element) => [el.getAttribute('aria-hidden'), el.hasAttribute('inert')];
+    expect([hidden(screen), hidden(told), hidden(prompt)]).toEqual([
+      ['true', true],
+      ['true', true],
+      [null, false],
+    ]);
+    expect(screen.contains(document.activeElement)).toBe(false);
+    cover.hide();
+    expect([hidden(screen), hidden(told)]).toEqual([
+      [null, false],
+      ['false', false],
+    ]);
+    screen.remove();
+    told.remove();
+  });
+
   it('counts a wait down in the prompt while it shows', async () => {
     let left = 3;
     void dialogs.pinPrompt('Авторизация', () => `Повторите через 0:0${left}`, ['OK']);

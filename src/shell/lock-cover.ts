@@ -18,7 +18,8 @@ export interface Cover {
 export class DomCover implements Cover {
   private layer: HTMLElement | undefined;
   private watcher: MutationObserver | undefined;
-  private readonly madeInert = new Set<Element>();
+  /** What the cover put out of use and out of readers' reach, and what each said of it before. */
+  private readonly hidden = new Map<Element, { inert: boolean; ariaHidden: string | null }>();
 
   constructor(private readonly docOf: () => Document = () => document) {}
 
@@ -47,8 +48,12 @@ export class DomCover implements Cover {
     this.watcher = undefined;
     this.layer?.remove();
     this.layer = undefined;
-    for (const element of this.madeInert) element.removeAttribute('inert');
-    this.madeInert.clear();
+    for (const [element, before] of this.hidden) {
+      if (!before.inert) element.removeAttribute('inert');
+      if (before.ariaHidden === null) element.removeAttribute('aria-hidden');
+      else element.setAttribute('aria-hidden', before.ariaHidden);
+    }
+    this.hidden.clear();
   }
 
   private placeNew(node: Node): void {
@@ -57,10 +62,21 @@ export class DomCover implements Cover {
     else this.hideFromUse(node);
   }
 
+  /**
+   * Out of use and out of the accessibility tree: inert alone leaves the
+   * words to some readers, so aria-hidden goes with it. Focus leaves first,
+   * as a hidden element must not keep it.
+   */
   private hideFromUse(element: Element): void {
-    if (element.hasAttribute('inert') || element.classList.contains(PIN_DIALOG_CLASS)) return;
+    if (this.hidden.has(element) || element.classList.contains(PIN_DIALOG_CLASS)) return;
+    const active = element.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && element.contains(active)) active.blur();
+    this.hidden.set(element, {
+      inert: element.hasAttribute('inert'),
+      ariaHidden: element.getAttribute('aria-hidden'),
+    });
     element.setAttribute('inert', '');
-    this.madeInert.add(element);
+    element.setAttribute('aria-hidden', 'true');
   }
 }
 

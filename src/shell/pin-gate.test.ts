@@ -6,7 +6,8 @@ import { MemoryPrivacyScreen } from '../platform/privacy-screen/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { UserPrefs } from '../state/user-prefs';
 import type { Dialogs, PinPromptResult } from './dialogs';
-import { checkPincode, filterPin, formatWait, missWaitMs, savePin } from './pin-gate';
+import { checkPincode, filterPin, formatWait, savePin } from './pin-gate';
+import { missWaitMs } from './pin-misses';
 
 interface GateOptions {
   /** What the secure store holds besides the PIN (the wrong-PIN count). */
@@ -24,10 +25,12 @@ function gate(pin: string | undefined, answers: PinPromptResult[], options: Gate
   const prefs = new UserPrefs(store, secure);
   const alerts: string[] = [];
   const messages: string[] = [];
+  let shown = () => '';
   let mainOpened = 0;
   const dialogs: Pick<Dialogs, 'pinPrompt'> = {
     pinPrompt: async (_title, message) => {
-      messages.push(typeof message === 'function' ? message() : message);
+      shown = typeof message === 'function' ? message : () => message;
+      messages.push(shown());
       return answers.shift() ?? new Promise(() => {});
     },
   };
@@ -44,6 +47,8 @@ function gate(pin: string | undefined, answers: PinPromptResult[], options: Gate
   return {
     alerts,
     messages,
+    /** The message of the prompt on screen, as it reads now. */
+    shown: () => shown(),
     secure,
     store,
     prompts: () => messages.length,
@@ -140,7 +145,13 @@ describe('saving the PIN', () => {
 const MINUTE = 60_000;
 const WRONG = { button: 1, text: '9999' };
 const RIGHT = { button: 1, text: '0123' };
-const misses = (count: number, last: number) => ({ 'pin-misses': JSON.stringify({ count, last }) });
+const HOUR = 60 * MINUTE;
+/** What is stored of the misses: the count and what was left of the wait. */
+const misses = (count: number, left: number) => ({ 'pin-misses': JSON.stringify({ count, left }) });
+/** As an older version stored them: the count and how long ago the last one was, on the wall clock. */
+const olderMisses = (count: number, ago: number) => () => ({
+  'pin-misses': JSON.stringify({ count, last: Date.now() - ago }),
+});
 
 describe('wrong PINs in a row', () => {
   beforeEach(() => {
@@ -171,33 +182,85 @@ describe('wrong PINs in a row', () => {
   });
 
   it('counts five misses in the secure store alone, then makes the next try wait 30 s', async () => {
-    const start = Date.now();
     const g = gate('0123', [WRONG, WRONG, WRONG, WRONG, WRONG]);
     await vi.advanceTimersByTimeAsync(5 * 300);
     expect(g.alerts).toHaveLength(5);
-    // The fifth came after four alerts of 300 ms each.
-    expect(JSON.parse(g.secure.restart().get('pin-misses') ?? '{}')).toEqual({
-      count: 5,
-      last: start + 1200,
-    });
+    // What is left of the wait, not when it began: a restart goes on from there whatever the wall clock says.
+    expect(JSON.parse(g.secure.restart().get('pin-misses') ?? '{}')).toEqual({ count: 5, left: 30_000 });
     expect(g.store.has('pin-misses')).toBe(false);
     expect(g.messages.at(-1)).toBe('Повторите через 0:30');
   });
 
   it.each([
-    ['5 misses, 2 s ago', 5, 2_000, 'Повторите через 0:28'],
-    ['6 misses, just now', 6, 0, 'Повторите через 1:00'],
-    ['7 misses, 1 min ago', 7, MINUTE, 'Повторите через 4:00'],
-    ['9 misses, 5 min ago', 9, 5 * MINUTE, 'Повторите через 10:00'],
-    ['9 misses, with the clock set back since', 9, -60 * MINUTE, 'Повторите через 15:00'],
-  ])('kept over a restart: %s', async (_, count, ago, message) => {
-    const g = gate('0123', [], { secureEntries: misses(count, Date.now() - ago) });
+    ['set forward an hour', HOUR],
+    ['set back an hour', -HOUR],
+  ])('counts a wait in the run on a clock the wall clock %s does not move', async (_, setClock) => {
+    const g = gate('0123', [WRONG, WRONG, WRONG, WRONG, WRONG]);
+    await vi.advanceTimersByTimeAsync(5 * 300);
+    vi.setSystemTime(Date.now() + setClock);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(g.shown()).toBe('Повторите через 0:20');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(g.shown()).toBe('Для доступа в приложение введите pin-код');
+  });
+
+  it.each([
+    ['5 misses, 28 s left', misses(5, 28_000), 0, 'Повторите через 0:28'],
+    [
+      '5 misses, 28 s left, the clock set forward an hour since',
+      misses(5, 28_000),
+      HOUR,
+      'Повторите через 0:28',
+    ],
+    [
+      '5 misses, 28 s left, the clock set back an hour since',
+      misses(5, 28_000),
+      -HOUR,
+      'Повторите через 0:28',
+    ],
+    ['6 misses, the whole wait left', misses(6, MINUTE), 0, 'Повторите через 1:00'],
+    ['9 misses, 10 min left', misses(9, 10 * MINUTE), 0, 'Повторите через 10:00'],
+    ['7 misses, more left than the whole wait', misses(7, HOUR), 0, 'Повторите через 5:00'],
+    [
+      '7 misses, a remainder that is no number',
+      { 'pin-misses': '{"count":7,"left":"x"}' },
+      0,
+      'Повторите через 5:00',
+    ],
+    ['an older record, 5 misses 2 s ago', olderMisses(5, 2_000), 0, 'Повторите через 0:28'],
+    ['an older record, 7 misses 1 min ago', olderMisses(7, MINUTE), 0, 'Повторите через 4:00'],
+    [
+      'an older record whose wait the wall clock says is over: the whole wait',
+      olderMisses(5, HOUR),
+      0,
+      'Повторите через 0:30',
+    ],
+    [
+      'an older record with the clock set back since: no more than the whole wait',
+      olderMisses(9, -HOUR),
+      0,
+      'Повторите через 15:00',
+    ],
+  ])('kept over a restart: %s', async (_, stored, setClock, message) => {
+    const secureEntries = typeof stored === 'function' ? stored() : stored;
+    vi.setSystemTime(Date.now() + setClock);
+    const g = gate('0123', [], { secureEntries });
     await vi.advanceTimersByTimeAsync(0);
     expect(g.messages).toEqual([message]);
   });
 
+  it('takes in what another tab stored meanwhile: the more misses and the longer wait hold', async () => {
+    const g = gate('0123', [WRONG, WRONG, WRONG, WRONG, WRONG]);
+    await vi.advanceTimersByTimeAsync(5 * 300);
+    expect(g.shown()).toBe('Повторите через 0:30');
+    g.secure.set('pin-misses', JSON.stringify({ count: 7, left: 5 * MINUTE }));
+    expect(g.shown()).toBe('Повторите через 5:00');
+    g.secure.set('pin-misses', JSON.stringify({ count: 1, left: 0 }));
+    expect(g.shown()).toBe('Повторите через 5:00');
+  });
+
   it('refuses a try during the wait without comparing it, then lets the right PIN in and forgets the misses', async () => {
-    const g = gate('0123', [RIGHT, WRONG, RIGHT], { secureEntries: misses(5, Date.now() - 10_000) });
+    const g = gate('0123', [RIGHT, WRONG, RIGHT], { secureEntries: misses(5, 20_000) });
     await vi.advanceTimersByTimeAsync(20);
     // Neither the right PIN let in nor a wrong one counted while the wait lasts.
     expect(g.mainOpened()).toBe(0);
@@ -207,7 +270,7 @@ describe('wrong PINs in a row', () => {
   });
 
   it('takes the right PIN once the wait is over and resets the count', async () => {
-    const g = gate('0123', [RIGHT], { secureEntries: misses(8, Date.now() - 15 * MINUTE) });
+    const g = gate('0123', [RIGHT], { secureEntries: misses(8, 0) });
     await vi.advanceTimersByTimeAsync(0);
     expect(g.messages).toEqual(['Для доступа в приложение введите pin-код']);
     expect(g.mainOpened()).toBe(1);
@@ -215,7 +278,7 @@ describe('wrong PINs in a row', () => {
   });
 
   it('counts a miss after the wait as the next one: 1 minute after the sixth', async () => {
-    const g = gate('0123', [WRONG], { secureEntries: misses(5, Date.now() - 30_000) });
+    const g = gate('0123', [WRONG], { secureEntries: misses(5, 0) });
     await vi.advanceTimersByTimeAsync(300);
     expect(g.alerts).toEqual(['Авторизация: Ошибка ввода pin-кода']);
     expect(g.messages.at(-1)).toBe('Повторите через 1:00');
@@ -233,7 +296,7 @@ describe('biometrics before the PIN', () => {
     const g = gate('0123', [], {
       stored: { biometric: '1' },
       biometrics,
-      secureEntries: misses(7, Date.now()),
+      secureEntries: misses(7, 5 * MINUTE),
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(g.mainOpened()).toBe(1);

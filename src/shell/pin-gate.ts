@@ -1,18 +1,14 @@
 import type { BiometricsFacility } from '../platform/biometrics/definitions';
 import type { DeviceFacility } from '../platform/device/definitions';
 import type { PrivacyScreenFacility } from '../platform/privacy-screen/definitions';
-import { KEY_BIOMETRIC, KEY_PIN, KEY_PIN_MISSES, KEY_PIN_RETURN, type UserPrefs } from '../state/user-prefs';
+import { KEY_BIOMETRIC, KEY_PIN, KEY_PIN_RETURN, type UserPrefs } from '../state/user-prefs';
 import { TEXT } from '../ui/texts';
 import { type Dialogs, logFailure, type RichText } from './dialogs';
+import { PinMisses } from './pin-misses';
 import { bindActionTap } from './taps';
 
 const REPROMPT_MS = 10;
 const PIN_LENGTH = 5;
-
-/** Wrong PINs in a row that cost nothing; each one after them waits. */
-export const FREE_MISSES = 5;
-/** The wait after the 5th, 6th, 7th miss; the last holds for every later one. */
-const MISS_WAITS_MS = [30_000, 60_000, 5 * 60_000, 15 * 60_000];
 
 /** The phone facilities the PIN uses; none of them on a bare test app. */
 export interface PinPlatform {
@@ -30,33 +26,6 @@ export interface PinApp {
 /** The gate asks with its prompt as well. */
 export interface GateApp extends PinApp {
   dialogs: Pick<Dialogs, 'pinPrompt'>;
-}
-
-/** The wrong PINs entered in a row, and when the last one was. */
-export interface Misses {
-  count: number;
-  last: number;
-}
-
-/** How long a try waits after `count` wrong PINs in a row. */
-export function missWaitMs(count: number): number {
-  if (count < FREE_MISSES) return 0;
-  return MISS_WAITS_MS[Math.min(count - FREE_MISSES, MISS_WAITS_MS.length - 1)]!;
-}
-
-export function readMisses(prefs: Pick<UserPrefs, 'getObj'>): Misses {
-  const stored = prefs.getObj(KEY_PIN_MISSES, undefined) as Partial<Misses> | undefined;
-  const count = Number(stored?.count);
-  const last = Number(stored?.last);
-  return Number.isInteger(count) && count > 0 && Number.isFinite(last)
-    ? { count, last }
-    : { count: 0, last: 0 };
-}
-
-/** What is left of the wait now; a clock set back makes it no longer than the whole wait. */
-export function waitLeftMs(misses: Misses, now: number): number {
-  const wait = missWaitMs(misses.count);
-  return Math.min(wait, Math.max(0, misses.last + wait - now));
 }
 
 /** "0:28", "14:05": minutes and seconds, a started second counted whole. */
@@ -94,14 +63,14 @@ export function applyPrivacyScreen(app: Pick<PinApp, 'prefs' | 'platform'>): voi
  * are on; then `open` runs. Wrong PINs in a row beyond the free ones make
  * the next try wait, across restarts; a try before then is not compared.
  */
-export function checkPincode(app: GateApp, open: () => void, now: () => number = () => Date.now()): void {
+export function checkPincode(app: GateApp, open: () => void, misses = new PinMisses(app.prefs)): void {
   if (!hasPin(app)) {
     open();
     return;
   }
   void biometricsPass(app)
     .catch(() => false)
-    .then((passed) => (passed ? open() : askPin(app, open, now)));
+    .then((passed) => (passed ? open() : askPin(app, open, misses)));
 }
 
 async function biometricsPass(app: GateApp): Promise<boolean> {
@@ -115,28 +84,27 @@ async function biometricsPass(app: GateApp): Promise<boolean> {
   return outcome === 'success';
 }
 
-function askPin(app: GateApp, open: () => void, now: () => number): void {
+function askPin(app: GateApp, open: () => void, misses: PinMisses): void {
   const pin = app.prefs.get(KEY_PIN, undefined);
   if (!pin) {
     open();
     return;
   }
-  const again = () => askPin(app, open, now);
+  const again = () => askPin(app, open, misses);
   const message = () => {
-    const left = waitLeftMs(readMisses(app.prefs), now());
+    const left = misses.leftMs();
     return left > 0 ? TEXT.pin.retryIn + formatWait(left) : TEXT.pin.promptMessage;
   };
   void app.dialogs
     .pinPrompt(TEXT.pin.promptTitle, message, [TEXT.pin.promptButton])
     .then(({ button, text }) => {
-      const misses = readMisses(app.prefs);
-      if (button !== 1 || waitLeftMs(misses, now()) > 0) {
+      if (button !== 1 || misses.leftMs() > 0) {
         setTimeout(again, REPROMPT_MS);
       } else if (text === pin) {
-        if (misses.count > 0) app.prefs.remove(KEY_PIN_MISSES);
+        misses.clear();
         open();
       } else {
-        app.prefs.setObj(KEY_PIN_MISSES, { count: misses.count + 1, last: now() });
+        misses.miss();
         void app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong).then(again);
       }
     })

@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MemoryNetwork } from '../../platform/network/memory';
+import { InUse } from '../../shell/in-use';
 import { AUTO_REFRESH_MS, startAutoRefresh } from './auto-refresh';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** The objects tab in front; `log` gets a line for each refresh and for each minute passed. */
-function setup(offline: boolean, inFront = true) {
+/** The objects tab shown; `log` gets a line for each refresh and for each minute passed. */
+function setup(offline: boolean, inUse = new InUse()) {
   const log: string[] = [];
   const network = new MemoryNetwork(!offline);
   const app = {
     prefs: { get: (_key: string, fallback: string) => fallback } as never,
     stack: { isTop: () => true } as never,
-    inFront,
+    inUse,
     get offline() {
       return !network.online;
     },
@@ -39,8 +40,18 @@ it('offline, waits; the connection back, refreshes at once and then every minute
   expect(log).toEqual(['minute', 'minute', 'refresh', 'refresh', 'minute']);
 });
 
-it('a connection back while in the background leaves the refresh to the resume', async () => {
-  const { log, network } = setup(true, false);
+it.each([
+  ['in the background', { front: false }],
+  ['behind the PIN asked on return', { locked: true }],
+])('%s neither the minute nor the connection back refreshes: the resume does', async (_, out) => {
+  const inUse = new InUse();
+  inUse.set(out);
+  const { log, network, minute } = setup(true, inUse);
   network.set(true);
-  expect(log).toEqual([]);
+  await minute();
+  await minute();
+  expect(log).toEqual(['minute', 'minute']);
+  inUse.set({ front: true, locked: false });
+  await minute();
+  expect(log).toEqual(['minute', 'minute', 'refresh', 'minute']);
 });

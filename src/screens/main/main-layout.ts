@@ -15,6 +15,7 @@ const pinReturnChoices = PIN_RETURN_VALUES.map(
     `<ion-item><ion-radio value="${value}" justify="space-between">${S.pinReturnChoices[value]}</ion-radio></ion-item>`,
 ).join('');
 
+// The return choices are a radio group of their own, outside any list: a list holds only list items.
 const settingsTab = `
   <div class="ion-page" data-screen="settings">
     <ion-header><ion-toolbar><ion-title><span class="title-whole">${MAIN_TEXT.settings.title}</span></ion-title></ion-toolbar></ion-header>
@@ -28,15 +29,17 @@ const settingsTab = `
         </ion-item>
       </ion-list>
       <div class="ion-padding"><ion-button expand="block" data-ref="pin-save">${TEXT.pin.save}</ion-button></div>
-      <ion-list data-ref="pin-options" hidden>
+      <div data-ref="pin-options" hidden>
         <ion-list-header><ion-label id="pin-return-label">${S.pinReturn}</ion-label></ion-list-header>
         <ion-radio-group data-ref="pin-return" aria-labelledby="pin-return-label">
           ${pinReturnChoices}
         </ion-radio-group>
-        <ion-item data-ref="biometric-row" hidden>
-          <ion-toggle data-ref="biometric" justify="space-between">${S.biometric}</ion-toggle>
-        </ion-item>
-      </ion-list>
+        <ion-list data-ref="biometric-row" hidden>
+          <ion-item>
+            <ion-toggle data-ref="biometric" justify="space-between">${S.biometric}</ion-toggle>
+          </ion-item>
+        </ion-list>
+      </div>
       <ion-list>
         <ion-item>
           <ion-toggle data-ref="push" justify="space-between">${MAIN_TEXT.settings.push}</ion-toggle>

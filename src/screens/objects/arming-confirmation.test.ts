@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDevice } from '../../platform/device/memory';
 import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
 import { MemoryNetwork } from '../../platform/network/memory';
 import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
+import { InUse } from '../../shell/in-use';
 import { createBm } from '../../state/bm';
 import { accountOf } from '../../state/contract-registry';
 import { objectKey } from '../../state/object-key';
@@ -44,16 +44,16 @@ function setup() {
   );
   const account = accountOf(entry.info);
   const network = new MemoryNetwork();
+  const inUse = new InUse();
   const confirmation = new ArmingConfirmation(
     {
       bm,
       dialogs: { toast: (message: string) => log.push(`toast ${message}`) } as never,
       showDelayedAlert: async (title, message) => void log.push(`alert ${title}: ${message}`),
-      inFront: true,
+      inUse,
       get offline() {
         return !network.online;
       },
-      platform: { device: new MemoryDevice() } as never,
       watchConnection: (watcher) => {
         network.onChange(watcher);
         return () => {};
@@ -73,7 +73,7 @@ function setup() {
   const start = (asked: Asked) =>
     confirmation.start({ key: objectKey('1', 40, account), asked, objectName: 'Склад' });
   const said = () => log.filter((line) => !line.startsWith('sent'));
-  return { log, said, server, network, bm, account, confirmation, refresh, start };
+  return { log, said, server, network, inUse, bm, account, confirmation, refresh, start };
 }
 
 const NAME = '\u2068Склад\u2069';
@@ -90,6 +90,53 @@ it('offline, a wait reads nothing; the connection back, it reads at once and con
   network.set(true);
   await vi.advanceTimersByTimeAsync(0);
   expect(log).toEqual(['sent object=40', 'sent object=40', `toast «${NAME}» под охраной`]);
+});
+
+describe('behind the PIN asked on return', () => {
+  /** A wait begun, a read of it under way when the app goes out of use. */
+  async function heldRead(out: { front?: boolean; locked?: boolean }) {
+    const t = setup();
+    let release = () => {};
+    t.server.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    t.start('arm');
+    await vi.advanceTimersByTimeAsync(CONFIRM_READ_MS);
+    t.inUse.set(out);
+    return { ...t, release };
+  }
+
+  it.each([
+    ['behind the PIN', { locked: true }],
+    ['in the background', { front: false }],
+  ])(
+    '%s it reads nothing, and an answer that came meanwhile is told only once the app is in use',
+    async (_, out) => {
+      const t = await heldRead(out);
+      t.server.guardStatus = 'Guard';
+      t.release();
+      await vi.advanceTimersByTimeAsync(3 * CONFIRM_WAIT_MS);
+      // Two reads were sent before, the second one answered only now.
+      expect(t.log).toEqual(['sent object=40', 'sent object=40']);
+      t.inUse.set({ front: true, locked: false });
+      expect(t.said()).toEqual([`toast «${NAME}» под охраной`]);
+    },
+  );
+
+  it('its 90 s count on from the return: the reads go on and the alert comes only when the rest has run out', async () => {
+    const t = await heldRead({ locked: true });
+    t.network.set(false);
+    t.network.set(true);
+    t.release();
+    await vi.advanceTimersByTimeAsync(3 * CONFIRM_WAIT_MS);
+    const sent = t.log.length;
+    t.inUse.set({ locked: false });
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS - CONFIRM_READ_MS - 1);
+    expect(t.said()).toEqual([]);
+    expect(t.log.length).toBeGreaterThan(sent + 10);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.said()).toEqual([`alert ${NAME}: Объект не взят под охрану\nСейчас: снят с охраны`]);
+  });
 });
 
 describe('a verdict rests only on what was read after the command', () => {

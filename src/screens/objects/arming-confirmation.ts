@@ -29,7 +29,7 @@ const CONFIRMED_TOAST_MS = 3000;
 
 type ConfirmationApp = Pick<
   App,
-  'bm' | 'dialogs' | 'showDelayedAlert' | 'inFront' | 'offline' | 'platform' | 'watchConnection'
+  'bm' | 'dialogs' | 'showDelayedAlert' | 'inUse' | 'offline' | 'watchConnection'
 >;
 
 /**
@@ -40,6 +40,8 @@ type ConfirmationApp = Pick<
 export class ArmingConfirmation {
   private readonly waits: ArmingWaits;
   private readonly listeners = new Set<Listener>();
+  /** Outcomes that came while the app was out of use: told once it is in use, so that no toast runs out unseen. */
+  private readonly untold: Array<() => void> = [];
 
   constructor(
     private readonly app: ConfirmationApp,
@@ -49,14 +51,14 @@ export class ArmingConfirmation {
     markTile: (target: WaitTarget) => void,
   ) {
     this.waits = new ArmingWaits({
-      now: () => Date.now(),
-      // Offline, as in the background, a wait reads nothing and reads again on return.
-      inFront: () => app.inFront && !app.offline,
+      now: () => performance.now(),
+      // Offline a wait reads nothing, and reads again once the connection is back.
+      online: () => !app.offline,
       latestLoad: () => app.bm.known.latest(),
       read: (target) => this.read(target, redrawTiles),
-      confirmed: (target) => app.dialogs.toast(confirmedText(target), CONFIRMED_TOAST_MS),
+      confirmed: (target) => this.tell(() => app.dialogs.toast(confirmedText(target), CONFIRMED_TOAST_MS)),
       refuted: (target, last) =>
-        void app.showDelayedAlert(isolated(target.objectName), refutedText(target, last)),
+        this.tell(() => void app.showDelayedAlert(isolated(target.objectName), refutedText(target, last))),
       changed: (target) => {
         markTile(target);
         for (const listener of [...this.listeners]) listener(target);
@@ -64,11 +66,23 @@ export class ArmingConfirmation {
     });
     // A contract removed or replaced by another account ends its waits, silently.
     app.bm.known.watchForgotten((key, account) => this.forget(key, account));
-    // The app's own resume runs first: by then it is in front again.
-    app.platform.device.onResume(() => queueMicrotask(() => this.waits.resumed()));
-    app.watchConnection((online) => {
-      if (online) this.waits.resumed();
+    if (!app.inUse.value) this.waits.paused();
+    app.inUse.watch((inUse) => {
+      if (!inUse) {
+        this.waits.paused();
+        return;
+      }
+      for (const say of this.untold.splice(0)) say();
+      this.waits.resumed();
     });
+    app.watchConnection((online) => {
+      if (online) this.waits.readAll();
+    });
+  }
+
+  private tell(say: () => void): void {
+    if (this.app.inUse.value) say();
+    else this.untold.push(say);
   }
 
   /** A command the server took: its outcome is awaited from now. */

@@ -28,13 +28,13 @@ const dacha: WaitTarget = { key: objectKey('1', 5, 'a'), asked: 'arm', objectNam
  * repeating (`fail`: the read fails; GONE: its contract has gone); loads up to
  * `loads` have begun before.
  */
-function setup(states: (GuardRead | 'fail' | typeof GONE)[], inFront = { value: true }, loads = 0) {
+function setup(states: (GuardRead | 'fail' | typeof GONE)[], loads = 0) {
   const said: string[] = [];
   const changed: string[] = [];
   let reads = 0;
   const waits = new ArmingWaits({
-    now: () => Date.now(),
-    inFront: () => inFront.value,
+    now: () => performance.now(),
+    online: () => true,
     latestLoad: () => loads,
     read: async () => {
       const state = states[Math.min(reads, states.length - 1)];
@@ -147,7 +147,7 @@ describe('a wait for the state asked for', () => {
   });
 
   it('ends on a state a load begun after its start brought; one begun before judges nothing', async () => {
-    const t = setup(['disarmed'], { value: true }, 7);
+    const t = setup(['disarmed'], 7);
     t.waits.start(dacha);
     await vi.advanceTimersByTimeAsync(0);
     t.waits.observeObject(objectKey('1', 5, 'a'), { record: { guardStatus: 'Guard' }, load: 7 });
@@ -157,7 +157,7 @@ describe('a wait for the state asked for', () => {
   });
 
   it("judges a section's state only from sections read after its start", async () => {
-    const t = setup(['fail'], { value: true }, 7);
+    const t = setup(['fail'], 7);
     const entry: WaitTarget = { ...dacha, section: { sectionID: 51, name: 'Вход' } };
     t.waits.start(entry);
     const sections = (guardStatus: string) => [
@@ -184,19 +184,32 @@ describe('a wait for the state asked for', () => {
     expect(t.said).toHaveLength(1);
   });
 
-  it('reads nothing in the background, and reads once on return, then judges a wait whose time ran out', async () => {
-    const front = { value: true };
-    const t = setup(['disarmed', 'disarmed', 'armed'], front);
-    t.waits.start(dacha);
-    await vi.advanceTimersByTimeAsync(0);
-    front.value = false;
-    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS + CONFIRM_READ_MS);
-    expect([t.reads(), t.said]).toEqual([1, []]);
-    front.value = true;
-    t.waits.resumed();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.said).toEqual(['alert Дача: Объект не взят под охрану\nСейчас: снят с охраны']);
-  });
+  it.each([
+    ['begun 30 s before', 30_000, CONFIRM_WAIT_MS - 30_000],
+    ['begun meanwhile (the answer came in the background)', -1, CONFIRM_WAIT_MS],
+  ])(
+    'out of use reads nothing and its time stands: %s, it reads on return and runs out only what was left',
+    async (_, before, left) => {
+      const t = setup(['disarmed']);
+      if (before >= 0) {
+        t.waits.start(dacha);
+        await vi.advanceTimersByTimeAsync(before);
+        t.waits.paused();
+      } else {
+        t.waits.paused();
+        t.waits.start(dacha);
+      }
+      const reads = t.reads();
+      await vi.advanceTimersByTimeAsync(10 * CONFIRM_WAIT_MS);
+      expect([t.reads(), t.said]).toEqual([reads, []]);
+      t.waits.resumed();
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(t.reads()).toBeGreaterThan(reads);
+      expect(t.said).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.said).toEqual(['alert Дача: Объект не взят под охрану\nСейчас: снят с охраны']);
+    },
+  );
 
   it('ends without a word when its contract is forgotten: the waits of that contract and account', async () => {
     const t = setup(['disarmed']);

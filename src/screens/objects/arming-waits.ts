@@ -99,9 +99,10 @@ function quoted(name: string): string {
 }
 
 export interface ArmingWaitsDeps {
+  /** A clock no setting of the wall clock moves. */
   now(): number;
-  /** Whether the app is in front (and online): reads wait for it. */
-  inFront(): boolean;
+  /** Whether the app is online: reads wait for it, while the time runs. */
+  online(): boolean;
   /** The number of the latest load begun: a wait judges only what loads begun after its start brought. */
   latestLoad(): number;
   /** Reads the target's state again; nothing when the read failed or named no state, GONE when its contract has gone. */
@@ -116,20 +117,26 @@ interface Wait {
   target: WaitTarget;
   /** The latest load begun at the start: what it or an earlier one brought predates the command's answer. */
   since: number;
+  /** When it began, on `now`. */
+  started: number;
   deadline: number;
   last: GuardRead | undefined;
   timer: ReturnType<typeof setInterval> | undefined;
-  /** The deadline passed while the app was in the background: judged at the next read. */
+  /** The deadline passed while the app was offline: judged at the next read. */
   due: boolean;
 }
 
 /**
  * The waits of the commands whose outcome is not yet seen: at most one per
  * object, each read again every few seconds until the state asked for comes
- * or the time is up. The command itself is never sent again.
+ * or the time is up. The command itself is never sent again. While the app
+ * is out of use (in the background, or behind the PIN) nothing is read and
+ * the time stands: it runs on from the return.
  */
 export class ArmingWaits {
   private readonly waits = new Map<string, Wait>();
+  /** When the app went out of use; undefined while in use. */
+  private pausedAt: number | undefined;
 
   constructor(private readonly deps: ArmingWaitsDeps) {}
 
@@ -138,10 +145,12 @@ export class ArmingWaits {
     const id = accountKeyText(target.key);
     const before = this.waits.get(id);
     if (before) clearInterval(before.timer);
+    const now = this.deps.now();
     const wait: Wait = {
       target,
       since: this.deps.latestLoad(),
-      deadline: this.deps.now() + CONFIRM_WAIT_MS,
+      started: now,
+      deadline: now + CONFIRM_WAIT_MS,
       last: undefined,
       timer: undefined,
       due: false,
@@ -189,14 +198,34 @@ export class ArmingWaits {
     }
   }
 
-  /** Back in front: every wait reads once. */
+  /** Out of use: reads wait, and the time stands. */
+  paused(): void {
+    this.pausedAt ??= this.deps.now();
+  }
+
+  /** In use again: each wait's time runs on from where it stood, and each reads once. */
   resumed(): void {
+    const since = this.pausedAt;
+    this.pausedAt = undefined;
+    const now = this.deps.now();
+    for (const wait of this.waits.values()) {
+      if (since !== undefined) wait.deadline += now - Math.max(since, wait.started);
+    }
+    this.readAll();
+  }
+
+  /** Every wait reads once (the connection is back). */
+  readAll(): void {
     for (const wait of [...this.waits.values()]) this.readNow(wait);
+  }
+
+  private get reading(): boolean {
+    return this.pausedAt === undefined && this.deps.online();
   }
 
   private readNow(wait: Wait): void {
     this.tick(wait);
-    if (!this.deps.inFront()) return;
+    if (!this.reading) return;
     void this.deps.read(wait.target).then(
       (read) => {
         if (read !== GONE) this.judge(wait, read, true);
@@ -206,12 +235,12 @@ export class ArmingWaits {
     );
   }
 
-  /** Reads every few seconds while the wait runs; in the background it only notes that its time ran out. */
+  /** Reads every few seconds while the wait runs; offline it only notes that its time ran out. */
   private tick(wait: Wait): void {
     if (wait.timer !== undefined) return;
     wait.timer = setInterval(() => {
-      if (!this.current(wait)) return;
-      if (this.deps.inFront()) this.readNow(wait);
+      if (!this.current(wait) || this.pausedAt !== undefined) return;
+      if (this.deps.online()) this.readNow(wait);
       else if (this.deps.now() >= wait.deadline) wait.due = true;
     }, CONFIRM_READ_MS);
   }
@@ -229,7 +258,8 @@ export class ArmingWaits {
       this.deps.confirmed(wait.target);
       return;
     }
-    if ((own || wait.due) && this.deps.now() >= wait.deadline) {
+    // Out of use the time stands: a read that answers meanwhile is judged by the time it stood at.
+    if ((own || wait.due) && (this.pausedAt ?? this.deps.now()) >= wait.deadline) {
       this.end(wait);
       this.deps.refuted(wait.target, wait.last);
     }

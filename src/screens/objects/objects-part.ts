@@ -76,9 +76,19 @@ export class ObjectsPart implements ObjectsScreens {
       );
     });
     // Offline one line says it for all: the tiles and rows drop their marks, and take them back on return.
-    app.watchConnection(() => {
+    // Out of use (behind the PIN on return too) the drawing waits until the app is in use again.
+    let redrawDue = false;
+    const redraw = () => {
+      redrawDue = false;
       this.refreshObjects({ panesOf: new Set() });
       app.screens.contracts.refreshContracts();
+    };
+    app.watchConnection(() => {
+      if (app.inUse.value) redraw();
+      else redrawDue = true;
+    });
+    app.inUse.watch((inUse) => {
+      if (inUse && redrawDue) redraw();
     });
   }
 

@@ -54,6 +54,8 @@ export default defineConfig({
             'ionicons',
             'ionicons/icons',
             'ionicons/components/ion-icon.js',
+            // Asked for by the alarms screen only once it opens.
+            'libphonenumber-js/min',
           ],
         },
         test: {

@@ -5,12 +5,14 @@ import { type Harness, startHarness, withContracts } from './harness';
 import { poll } from './own-harness';
 
 // The operator's phone as a monitoring company writes it, and the `tel:` address the alarm sheet
-// hands to the phone: the first number only, with its extension after a pause.
+// hands to the phone: the first number only, in E.164, with its extension after a pause.
 const PHONES = [
   { phone: '+7 (495) 123-45-67 доб. 123', dialled: 'tel:+74951234567,123' },
-  { phone: '8 800 555-35-35, 8 495 111-22-33', dialled: 'tel:88005553535' },
+  { phone: '8 800 555-35-35, 8 495 111-22-33', dialled: 'tel:+78005553535' },
   { phone: '+7 495 123 45 67 (с 9 до 18)', dialled: 'tel:+74951234567' },
-  { phone: '84951234567,,9#', dialled: 'tel:84951234567,9' },
+  { phone: '84951234567,,9#', dialled: 'tel:+74951234567,9' },
+  { phone: '495 123-45-67 495 765-43-21', dialled: 'tel:+74951234567' },
+  { phone: '*100#', dialled: 'tel:*100%23' },
   { phone: '1-800-FLOWERS', dialled: undefined },
 ];
 
@@ -74,5 +76,27 @@ describe.concurrent('"Звонок оператору" dials the operator as wri
     }
     await call.click();
     await poll(() => dialled).toEqual([address]);
+  });
+});
+
+/** Which of the screens' code and the number reading the page has fetched so far. */
+const fetchedCode = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => /\/assets\/(above-main|number)-[^/]*\.js$/.exec(e.name)?.[1])
+      .filter((name) => name !== undefined),
+  );
+
+describe('the number reading', () => {
+  it('is a file of its own, fetched once an alarms screen opens', async () => {
+    const { page } = await h.open(withContracts(h.sim, { number: 1001, login: 'owner0' }));
+    await poll(() => fetchedCode(page)).toContain('above-main');
+    expect(await fetchedCode(page)).not.toContain('number');
+    await page
+      .locator('[data-screen="objects"] .tile', { hasText: 'Склад' })
+      .getByRole('button', { name: 'Тревоги' })
+      .click();
+    await poll(() => fetchedCode(page)).toContain('number');
   });
 });

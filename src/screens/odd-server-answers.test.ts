@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialableNumber } from '../platform/dialer/number';
 import type { HttpOutcome } from '../platform/http/definitions';
 import { MemoryTransport } from '../platform/http/memory';
 import { MemoryKeyValueStore } from '../platform/preferences/memory';
@@ -166,7 +167,7 @@ describe('display helpers on arbitrary records', () => {
       fc.property(oddAnswer(oddRecord(SECTION_FIELDS)), oddJson, (answer, value) => {
         const sections = sectionListOf(asAnswer(answer));
         expect(sections === undefined || Array.isArray(sections)).toBe(true);
-        expect(typeof phoneText(value)).toBe('string');
+        expect(typeof phoneText(value, dialableNumber)).toBe('string');
         expect(suspendedNotice(value)).toHaveLength(3);
       }),
       RUNS,

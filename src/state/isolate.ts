@@ -57,3 +57,15 @@ export function balanced(value: string): string {
 export function isolated(value: string): string {
   return value === '' ? '' : FSI + balanced(value) + PDI;
 }
+
+const DIRECTION_CONTROLS = /\p{Bidi_Control}/gu;
+
+/**
+ * A text as it reads, for what is not shown on the screen (a shared file, a
+ * search): without its direction controls, the isolates put around a server's
+ * words among them, which would stand between the words and what a search or
+ * a spreadsheet looks for.
+ */
+export function withoutDirectionControls(value: string): string {
+  return value.replace(DIRECTION_CONTROLS, '');
+}

@@ -1,12 +1,14 @@
 import type { DialerFacility } from './definitions';
-import { dialableNumber } from './number';
+
+/** What a dialer takes; a phone text as the server wrote it must be read first. */
+const DIALABLE = /^\+?[\d*#][\d*#,]*$/;
 
 /** A `tel:` address: the system hands it to the dialer on phones and in browsers. */
 export class TelDialer implements DialerFacility {
   constructor(private readonly win: Window = window) {}
 
   call(number: string): void {
-    const dialable = dialableNumber(number);
-    if (dialable) this.win.location.href = `tel:${dialable}`;
+    // Unescaped, "#" would begin the address's fragment, and "*100#" would dial "*100".
+    if (DIALABLE.test(number)) this.win.location.href = `tel:${number.replaceAll('#', '%23')}`;
   }
 }

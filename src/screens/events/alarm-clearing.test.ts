@@ -186,6 +186,28 @@ describe('the sheet of an unconfirmed alarm', () => {
     },
   );
 
+  it('whose number reading failed to load still offers 112 and clearing, and the next one tries again', async () => {
+    vi.resetModules();
+    vi.doMock('../../platform/dialer/number', () => {
+      throw new Error('offline');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const fresh = await import('./alarm-clearing');
+      const { app, sheets, dialer } = setup({ choice: 1 });
+      await fresh.openAlarmSheet(app, OBJECT, ALARM, () => {});
+      expect(sheets[0]!.map((b) => b.style)).toEqual(['disabled', undefined, undefined, undefined]);
+      expect(dialer.calls).toEqual(['112']);
+      expect(logged).toHaveBeenCalled();
+      vi.doUnmock('../../platform/dialer/number');
+      await fresh.openAlarmSheet(app, OBJECT, ALARM, () => {});
+      expect(sheets[1]![0]).toEqual({ text: 'Звонок оператору', style: 'normal' });
+    } finally {
+      logged.mockRestore();
+      vi.doUnmock('../../platform/dialer/number');
+    }
+  });
+
   it('a read-only contract gets its alert and no sheet', async () => {
     const { app, shown, sheets } = setup({ readonly: true, choice: 2 });
     await openAlarmSheet(app, OBJECT, ALARM, () => {});

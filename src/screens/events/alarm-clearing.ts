@@ -1,8 +1,8 @@
-import { dialableNumber } from '../../platform/dialer/number';
 import { alarmCleared, clearAlarm as sendClearAlarm } from '../../protocol/alarms';
 import type { AlarmRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
+import { logFailure } from '../../shell/dialogs';
 import type { ObjectKey } from '../../state/object-key';
 import { isRecord } from '../../state/values';
 import { EVENT_TEXT } from './texts';
@@ -18,13 +18,49 @@ const CALL_OPERATOR = 0;
 const CALL_EMERGENCY = 1;
 const CLEAR = 2;
 
+type NumberReading = typeof import('../../platform/dialer/number');
+type ReadNumber = NumberReading['dialableNumber'];
+
+let reading: Promise<NumberReading> | undefined;
+
+/**
+ * The reading of phone numbers is a file of its own, as big as the other
+ * screens together: only the operator call needs it. A download that failed
+ * is tried again at the next ask.
+ */
+function numberReading(): Promise<NumberReading> {
+  reading ??= import('../../platform/dialer/number').catch((error: unknown) => {
+    reading = undefined;
+    throw error;
+  });
+  return reading;
+}
+
+/** Brings the number reading in while an alarms screen loads, so that its sheet need not wait. */
+export function prepareOperatorCall(): void {
+  // A failure shows at the sheet, which asks again.
+  numberReading().catch(() => {});
+}
+
 /** The operator's phone as the dialer takes it; empty when there is nothing to call. */
-export function phoneText(phone: unknown): string {
-  if (typeof phone === 'string') return dialableNumber(phone);
-  if (typeof phone === 'number') return dialableNumber(String(phone));
+export function phoneText(phone: unknown, read: ReadNumber): string {
+  if (typeof phone === 'string') return read(phone);
+  if (typeof phone === 'number') return read(String(phone));
   // A phone given as a record carries its digits in a field of its own.
-  if (isRecord(phone) && typeof phone.phone === 'string') return dialableNumber(phone.phone);
+  if (isRecord(phone) && typeof phone.phone === 'string') return read(phone.phone);
   return '';
+}
+
+/** The operator's phone of the object's contract, read; empty also when the reading could not be loaded. */
+async function operatorPhone(app: ClearingApp, key: ObjectKey): Promise<string> {
+  let read: ReadNumber;
+  try {
+    read = (await numberReading()).dialableNumber;
+  } catch (error) {
+    logFailure('number reading')(error);
+    return '';
+  }
+  return phoneText(app.bm.contracts.getContractEmergencyPhone(app.bm.objects.getObjectContract(key)), read);
 }
 
 /**
@@ -38,7 +74,7 @@ export async function openAlarmSheet(
   onCleared: () => void,
 ): Promise<void> {
   if (app.checkObjectReadonly(key)) return;
-  const phone = phoneText(app.bm.contracts.getContractEmergencyPhone(app.bm.objects.getObjectContract(key)));
+  const phone = await operatorPhone(app, key);
   const choice = await app.dialogs.actionSheet(T.title, [
     { text: T.callOperator, style: phone ? 'normal' : 'disabled' },
     { text: T.callEmergency },

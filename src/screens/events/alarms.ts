@@ -6,7 +6,7 @@ import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { Layout, ref } from '../../ui/dom';
 import { FRESHNESS_TEXT } from '../../ui/texts';
-import { type ClearingApp, openAlarmSheet } from './alarm-clearing';
+import { type ClearingApp, openAlarmSheet, prepareOperatorCall } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
 import { alarmsScreen } from './incident-layout';
 import {
@@ -35,6 +35,7 @@ export function isAlarmConfirmed(alarm: AlarmRecord): boolean {
 }
 
 export function gotoAlarms(app: AlarmsApp, key: ObjectKey): void {
+  prepareOperatorCall();
   openIncidentScreen(app, layout, key, (screen, id, done) =>
     reloadObjectAlarms(app, screen, id, ALARMS_LIMIT, done),
   );

@@ -44,7 +44,8 @@ const bm: RowBm = {
   objects: {
     getObject: (key) =>
       String(key.objectID) === '7' ? { objectID: 7, name: 'Дача "Берёзка"; двор' } : undefined,
-    getCachedObjectAreaByIndex: () => undefined,
+    getCachedObjectAreaByIndex: (_, index) =>
+      String(index) === '5' ? { index: 5, customName: 'Склад' } : undefined,
   },
 };
 
@@ -71,6 +72,24 @@ describe('the shared file', () => {
     ]);
   });
 
+  it('holds the texts as they read, without the marks that set them apart on the screen', () => {
+    const csv = eventsCsv([
+      entry({
+        message: '\u202eДверь\u202c открыта',
+        receiveTime: Date.UTC(2017, 2, 5, 6, 7, 3),
+        deviceID: 3,
+        section: 5,
+        sensor: 1,
+      }),
+    ]);
+    expect(parseCsv(csv.slice(1))[1]).toEqual([
+      '05.03.2017 09:07:03',
+      'Дача "Берёзка"; двор',
+      'Дверь открыта',
+      'Прибор 3, Склад, шлейф 1',
+    ]);
+  });
+
   it.each([
     ['plain', 'plain'],
     ['a;b', '"a;b"'],
@@ -82,6 +101,17 @@ describe('the shared file', () => {
     ['+7 495 123', "'+7 495 123"],
     ['-1+1', "'-1+1"],
     ['@SUM(A1)', "'@SUM(A1)"],
+    // Nor when what comes before the sign shows as nothing, or the sign is full-width.
+    [' =1+1', "' =1+1"],
+    ['\u00a0=1+1', "'\u00a0=1+1"],
+    ['\u200b=1+1', "'\u200b=1+1"],
+    ['\ufeff=1+1', "'\ufeff=1+1"],
+    ['\u2060 \u200d@SUM(A1)', "'\u2060 \u200d@SUM(A1)"],
+    ['＝1+1', "'＝1+1"],
+    [' ＋7 495', "' ＋7 495"],
+    ['－1', "'－1"],
+    ['＠SUM(A1)', "'＠SUM(A1)"],
+    ['  Склад = 2', '  Склад = 2'],
   ])('quotes %j as %j', (cell, written) => {
     expect(csvCell(cell)).toBe(written);
   });
@@ -112,5 +142,16 @@ describe('the search', () => {
   ])('over object, text and location: %s → %s', (search, found) => {
     const test = matcher({ kind: 'all', search });
     expect(test(entry({ message: 'Тревога', deviceID: 3 }))).toBe(found);
+  });
+
+  it.each([
+    [', склад', true],
+    ['прибор 3, склад, шлейф 1', true],
+    ['дверь открыта', true],
+  ])('across the marks around server texts: %s → %s', (search, found) => {
+    const test = matcher({ kind: 'all', search });
+    expect(test(entry({ message: '\u202eДверь\u202c открыта', deviceID: 3, section: 5, sensor: 1 }))).toBe(
+      found,
+    );
   });
 });

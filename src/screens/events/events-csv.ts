@@ -8,8 +8,13 @@ const LINE_END = '\r\n';
 /** Without it, spreadsheet programs read the file in the system's old code page. */
 const BOM = '\uFEFF';
 
-/** What a spreadsheet takes for the start of a formula: a server's text must not run as one. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * What a spreadsheet takes for the start of a formula: a server's text must
+ * not run as one. Blanks and characters that show as nothing (NBSP, zero-width
+ * ones, the BOM) before it hide it from a reader but not from every
+ * spreadsheet, and full-width signs count as theirs.
+ */
+const FORMULA_START = /^(?:[\t\r]|[\s\p{Cf}]*[=+\-@＝＋－＠])/u;
 
 /**
  * A cell quoted where the separator, a quote or a line break would break the

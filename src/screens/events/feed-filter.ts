@@ -1,5 +1,6 @@
 import type { EventRecord } from '../../protocol/records';
 import { getEventLocation } from '../../state/event-display';
+import { withoutDirectionControls as plain } from '../../state/isolate';
 import { compileEventMessage, getObjectName } from '../../state/names';
 import { objectKey } from '../../state/object-key';
 import { sameNumber, text } from '../../state/values';
@@ -46,7 +47,10 @@ export function objectChoice(contract: string | undefined, objectID: unknown): s
   return JSON.stringify([contract ?? '', text(objectID)]);
 }
 
-/** The texts of one event's row, as shown: what the search looks through and what is shared. */
+/**
+ * The texts of one event's row as they read, without the direction controls
+ * that keep them apart on the screen: what the search looks through and what is shared.
+ */
 export interface RowTexts {
   /** The object line, shown on all-events rows; looked up for every row. */
   object: string;
@@ -59,9 +63,9 @@ export function rowTexts(bm: RowBm, event: EventRecord, contract: string | undef
     contract === undefined || event.objectID === undefined ? undefined : objectKey(contract, event.objectID);
   const object = key && bm.objects.getObject(key);
   return {
-    object: object ? getObjectName(object) : EVENT_TEXT.unknownObject + text(event.objectID),
-    text: compileEventMessage(event),
-    location: getEventLocation(bm.objects, key, event.section, event.sensor, event.deviceID),
+    object: plain(object ? getObjectName(object) : EVENT_TEXT.unknownObject + text(event.objectID)),
+    text: plain(compileEventMessage(event)),
+    location: plain(getEventLocation(bm.objects, key, event.section, event.sensor, event.deviceID)),
   };
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpGet, HttpOutcome } from '../../platform/http/definitions';
 import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
 import { MemoryKeyValueStore } from '../../platform/preferences/memory';
@@ -112,8 +112,9 @@ describe('alarms screen', () => {
       await settle();
       const row = screens[0]!.querySelector<HTMLElement>('.alarm-unconfirmed')!;
       row.click();
+      // The sheet waits for the number reading, which may still be on its way.
+      await vi.waitFor(() => expect(sheets.length).toBe(1));
       await settle();
-      expect(sheets.length).toBe(1);
       expect(sent()).toContain('?cancel=1');
       expect(row.classList.contains('alarm-unconfirmed')).toBe(highlighted);
       expect(row.querySelector('[data-ref="text"]')!.textContent).toBe('Пожарная тревога');

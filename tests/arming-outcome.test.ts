@@ -69,7 +69,7 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
   it('says at once that an object that armed is under guard', async ({ h }) => {
     const page = await open(h);
     await armFromTab(page, 'Дача');
-    await poll(() => toast(page), SLOW).toEqual(['«Дача» под охраной']);
+    await poll(() => toast(page), SLOW).toEqual(['Объект «Дача» под охраной']);
     expect(await tile(page, 'Дача').locator('[data-ref="label"]').textContent()).toBe('Под охраной');
     expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);
   });
@@ -79,7 +79,7 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
     await armFromTab(page, 'Гараж');
     const mark = tile(page, 'Гараж').locator('[data-ref="stale"]');
     await poll(() => mark.textContent(), SLOW).toBe('Ожидание подтверждения…');
-    await poll(() => toast(page), SLOW).toEqual(['«Гараж» под охраной']);
+    await poll(() => toast(page), SLOW).toEqual(['Объект «Гараж» под охраной']);
     await poll(() => mark.isVisible(), SLOW).toBe(false);
     // The command went once; the object was read again.
     expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);

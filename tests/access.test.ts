@@ -471,15 +471,15 @@ describe.concurrent('the PIN', () => {
 });
 
 describe.concurrent('the contract card', () => {
-  it('labels its fields and draws a debt in red, its text as the server gave it', async ({ expect }) => {
+  it('labels its fields and draws a debt in red, as money', async ({ expect }) => {
     const { page, context } = await s.open(withContracts(s.sim, { number: 1001, login: 'owner' }));
     await tab(page, 'contracts', '.contract-row');
     const row = top(page, 'contracts').locator('.contract-row [data-ref="balance"]');
-    await poll(() => row.textContent()).toBe('Баланс: -250.5');
+    await poll(() => row.textContent()).toBe('Баланс: \u2212250,50\u00a0₽');
     await top(page, 'contracts').locator('.contract-row').click();
     const card = top(page, 'contract');
     const balance = card.locator('[data-ref="balance"]');
-    await poll(() => balance.textContent()).toBe('-250.5 ₽');
+    await poll(() => balance.textContent()).toBe('\u2212250,50\u00a0₽');
     const isDanger = (el: Element) => {
       const probe = document.createElement('span');
       probe.style.color = 'var(--ion-color-danger)';

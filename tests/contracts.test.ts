@@ -204,14 +204,14 @@ describe('the contract card', () => {
     const row = tabList(page).locator('.contract-row');
     await expect.poll(() => row.locator('[data-ref="title"]').allInnerTexts()).toEqual(['№ 1001']);
     expect(await row.innerText()).toMatch(
-      /^№ 1001\nОбслуживается \(осталось дней: 40\)\nЗаключен: \d\d\.\d\d\.\d{4}\n₽\s*Баланс: 1250\.5\nНа связи · \d\d:\d\d$/,
+      /^№ 1001\nОбслуживается \(осталось дней: 40\)\nЗаключен: \d\d\.\d\d\.\d{4}\n₽\s*Баланс: 1\u00a0250,50\u00a0₽\nНа связи · \d\d:\d\d$/,
     );
     await openCard(page);
     const terms = card(page).locator('.contract-terms');
     await expect
       .poll(() => terms.innerText())
       .toMatch(
-        /^Обслуживается\n1250\.5 ₽\nЗаключен: \d\d\.\d\d\.\d{4}\nосталось дней: 40\nОбъекты: .*Квартира на Ленинской/,
+        /^Обслуживается\n1\u00a0250,50\u00a0₽\nЗаключен: \d\d\.\d\d\.\d{4}\nосталось дней: 40\nОбъекты: .*Квартира на Ленинской/,
       );
     const value = (ref: string) => card(page).locator(`ion-input[data-ref="${ref}"] input`);
     expect(await value('host').inputValue()).toBe('127.0.0.1');

@@ -17,6 +17,7 @@ import {
 } from './dialogs';
 import { PIN_DIALOG_CLASS } from './lock-cover';
 import type { ProgressView } from './progress-dialog';
+import { toastAnchor } from './toast-anchor';
 
 // Ionic renders alert messages as plain text (inner HTML templates stay off),
 // so server texts cannot become markup; bold parts are put in as elements.
@@ -102,7 +103,14 @@ export class IonicDialogs implements Dialogs {
   toast(message: string, durationMs = TOAST_MS): void {
     void this.overlays
       .ready()
-      .then(() => toastController.create({ message, duration: durationMs, position: 'top' }))
+      .then(() =>
+        toastController.create({
+          message,
+          duration: durationMs,
+          position: 'bottom',
+          positionAnchor: toastAnchor(),
+        }),
+      )
       .then((toast) => toast.present())
       .catch(logFailure('toast'));
   }

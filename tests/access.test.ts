@@ -509,6 +509,35 @@ function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
+describe.concurrent('the big buttons', () => {
+  it.for([
+    ['light', 'no-preference'],
+    ['dark', 'no-preference'],
+    ['dark', 'more'],
+    ['light', 'more'],
+  ] as const)(
+    'draw their icons at 3:1 or more on their colour (%s, %s contrast)',
+    async ([scheme, more], { expect }) => {
+      const { page, context } = await openDemo();
+      await page.emulateMedia({ colorScheme: scheme, contrast: more });
+      await onMain(page);
+      const colours = await top(page, 'objects')
+        .locator('.big-button')
+        .evaluateAll((buttons) =>
+          buttons.map((button) => ({
+            label: button.getAttribute('aria-label'),
+            icon: getComputedStyle(button.querySelector('ion-icon')!).color,
+            background: getComputedStyle(button).backgroundColor,
+          })),
+        );
+      expect(colours.map((c) => c.label)).toEqual(['Снять с охраны', 'Взять под охрану']);
+      for (const c of colours)
+        expect({ ...c, ratio: contrast(c.icon, c.background) >= 3 }).toMatchObject({ ratio: true });
+      await context.close();
+    },
+  );
+});
+
 describe.concurrent('lines and edges', () => {
   it('highlighted alarm rows keep the plain rows’ left edges', async ({ expect }) => {
     const { page, context } = await openDemo();

@@ -115,21 +115,32 @@ export class IonicDialogs implements Dialogs {
       .catch(logFailure('toast'));
   }
 
-  confirm(title: string, message: string, buttons: [string, string]): Promise<number> {
+  confirm(
+    title: string,
+    message: string,
+    buttons: [string, string],
+    { destructive = false }: { destructive?: boolean } = {},
+  ): Promise<number> {
     // Not shown: no button pressed.
-    return this.showConfirm(title, message, buttons).catch((error: unknown) => {
+    return this.showConfirm(title, message, buttons, destructive).catch((error: unknown) => {
       logFailure('confirm')(error);
       return -1;
     });
   }
 
-  private async showConfirm(title: string, message: string, buttons: [string, string]): Promise<number> {
+  private async showConfirm(
+    title: string,
+    message: string,
+    buttons: [string, string],
+    destructive: boolean,
+  ): Promise<number> {
     let pressed = -1;
     const alert = await alertController.create({
       header: title,
       message,
       buttons: buttons.map((text, index) => ({
         text,
+        role: destructive && index === 1 ? 'destructive' : undefined,
         handler: () => {
           pressed = index;
         },

@@ -492,15 +492,15 @@ describe.concurrent('the PIN', () => {
 });
 
 describe.concurrent('the contract card', () => {
-  it('labels its fields and draws a debt in red, its text as the server gave it', async ({ expect }) => {
+  it('labels its fields and draws a debt in red, as money', async ({ expect }) => {
     const { page, context } = await s.open(withContracts(s.sim, { number: 1001, login: 'owner' }));
     await tab(page, 'contracts', '.contract-row');
     const row = top(page, 'contracts').locator('.contract-row [data-ref="balance"]');
-    await poll(() => row.textContent()).toBe('Баланс: -250.5');
+    await poll(() => row.textContent()).toBe('Баланс: \u2212250,50\u00a0₽');
     await top(page, 'contracts').locator('.contract-row').click();
     const card = top(page, 'contract');
     const balance = card.locator('[data-ref="balance"]');
-    await poll(() => balance.textContent()).toBe('-250.5 ₽');
+    await poll(() => balance.textContent()).toBe('\u2212250,50\u00a0₽');
     const isDanger = (el: Element) => {
       const probe = document.createElement('span');
       probe.style.color = 'var(--ion-color-danger)';
@@ -529,6 +529,35 @@ function contrast(a: string, b: string): number {
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
   return (hi! + 0.05) / (lo! + 0.05);
 }
+
+describe.concurrent('the big buttons', () => {
+  it.for([
+    ['light', 'no-preference'],
+    ['dark', 'no-preference'],
+    ['dark', 'more'],
+    ['light', 'more'],
+  ] as const)(
+    'draw their icons at 3:1 or more on their colour (%s, %s contrast)',
+    async ([scheme, more], { expect }) => {
+      const { page, context } = await openDemo();
+      await page.emulateMedia({ colorScheme: scheme, contrast: more });
+      await onMain(page);
+      const colours = await top(page, 'objects')
+        .locator('.big-button')
+        .evaluateAll((buttons) =>
+          buttons.map((button) => ({
+            label: button.getAttribute('aria-label'),
+            icon: getComputedStyle(button.querySelector('ion-icon')!).color,
+            background: getComputedStyle(button).backgroundColor,
+          })),
+        );
+      expect(colours.map((c) => c.label)).toEqual(['Снять с охраны', 'Взять под охрану']);
+      for (const c of colours)
+        expect({ ...c, ratio: contrast(c.icon, c.background) >= 3 }).toMatchObject({ ratio: true });
+      await context.close();
+    },
+  );
+});
 
 describe.concurrent('lines and edges', () => {
   it('highlighted alarm rows keep the plain rows’ left edges', async ({ expect }) => {

@@ -65,11 +65,70 @@ async function armFromTab(page: Page, name: string): Promise<void> {
   await page.locator('ion-action-sheet[data-presented] button', { hasText: name }).click();
 }
 
+/**
+ * The bars of the screen shown that the presented toast's box overlaps, and
+ * which bars there are (a test of nothing would pass with none).
+ */
+function toastOverBars(page: Page) {
+  return page.evaluate(() => {
+    const wrapper = document
+      .querySelector('ion-toast[data-presented]')
+      ?.shadowRoot?.querySelector('.toast-wrapper');
+    const toast = wrapper?.getBoundingClientRect();
+    const bars = [
+      ...document.querySelectorAll<HTMLElement>('ion-header, ion-footer.big-buttons, ion-tab-bar'),
+    ]
+      .map((bar) => ({ name: bar.tagName.toLowerCase(), box: bar.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0 && box.width > 0);
+    const over = (b: DOMRect) =>
+      !!toast && toast.top < b.bottom && b.top < toast.bottom && toast.left < b.right && b.left < toast.right;
+    return {
+      shown: !!toast && toast.height > 0,
+      inLowerHalf: !!toast && toast.top > innerHeight / 2,
+      bars: [...new Set(bars.map((b) => b.name))].sort(),
+      covered: bars.filter((b) => over(b.box)).map((b) => b.name),
+    };
+  });
+}
+
+describe.concurrent('where a toast stands', () => {
+  it.for([
+    {
+      place: 'on the objects tab',
+      act: (page: Page) => armFromTab(page, 'Дача'),
+      said: 'Объект «Дача» под охраной',
+    },
+    {
+      place: 'on the object screen after a section switch',
+      act: async (page: Page) => {
+        await tile(page, 'Дача').click();
+        const row = screen(page, 'object').locator('.area-row', { hasText: 'Дом' });
+        await row.locator('ion-toggle').click();
+      },
+      said: 'Раздел «Дом» под охраной',
+    },
+  ])(
+    'above the big buttons and the tab bar, clear of the title bar, $place',
+    async ({ act, said }, { h }) => {
+      const page = await open(h);
+      await act(page);
+      await poll(() => toast(page), SLOW).toEqual([said]);
+      await page.locator('ion-toast[data-presented]').waitFor({ state: 'attached', ...SLOW });
+      expect(await toastOverBars(page)).toEqual({
+        shown: true,
+        inLowerHalf: true,
+        bars: ['ion-footer', 'ion-header', 'ion-tab-bar'],
+        covered: [],
+      });
+    },
+  );
+});
+
 describe.concurrent('an arming confirmed or refuted by the state read next', () => {
   it('says at once that an object that armed is under guard', async ({ h }) => {
     const page = await open(h);
     await armFromTab(page, 'Дача');
-    await poll(() => toast(page), SLOW).toEqual(['«Дача» под охраной']);
+    await poll(() => toast(page), SLOW).toEqual(['Объект «Дача» под охраной']);
     expect(await tile(page, 'Дача').locator('[data-ref="label"]').textContent()).toBe('Под охраной');
     expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);
   });
@@ -79,7 +138,7 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
     await armFromTab(page, 'Гараж');
     const mark = tile(page, 'Гараж').locator('[data-ref="stale"]');
     await poll(() => mark.textContent(), SLOW).toBe('Ожидание подтверждения…');
-    await poll(() => toast(page), SLOW).toEqual(['«Гараж» под охраной']);
+    await poll(() => toast(page), SLOW).toEqual(['Объект «Гараж» под охраной']);
     await poll(() => mark.isVisible(), SLOW).toBe(false);
     // The command went once; the object was read again.
     expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);

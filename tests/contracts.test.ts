@@ -72,6 +72,26 @@ async function fill(page: Page, values: { host?: string; port?: string; login: s
   await form.getByRole('button', { name: 'Готово' }).click();
 }
 
+/** Each field shown in `root`: its label's text and whether it stands above the value, clear of it. */
+function fieldLabels(root: ReturnType<Page['locator']>) {
+  return root.locator('ion-input').evaluateAll((inputs) =>
+    inputs
+      .filter((input) => input.checkVisibility())
+      .map((input) => {
+        const label = input.querySelector('.label-text');
+        const field = input.querySelector('input')!;
+        // The value's line of text, centred in the field's box.
+        const line = field.getBoundingClientRect();
+        const text = (line.top + line.bottom) / 2 - Number.parseFloat(getComputedStyle(field).fontSize) / 2;
+        const box = label?.getBoundingClientRect();
+        return {
+          label: label?.textContent ?? '',
+          above: !!box && box.height > 0 && box.bottom <= text + 1 && label!.checkVisibility(),
+        };
+      }),
+  );
+}
+
 describe('first start without a contract', () => {
   it('pushes the contract list over main with the empty hint and no back control', async () => {
     const { page, errors } = await openApp();
@@ -173,6 +193,22 @@ describe('adding a contract', () => {
     await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main', 'contracts']);
   });
 
+  it('names every field above its value, also once it is filled', async () => {
+    const { page } = await openApp();
+    await expect.poll(() => stackScreens(page)).toHaveLength(4);
+    await quiet(page);
+    await openAddForm(page);
+    const form = addForm(page);
+    await form.locator('ion-radio[data-ref="other-server"]').click();
+    await form.locator('[data-ref="host-row"]').waitFor();
+    await form.locator('ion-input[data-ref="host"] input').fill('127.0.0.1');
+    await form.locator('ion-input[data-ref="port"] input').fill('22002');
+    await form.locator('ion-input[data-ref="login"] input').fill('demo');
+    expect(await fieldLabels(form)).toEqual(
+      ['Адрес сервера', 'Порт сервера', 'Логин', 'Пароль'].map((label) => ({ label, above: true })),
+    );
+  });
+
   it('replaces a stored contract with the same number', async () => {
     const { page } = await openApp(seeded({ number: 1001, login: 'old', password: 'old' }));
     await page.locator('ion-tab-bar').waitFor();
@@ -204,14 +240,14 @@ describe('the contract card', () => {
     const row = tabList(page).locator('.contract-row');
     await expect.poll(() => row.locator('[data-ref="title"]').allInnerTexts()).toEqual(['№ 1001']);
     expect(await row.innerText()).toMatch(
-      /^№ 1001\nОбслуживается \(осталось дней: 40\)\nЗаключен: \d\d\.\d\d\.\d{4}\n₽\s*Баланс: 1250\.5\nНа связи · \d\d:\d\d$/,
+      /^№ 1001\nОбслуживается \(осталось дней: 40\)\nЗаключен: \d\d\.\d\d\.\d{4}\n₽\s*Баланс: 1\u00a0250,50\u00a0₽\nНа связи · \d\d:\d\d$/,
     );
     await openCard(page);
     const terms = card(page).locator('.contract-terms');
     await expect
       .poll(() => terms.innerText())
       .toMatch(
-        /^Обслуживается\n1250\.5 ₽\nЗаключен: \d\d\.\d\d\.\d{4}\nосталось дней: 40\nОбъекты: .*Квартира на Ленинской/,
+        /^Обслуживается\n1\u00a0250,50\u00a0₽\nЗаключен: \d\d\.\d\d\.\d{4}\nосталось дней: 40\nОбъекты: .*Квартира на Ленинской/,
       );
     const value = (ref: string) => card(page).locator(`ion-input[data-ref="${ref}"] input`);
     expect(await value('host').inputValue()).toBe('127.0.0.1');
@@ -246,6 +282,32 @@ describe('the contract card', () => {
     } finally {
       h.sim.state.account('demo')!.password = 'demo';
     }
+  });
+
+  it('names every field above its value, and asks before deleting with "Удалить" in the warning colour', async () => {
+    const { page } = await openApp(seeded({ number: 1001, login: 'demo', password: 'demo' }));
+    await openCard(page);
+    await expect
+      .poll(() => card(page).locator('ion-input[data-ref="login"] input').inputValue())
+      .toBe('demo');
+    expect(await fieldLabels(card(page))).toEqual(
+      ['Адрес сервера', 'Порт сервера', 'Логин', 'Пароль'].map((label) => ({ label, above: true })),
+    );
+    await card(page).getByRole('button', { name: 'Удалить' }).click();
+    const buttons = page.locator('ion-alert[data-presented] .alert-button');
+    await expect.poll(() => buttons.allTextContents()).toEqual(['Отмена', 'Удалить']);
+    const looks = await buttons.evaluateAll((all) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ion-color-danger)';
+      document.body.append(probe);
+      const danger = getComputedStyle(probe).color;
+      probe.remove();
+      return all.map((b) => getComputedStyle(b).color === danger);
+    });
+    expect(looks).toEqual([false, true]);
+    await buttons.first().click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'contract']);
   });
 
   it('deletes the contract from the lists, the stored list and the secure store', async () => {

@@ -79,4 +79,29 @@ describe('finding and sharing events', () => {
     const shownNow = (await shownRows(page)).map((row) => row.text.split(' | ')[1]);
     for (const event of events) expect(shownNow).toContain(event);
   });
+
+  it('says a search found nothing, "Загрузить ещё" under it, the object choice in line with the search field', async () => {
+    const page = await openEvents();
+    await eventlist(page).locator('ion-searchbar input').fill('ЪЪЪЪ');
+    const hint = eventlist(page).getByText('Ничего не найдено среди загруженных событий', { exact: true });
+    const more = eventlist(page).locator('.load-more-row', { hasText: 'Загрузить ещё' });
+    await hint.waitFor();
+    await more.waitFor();
+    expect(await shownRows(page)).toEqual([]);
+    const [said, row] = [(await hint.boundingBox())!, (await more.boundingBox())!];
+    expect(said.y + said.height).toBeLessThanOrEqual(row.y);
+
+    const edges = await eventlist(page).evaluate((root) => {
+      const left = (el: Element | null | undefined) => el?.getBoundingClientRect().left;
+      const select = root.querySelector('ion-select[data-ref="object"]');
+      return {
+        field: left(root.querySelector('ion-searchbar .searchbar-input-container')),
+        label: left(select?.shadowRoot?.querySelector('.label-text-wrapper')),
+        value: left(select?.shadowRoot?.querySelector('.select-text')),
+      };
+    });
+    expect(edges.field).toBeGreaterThan(0);
+    expect(Math.abs(edges.label! - edges.field!)).toBeLessThanOrEqual(1);
+    expect(Math.abs(edges.value! - edges.field!)).toBeLessThanOrEqual(1);
+  });
 });

@@ -29,8 +29,16 @@ export interface PinPromptResult {
 export interface Dialogs {
   /** An alert with one dismiss button; settles when it has closed. */
   alert(title: string | undefined, message: RichText): Promise<void>;
-  /** Gives the index of the button pressed (0 or 1), or -1 when dismissed. */
-  confirm(title: string, message: string, buttons: [string, string]): Promise<number>;
+  /**
+   * Gives the index of the button pressed (0 or 1), or -1 when dismissed.
+   * `destructive`: the second button does what cannot be undone, and looks it.
+   */
+  confirm(
+    title: string,
+    message: string,
+    buttons: [string, string],
+    options?: { destructive?: boolean },
+  ): Promise<number>;
   /**
    * Gives the index of the first button chosen, or a negative number when
    * cancelled; a sheet takes no other choice once one is made.

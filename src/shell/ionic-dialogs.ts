@@ -17,6 +17,7 @@ import {
 } from './dialogs';
 import { PIN_DIALOG_CLASS } from './lock-cover';
 import type { ProgressView } from './progress-dialog';
+import { toastAnchor } from './toast-anchor';
 
 // Ionic renders alert messages as plain text (inner HTML templates stay off),
 // so server texts cannot become markup; bold parts are put in as elements.
@@ -102,26 +103,44 @@ export class IonicDialogs implements Dialogs {
   toast(message: string, durationMs = TOAST_MS): void {
     void this.overlays
       .ready()
-      .then(() => toastController.create({ message, duration: durationMs, position: 'top' }))
+      .then(() =>
+        toastController.create({
+          message,
+          duration: durationMs,
+          position: 'bottom',
+          positionAnchor: toastAnchor(),
+        }),
+      )
       .then((toast) => toast.present())
       .catch(logFailure('toast'));
   }
 
-  confirm(title: string, message: string, buttons: [string, string]): Promise<number> {
+  confirm(
+    title: string,
+    message: string,
+    buttons: [string, string],
+    { destructive = false }: { destructive?: boolean } = {},
+  ): Promise<number> {
     // Not shown: no button pressed.
-    return this.showConfirm(title, message, buttons).catch((error: unknown) => {
+    return this.showConfirm(title, message, buttons, destructive).catch((error: unknown) => {
       logFailure('confirm')(error);
       return -1;
     });
   }
 
-  private async showConfirm(title: string, message: string, buttons: [string, string]): Promise<number> {
+  private async showConfirm(
+    title: string,
+    message: string,
+    buttons: [string, string],
+    destructive: boolean,
+  ): Promise<number> {
     let pressed = -1;
     const alert = await alertController.create({
       header: title,
       message,
       buttons: buttons.map((text, index) => ({
         text,
+        role: destructive && index === 1 ? 'destructive' : undefined,
         handler: () => {
           pressed = index;
         },

@@ -33,6 +33,20 @@ export function readNumber(value: unknown): number {
   return Number.NaN;
 }
 
+/**
+ * A field that reads as a number, in decimal notation: a text as written
+ * (trimmed), so that no digit is lost to a double; a finite number as
+ * JavaScript writes it. Anything else: nothing.
+ */
+export function decimalText(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return DECIMAL.test(t) ? t : undefined;
+  }
+  return undefined;
+}
+
 function missing(value: unknown): boolean {
   return value === undefined || value === null;
 }

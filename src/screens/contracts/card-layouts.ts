@@ -11,15 +11,10 @@ const doneButton = () => `
 
 const banner = () => `<div class="form-banner" data-ref="banner" role="alert" hidden></div>`;
 
-const field = (ref: string, placeholder: string, attributes: string) => `
-  <ion-item data-ref="${ref}-row">
-    <ion-input data-ref="${ref}" placeholder="${placeholder}" aria-label="${placeholder}" ${attributes}></ion-input>
-  </ion-item>`;
-
-/** The card's fields are filled, so their placeholders never show: each is named above its value. */
+/** Each field is named above its value, so a filled field still says what it holds. */
 const labelledField = (ref: string, label: string, attributes: string) => `
   <ion-item data-ref="${ref}-row">
-    <ion-input data-ref="${ref}" label="${label}" label-placement="stacked" placeholder="${label}" ${attributes}></ion-input>
+    <ion-input data-ref="${ref}" label="${label}" label-placement="stacked" ${attributes}></ion-input>
   </ion-item>`;
 
 const NO_CAPITALS = 'autocapitalize="off" autocorrect="off" spellcheck="false"';
@@ -45,10 +40,10 @@ export const contractCard = `
       </div>
       <ion-list>
         <ion-list-header><ion-label>${T.authSection}</ion-label></ion-list-header>
-        ${labelledField('host', T.placeholders.host, `type="text" readonly="true" ${NO_CAPITALS}`)}
-        ${labelledField('port', T.placeholders.port, `type="text" inputmode="numeric" readonly="true" ${NO_CAPITALS}`)}
-        ${labelledField('login', T.placeholders.login, `type="text" readonly="true" ${NO_CAPITALS}`)}
-        ${labelledField('password', T.placeholders.password, `type="password" ${NO_CAPITALS}`)}
+        ${labelledField('host', T.fieldLabels.host, `type="text" readonly="true" ${NO_CAPITALS}`)}
+        ${labelledField('port', T.fieldLabels.port, `type="text" inputmode="numeric" readonly="true" ${NO_CAPITALS}`)}
+        ${labelledField('login', T.fieldLabels.login, `type="text" readonly="true" ${NO_CAPITALS}`)}
+        ${labelledField('password', T.fieldLabels.password, `type="password" ${NO_CAPITALS}`)}
       </ion-list>
       <div class="ion-padding">
         <ion-button expand="block" fill="outline" color="danger" data-ref="delete">${T.delete}</ion-button>
@@ -76,10 +71,10 @@ export const addContractScreen = `
         </ion-item>
       </ion-radio-group>
       <ion-list>
-        ${field('host', T.placeholders.host, `type="text" ${NO_CAPITALS}`)}
-        ${field('port', T.placeholders.port, `type="text" inputmode="numeric" ${NO_CAPITALS}`)}
-        ${field('login', T.placeholders.login, `type="text" ${NO_CAPITALS}`)}
-        ${field('password', T.placeholders.password, `type="password" ${NO_CAPITALS}`)}
+        ${labelledField('host', T.fieldLabels.host, `type="text" ${NO_CAPITALS}`)}
+        ${labelledField('port', T.fieldLabels.port, `type="text" inputmode="numeric" ${NO_CAPITALS}`)}
+        ${labelledField('login', T.fieldLabels.login, `type="text" ${NO_CAPITALS}`)}
+        ${labelledField('password', T.fieldLabels.password, `type="password" ${NO_CAPITALS}`)}
       </ion-list>
     </ion-content>
   </div>`;

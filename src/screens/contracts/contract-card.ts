@@ -128,7 +128,9 @@ async function save(app: CardApp, root: HTMLElement, key: string, fields: Creden
 function confirmDelete(app: CardApp, root: HTMLElement, key: string, title: string): void {
   const [before, after] = T.confirmDelete.message;
   void app.dialogs
-    .confirm(T.confirmDelete.title, before + title + after, [...T.confirmDelete.buttons])
+    .confirm(T.confirmDelete.title, before + title + after, [...T.confirmDelete.buttons], {
+      destructive: true,
+    })
     .then((pressed) => {
       if (pressed === 1) deleteContract(app, root, key);
     })

@@ -21,12 +21,12 @@ describe('contract row texts', () => {
     [
       'a contract whose server did not answer',
       unanswered,
-      [`№ ${iso('1001')}`, 'Не обслуживается', '', 'Заключен: 01.01.1970', `Баланс: ${iso('0')}`],
+      [`№ ${iso('1001')}`, 'Не обслуживается', '', 'Заключен: 01.01.1970', 'Баланс: 0,00\u00a0₽'],
     ],
     [
       'an active contract ending in 11 hours',
       active({ dateEnd: NOW + 11 * HOUR }),
-      [`№ ${iso('7')}`, 'Обслуживается', '', 'Заключен: 05.03.2017', `Баланс: ${iso('1250.5')}`],
+      [`№ ${iso('7')}`, 'Обслуживается', '', 'Заключен: 05.03.2017', 'Баланс: 1\u00a0250,50\u00a0₽'],
     ],
     [
       'one ending in 12 hours',
@@ -39,9 +39,14 @@ describe('contract row texts', () => {
       [`№ ${iso('7')}`, 'Обслуживается', ' (осталось дней: 2)'],
     ],
     [
+      'one whose balance is no number',
+      active({ cost: 'нет данных' }),
+      [`№ ${iso('7')}`, 'Обслуживается', '', 'Заключен: 05.03.2017', `Баланс: ${iso('нет данных')}`],
+    ],
+    [
       'a suspended one that ended, with a balance given as text',
       { number: '2002', status: 'Suspended', dateStart: NOW, dateEnd: NOW - HOUR, cost: '-350.00' },
-      [`№ ${iso('2002')}`, 'Не обслуживается', '', 'Заключен: 05.03.2017', `Баланс: ${iso('-350.00')}`],
+      [`№ ${iso('2002')}`, 'Не обслуживается', '', 'Заключен: 05.03.2017', 'Баланс: \u2212350,00\u00a0₽'],
     ],
   ] as const)('%s', (_, record, expected) => {
     const t = rowTexts(contractTerms(record, NOW));
@@ -65,11 +70,22 @@ describe('contract row texts', () => {
 
 describe('contract card texts', () => {
   it.each([
-    ['with days left', active({ dateEnd: NOW + 36 * HOUR }), `${iso('1250.5')} ₽`, 'осталось дней: 2'],
-    ['without', unanswered, `${iso('0')} ₽`, ''],
+    ['with days left', active({ dateEnd: NOW + 36 * HOUR }), '1\u00a0250,50\u00a0₽', 'осталось дней: 2'],
+    ['without', unanswered, '0,00\u00a0₽', ''],
+    ['with a balance that is no number', active({ cost: 'н/д' }), `${iso('н/д')} ₽`, ''],
   ])('balance and days %s', (_, record, balance, days) => {
     const t = cardTexts(contractTerms(record, NOW));
     expect([t.balance, t.days]).toEqual([balance, days]);
+  });
+
+  it.each([
+    ['a debt', -350, true],
+    ['a debt in text', ' -0.5', true],
+    ['a debt of less than a kopeck, shown as none', '-0.004', false],
+    ['a credit', 1250.5, false],
+    ['a text with a hyphen in front', '-нет', false],
+  ])('marks %s red as it is shown', (_, cost, negative) => {
+    expect(contractTerms(active({ cost }), NOW).negative).toBe(negative);
   });
 });
 

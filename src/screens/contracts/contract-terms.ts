@@ -4,6 +4,7 @@ import type { ContractEntry } from '../../state/contract-registry';
 import { daysBetween, getDate, getFreshnessTime } from '../../state/dates';
 import { isolated } from '../../state/isolate';
 import type { ContractLink } from '../../state/link-state';
+import { MONEY_MINUS, moneyText } from '../../state/money';
 import { getObjectName } from '../../state/names';
 import { readNumber, text } from '../../state/values';
 import { FRESHNESS_TEXT as F, offlineLine, reasonOf } from '../../ui/texts';
@@ -20,7 +21,9 @@ export interface ContractTerms {
   concluded: string;
   /** The balance as the server sent it. */
   cost: string;
-  /** The balance is below zero: drawn in red, its text unchanged. */
+  /** The balance as money ("1 250,50 ₽") when it reads as a number. */
+  money: string | undefined;
+  /** The balance shown is below zero: drawn in red. */
   negative: boolean;
 }
 
@@ -33,6 +36,7 @@ export function contractTitle(number: unknown): string {
 export function contractTerms(record: ContractRecord, now: number, stored?: unknown): ContractTerms {
   const end = readNumber(record.dateEnd);
   const serviced = record.status === 'Active';
+  const money = moneyText(record.cost);
   const number = isServerNumber(record.number) && text(record.number).trim() !== '' ? record.number : stored;
   return {
     title: contractTitle(number),
@@ -41,7 +45,8 @@ export function contractTerms(record: ContractRecord, now: number, stored?: unkn
     days: now < end ? daysBetween(now, end) : 0,
     concluded: getDate(record.dateStart),
     cost: text(record.cost),
-    negative: readNumber(record.cost) < 0,
+    money,
+    negative: money?.startsWith(MONEY_MINUS) ?? false,
   };
 }
 
@@ -52,7 +57,7 @@ export function rowTexts(terms: ContractTerms) {
     state: terms.state,
     days: terms.days > 0 ? T.daysLeftRow[0] + terms.days + T.daysLeftRow[1] : '',
     date: T.concluded + terms.concluded,
-    balance: T.balance + isolated(terms.cost),
+    balance: T.balance + (terms.money ?? isolated(terms.cost)),
   };
 }
 
@@ -61,7 +66,7 @@ export function cardTexts(terms: ContractTerms) {
   return {
     title: terms.title,
     state: terms.state,
-    balance: `${isolated(terms.cost)} ${T.rouble}`,
+    balance: terms.money ?? `${isolated(terms.cost)} ${T.rouble}`,
     date: T.concluded + terms.concluded,
     days: terms.days > 0 ? T.daysLeftCard + terms.days : '',
   };

@@ -17,7 +17,7 @@ export const CONTRACT_TEXT = {
   objects: 'Объекты: ',
   noObjects: 'Договор без объектов',
   authSection: 'Авторизация',
-  placeholders: { host: 'Адрес сервера', port: 'Порт сервера', login: 'Логин', password: 'Пароль' },
+  fieldLabels: { host: 'Адрес сервера', port: 'Порт сервера', login: 'Логин', password: 'Пароль' },
   done: 'Готово',
   delete: 'Удалить',
   missing: {

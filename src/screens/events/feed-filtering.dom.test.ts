@@ -196,6 +196,35 @@ describe('a narrowed feed over the loaded pages', () => {
     expect(feed.hint()).toBeUndefined();
   });
 
+  it.each<[string, FeedFilter, string]>([
+    ['a kind alone', { kind: 'alarms', search: '' }, 'Событий этого вида нет среди загруженных'],
+    ['a search', { kind: 'all', search: 'нигде' }, 'Ничего не найдено среди загруженных событий'],
+    [
+      'a search within a kind',
+      { kind: 'alarms', search: 'нигде' },
+      'Ничего не найдено среди загруженных событий',
+    ],
+    [
+      'an object',
+      { kind: 'all', search: '', object: objectChoice('1', 9) },
+      'Ничего не найдено среди загруженных событий',
+    ],
+    [
+      'a kind of a search of blanks',
+      { kind: 'faults', search: '  ' },
+      'Событий этого вида нет среди загруженных',
+    ],
+  ])('says why nothing shows for %s, with "Загрузить ещё" under it', async (_, filter, said) => {
+    const feed = setup(events(25, () => 1));
+    await feed.firstPage();
+    feed.paging.filterChanged(filter);
+    await feed.settled();
+    expect(feed.hint()).toBe(said);
+    const more = feed.moreRow()!;
+    expect(more.hidden).toBe(false);
+    expect(feed.view.hint.compareDocumentPosition(more) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('shows a day header of an earlier page when a later page brings a match under it', async () => {
     // A minute apart, all on one day: the first page's day goes on into the second.
     const noon = new Date().setHours(12, 0, 0, 0);

@@ -180,7 +180,8 @@ export class FilteredRows implements FeedScreen {
       label.textContent = EVENT_TEXT.filters.loadMore;
       row.append(label);
       row.addEventListener('click', () => this.onLoadMore());
-      this.view.list.after(row);
+      // Under the line that says nothing matched so far: it is what the row goes on from.
+      this.view.hint.after(row);
       this.moreRow = row;
     }
     setShown(this.moreRow, shown);
@@ -211,13 +212,19 @@ export class FilteredRows implements FeedScreen {
       hint.textContent = this.emptyText;
       setShown(hint, true);
     } else if (isFiltered(this.filter) && this.matched === 0) {
-      hint.textContent = EVENT_TEXT.filters.noneLoaded;
+      hint.textContent = noneLoadedText(this.filter);
       setShown(hint, true);
     } else {
       hint.textContent = this.emptyText;
       setShown(hint, false);
     }
   }
+}
+
+/** Why a narrowed list shows nothing: a kind alone has none loaded; a search (or an object) found nothing. */
+export function noneLoadedText(filter: FeedFilter): string {
+  const kindOnly = filter.kind !== 'all' && filter.search.trim() === '' && filter.object === undefined;
+  return kindOnly ? EVENT_TEXT.filters.noneLoaded : EVENT_TEXT.filters.noneFound;
 }
 
 /** The rows of one screen: the list's scroll area over the height of a row. */

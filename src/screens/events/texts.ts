@@ -30,7 +30,10 @@ export const EVENT_TEXT = {
     clearSearch: 'Очистить поиск',
     object: 'Объект',
     allObjects: 'Все объекты',
+    /** A kind chosen, no search: nothing of it among the loaded events. */
     noneLoaded: 'Событий этого вида нет среди загруженных',
+    /** A search (or an object) that nothing loaded matches. */
+    noneFound: 'Ничего не найдено среди загруженных событий',
     loadMore: 'Загрузить ещё',
   },
   share: {

@@ -89,7 +89,7 @@ it('offline, a wait reads nothing; the connection back, it reads at once and con
   server.guardStatus = 'Guard';
   network.set(true);
   await vi.advanceTimersByTimeAsync(0);
-  expect(log).toEqual(['sent object=40', 'sent object=40', `toast «${NAME}» под охраной`]);
+  expect(log).toEqual(['sent object=40', 'sent object=40', `toast Объект «${NAME}» под охраной`]);
 });
 
 describe('behind the PIN asked on return', () => {
@@ -178,7 +178,7 @@ describe('a verdict rests only on what was read after the command', () => {
     ],
     [
       'a read names the state asked for',
-      { asked: 'disarm', reads: 'NotGuard', said: `toast «${NAME}» снята с охраны` },
+      { asked: 'disarm', reads: 'NotGuard', said: `toast Объект «${NAME}» снят с охраны` },
     ],
     [
       'reads fail, and a refresh begun after the start brings the state asked for',
@@ -186,7 +186,7 @@ describe('a verdict rests only on what was read after the command', () => {
         asked: 'disarm',
         reads: 'fail',
         meanwhile: (t) => t.refresh(t.bm.known.begin(), 'NotGuard'),
-        said: `toast «${NAME}» снята с охраны`,
+        said: `toast Объект «${NAME}» снят с охраны`,
       },
     ],
     [

@@ -66,28 +66,28 @@ describe('what confirms a command', () => {
       'an armed object',
       dacha,
       'disarmed',
-      `«${iso('Дача')}» под охраной`,
+      `Объект «${iso('Дача')}» под охраной`,
       'Объект не взят под охрану\nСейчас: снят с охраны',
     ],
     [
       'a disarmed object',
       { ...dacha, asked: 'disarm' },
       'armed',
-      `«${iso('Дача')}» снята с охраны`,
+      `Объект «${iso('Дача')}» снят с охраны`,
       'Объект не снят с охраны\nСейчас: под охраной',
     ],
     [
       'an object armed in part',
       dacha,
       'half-armed',
-      `«${iso('Дача')}» под охраной`,
-      `«${iso('Дача')}» взята под охрану частично`,
+      `Объект «${iso('Дача')}» под охраной`,
+      `Объект «${iso('Дача')}» взят под охрану частично`,
     ],
     [
       'an object never read',
       dacha,
       undefined,
-      `«${iso('Дача')}» под охраной`,
+      `Объект «${iso('Дача')}» под охраной`,
       'Не удалось проверить, взят ли объект под охрану\nПроверьте состояние объекта позже',
     ],
     [
@@ -128,7 +128,7 @@ describe('a wait for the state asked for', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.waits.waitOf(dacha.key)).toBeDefined();
     await vi.advanceTimersByTimeAsync(2 * CONFIRM_READ_MS);
-    expect(t.said).toEqual([`toast «${iso('Дача')}» под охраной`]);
+    expect(t.said).toEqual([`toast Объект «${iso('Дача')}» под охраной`]);
     expect(t.waits.waitOf(dacha.key)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
     expect(t.reads()).toBe(3);
@@ -153,7 +153,7 @@ describe('a wait for the state asked for', () => {
     t.waits.observeObject(objectKey('1', 5, 'a'), { record: { guardStatus: 'Guard' }, load: 7 });
     expect(t.said).toEqual([]);
     t.waits.observeObject(objectKey('1', 5, 'a'), { record: { guardStatus: 'Guard' }, load: 8 });
-    expect(t.said).toEqual([`toast «${iso('Дача')}» под охраной`]);
+    expect(t.said).toEqual([`toast Объект «${iso('Дача')}» под охраной`]);
   });
 
   it("judges a section's state only from sections read after its start", async () => {
@@ -179,7 +179,7 @@ describe('a wait for the state asked for', () => {
     t.waits.observeObject(objectKey('1', 5, 'b'), { record: { guardStatus: 'NotGuard' }, load: 1 });
     expect(t.said).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.said).toEqual([`toast «${iso('Дача')}» снята с охраны`]);
+    expect(t.said).toEqual([`toast Объект «${iso('Дача')}» снят с охраны`]);
     await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
     expect(t.said).toHaveLength(1);
   });

@@ -62,7 +62,7 @@ export function confirmedText(target: WaitTarget): string {
   if (target.section) {
     return T.section + quoted(target.section.name) + (armed ? T.sectionArmed : T.sectionDisarmed);
   }
-  return quoted(target.objectName) + (armed ? T.objectArmed : T.objectDisarmed);
+  return T.object + quoted(target.objectName) + (armed ? T.objectArmed : T.objectDisarmed);
 }
 
 /**
@@ -75,7 +75,7 @@ export function refutedText(target: WaitTarget, last: GuardRead | undefined): st
     return `${target.asked === 'arm' ? T.uncheckedArmed : T.uncheckedDisarmed}\n${T.checkLater}`;
   }
   if (!target.section && target.asked === 'arm' && last === 'half-armed') {
-    return quoted(target.objectName) + T.partlyArmed;
+    return T.object + quoted(target.objectName) + T.partlyArmed;
   }
   const head = target.section
     ? T.section +

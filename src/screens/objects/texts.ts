@@ -66,11 +66,15 @@ export const OBJECTS_TAB_TEXT = {
     disarmingObject: 'Снятие с охраны: ',
     ellipsis: '...',
   },
-  /** Whether an arming or disarming came about: names go in «» between the parts. */
+  /**
+   * Whether an arming or disarming came about: names go in «» between the parts, after the
+   * noun they agree with, as a server's name has no known gender.
+   */
   confirm: {
     waiting: 'Ожидание подтверждения…',
+    object: 'Объект ',
     objectArmed: ' под охраной',
-    objectDisarmed: ' снята с охраны',
+    objectDisarmed: ' снят с охраны',
     section: 'Раздел ',
     sectionArmed: ' под охраной',
     sectionDisarmed: ' снят с охраны',
@@ -78,7 +82,7 @@ export const OBJECTS_TAB_TEXT = {
     notDisarmed: 'Объект не снят с охраны',
     sectionNotArmed: ' не взят под охрану',
     sectionNotDisarmed: ' не снят с охраны',
-    partlyArmed: ' взята под охрану частично',
+    partlyArmed: ' взят под охрану частично',
     now: 'Сейчас: ',
     /** When no read after the command named a state; said of a section's object too. */
     uncheckedArmed: 'Не удалось проверить, взят ли объект под охрану',

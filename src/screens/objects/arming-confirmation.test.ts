@@ -119,7 +119,7 @@ describe('behind the PIN asked on return', () => {
       // Two reads were sent before, the second one answered only now.
       expect(t.log).toEqual(['sent object=40', 'sent object=40']);
       t.inUse.set({ front: true, locked: false });
-      expect(t.said()).toEqual([`toast «${NAME}» под охраной`]);
+      expect(t.said()).toEqual([`toast Объект «${NAME}» под охраной`]);
     },
   );
 

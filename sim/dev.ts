@@ -22,6 +22,8 @@ function port(name: string, value: string | undefined, fallback: number): number
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { port: { type: 'string' }, 'sim-port': { type: 'string' } } });
   const sim = await startSimulator({ port: port('sim-port', values['sim-port'], 9900), activity: true });
+  // The add form's default server is this simulator, wherever it was started.
+  process.env.VITE_DEFAULT_SERVER_PORT = String(sim.port);
   const vite = await createServer({
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),

@@ -1,7 +1,15 @@
-// The two deployment settings, read once at build time.
+// The deployment settings, read once at build time.
+
+import { DEFAULT_PORT } from './protocol/request';
 
 /** Host name of the monitoring server offered first when adding a contract. */
 export const DEFAULT_SERVER_HOST: string = import.meta.env.VITE_DEFAULT_SERVER_HOST ?? '';
+
+/**
+ * Its port: the protocol's default unless the deployment says otherwise (the
+ * development server gives the simulator's, wherever it was started).
+ */
+export const DEFAULT_SERVER_PORT: string = import.meta.env.VITE_DEFAULT_SERVER_PORT || DEFAULT_PORT;
 
 /** Sender id of the push service on Android. */
 export const PUSH_SENDER_ID: string = import.meta.env.VITE_PUSH_SENDER_ID ?? '';

@@ -26,13 +26,19 @@ describe('the add form with the default server chosen', () => {
     ['empty rows', { ...filled, host: '', port: '' }],
     ['other values in the rows', filled],
   ])('ignores the host and port rows: %s', (_, fields) => {
-    expect(formCredentials(fields, true, 'lk.example')).toEqual({
+    expect(formCredentials(fields, true, { host: 'lk.example', port: '9900' })).toEqual({
       credentials: { host: 'lk.example', port: '9900', login: 'user', password: 'p w' },
     });
   });
 
+  it("takes the default server's own port, as the development server gives the simulator's", () => {
+    expect(formCredentials(filled, true, { host: '127.0.0.1', port: '9911' })).toMatchObject({
+      credentials: { host: '127.0.0.1', port: '9911' },
+    });
+  });
+
   it('takes the rows when another server is chosen', () => {
-    expect(formCredentials({ ...filled, port: ' ' }, false, 'lk.example')).toEqual({
+    expect(formCredentials({ ...filled, port: ' ' }, false, { host: 'lk.example', port: '9900' })).toEqual({
       missing: 'Укажите порт сервера',
     });
   });

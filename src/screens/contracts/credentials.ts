@@ -1,4 +1,3 @@
-import { DEFAULT_PORT } from '../../protocol/api';
 import { CONTRACT_TEXT } from './texts';
 
 export interface Credentials {
@@ -24,11 +23,17 @@ export function checkFilled(values: Credentials): { credentials: Credentials } |
   return { credentials };
 }
 
+/** The default server offered first: its host, and its port. */
+export interface DefaultServer {
+  host: string;
+  port: string;
+}
+
 /** The add form's values: the default server stands in for the host and port rows when chosen. */
 export function formCredentials(
   fields: Credentials,
-  defaultServer: boolean,
-  defaultHost: string,
+  defaultChosen: boolean,
+  server: DefaultServer,
 ): { credentials: Credentials } | { missing: string } {
-  return checkFilled(defaultServer ? { ...fields, host: defaultHost, port: DEFAULT_PORT } : fields);
+  return checkFilled(defaultChosen ? { ...fields, ...server } : fields);
 }

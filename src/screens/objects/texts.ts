@@ -55,6 +55,11 @@ export const OBJECTS_TAB_TEXT = {
   },
   /** The suspended-service notice: before, the bold "№<number>", after. */
   suspended: { before: 'Обслуживание по договору ', numberMark: '№', after: ' приостановлено' },
+  /** While a command's outcome is awaited: what the panel reported since. */
+  waits: {
+    /** Followed by the event's text in «». */
+    reported: 'Прибор: ',
+  },
   arming: {
     arm: 'Взять под охрану',
     disarm: 'Снять с охраны',

@@ -77,8 +77,9 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
   it('waits on the tile while an exit delay runs, then confirms', async ({ h }) => {
     const page = await open(h);
     await armFromTab(page, 'Гараж');
-    const mark = tile(page, 'Гараж').locator('[data-ref="stale"]');
-    await poll(() => mark.textContent(), SLOW).toBe('Ожидание подтверждения…');
+    const mark = tile(page, 'Гараж').locator('[data-ref="waiting"]');
+    await poll(() => mark.isVisible(), SLOW).toBe(true);
+    expect(await mark.textContent()).toBe('Ожидание подтверждения');
     await poll(() => toast(page), SLOW).toEqual(['«Гараж» под охраной']);
     await poll(() => mark.isVisible(), SLOW).toBe(false);
     // The command went once; the object was read again.
@@ -104,9 +105,7 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
   }) => {
     const page = await open(h, true);
     await armFromTab(page, 'Склад');
-    await poll(() => tile(page, 'Склад').locator('[data-ref="stale"]').textContent(), SLOW).toBe(
-      'Ожидание подтверждения…',
-    );
+    await poll(() => tile(page, 'Склад').locator('[data-ref="waiting"]').isVisible(), SLOW).toBe(true);
     // Ninety seconds pass.
     await page.clock.fastForward(91_000);
     const alert = page.locator('ion-alert');

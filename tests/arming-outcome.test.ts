@@ -136,8 +136,9 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
   it('waits on the tile while an exit delay runs, then confirms', async ({ h }) => {
     const page = await open(h);
     await armFromTab(page, 'Гараж');
-    const mark = tile(page, 'Гараж').locator('[data-ref="stale"]');
-    await poll(() => mark.textContent(), SLOW).toBe('Ожидание подтверждения…');
+    const mark = tile(page, 'Гараж').locator('[data-ref="waiting"]');
+    await poll(() => mark.isVisible(), SLOW).toBe(true);
+    expect(await mark.textContent()).toBe('Ожидание подтверждения');
     await poll(() => toast(page), SLOW).toEqual(['Объект «Гараж» под охраной']);
     await poll(() => mark.isVisible(), SLOW).toBe(false);
     // The command went once; the object was read again.
@@ -158,25 +159,27 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
     await poll(() => toast(page), SLOW).toEqual(['Раздел «Ворота» под охраной']);
   });
 
-  it('alerts with the state last read when the object never arms', async ({ h }) => {
+  it('alerts with the state last read, and what the panel reported, when the object never arms', async ({
+    h,
+  }) => {
     const page = await open(h, true);
     await armFromTab(page, 'Склад');
-    await poll(() => tile(page, 'Склад').locator('[data-ref="stale"]').textContent(), SLOW).toBe(
-      'Ожидание подтверждения…',
-    );
+    await poll(() => tile(page, 'Склад').locator('[data-ref="waiting"]').isVisible(), SLOW).toBe(true);
     // Ninety seconds pass.
     await page.clock.fastForward(91_000);
     const alert = page.locator('ion-alert');
     await poll(() => alert.locator('.alert-title').textContent().then(plain), SLOW).toBe('Склад');
     expect(plain(await alert.locator('.alert-message').innerText())).toBe(
-      'Объект не взят под охрану\nСейчас: снят с охраны',
+      'Объект не взят под охрану\nСейчас: снят с охраны\nПрибор: «Невзятие под охрану открыта зона»',
     );
     expect(h.sim.requests.filter((r) => r.command === 'armObject')).toHaveLength(1);
   });
 
-  it('says it could not check when no read after the command came back', async ({ h }) => {
+  it('says it could not check when no read after the command came back, quoting what the panel reported', async ({
+    h,
+  }) => {
     const page = await open(h, true);
-    // The server disarms the object, but answers none of its reads from now on.
+    // The server disarms the object, but answers none of its reads from now on; its feed it answers.
     h.sim.inject({ command: 'getObjectInfo', object: 4, fault: { status: 500 } });
     await page.locator(objectsTab).getByRole('button', { name: 'Снять с охраны' }).click();
     await page.locator('ion-action-sheet[data-presented] button', { hasText: 'Баня' }).click();
@@ -190,7 +193,7 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
     const alert = page.locator('ion-alert');
     await poll(() => alert.locator('.alert-title').textContent().then(plain), SLOW).toBe('Баня');
     expect(plain(await alert.locator('.alert-message').innerText())).toBe(
-      'Не удалось проверить, снят ли объект с охраны\nПроверьте состояние объекта позже',
+      'Не удалось проверить, снят ли объект с охраны\nПроверьте состояние объекта позже\nПрибор: «Снятие с охраны пользователь owner»',
     );
   });
 });

@@ -22,6 +22,7 @@ const contractRow = `
 // words; the icon buttons sit beside it, not inside it, as a button may hold
 // no other. Name and label are in the button's words, so readers skip them.
 // The server's texts sit in <bdi>s, so that they cannot reorder the app's words.
+// While a command's outcome is awaited, its mark takes the state label's line.
 const objectTile = `
   <div class="tile state-disarmed">
     <button type="button" class="tile-open" data-ref="open"></button>
@@ -33,7 +34,8 @@ const objectTile = `
     </div>
     <div class="tile-text">
     <div class="tile-name" aria-hidden="true"><bdi data-ref="name"></bdi></div>
-    <div class="tile-label" data-ref="label" aria-hidden="true"></div>
+    <div class="tile-label" aria-hidden="true"><span data-ref="label"></span><span class="tile-waiting" data-ref="waiting" hidden></span></div>
+    <div class="tile-reported" data-ref="reported" hidden></div>
     </div>
     <div class="tile-stale-mark" data-ref="stale" hidden></div>
     <div class="tile-event">

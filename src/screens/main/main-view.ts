@@ -22,7 +22,14 @@ export interface MainScreen {
   attachHiddenTabs(): void;
   tabs: HTMLIonTabsElement;
   tabButtons: { objects: HTMLElement; eventlist: HTMLElement; contracts: HTMLElement; settings: HTMLElement };
-  objects: ListTab & { reload: HTMLElement; arm: HTMLElement; disarm: HTMLElement; updated: HTMLElement };
+  objects: ListTab & {
+    reload: HTMLElement;
+    arm: HTMLElement;
+    disarm: HTMLElement;
+    updated: HTMLElement;
+    /** The line naming the awaited outcomes whose tiles are out of sight. */
+    waits: HTMLElement;
+  };
   eventlist: ListTab & FeedView;
   contracts: { root: HTMLElement; list: HTMLElement; hint: HTMLElement; add: HTMLElement; back: HTMLElement };
   settings: {
@@ -62,6 +69,7 @@ export function createMainScreen(): MainScreen {
       hint: ref(objects, 'hint'),
       blind: ref(objects, 'blind'),
       updated: ref(objects, 'updated'),
+      waits: ref(objects, 'waits'),
       reload: ref(objects, 'reload'),
       arm: ref(objects, 'arm'),
       disarm: ref(objects, 'disarm'),

@@ -4,13 +4,16 @@ import { MemoryNetwork } from '../../platform/network/memory';
 import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
+import type { EventRecord } from '../../protocol/records';
 import { InUse } from '../../shell/in-use';
 import { createBm } from '../../state/bm';
 import { accountOf } from '../../state/contract-registry';
+import type { LastEventMemo } from '../../state/known';
 import { objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { ArmingConfirmation } from './arming-confirmation';
 import { type Asked, CONFIRM_READ_MS, CONFIRM_WAIT_MS } from './arming-waits';
+import { lastEventTexts } from './last-event';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -24,11 +27,18 @@ const SKLAD = { objectID: 40, nContract: 1, name: 'Склад' };
  */
 function setup() {
   const log: string[] = [];
-  const server = { guardStatus: 'NotGuard', fail: false, hold: undefined as Promise<void> | undefined };
+  const server = {
+    guardStatus: 'NotGuard',
+    fail: false,
+    hold: undefined as Promise<void> | undefined,
+    events: [] as EventRecord[],
+  };
   const transport = new MemoryTransport(async (request) => {
-    log.push(`sent ${new URL(request.url).search.slice(1).replace(/&_=\d+$/, '')}`);
+    const query = new URL(request.url).search.slice(1).replace(/&_=\d+$/, '');
+    log.push(`sent ${query}`);
     await server.hold;
     if (server.fail) return { ok: true, answer: { status: 500, body: '' } };
+    if (query.startsWith('events=')) return jsonAnswer({ result: server.events });
     return jsonAnswer({ result: { ...SKLAD, guardStatus: server.guardStatus } });
   });
   const secure = new MemorySecureStore();
@@ -70,8 +80,8 @@ function setup() {
     bm.objects.setObjects(bm.objects.knownObjects());
     confirmation.observeObjects();
   };
-  const start = (asked: Asked) =>
-    confirmation.start({ key: objectKey('1', 40, account), asked, objectName: 'Склад' });
+  const start = (asked: Asked, lastEventBefore?: LastEventMemo) =>
+    confirmation.start({ key: objectKey('1', 40, account), asked, objectName: 'Склад', lastEventBefore });
   const said = () => log.filter((line) => !line.startsWith('sent'));
   return { log, said, server, network, inUse, bm, account, confirmation, refresh, start };
 }
@@ -242,5 +252,51 @@ describe('a wait whose contract is gone ends without a word', () => {
     release();
     await vi.advanceTimersByTimeAsync(2 * CONFIRM_WAIT_MS);
     expect([t.said(), t.confirmation.waitOf(objectKey('1', 40, t.account))]).toEqual([[], undefined]);
+  });
+});
+
+describe("what the object's panel reported since the command", () => {
+  const before: EventRecord = {
+    envelopeID: 1,
+    time: 1_700_000_000_000,
+    message: 'Снятие с охраны',
+    section: -1,
+  };
+  const refusal: EventRecord = {
+    envelopeID: 2,
+    time: 1_700_000_060_000,
+    message: 'Невзятие под охрану',
+    info: 'открыта зона',
+    section: -1,
+  };
+  const pane = (event: EventRecord): LastEventMemo =>
+    lastEventTexts(
+      { objects: { findAreaByIndex: () => undefined } } as never,
+      { result: [event] },
+      undefined,
+    );
+
+  it.each<[string, LastEventMemo | undefined, string[], string]>([
+    [
+      'read beside each state, quoted by the alert at the end',
+      pane(before),
+      ['Невзятие под охрану открыта зона'],
+      `alert ${NAME}: Объект не взят под охрану\nСейчас: снят с охраны\nПрибор: «\u2068Невзятие под охрану открыта зона\u2069»`,
+    ],
+    [
+      'not asked for when the tile showed no last event to tell them from',
+      { areaName: 'Не удалось получить данные', ts: '', msg: '' },
+      [],
+      `alert ${NAME}: Объект не взят под охрану\nСейчас: снят с охраны`,
+    ],
+  ])('is %s', async (_, lastEventBefore, reported, said) => {
+    const t = setup();
+    t.server.events = [refusal, before];
+    t.start('arm', lastEventBefore);
+    await vi.advanceTimersByTimeAsync(CONFIRM_READ_MS);
+    expect(t.confirmation.reportedOf(objectKey('1', 40, t.account))).toEqual(reported);
+    expect(t.log.some((line) => line.startsWith('sent events=40&limit='))).toBe(reported.length > 0);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    expect(t.said()).toEqual([said]);
   });
 });

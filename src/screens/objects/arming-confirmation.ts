@@ -1,3 +1,5 @@
+import type { Api } from '../../protocol/api';
+import { eventsOf } from '../../protocol/events';
 import { objectOf } from '../../protocol/objects';
 import { sent } from '../../protocol/outcome';
 import type { SectionRecord } from '../../protocol/records';
@@ -13,7 +15,9 @@ import {
   refutedText,
   sectionGuard,
   type WaitTarget,
+  withReported,
 } from './arming-waits';
+import { knowsLastEvent, REPORTED_LIMIT, reportedSince } from './panel-reports';
 import { sectionListOf } from './sections';
 
 /** Sections as read, and the load (of what is known) that read them. */
@@ -57,8 +61,14 @@ export class ArmingConfirmation {
       latestLoad: () => app.bm.known.latest(),
       read: (target) => this.read(target, redrawTiles),
       confirmed: (target) => this.tell(() => app.dialogs.toast(confirmedText(target), CONFIRMED_TOAST_MS)),
-      refuted: (target, last) =>
-        this.tell(() => void app.showDelayedAlert(isolated(target.objectName), refutedText(target, last))),
+      refuted: (target, last, reported) =>
+        this.tell(
+          () =>
+            void app.showDelayedAlert(
+              isolated(target.objectName),
+              withReported(refutedText(target, last), reported),
+            ),
+        ),
       changed: (target) => {
         markTile(target);
         for (const listener of [...this.listeners]) listener(target);
@@ -99,6 +109,11 @@ export class ArmingConfirmation {
     return this.waits.waitOf(key);
   }
 
+  /** The texts of the events the object's panel reported since its command, newest first. */
+  reportedOf(key: ObjectKey): readonly string[] {
+    return this.waits.reportedOf(key);
+  }
+
   /** Called with each wait that began or ended, and with the sections a wait read; gives the call that stops it. */
   watch(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -134,15 +149,21 @@ export class ArmingConfirmation {
     };
     const { objectID } = target.key;
     const load = bm.known.begin();
+    // The events go beside the state, and on their own: a slow feed delays no verdict.
+    const readEvents = () => void this.readReported(entry.api, target, gone);
     if (target.section) {
-      const outcome = await sent((...c) => entry.api.getObjectAreas(objectID, ...c));
+      const read = sent((...c) => entry.api.getObjectAreas(objectID, ...c));
+      readEvents();
+      const outcome = await read;
       if (gone()) return GONE;
       const sections = outcome.ok ? sectionListOf(outcome.answer) : undefined;
       if (sections) for (const listener of [...this.listeners]) listener(target, { sections, load });
       const id = String(target.section.sectionID);
       return sectionGuard(sections?.find((s) => String(s.sectionID) === id));
     }
-    const outcome = await sent((...c) => entry.api.getObjectInfo(objectID, ...c));
+    const read = sent((...c) => entry.api.getObjectInfo(objectID, ...c));
+    readEvents();
+    const outcome = await read;
     if (gone()) return GONE;
     const record = outcome.ok ? objectOf(outcome.answer) : undefined;
     // A read that brings what the tile shows already draws nothing: a wait reads every few seconds.
@@ -150,5 +171,20 @@ export class ArmingConfirmation {
       redrawTiles();
     }
     return objectGuard(record);
+  }
+
+  /**
+   * Reads the object's newest events for what its panel reported since the
+   * command. Without a last event known from before there is nothing to tell
+   * them from, and nothing is asked.
+   */
+  private async readReported(api: Api, target: WaitTarget, gone: () => boolean): Promise<void> {
+    if (!knowsLastEvent(target.lastEventBefore)) return;
+    const outcome = await sent((...c) =>
+      api.getObjectEvents(target.key.objectID, REPORTED_LIMIT, undefined, ...c),
+    );
+    const events = outcome.ok ? eventsOf(outcome.answer) : undefined;
+    const reported = events && reportedSince(events, target.lastEventBefore);
+    if (reported && !gone()) this.waits.report(target, reported);
   }
 }

@@ -13,6 +13,7 @@ import {
   refutedText,
   sectionGuard,
   type WaitTarget,
+  withReported,
 } from './arming-waits';
 
 beforeEach(() => vi.useFakeTimers());
@@ -43,7 +44,8 @@ function setup(states: (GuardRead | 'fail' | typeof GONE)[], loads = 0) {
       return state;
     },
     confirmed: (t) => said.push(`toast ${confirmedText(t)}`),
-    refuted: (t, last) => said.push(`alert ${t.objectName}: ${refutedText(t, last)}`),
+    refuted: (t, last, reported) =>
+      said.push(`alert ${t.objectName}: ${withReported(refutedText(t, last), reported)}`),
     changed: (t) => changed.push(`${t.objectName} ${waits.waitOf(t.key) ? 'waits' : 'ended'}`),
   });
   return { waits, said, changed, reads: () => reads };
@@ -236,5 +238,41 @@ describe('a wait for the state asked for', () => {
     t.waits.start(dacha);
     await vi.advanceTimersByTimeAsync(2 * CONFIRM_WAIT_MS);
     expect([t.said, t.changed, t.reads()]).toEqual([[], ['Дача waits', 'Дача ended'], 2]);
+  });
+});
+
+describe('what the panel reported while a wait runs', () => {
+  const refusal = 'Невзятие под охрану открыта зона';
+
+  it('shows with the wait, ends nothing, and the alert at its end quotes the newest', async () => {
+    const t = setup(['disarmed']);
+    t.waits.start(dacha);
+    await vi.advanceTimersByTimeAsync(0);
+    t.waits.report(dacha, [refusal]);
+    t.waits.report(dacha, [refusal]);
+    expect([t.waits.reportedOf(dacha.key), t.changed]).toEqual([[refusal], ['Дача waits', 'Дача waits']]);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS / 2);
+    expect([t.said, t.waits.waitOf(dacha.key)]).toEqual([[], dacha]);
+    t.waits.report(dacha, ['Открыта зона 3', refusal]);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS / 2);
+    expect(t.said).toEqual([
+      `alert Дача: Объект не взят под охрану\nСейчас: снят с охраны\nПрибор: «${iso('Открыта зона 3')}»`,
+    ]);
+    expect(t.waits.reportedOf(dacha.key)).toEqual([]);
+  });
+
+  it("is the wait's own: a report for a wait since replaced, or ended, is dropped", async () => {
+    const t = setup(['disarmed']);
+    t.waits.start(dacha);
+    const again = { ...dacha };
+    t.waits.start(again);
+    t.waits.report(dacha, [refusal]);
+    expect(t.waits.reportedOf(dacha.key)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    t.waits.report(again, [refusal]);
+    expect([t.said, t.waits.reportedOf(dacha.key)]).toEqual([
+      ['alert Дача: Объект не взят под охрану\nСейчас: снят с охраны'],
+      [],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import type { ObjectRecord, SectionRecord, ServerNumber } from '../../protocol/records';
 import { isolated } from '../../state/isolate';
 import { keyOf } from '../../state/keyed-map';
+import type { LastEventMemo } from '../../state/known';
 import { accountKeyText, type ObjectKey } from '../../state/object-key';
 import { OBJECTS_TAB_TEXT } from './texts';
 
@@ -19,6 +20,8 @@ export interface WaitTarget {
   asked: Asked;
   objectName: string;
   section?: { sectionID: ServerNumber; name: string };
+  /** The object's last event as its tile showed it when the command went out: what the panel reports later is told from it. */
+  lastEventBefore?: LastEventMemo;
 }
 
 /** A read whose contract has gone: its wait ends without a word. */
@@ -93,6 +96,17 @@ const STATE_WORDS: Record<GuardRead, string> = {
   disarmed: OBJECTS_TAB_TEXT.spoken.disarmed,
 };
 
+/** One event the object's panel reported while its command's outcome was awaited. */
+export function reportedText(message: string): string {
+  return OBJECTS_TAB_TEXT.waits.reported + quoted(message);
+}
+
+/** An alert's message with the newest event reported, if any, as a line of its own after it. */
+export function withReported(text: string, reported: readonly string[]): string {
+  const newest = reported[0];
+  return newest === undefined ? text : `${text}\n${reportedText(newest)}`;
+}
+
 /** A server's name in an app's sentence: quoted, and isolated so it cannot reorder the sentence. */
 function quoted(name: string): string {
   return `«${isolated(name)}»`;
@@ -108,8 +122,9 @@ export interface ArmingWaitsDeps {
   /** Reads the target's state again; nothing when the read failed or named no state, GONE when its contract has gone. */
   read(target: WaitTarget): Promise<GuardRead | typeof GONE | undefined>;
   confirmed(target: WaitTarget): void;
-  refuted(target: WaitTarget, last: GuardRead | undefined): void;
-  /** The target's tile, or section row, is to say whether it waits. */
+  /** `reported`: the events the panel reported since the command, newest first. */
+  refuted(target: WaitTarget, last: GuardRead | undefined, reported: readonly string[]): void;
+  /** The target's tile, or section row, is to say whether it waits, and what its panel reported since. */
   changed(target: WaitTarget): void;
 }
 
@@ -124,6 +139,8 @@ interface Wait {
   timer: ReturnType<typeof setInterval> | undefined;
   /** The deadline passed while the app was offline: judged at the next read. */
   due: boolean;
+  /** The texts of the events the panel reported since the command, newest first. */
+  reported: readonly string[];
 }
 
 /**
@@ -154,6 +171,7 @@ export class ArmingWaits {
       last: undefined,
       timer: undefined,
       due: false,
+      reported: [],
     };
     this.waits.set(id, wait);
     this.deps.changed(target);
@@ -168,6 +186,22 @@ export class ArmingWaits {
   /** The wait of the object, if one runs. */
   waitOf(key: ObjectKey): WaitTarget | undefined {
     return this.waits.get(accountKeyText(key))?.target;
+  }
+
+  /** What the object's panel reported since the command of its wait, newest first. */
+  reportedOf(key: ObjectKey): readonly string[] {
+    return this.waits.get(accountKeyText(key))?.reported ?? [];
+  }
+
+  /**
+   * A read found these events reported since the target's command. An event
+   * is the server's text, not a verdict: the wait goes on as before.
+   */
+  report(target: WaitTarget, reported: readonly string[]): void {
+    const wait = this.waits.get(accountKeyText(target.key));
+    if (wait?.target !== target || sameTexts(wait.reported, reported)) return;
+    wait.reported = reported;
+    this.deps.changed(target);
   }
 
   /** The object as known, with the load that brought it: a wait for it may end. */
@@ -261,7 +295,7 @@ export class ArmingWaits {
     // Out of use the time stands: a read that answers meanwhile is judged by the time it stood at.
     if ((own || wait.due) && (this.pausedAt ?? this.deps.now()) >= wait.deadline) {
       this.end(wait);
-      this.deps.refuted(wait.target, wait.last);
+      this.deps.refuted(wait.target, wait.last, wait.reported);
     }
   }
 
@@ -270,4 +304,8 @@ export class ArmingWaits {
     this.waits.delete(accountKeyText(wait.target.key));
     this.deps.changed(wait.target);
   }
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
 }

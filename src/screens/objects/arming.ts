@@ -13,7 +13,10 @@ import { OBJECTS_TAB_TEXT } from './texts';
 
 export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
   CommandApp & {
-    bm: BmParts<never, 'getObjectCount' | 'getObjects' | 'getObjectContract' | 'getObject'>;
+    bm: BmParts<
+      never,
+      'getObjectCount' | 'getObjects' | 'getObjectContract' | 'getObject' | 'getOldObjectInfo'
+    >;
     screens: { objects: Pick<ObjectsScreens, 'reloadObjects' | 'confirmation'> };
   };
 
@@ -78,8 +81,14 @@ function sendObjectCommand(app: ObjectArmingApp, key: ObjectKey, arm: boolean, t
   const entry = app.bm.objects.getObjectContract(key);
   if (!entry) return;
   const objectName = getObjectName(app.bm.objects.getObject(key));
+  const lastEventBefore = app.bm.objects.getOldObjectInfo(key);
   void sendObjectArming(app, entry.api, key.objectID, arm, title, () => {
-    app.screens.objects.confirmation.start({ key, asked: arm ? 'arm' : 'disarm', objectName });
+    app.screens.objects.confirmation.start({
+      key,
+      asked: arm ? 'arm' : 'disarm',
+      objectName,
+      lastEventBefore,
+    });
     app.screens.objects.reloadObjects();
   });
 }

@@ -1,5 +1,6 @@
 import type { Answer } from '../../protocol/envelope';
 import { newestEventOf } from '../../protocol/events';
+import type { EventRecord } from '../../protocol/records';
 import type { BmParts } from '../../state/bm';
 import { getTimeDateForObjectBadge } from '../../state/dates';
 import { balanced } from '../../state/isolate';
@@ -45,10 +46,15 @@ function knownEvent(
     const section = bm.objects.findAreaByIndex(sections, event.section);
     memo.areaName = section ? getAreaName(section, true) : T.sectionId + balanced(text(event.section));
   }
-  const time = readNumber(event.time);
-  memo.ts = Number.isFinite(time) && time !== 0 ? getTimeDateForObjectBadge(time) : '';
+  memo.ts = eventTimeText(event);
   memo.msg = compileEventMessage(event);
   return memo;
+}
+
+/** The time a pane shows for the event: empty when it has none. */
+export function eventTimeText(event: EventRecord): string {
+  const time = readNumber(event.time);
+  return Number.isFinite(time) && time !== 0 ? getTimeDateForObjectBadge(time) : '';
 }
 
 /**

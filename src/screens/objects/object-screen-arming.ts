@@ -69,8 +69,14 @@ export function doAreaArm(
   const entry = app.bm.objects.getKeyContract(key);
   if (!entry) return;
   const title = arm ? OBJECT_SCREEN_TEXT.progress.arming : OBJECT_SCREEN_TEXT.progress.disarming;
+  const lastEventBefore = app.bm.objects.getOldObjectInfo(key);
   void sendObjectArming(app, entry.api, key.objectID, arm, title, () => {
-    app.screens.objects.confirmation.start({ key, asked: arm ? 'arm' : 'disarm', objectName });
+    app.screens.objects.confirmation.start({
+      key,
+      asked: arm ? 'arm' : 'disarm',
+      objectName,
+      lastEventBefore,
+    });
     reloadSections();
   });
 }

@@ -121,6 +121,11 @@ export class ObjectsPart implements ObjectsScreens {
     return this.confirmation.waitOf(key);
   }
 
+  /** What the object's panel reported since the command whose outcome is awaited, newest first. */
+  armingReportsOf(key: ObjectKey): readonly string[] {
+    return this.confirmation.reportedOf(key);
+  }
+
   /** Draws what was kept of the objects from the last run; false when nothing was. */
   showKeptObjects(): boolean {
     return this.cycle.showKeptObjects();

@@ -10,6 +10,7 @@ export const objectsTab = `
     <ion-content>
       ${refresher()}
       <div class="updated-line" data-ref="updated" hidden></div>
+      <button type="button" class="waits-line" data-ref="waits" hidden></button>
       <div class="tile-list" data-ref="list"></div>
       ${hint(OBJECTS_TAB_TEXT.hint)}
       ${blind()}

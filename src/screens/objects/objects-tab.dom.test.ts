@@ -11,7 +11,7 @@ import { accountOf } from '../../state/contract-registry';
 import { mapByObjectKey, objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
 import { prepareRowTemplates } from '../../ui/rows';
-import { type ObjectsTabApp, refreshObjects } from './objects-tab';
+import { type ObjectsTabApp, refreshObjects, refreshTileMark } from './objects-tab';
 
 /** The tab over a fake server whose answers wait until the test releases them, oldest first. */
 function setup(objects: ObjectRecord[]) {
@@ -31,10 +31,12 @@ function setup(objects: ObjectRecord[]) {
   );
   const root = document.createElement('div');
   root.innerHTML =
-    '<div data-ref="updated" hidden></div><div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>';
+    '<div data-ref="updated" hidden></div><button data-ref="waits" hidden></button><div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>';
   document.body.append(root);
   const part = (name: string) => root.querySelector<HTMLElement>(`[data-ref="${name}"]`)!;
   const opened: string[] = [];
+  /** The objects whose command's outcome is awaited, with what their panels reported since. */
+  const awaited = new Map<string, string[]>();
   const network = new MemoryNetwork();
   const app: ObjectsTabApp = {
     bm,
@@ -46,7 +48,13 @@ function setup(objects: ObjectRecord[]) {
     screens: {
       main: {
         view: {
-          objects: { list: part('list'), hint: part('hint'), blind: part('blind'), updated: part('updated') },
+          objects: {
+            list: part('list'),
+            hint: part('hint'),
+            blind: part('blind'),
+            updated: part('updated'),
+            waits: part('waits'),
+          },
         } as never,
       },
       objects: {
@@ -54,7 +62,8 @@ function setup(objects: ObjectRecord[]) {
           expect(k.objectID).toBe(o.objectID);
           opened.push(`object ${o.objectID}${events ? ' events' : ''}`);
         },
-        armingWaitOf: () => undefined,
+        armingWaitOf: (k) => (awaited.has(String(k.objectID)) ? ({} as never) : undefined),
+        armingReportsOf: (k) => awaited.get(String(k.objectID)) ?? [],
       },
       events: {
         gotoAlarms: (k) => opened.push(`alarms ${k.objectID}`),
@@ -81,6 +90,7 @@ function setup(objects: ObjectRecord[]) {
     bm,
     network,
     opened,
+    awaited,
     answer,
     /** The objects of the requests waiting for an answer. */
     asked: () => waiting.map((w) => new URL(w.url).searchParams.get('events')).filter(Boolean),
@@ -397,4 +407,46 @@ describe('what the tab says it knows', () => {
     expect(t.updated.hidden).toBe(false);
     t.cleanup();
   });
+});
+
+describe("a tile whose command's outcome is awaited", () => {
+  /** What the tile shows and says: its label line, the lines under it, its spoken name, its height. */
+  const shown = (tile: HTMLElement) => {
+    const visible = (ref: string) =>
+      [...tile.querySelectorAll<HTMLElement>(`[data-ref="${ref}"]`)].filter((el) => el.checkVisibility());
+    return {
+      label: [...visible('label'), ...visible('waiting')].map((el) => el.textContent).join(' | '),
+      under: visible('reported').map((el) => [...el.children].map((line) => line.textContent)),
+      spoken: tile.querySelector('[data-ref="open"]')!.getAttribute('aria-label'),
+    };
+  };
+
+  it.each([
+    ['marked where it is', (t: ReturnType<typeof setup>) => refreshTileMark(t.app, objectKey('1', 5))],
+    ['redrawn', (t: ReturnType<typeof setup>) => refreshObjects(t.app, { panesOf: new Set() })],
+  ])(
+    "says so in place of its state, %s, and the panel's reports under it; no longer once it ends",
+    (_, redraw) => {
+      const t = setup([{ objectID: 5, nContract: 1, name: 'Склад' }]);
+      refreshObjects(t.app);
+      const height = t.tile(5).getBoundingClientRect().height;
+      t.awaited.set('5', []);
+      redraw(t);
+      expect(shown(t.tile(5))).toEqual({
+        label: 'Ожидание подтверждения',
+        under: [],
+        spoken: 'Склад, снят с охраны, ожидание подтверждения',
+      });
+      expect(t.tile(5).getBoundingClientRect().height).toBe(height);
+      t.awaited.set('5', ['Открыта зона 3', 'Невзятие под охрану открыта зона']);
+      redraw(t);
+      expect(shown(t.tile(5)).under).toEqual([
+        ['Прибор: «Открыта зона 3»', 'Прибор: «Невзятие под охрану открыта зона»'],
+      ]);
+      t.awaited.delete('5');
+      redraw(t);
+      expect(shown(t.tile(5))).toEqual({ label: 'Снят с охраны', under: [], spoken: 'Склад, снят с охраны' });
+      t.cleanup();
+    },
+  );
 });

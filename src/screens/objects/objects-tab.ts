@@ -5,12 +5,13 @@ import { bindTap } from '../../shell/taps';
 import type { BmParts } from '../../state/bm';
 import type { Known, LastEventMemo } from '../../state/known';
 import { getObjectName } from '../../state/names';
-import { type ObjectKey, ObjectKeyed, objectKey } from '../../state/object-key';
+import { accountKeyText, type ObjectKey, ObjectKeyed, objectKey } from '../../state/object-key';
 import { ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
 import type { ContractsScreens } from '../contracts';
 import type { EventsScreens } from '../events';
 import type { MainScreens } from '../main';
+import { reportedText } from './arming-waits';
 import {
   everyContractAnswered,
   type FreshnessBm,
@@ -28,13 +29,14 @@ import alarmIcon from './pictures/tile-alarm.svg';
 import batteryIcon from './pictures/tile-battery.svg';
 import faultIcon from './pictures/tile-fault.svg';
 import { OBJECTS_TAB_TEXT } from './texts';
-import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
+import { type GuardPicture, type TileIcon, type TileState, tileSpokenName, tileState } from './tile-state';
+import { type WaitingTile, WaitsLine } from './waits-line';
 
 export type ObjectsTabApp = Pick<App, 'templates' | 'removeBlind' | 'offline'> & {
   bm: LastEventBm & FreshnessBm & BmParts<never, 'getObjects', 'save'>;
   screens: {
     main: Pick<MainScreens, 'view'>;
-    objects: Pick<ObjectsScreens, 'gotoObject' | 'armingWaitOf'>;
+    objects: Pick<ObjectsScreens, 'gotoObject' | 'armingWaitOf' | 'armingReportsOf'>;
     events: Pick<EventsScreens, 'gotoAlarms' | 'gotoFaults'>;
     contracts: Pick<ContractsScreens, 'gotoContract'>;
   };
@@ -88,7 +90,7 @@ function buildTile(
   app: ObjectsTabApp,
   key: ObjectKey,
   object: ObjectRecord,
-  stale: string | undefined,
+  marks: TileMarks,
   loads: ((ended: () => void) => void)[] | undefined,
   onScreen: () => ObjectKeyed<HTMLElement> | undefined,
 ): HTMLElement {
@@ -101,13 +103,10 @@ function buildTile(
   const name = getObjectName(object);
   ref(tile, 'name').textContent = name;
   ref(tile, 'label').textContent = state.label;
-  ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state));
-  if (stale) {
-    const mark = ref(tile, 'stale');
-    mark.textContent = stale;
-    setShown(mark, true);
-    tile.classList.add('tile-stale');
-  }
+  ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state, marks.waiting));
+  tileSpoken.set(tile, { name, state });
+  // A tile of thousands that says nothing more is done: the layout has its marks hidden.
+  if (marks.stale !== undefined || marks.waiting) showMarks(tile, marks);
   bindTap(tile, () => app.screens.objects.gotoObject(key, object));
   if (state.icon) showIcon(tile, state.icon, iconAction(app, state.icon, key, object));
   loads?.push((ended) =>
@@ -167,33 +166,95 @@ export function showUpdatedLine(
   setShown(tab.updated, line !== undefined);
 }
 
-/** A tile's mark: a command's awaited outcome before anything else it says. */
-function tileMark(
+/** What a tile says beside its object's state: since when it is known, and a command's awaited outcome. */
+interface TileMarks {
+  stale: string | undefined;
+  waiting: boolean;
+  /** What the object's panel reported since the command, newest first. */
+  reported: readonly string[];
+}
+
+function tileMarks(
   app: Pick<ObjectsTabApp, 'screens'>,
   key: ObjectKey,
   marks: ObjectKeyed<string>,
-): string | undefined {
-  const waiting = app.screens.objects.armingWaitOf(key) ? OBJECTS_TAB_TEXT.confirm.waiting : undefined;
-  return [waiting, marks.get(key)].filter(Boolean).join(' · ') || undefined;
+): TileMarks {
+  const waiting = app.screens.objects.armingWaitOf(key) !== undefined;
+  return {
+    stale: marks.get(key),
+    waiting,
+    reported: waiting ? app.screens.objects.armingReportsOf(key) : [],
+  };
+}
+
+/** The marks as one text, to tell whether a tile already shows them. */
+function marksText({ stale, waiting, reported }: TileMarks): string {
+  return [stale ?? '', waiting ? 'waiting' : '', ...reported].join('\n');
+}
+
+/** Each tile's name and state, for its spoken label as its marks change. */
+const tileSpoken = new WeakMap<Element, { name: string; state: TileState }>();
+
+/**
+ * The awaited outcome takes the state label's line, so the tile keeps its
+ * height and the tiles below stay where they are; what the panel reported
+ * goes under it.
+ */
+function showMarks(tile: HTMLElement, { stale, waiting, reported }: TileMarks): void {
+  const since = ref(tile, 'stale');
+  since.textContent = stale ?? '';
+  setShown(since, stale !== undefined);
+  tile.classList.toggle('tile-stale', stale !== undefined);
+  setShown(ref(tile, 'label'), !waiting);
+  const mark = ref(tile, 'waiting');
+  mark.textContent = waiting ? OBJECTS_TAB_TEXT.waits.mark : '';
+  setShown(mark, waiting);
+  const lines = ref(tile, 'reported');
+  lines.replaceChildren(
+    ...reported.map((message) => {
+      const line = document.createElement('div');
+      writeText(line, reportedText(message));
+      return line;
+    }),
+  );
+  setShown(lines, reported.length > 0);
+  const spoken = tileSpoken.get(tile);
+  if (spoken)
+    ref(tile, 'open').setAttribute('aria-label', tileSpokenName(spoken.name, spoken.state, waiting));
+}
+
+/** The line above the tiles of each tab that names the awaited outcomes out of sight. */
+const waitsLines = new WeakMap<object, WaitsLine>();
+
+function waitsLineOf(tab: { waits: HTMLElement }): WaitsLine {
+  let line = waitsLines.get(tab);
+  if (!line) {
+    line = new WaitsLine(tab.waits);
+    waitsLines.set(tab, line);
+  }
+  return line;
+}
+
+function waitingTile(key: ObjectKey, tile: HTMLElement): WaitingTile | undefined {
+  const spoken = tileSpoken.get(tile);
+  return spoken && { id: accountKeyText(key), tile, name: spoken.name };
 }
 
 /**
- * Puts the mark of one object's tile right where it is on screen, without
+ * Puts the marks of one object's tile right where it is on screen, without
  * a redraw: a tile replaced under a finger would lose its tap.
  */
 export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   const tab = app.screens.main.view?.objects;
   const tile = tab && shownTiles.get(tab)?.get(key);
   if (!tile) return;
-  const mark = tileMark(app, key, staleMarks(app.bm.known, new Date(), app.offline));
-  const shown = ref(tile, 'stale');
-  shown.textContent = mark ?? '';
-  setShown(shown, mark !== undefined);
-  tile.classList.toggle('tile-stale', mark !== undefined);
+  const marks = tileMarks(app, key, staleMarks(app.bm.known, new Date(), app.offline));
+  showMarks(tile, marks);
+  waitsLineOf(tab).update(accountKeyText(key), marks.waiting ? waitingTile(key, tile) : undefined);
 }
 
 /** What each tile drawn in a refresh was built from. */
-const tileDrawn = new WeakMap<Element, { phase: object; object: ObjectRecord; mark: string | undefined }>();
+const tileDrawn = new WeakMap<Element, { phase: object; object: ObjectRecord; mark: string }>();
 
 /**
  * Puts `wanted` into the list in that order, moving the tiles that stay and
@@ -244,9 +305,11 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
   const before = shownTiles.get(tab);
   const wanted: Element[] = [...fresh.children];
   const stays = new Set<Element>();
+  const waiting: WaitingTile[] = [];
   for (const [key, object] of objects) {
     const asks = !panesOf || panesOf.has(key.contract);
-    const mark = tileMark(app, key, marks);
+    const tileMarked = tileMarks(app, key, marks);
+    const mark = marksText(tileMarked);
     const held = phase && !asks ? before?.get(key) : undefined;
     const drawn = held && tileDrawn.get(held);
     let tile: HTMLElement;
@@ -254,11 +317,13 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
       tile = held;
       stays.add(tile);
     } else {
-      tile = buildTile(app, key, object, mark, asks ? loads : undefined, onScreen);
+      tile = buildTile(app, key, object, tileMarked, asks ? loads : undefined, onScreen);
       if (phase) tileDrawn.set(tile, { phase, object, mark });
     }
     tiles.set(key, tile);
     wanted.push(tile);
+    const waits = tileMarked.waiting && waitingTile(key, tile);
+    if (waits) waiting.push(waits);
   }
   setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
   showUpdatedLine(app, now);
@@ -269,6 +334,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
     for (const tile of old) tile.remove();
   } else placeInOrder(tab.list, wanted, stays, old);
   shownTiles.set(tab, tiles);
+  waitsLineOf(tab).follow(waiting);
   // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
   if (kept) return;
   setTimeout(() => {

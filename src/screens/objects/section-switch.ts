@@ -13,7 +13,7 @@ export const SWITCH_DISABLE_MS = 200;
 export const DELAYED_RELOAD_MS = 500;
 
 export interface SectionSwitchDeps {
-  bm: BmParts<never, 'getKeyContract' | 'getAreaState'>;
+  bm: BmParts<never, 'getKeyContract' | 'getAreaState' | 'getOldObjectInfo'>;
   checkObjectReadonly(key: ObjectKey): boolean;
   commands: CommandApp;
   /** A command the server took: its outcome is awaited. */
@@ -77,6 +77,7 @@ export class SectionSwitch {
     bm.objects.getAreaState(key, sectionID).setProgress();
     row.showSpinner();
     row.schedule(() => row.disableSwitch(), SWITCH_DISABLE_MS);
+    const lastEventBefore = bm.objects.getOldObjectInfo(key);
     // The spinner stands for the progress dialog; the row stays as the customer left it until the reload.
     void runCommand(this.deps.commands, {
       send: () => (on ? armArea : disarmArea)(entry.api, objectID, sectionID),
@@ -89,6 +90,7 @@ export class SectionSwitch {
           asked: on ? 'arm' : 'disarm',
           objectName,
           section: { sectionID, name },
+          lastEventBefore,
         });
       }
       this.delayedReloadAreas(key, sectionID);

@@ -44,6 +44,7 @@ export const OBJECTS_TAB_TEXT = {
     alarm: 'тревога',
     fault: 'неисправность',
     reservePower: 'резервное питание',
+    waiting: 'ожидание подтверждения',
     separator: ', ',
   },
   lastEvent: {
@@ -55,6 +56,15 @@ export const OBJECTS_TAB_TEXT = {
   },
   /** The suspended-service notice: before, the bold "№<number>", after. */
   suspended: { before: 'Обслуживание по договору ', numberMark: '№', after: ' приостановлено' },
+  /** While a command's outcome is awaited: the tile's mark, what the panel reported since, the line above the tiles. */
+  waits: {
+    mark: 'Ожидание подтверждения',
+    /** Followed by the event's text in «». */
+    reported: 'Прибор: ',
+    /** Followed by the object's name in «», or by the count and `objects`. */
+    line: 'Ожидание подтверждения: ',
+    objects: ' объектов',
+  },
   arming: {
     arm: 'Взять под охрану',
     disarm: 'Снять с охраны',

@@ -72,7 +72,12 @@ export function tileState(object: ObjectRecord): TileState {
   return { ...guard, icon: power ? 'battery' : undefined, spoken };
 }
 
-/** What a reader says for a tile: "Дача, частично под охраной, неисправность". */
-export function tileSpokenName(name: string, state: TileState): string {
-  return [name, ...state.spoken].join(OBJECTS_TAB_TEXT.spoken.separator);
+/**
+ * What a reader says for a tile: "Дача, частично под охраной, неисправность";
+ * with a command's outcome awaited, that after the guard state it names.
+ */
+export function tileSpokenName(name: string, state: TileState, waiting = false): string {
+  const [guard, ...rest] = state.spoken;
+  const words = waiting ? [guard, OBJECTS_TAB_TEXT.spoken.waiting, ...rest] : state.spoken;
+  return [name, ...words].join(OBJECTS_TAB_TEXT.spoken.separator);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Recovery } from '../../shell/recovery';
 import { ScreenLifetime } from '../../shell/screen-scope';
 import { objectKey } from '../../state/object-key';
 import { prepareRowTemplates } from '../../ui/rows';
@@ -29,6 +30,7 @@ function setup() {
     delayedCallback: (done?: () => void) => done?.(),
     removeBlind: () => {},
     bm: { getObjectContract: () => undefined },
+    recovery: new Recovery(),
     screens: {
       objects: {
         confirmation: {

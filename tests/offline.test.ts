@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { account, event, object, scenario } from '../sim/scenario';
+import { account, alarm, event, object, scenario } from '../sim/scenario';
 import { type AppPage, type Harness, withContracts } from './harness';
 import { poll, withOwnHarness } from './own-harness';
 import { quiet } from './page-quiet';
@@ -15,7 +15,19 @@ const it = withOwnHarness({
       login: 'home',
       password: 'home',
       contract: { number: HOME },
-      objects: [object({ objectID: 11, name: 'Дача', events: [event({ message: 'Взятие' })] })],
+      objects: [
+        object({
+          objectID: 11,
+          name: 'Дача',
+          alarmStatus: 'Alarm',
+          events: [event({ message: 'Взятие' })],
+          sections: [
+            { sectionID: 1, index: 1, description: 'Дом' },
+            { sectionID: 2, index: 2, description: 'Баня' },
+          ],
+          alarms: [alarm({ description: 'Проникновение' })],
+        }),
+      ],
     }),
   ),
 });
@@ -44,6 +56,18 @@ async function goOffline({ page, context }: AppPage): Promise<void> {
   await page.locator(`${objectsTab} [data-ref="reload"]`).click();
   await poll(() => page.locator('ion-loading').count(), SLOW).toBe(0);
   await quiet(page);
+}
+
+/**
+ * Offline, the screens above `main` and the controls they load come from the
+ * worker's cache, as on a phone: it holds every file once it controls the page.
+ */
+async function filesCached(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.state === 'activated',
+    undefined,
+    SLOW,
+  );
 }
 
 /** Counts the progress dialogs that open from now on, however briefly. */
@@ -113,6 +137,56 @@ describe.concurrent('without a connection', () => {
     await poll(() => updatedLine(page).textContent(), SLOW).toMatch(new RegExp(`^Обновлено в ${time}$`));
     expect(h.sim.requests.some((r) => r.command === 'getContractInfo')).toBe(true);
     expect(await staleMark(page).isVisible()).toBe(false);
+    expect(await progress()).toBe(0);
+  });
+
+  it('an object screen opened offline says so on its tabs, and shows what they hold once it is back, untapped', async ({
+    h,
+  }) => {
+    const app = await openHome(h);
+    const { page, context } = app;
+    await filesCached(page);
+    await goOffline(app);
+    await page.locator(`${objectsTab} .tile`).click();
+    const screen = page.locator('[data-screen="object"]');
+    const control = screen.locator('[data-screen="control"]');
+    const sectionsHint = control.locator('[data-ref="hint"]');
+    await poll(() => sectionsHint.isVisible(), SLOW).toBe(true);
+    expect(await sectionsHint.textContent()).toBe('Нет подключения к интернету');
+    await screen.locator('ion-tab-button[tab="events"]').click();
+    const events = screen.locator('[data-screen="events"]');
+    const eventsHint = events.locator('[data-ref="hint"]');
+    await poll(() => eventsHint.isVisible(), SLOW).toBe(true);
+    expect(await eventsHint.textContent()).toBe('Нет подключения к интернету');
+    const progress = await countProgress(page);
+
+    await context.setOffline(false);
+    await poll(() => events.locator('.event-row').count(), SLOW).toBe(1);
+    expect(await eventsHint.isVisible()).toBe(false);
+    await poll(() => control.locator('.area-row').count(), SLOW).toBe(2);
+    expect(await sectionsHint.isVisible()).toBe(false);
+    expect(await progress()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('an alarms screen opened offline lists the alarms once the connection is back, untapped', async ({
+    h,
+  }) => {
+    const app = await openHome(h);
+    const { page, context } = app;
+    await filesCached(page);
+    await goOffline(app);
+    await page.locator(objectsTab).getByRole('button', { name: 'Тревоги' }).click();
+    const screen = page.locator('[data-screen="alarms"]');
+    const hint = screen.locator('[data-ref="hint"]');
+    await poll(() => hint.isVisible(), SLOW).toBe(true);
+    expect(await hint.textContent()).toBe('Нет подключения к интернету');
+    const progress = await countProgress(page);
+
+    await context.setOffline(false);
+    await poll(() => screen.locator('.event-row').count(), SLOW).toBe(1);
+    expect(await screen.locator('.event-row [data-ref="text"]').textContent()).toBe('Проникновение');
+    expect(await hint.isVisible()).toBe(false);
     expect(await progress()).toBe(0);
   });
 });

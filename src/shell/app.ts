@@ -20,6 +20,7 @@ import { EntryLock } from './entry-lock';
 import type { InUse } from './in-use';
 import { type Cover, DomCover } from './lock-cover';
 import { ProgressDialog, type ProgressHandle, type ProgressView } from './progress-dialog';
+import { Recovery } from './recovery';
 import type { ScreenStack } from './screen-stack';
 
 /** The device facilities the screens use. */
@@ -77,6 +78,8 @@ export class App {
   readonly entryLock: EntryLock;
   /** In front and past the PIN: what runs by itself (refreshes, reads, what they show) waits for it. */
   readonly inUse: InUse;
+  /** The open screens' lists, reloaded when loading can succeed again. */
+  readonly recovery = new Recovery();
 
   private readonly progress: ProgressDialog;
   private readonly connectionWatchers = new Set<(online: boolean) => void>();

@@ -1,5 +1,6 @@
 import './events.css';
 import type { App } from '../../shell/app';
+import type { RecoveringList } from '../../shell/recovery';
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';
 import type { MainScreens } from '../main';
@@ -32,6 +33,9 @@ export class EventScreens {
   private readonly allEvents: AllEventsFeed;
 
   constructor(private readonly app: EventScreensApp) {
+    const recovering = app.recovery.follow(undefined, (done) =>
+      this.allEvents.reloadAllEvents(ALL_EVENTS_LIMIT, done),
+    );
     this.allEvents = new AllEventsFeed(
       {
         bm: app.bm,
@@ -40,7 +44,10 @@ export class EventScreens {
         whenContractsHeard: (callback) => app.screens.objects.whenContractsHeard(callback),
         offline: () => app.offline,
       },
-      () => this.rowsOf(app.screens.main.view?.eventlist, true),
+      () => {
+        const rows = this.rowsOf(app.screens.main.view?.eventlist, true);
+        return rows && telling(rows, recovering);
+      },
     );
   }
 
@@ -53,13 +60,15 @@ export class EventScreens {
     // One feed per object screen, with its own cursor; a late answer for a
     // screen that has gone draws nowhere.
     const rows = this.rowsOf(view, false)!;
-    const screen: FeedScreen = {
-      render: scope.guard((items, append) => rows.render(items, append)),
-      showMore: scope.guard((shown) => rows.showMore(shown)),
-      showLoadFailed: scope.guard(() => rows.showLoadFailed()),
-      showLine: scope.guard((line) => rows.showLine(line)),
-    };
     const { app } = this;
+    const recovering = app.recovery.follow(scope, (done) => feed.reloadObjectEvents(key, done));
+    const told = telling(rows, recovering);
+    const screen: FeedScreen = {
+      render: scope.guard((items, append) => told.render(items, append)),
+      showMore: scope.guard((shown) => told.showMore(shown)),
+      showLoadFailed: scope.guard(() => told.showLoadFailed()),
+      showLine: scope.guard((line) => told.showLine(line)),
+    };
     const feed = new ObjectFeed(
       { bm: app.bm, eventObject: key, delayedCallback: (callback) => app.delayedCallback(callback) },
       () => screen,
@@ -114,6 +123,28 @@ export class EventScreens {
     const { app } = this;
     wireFeedControls(view.controls, rows, paging, { dialogs: app.dialogs, share: app.platform.share });
   }
+}
+
+/**
+ * `screen`, telling `list` what each first page drew: a line naming the
+ * contracts that did not answer is a failure too, to be tried again.
+ */
+function telling(screen: FeedScreen, list: RecoveringList): FeedScreen {
+  return {
+    render(items, append) {
+      screen.render(items, append);
+      if (!append) list.ended('shown');
+    },
+    showMore: (shown) => screen.showMore(shown),
+    showLoadFailed() {
+      screen.showLoadFailed();
+      list.ended('failed');
+    },
+    showLine(line) {
+      screen.showLine(line);
+      if (line !== undefined) list.ended('failed');
+    },
+  };
 }
 
 /** The end of the list asks for older events; `done` re-arms the scroll. */

@@ -3,6 +3,7 @@ import type { Answer } from '../../protocol/envelope';
 import type { ServerNumber } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindBack, openScreen } from '../../shell/open-screen';
+import type { RecoveringList } from '../../shell/recovery';
 import { bindReload } from '../../shell/reload';
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';
@@ -15,7 +16,7 @@ export type IncidentListApp = Pick<App, 'bm' | 'templates' | 'delayedCallback' |
 
 /** What an alarms or faults screen uses, its list's and its own. */
 export type IncidentApp = IncidentListApp &
-  Pick<App, 'stack' | 'showProgressDialog'> & {
+  Pick<App, 'stack' | 'showProgressDialog' | 'recovery'> & {
     screens: { objects: Pick<ObjectsScreens, 'reloadObjects'> };
   };
 
@@ -33,6 +34,8 @@ export interface IncidentScreen {
   scope: ScreenScope;
   /** The latest load's number: an older load's answer draws nothing. */
   loads: number;
+  /** Told what each load drew, so that the list is reloaded when it can load again. */
+  recovering?: RecoveringList;
 }
 
 function controlsOf(root: HTMLElement): Omit<IncidentScreen, 'scope' | 'loads'> {
@@ -59,7 +62,7 @@ type Load = (screen: IncidentScreen, key: ObjectKey, done?: () => void) => void;
  * first load, the back button (which also reloads the objects) and the reload button.
  */
 export function openIncidentScreen(
-  app: Pick<IncidentApp, 'stack' | 'showProgressDialog' | 'screens'>,
+  app: Pick<IncidentApp, 'stack' | 'showProgressDialog' | 'screens' | 'recovery'>,
   layout: Layout,
   key: ObjectKey,
   load: Load,
@@ -67,6 +70,7 @@ export function openIncidentScreen(
   const root = layout.create();
   openScreen(app.stack, root, (scope) => {
     const screen: IncidentScreen = { ...controlsOf(root), scope, loads: 0 };
+    screen.recovering = app.recovery.follow(scope, (done) => load(screen, key, done));
     return {
       wire: () => {
         load(screen, key);
@@ -130,6 +134,7 @@ export function showIncidentRows(
   screen.hint.textContent = screen.emptyText;
   setShown(screen.hint, rows.length === 0);
   app.removeBlind(screen.blind);
+  screen.recovering?.ended('shown');
 }
 
 /** No list came: the rows shown stay, the hint says the list could not load, or offline, why. */
@@ -142,4 +147,5 @@ export function showIncidentsFailed(
   screen.hint.textContent = app.offline ? FRESHNESS_TEXT.offline : message;
   setShown(screen.hint, true);
   app.removeBlind(screen.blind);
+  screen.recovering?.ended('failed');
 }

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { SheetButton } from '../../shell/dialogs';
+import { Recovery } from '../../shell/recovery';
 import { ScreenLifetime } from '../../shell/screen-scope';
 import { createBm } from '../../state/bm';
 import { knowRecord } from '../../state/known-record.fixture';
@@ -76,6 +77,7 @@ function setup(answer: (request: HttpGet) => HttpOutcome | Promise<HttpOutcome>,
     showDelayedAlert: () => {},
     delayedCallback: () => {},
     removeBlind: (cover: HTMLElement) => cover.remove(),
+    recovery: new Recovery(),
   } as unknown as ScreenApp;
   const sent = () => transport.requests.map((r) => new URL(r.url).search.replace(/&_=\d+$/, ''));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

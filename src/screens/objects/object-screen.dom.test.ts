@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../../protocol/envelope';
+import { Recovery } from '../../shell/recovery';
 import { ScreenLifetime } from '../../shell/screen-scope';
 import { objectKey } from '../../state/object-key';
 import { prepareRowTemplates } from '../../ui/rows';
@@ -6,9 +8,25 @@ import type { WaitTarget } from './arming-waits';
 import { ObjectScreen, type ObjectScreenApp } from './object-screen';
 import type { ObjectSettings } from './object-settings';
 
-/** Object screens opened on a stack that pushes at once; the app's waits count who watches them. */
-function setup() {
+/** How the server answers a sections request: a failed request is no answer. */
+type Sections = (answered: (answer: Answer) => void, failed: () => void) => void;
+
+/**
+ * Object screens opened on a stack that pushes at once; the app's waits count
+ * who watches them. Their sections are asked of a server that answers as `sections` says.
+ */
+function setup(sections?: { answer: Sections; offline?: boolean }) {
   const watchers = new Set<(target: WaitTarget) => void>();
+  let loads = 0;
+  const getObjectAreas = (
+    _id: unknown,
+    answered: (answer: Answer) => void,
+    failed: () => void,
+    ended: () => void,
+  ) => {
+    sections?.answer(answered, failed);
+    ended();
+  };
   const shown: ScreenLifetime[] = [];
   const stack = {
     pushing: false,
@@ -28,7 +46,15 @@ function setup() {
     templates: prepareRowTemplates(),
     delayedCallback: (done?: () => void) => done?.(),
     removeBlind: () => {},
-    bm: { getObjectContract: () => undefined },
+    offline: sections?.offline ?? false,
+    bm: {
+      objects: {
+        getObjectContract: () => sections && { api: { getObjectAreas } },
+        getAreaState: () => ({ isProgress: () => false }),
+      },
+      known: { begin: () => ++loads },
+    },
+    recovery: new Recovery(),
     screens: {
       objects: {
         confirmation: {
@@ -47,7 +73,7 @@ function setup() {
     },
   } as unknown as ObjectScreenApp;
   const screens = new ObjectScreen(app, {} as ObjectSettings);
-  return { screens, shown, watchers };
+  return { app, screens, shown, watchers };
 }
 
 describe('an object screen popped', () => {
@@ -61,4 +87,34 @@ describe('an object screen popped', () => {
     }
     expect(watchers.size).toBe(0);
   });
+});
+
+describe('the sections tab with no list', () => {
+  const SECTIONS = [{ sectionID: 1, deviceID: 1, index: 1, description: 'Дом' }];
+
+  it.each<{ name: string; offline?: boolean; first: Sections; hint: string }>([
+    { name: 'a failed request', first: (_, failed) => failed(), hint: 'Не удалось загрузить разделы' },
+    {
+      name: 'an "error" answer',
+      first: (answered) => answered({ result: 'error' }),
+      hint: 'Не удалось загрузить разделы',
+    },
+    { name: 'offline', offline: true, first: (_, failed) => failed(), hint: 'Нет подключения к интернету' },
+  ])(
+    'says why after $name, and shows the sections once reloaded without a tap',
+    async ({ offline, first, hint }) => {
+      let answer = first;
+      const { app, screens } = setup({ offline, answer: (answered, failed) => answer(answered, failed) });
+      screens.gotoObject(objectKey('1', 5, 'account'), { objectID: 5, name: 'Склад' });
+      const control = document.body.lastElementChild!.querySelector('[data-screen="control"]')!;
+      const shownHint = control.querySelector<HTMLElement>('[data-ref="hint"]')!;
+      await vi.waitFor(() => expect([shownHint.hidden, shownHint.textContent]).toEqual([false, hint]));
+      expect(control.querySelectorAll('.area-row')).toHaveLength(0);
+
+      answer = (answered) => answered({ result: SECTIONS });
+      app.recovery.retryFailed();
+      expect(control.querySelectorAll('.area-row')).toHaveLength(1);
+      expect(shownHint.hidden).toBe(true);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import './object-screen.css';
 import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { bindBack, openScreen } from '../../shell/open-screen';
+import type { RecoveringList } from '../../shell/recovery';
 import { bindReload } from '../../shell/reload';
 import type { ScreenScope } from '../../shell/screen-scope';
 import { bindTap } from '../../shell/taps';
@@ -10,6 +11,7 @@ import { getAreaName, getObjectName } from '../../state/names';
 import { type ObjectKey, sameObjectKey } from '../../state/object-key';
 import { holdParts, Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
+import { FRESHNESS_TEXT } from '../../ui/texts';
 import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from '../events';
 import type { SectionsRead } from './arming-confirmation';
 import type { ObjectsScreens } from './index';
@@ -20,11 +22,11 @@ import alarmPicture from './pictures/area-alarm.svg';
 import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { sectionListOf, sectionRowState, sortAreas } from './sections';
-import { OBJECTS_TAB_TEXT } from './texts';
+import { OBJECT_SCREEN_TEXT, OBJECTS_TAB_TEXT } from './texts';
 
 /** What the object screen uses. */
 export type ObjectScreenApp = SectionArmingApp &
-  Pick<App, 'stack' | 'templates' | 'delayedCallback' | 'removeBlind'> & {
+  Pick<App, 'stack' | 'templates' | 'delayedCallback' | 'removeBlind' | 'offline' | 'recovery'> & {
     screens: {
       objects: Pick<ObjectsScreens, 'confirmation' | 'reloadObjects'>;
       events: Pick<EventsScreens, 'openObjectFeed'>;
@@ -146,6 +148,7 @@ export class OpenObjectScreen {
   private areasDrawn = 0;
   /** The sections on screen, redrawn when a section's wait begins or ends. */
   private shownSections: SectionsRead | undefined;
+  private readonly sections: RecoveringList;
 
   constructor(
     private readonly app: ObjectScreenApp,
@@ -157,6 +160,7 @@ export class OpenObjectScreen {
     private readonly scope: ScreenScope,
   ) {
     this.events = app.screens.events.openObjectFeed(view.events, key, scope);
+    this.sections = app.recovery.follow(scope, (done) => this.reloadObjectAreas(done));
     view.events.more.addEventListener('ionInfinite', () =>
       this.events.loadMoreEvents(() => void view.events.more.complete()),
     );
@@ -229,19 +233,28 @@ export class OpenObjectScreen {
   }
 
   /**
-   * Fills the sections tab; without an object the list is emptied and the
-   * hint left as it was. `load`: the number begun when they were asked for.
+   * Fills the sections tab; without an object (no list came) the list is
+   * emptied and the hint says why: offline, or that they could not load.
+   * `load`: the number begun when they were asked for.
    */
   refreshObjectAreas(key: ObjectKey | undefined, sections: SectionRecord[] | undefined, load: number): void {
     const { list, hint, blind } = this.view.control;
     this.app.removeBlind(blind);
     list.replaceChildren();
     this.shownSections = key && sections ? { sections, load } : undefined;
-    if (!key) return;
+    if (!key) {
+      // A switch drawn from an old list would arm from a state nobody knows now.
+      hint.textContent = this.app.offline ? FRESHNESS_TEXT.offline : OBJECT_SCREEN_TEXT.hints.areasFailed;
+      setShown(hint, true);
+      this.sections.ended('failed');
+      return;
+    }
     const shown = sections ?? [];
     sortAreas(shown);
     for (const section of shown) list.append(this.areaRow(key, section));
+    hint.textContent = OBJECT_SCREEN_TEXT.hints.areas;
     setShown(hint, shown.length === 0);
+    this.sections.ended('shown');
     // Judged once drawn: a wait that ends here redraws the rows itself.
     this.app.screens.objects.confirmation.observeSections(key, sections, load);
   }

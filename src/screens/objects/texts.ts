@@ -6,7 +6,12 @@ export const OBJECT_SCREEN_TEXT = {
   /** The title of every tab until the object's name is put in. */
   title: 'Объект',
   tabs: { control: 'Разделы', events: 'События', card: 'Настройки' },
-  hints: { areas: 'Список разделов пуст', events: 'Список событий пуст' },
+  hints: {
+    areas: 'Список разделов пуст',
+    /** No list came, and the device is online. */
+    areasFailed: 'Не удалось загрузить разделы',
+    events: 'Список событий пуст',
+  },
   card: { objectName: 'Наименование объекта', areas: 'Разделы' },
   sheet: { arm: 'Взять под охрану', disarm: 'Снять с охраны', cancel: 'Отмена' },
   progress: { arming: 'Взятие под охрану...', disarming: 'Снятие с охраны...', saving: 'Сохранение...' },

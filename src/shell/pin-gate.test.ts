@@ -27,10 +27,12 @@ function gate(pin: string | undefined, answers: PinPromptResult[], options: Gate
   const alerts: string[] = [];
   const messages: string[] = [];
   let shown = () => '';
+  let waiting = () => false;
   let mainOpened = 0;
   const dialogs: Pick<Dialogs, 'pinPrompt'> = {
-    pinPrompt: async (_title, message) => {
+    pinPrompt: async (_title, message, _buttons, options) => {
       shown = typeof message === 'function' ? message : () => message;
+      waiting = options?.waiting ?? (() => false);
       messages.push(shown());
       return answers.shift() ?? new Promise(() => {});
     },
@@ -50,6 +52,8 @@ function gate(pin: string | undefined, answers: PinPromptResult[], options: Gate
     messages,
     /** The message of the prompt on screen, as it reads now. */
     shown: () => shown(),
+    /** Whether the prompt on screen holds its field and "OK" now. */
+    held: () => waiting(),
     secure,
     store,
     prompts: () => messages.length,
@@ -104,8 +108,9 @@ describe('PIN gate', () => {
 describe('PIN field filter', () => {
   it.each([
     ['digits only', '12a3-4', '1234'],
-    ['cut to five', '1234567', '12345'],
-    ['nothing left', 'abc', ''],
+    ['cut to eight', '123456789', '12345678'],
+    ['nothing left of letters and a space', 'ab c', ''],
+    ['nothing left of Arabic-Indic digits', '١٢٣٤', ''],
   ])('%s', (_, typed, kept) => {
     expect(filterPin(typed)).toBe(kept);
   });
@@ -255,6 +260,16 @@ describe('wrong PINs in a row', () => {
     expect(g.alerts).toEqual([]);
     expect(g.messages).toEqual([`${WAIT}0:20`, `${WAIT}0:20`, `${WAIT}0:20`]);
     expect(JSON.parse(g.secure.get('pin-misses') ?? '{}').count).toBe(5);
+  });
+
+  it('holds the field and "OK" while a wait lasts, saying why, and frees them as it ends', async () => {
+    const g = gate('0123', [], { secureEntries: misses(5, 20_000) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([g.shown(), g.held()]).toEqual([`${WAIT}0:20`, true]);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect([g.shown(), g.held()]).toEqual([`${WAIT}0:01`, true]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([g.shown(), g.held()]).toEqual(['Для доступа в приложение введите pin-код', false]);
   });
 
   it('takes the right PIN once the wait is over and resets the count', async () => {

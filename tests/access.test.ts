@@ -93,7 +93,8 @@ async function openCard(page: Page) {
 /** The settings tab once a PIN is set: the return choices and what else hangs on the PIN show. */
 async function settingsWithPin(page: Page) {
   await tab(page, 'settings', 'ion-input[data-ref="pin"]');
-  await page.locator('ion-input[data-ref="pin"] input').fill('123');
+  await page.locator('ion-input[data-ref="pin"] input').fill('1234');
+  await page.locator('ion-input[data-ref="pin-repeat"] input').fill('1234');
   await page.getByText('Сохранить пароль').click();
   await page.locator('ion-alert[data-presented] button').click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -111,7 +112,8 @@ async function pinOnReturn(page: Page) {
 }
 async function openPinPrompt(page: Page) {
   await tab(page, 'settings', 'ion-input[data-ref="pin"]');
-  await page.locator('ion-input[data-ref="pin"] input').fill('123');
+  await page.locator('ion-input[data-ref="pin"] input').fill('1234');
+  await page.locator('ion-input[data-ref="pin-repeat"] input').fill('1234');
   await page.getByText('Сохранить пароль').click();
   await page.locator('ion-alert[data-presented] button').click();
   await page.reload();
@@ -474,6 +476,7 @@ describe.concurrent('the PIN', () => {
     const settings = top(page, 'settings');
     await settings.getByText('Пароль не установлен').waitFor();
     await page.locator('ion-input[data-ref="pin"] input').fill('0123');
+    await page.locator('ion-input[data-ref="pin-repeat"] input').fill('0123');
     await page.getByText('Сохранить пароль').click();
     await page.locator('ion-alert[data-presented] button').click();
     await settings.getByText('Пароль установлен', { exact: true }).waitFor();

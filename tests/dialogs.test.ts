@@ -153,6 +153,7 @@ describe('the back key', () => {
       show: async (page: Page) => {
         await page.locator('ion-tab-button[tab="settings"]').click();
         await page.locator('ion-input[data-ref="pin"] input').fill('13579');
+        await page.locator('ion-input[data-ref="pin-repeat"] input').fill('13579');
         await page.getByRole('button', { name: 'Сохранить пароль' }).click();
         await page.locator('ion-alert[data-presented] button').click();
         await page.locator('ion-alert').waitFor({ state: 'detached' });

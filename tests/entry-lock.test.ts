@@ -14,6 +14,7 @@ async function openSettings(page: Page) {
 async function savePin(page: Page, pin: string) {
   await openSettings(page);
   await page.locator('ion-input[data-ref="pin"] input').fill(pin);
+  await page.locator('ion-input[data-ref="pin-repeat"] input').fill(pin);
   await page.getByText('Сохранить пароль').click();
   await page.locator('ion-alert', { hasText: 'Пароль на приложение' }).getByRole('button').click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -52,6 +53,14 @@ async function secondsLeft(prompt: Locator): Promise<number> {
   const [, minutes, seconds] =
     /(\d+):(\d\d)/.exec((await prompt.locator('.alert-message').textContent()) ?? '') ?? [];
   return Number(minutes) * 60 + Number(seconds);
+}
+
+/** Whether the prompt's field and its "OK" are held, as during a wait. */
+function held(prompt: Locator): Promise<[boolean, boolean]> {
+  return prompt.evaluate((alert) => [
+    alert.querySelector('input')!.disabled,
+    alert.querySelector<HTMLButtonElement>('button.alert-button')!.disabled,
+  ]);
 }
 
 /** Chooses when the PIN is asked on return; the choice is the group's once it shows checked. */
@@ -158,12 +167,12 @@ describe('entry that guards', () => {
     await waiting.waitFor();
     expect(await secondsLeft(waiting)).toBeGreaterThan(25);
 
-    // An hour forward on the wall clock: even the right PIN is not taken, and no wrong-PIN alert comes.
+    // The field and "OK" take nothing meanwhile, and an hour forward on the wall clock frees neither.
+    expect(await held(waiting)).toEqual([true, true]);
     await setWallClock(page, HOUR);
-    await enter(page, PIN);
-    await waiting.waitFor();
+    await page.clock.fastForward(1_000);
+    expect(await held(waiting)).toEqual([true, true]);
     expect(await page.locator('ion-tab-bar').count()).toBe(0);
-    expect(await page.locator('ion-alert', { hasText: 'Ошибка ввода pin-кода' }).count()).toBe(0);
 
     // A restart with the clock another hour on: the wait goes on from where it stood.
     await setWallClock(page, HOUR);
@@ -176,7 +185,9 @@ describe('entry that guards', () => {
     await page.clock.fastForward(10_000);
     await expect.poll(() => secondsLeft(waiting)).toBeLessThanOrEqual(left - 10);
     await page.clock.fastForward(30_000);
-    await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
+    const asking = page.locator('ion-alert:not([data-answered])', { hasText: PROMPT });
+    await asking.waitFor();
+    await expect.poll(() => held(asking)).toEqual([false, false]);
     await enter(page, PIN);
     await page.locator('ion-tab-bar').waitFor();
   });

@@ -100,6 +100,7 @@ describe.concurrent('a later file that fails to load', () => {
     await tile(page, 2).waitFor();
     await settingsTab(page).click();
     await page.locator('ion-input[data-ref="pin"] input').fill('24680');
+    await page.locator('ion-input[data-ref="pin-repeat"] input').fill('24680');
     await page.getByRole('button', { name: 'Сохранить пароль' }).click();
     await page.locator('ion-alert', { hasText: 'Пароль на приложение установлен' }).locator('button').click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });

@@ -269,7 +269,9 @@ describe.concurrent('a control rests while its action runs', () => {
     const { page } = await openApp(h);
     await page.locator('ion-tab-button[tab="settings"]').click();
     const field = page.locator('ion-input[data-ref="pin"] input');
+    const repeat = page.locator('ion-input[data-ref="pin-repeat"] input');
     await field.fill('2468');
+    await repeat.fill('2468');
     const save = page.getByRole('button', { name: 'Сохранить пароль' });
     await tapTimes(page, save, 3);
     await page.locator('ion-alert').waitFor();
@@ -277,11 +279,14 @@ describe.concurrent('a control rests while its action runs', () => {
     expect(await page.locator('ion-alert .alert-message').allTextContents()).toEqual([
       'Пароль на приложение установлен',
     ]);
-    expect(await field.inputValue()).toBe('');
+    expect([await field.inputValue(), await repeat.inputValue()]).toEqual(['', '']);
     // Once the alert has been read, the button takes a tap again.
     await page.locator('ion-alert[data-presented] button').click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await save.click();
+    const current = page.locator('ion-alert[data-presented]', { hasText: 'Введите текущий pin-код' });
+    await current.locator('input').fill('2468');
+    await current.getByRole('button', { name: 'OK' }).click();
     await poll(() => page.locator('ion-alert .alert-message').allTextContents()).toEqual([
       'Пароль на приложение отключен',
     ]);

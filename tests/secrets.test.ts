@@ -137,10 +137,17 @@ async function deleteContract(page: Page, number: number): Promise<void> {
   await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
 }
 
-async function savePin(page: Page, pin: string, answer: string): Promise<void> {
+/** Saves `pin` (the empty text switches it off), giving the PIN in force first when one is. */
+async function savePin(page: Page, pin: string, answer: string, current?: string): Promise<void> {
   await page.locator('ion-tab-button[tab="settings"]').click();
   await page.locator('ion-input[data-ref="pin"] input').fill(pin);
+  await page.locator('ion-input[data-ref="pin-repeat"] input').fill(pin);
   await page.getByText('Сохранить пароль').click();
+  if (current !== undefined) {
+    const prompt = page.locator('ion-alert[data-presented]', { hasText: 'Введите текущий pin-код' });
+    await prompt.locator('input').fill(current);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+  }
   const alert = page.locator('ion-alert', { hasText: answer });
   await alert.getByRole('button').click();
   await alert.waitFor({ state: 'detached' });
@@ -187,7 +194,7 @@ describe('passwords and the PIN', () => {
     await card(page).locator('[data-ref="back"]').click();
     await expectNoSecrets(page, lines);
 
-    await savePin(page, '', 'Пароль на приложение отключен');
+    await savePin(page, '', 'Пароль на приложение отключен', PIN);
     await deleteContract(page, 6001);
     const after = await expectNoSecrets(page, lines);
     expect(after.indexedDB.filter((r) => r.includes('password:'))).toEqual([]);

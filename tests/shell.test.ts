@@ -21,6 +21,7 @@ async function openSettings(page: Page) {
 async function savePin(page: Page, pin: string) {
   await openSettings(page);
   await page.locator('ion-input[data-ref="pin"] input').fill(pin);
+  await page.locator('ion-input[data-ref="pin-repeat"] input').fill(pin);
   await page.getByText('Сохранить пароль').click();
 }
 
@@ -188,8 +189,11 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       expect(lines.some((l) => l.includes('/driver/customeraccount?'))).toBe(true);
       expect(lines.join('\n')).not.toContain('01234');
 
-      // Switching the PIN off: the next start goes straight to main.
+      // Switching the PIN off, the PIN in force given first: the next start goes straight to main.
       await savePin(page, '');
+      const current = page.locator('ion-alert[data-presented]', { hasText: 'Введите текущий pin-код' });
+      await current.locator('input').fill('01234');
+      await current.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение отключен');
       await page.locator('ion-alert[data-presented] button').click();
       await page.reload();
@@ -199,7 +203,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
     it('asks again when the prompt is closed without its button', async () => {
       const { page } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();
-      await savePin(page, '77');
+      await savePin(page, '7777');
       await page.locator('ion-alert[data-presented] button').click();
       await page.reload();
       await page.locator('ion-alert input').waitFor();
@@ -207,7 +211,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       await page.keyboard.press('Escape');
       const next = page.locator('ion-alert:not([data-closed]) input');
       await next.waitFor();
-      await next.fill('77');
+      await next.fill('7777');
       await page.getByRole('button', { name: 'OK' }).click();
       await page.locator('ion-tab-bar').waitFor();
     });

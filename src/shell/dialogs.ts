@@ -22,6 +22,10 @@ export interface PinPromptResult {
   text: string;
 }
 
+export interface PinPromptOptions {
+  waiting?: () => boolean;
+}
+
 /**
  * The screen kit's modal dialogs, each a promise of its answer. Arguments come
  * in one order: title, message, buttons. Every text given is shown as plain text.
@@ -48,9 +52,16 @@ export interface Dialogs {
   toast(message: string, durationMs?: number): void;
   /**
    * The numeric PIN prompt: masked input and the given buttons. A message
-   * given as a function is read again every second while the prompt shows.
+   * given as a function is read again every second while the prompt shows,
+   * and so is `waiting`: while it says so, the field and the first button
+   * take nothing.
    */
-  pinPrompt(title: string, message: string | (() => string), buttons: string[]): Promise<PinPromptResult>;
+  pinPrompt(
+    title: string,
+    message: string | (() => string),
+    buttons: string[],
+    options?: PinPromptOptions,
+  ): Promise<PinPromptResult>;
 }
 
 /** Logs a failure no caller waits for, so that it never goes unhandled. */

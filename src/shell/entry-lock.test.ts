@@ -215,7 +215,7 @@ describe('a wait after wrong PINs over a restart', () => {
       const first = unlocked({ secure });
       first.lock.enter(() => first.seen.push('main'));
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(first.message()).toBe('Повторите через 0:20');
+      expect(first.message()).toBe('Слишком много неверных попыток. Повторите через 0:20');
       first.lock.paused();
       await vi.advanceTimersByTimeAsync(0);
 
@@ -223,7 +223,7 @@ describe('a wait after wrong PINs over a restart', () => {
       const again = unlocked({ secure: secure.restart() });
       again.lock.enter(() => again.seen.push('main'));
       await vi.advanceTimersByTimeAsync(0);
-      expect(again.message()).toBe('Повторите через 0:20');
+      expect(again.message()).toBe('Слишком много неверных попыток. Повторите через 0:20');
       await vi.advanceTimersByTimeAsync(20_000);
       expect(again.message()).toBe('Для доступа в приложение введите pin-код');
     },

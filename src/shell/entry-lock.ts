@@ -1,7 +1,14 @@
 import { type Clocks, PAGE_CLOCKS, type Stamp, stamp, timeSince } from './clocks';
 import { InUse } from './in-use';
 import type { Cover } from './lock-cover';
-import { applyPrivacyScreen, checkPincode, type GateApp, hasPin, returnLockMs } from './pin-gate';
+import {
+  applyPrivacyScreen,
+  askCurrentPin,
+  checkPincode,
+  type GateApp,
+  hasPin,
+  returnLockMs,
+} from './pin-gate';
 import { PinMisses } from './pin-misses';
 
 /**
@@ -96,6 +103,11 @@ export class EntryLock {
       then();
     });
     this.inUse.set({ front: true });
+  }
+
+  /** The PIN in force, asked in the app before it is changed or switched off; its misses are entry's. */
+  askCurrentPin(): Promise<boolean> {
+    return askCurrentPin(this.app, this.misses);
   }
 
   private ask(open: () => void): void {

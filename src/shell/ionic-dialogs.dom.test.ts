@@ -97,3 +97,37 @@ describe('the Ionic dialogs', () => {
     await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
   });
 });
+
+describe('the PIN prompt', () => {
+  afterEach(async () => {
+    for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss().catch(() => {});
+  });
+
+  it('holds its field and "OK" while a wait lasts, frees them as it ends, and then takes what is typed', async () => {
+    let waiting = true;
+    const answer = dialogs.pinPrompt(
+      'Авторизация',
+      () => (waiting ? 'Повторите через 0:01' : 'Введите pin-код'),
+      ['OK', 'Отмена'],
+      { waiting: () => waiting },
+    );
+    const alert = await until(() => document.querySelector('ion-alert:not(.overlay-hidden)'));
+    const field = () => alert.querySelector<HTMLInputElement>('input')!;
+    const held = () => ({
+      field: field().disabled,
+      buttons: [...alert.querySelectorAll<HTMLButtonElement>('.alert-button')].map((b) => b.disabled),
+    });
+    await vi.waitFor(() => expect(field()).toBeTruthy());
+    expect(held()).toEqual({ field: true, buttons: [true, false] });
+    waiting = false;
+    await vi.waitFor(() => expect(held()).toEqual({ field: false, buttons: [false, false] }), {
+      timeout: 3000,
+    });
+    expect(alert.querySelector('.alert-message')?.textContent).toBe('Введите pin-код');
+    await vi.waitFor(() => expect(document.activeElement).toBe(field()));
+    field().value = '0123';
+    field().dispatchEvent(new Event('input', { bubbles: true }));
+    alert.querySelector<HTMLButtonElement>('.alert-button')!.click();
+    expect(await answer).toEqual({ button: 1, text: '0123' });
+  });
+});

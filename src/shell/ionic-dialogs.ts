@@ -1,4 +1,6 @@
 import {
+  type AlertButton,
+  type AlertInput,
   actionSheetController,
   alertController,
   loadingController,
@@ -10,6 +12,7 @@ import { TEXT } from '../ui/texts';
 import {
   type Dialogs,
   logFailure,
+  type PinPromptOptions,
   type PinPromptResult,
   type RichText,
   type SheetButton,
@@ -201,9 +204,14 @@ export class IonicDialogs implements Dialogs {
     return chosen;
   }
 
-  pinPrompt(title: string, message: string | (() => string), buttons: string[]): Promise<PinPromptResult> {
+  pinPrompt(
+    title: string,
+    message: string | (() => string),
+    buttons: string[],
+    { waiting = () => false }: PinPromptOptions = {},
+  ): Promise<PinPromptResult> {
     // Not shown: what closing it without a button gives.
-    return this.showPinPrompt(title, message, buttons).catch((error: unknown) => {
+    return this.showPinPrompt(title, message, buttons, waiting).catch((error: unknown) => {
       logFailure('PIN prompt')(error);
       return { button: 0, text: '' };
     });
@@ -213,48 +221,62 @@ export class IonicDialogs implements Dialogs {
     title: string,
     message: string | (() => string),
     buttons: string[],
+    waiting: () => boolean,
   ): Promise<PinPromptResult> {
     let result: PinPromptResult = { button: 0, text: '' };
     const read = typeof message === 'function' ? message : () => message;
+    // The kit draws its field and buttons from these: a change goes through them, not the elements.
+    const field = (held: boolean): AlertInput[] => [
+      {
+        name: 'pin',
+        type: 'password',
+        attributes: {
+          inputmode: 'numeric',
+          pattern: '[0-9]*',
+          autocomplete: 'off',
+          'aria-label': TEXT.pin.promptField,
+          disabled: held,
+          // Enter is the first button, as a tap on it.
+          onKeyDown: (event: KeyboardEvent) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            alert.querySelector<HTMLButtonElement>('.alert-button')?.click();
+          },
+        },
+        placeholder: '',
+      },
+    ];
+    const choices = (held: boolean): AlertButton[] =>
+      buttons.map((text, index) => ({
+        text,
+        htmlAttributes: { disabled: held && index === 0 },
+        handler: (values: { pin?: string }) => {
+          result = { button: index + 1, text: values?.pin ?? '' };
+        },
+      }));
+    let held = waiting();
     const alert = await alertController.create({
       header: title,
       message: read(),
       cssClass: PIN_DIALOG_CLASS,
-      inputs: [
-        {
-          name: 'pin',
-          type: 'password',
-          attributes: {
-            inputmode: 'numeric',
-            pattern: '[0-9]*',
-            autocomplete: 'off',
-            'aria-label': TEXT.pin.promptField,
-            // Enter is the first button, as a tap on it.
-            onKeyDown: (event: KeyboardEvent) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              alert.querySelector<HTMLButtonElement>('.alert-button')?.click();
-            },
-          },
-          placeholder: '',
-        },
-      ],
-      buttons: buttons.map((text, index) => ({
-        text,
-        handler: (values: { pin?: string }) => {
-          result = { button: index + 1, text: values?.pin ?? '' };
-        },
-      })),
+      inputs: field(held),
+      buttons: choices(held),
       backdropDismiss: true,
     });
-    // A wait counts down on screen.
+    const focusField = () => alert.querySelector<HTMLInputElement>('input')?.focus();
+    // A wait counts down on screen; the field takes a try again once it is over.
     const ticking = setInterval(() => {
       const now = read();
       if (alert.message !== now) alert.message = now;
+      if (waiting() === held) return;
+      held = !held;
+      alert.inputs = field(held);
+      alert.buttons = choices(held);
+      if (!held) requestAnimationFrame(focusField);
     }, MESSAGE_TICK_MS);
     try {
       await alert.present();
-      alert.querySelector<HTMLInputElement>('input')?.focus();
+      focusField();
       await alert.onDidDismiss();
     } finally {
       clearInterval(ticking);

@@ -6,8 +6,9 @@ import { MemoryPrivacyScreen } from '../platform/privacy-screen/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { UserPrefs } from '../state/user-prefs';
 import type { Dialogs, PinPromptResult } from './dialogs';
-import { checkPincode, filterPin, formatWait, savePin } from './pin-gate';
+import { checkPincode, formatWait } from './pin-gate';
 import { missWaitMs } from './pin-misses';
+import { filterPin, savePin } from './pin-settings';
 
 interface GateOptions {
   /** What the secure store holds besides the PIN (the wrong-PIN count). */
@@ -26,10 +27,12 @@ function gate(pin: string | undefined, answers: PinPromptResult[], options: Gate
   const alerts: string[] = [];
   const messages: string[] = [];
   let shown = () => '';
+  let waiting = () => false;
   let mainOpened = 0;
   const dialogs: Pick<Dialogs, 'pinPrompt'> = {
-    pinPrompt: async (_title, message) => {
+    pinPrompt: async (_title, message, _buttons, options) => {
       shown = typeof message === 'function' ? message : () => message;
+      waiting = options?.waiting ?? (() => false);
       messages.push(shown());
       return answers.shift() ?? new Promise(() => {});
     },
@@ -49,6 +52,8 @@ function gate(pin: string | undefined, answers: PinPromptResult[], options: Gate
     messages,
     /** The message of the prompt on screen, as it reads now. */
     shown: () => shown(),
+    /** Whether the prompt on screen holds its field and "OK" now. */
+    held: () => waiting(),
     secure,
     store,
     prompts: () => messages.length,
@@ -103,8 +108,9 @@ describe('PIN gate', () => {
 describe('PIN field filter', () => {
   it.each([
     ['digits only', '12a3-4', '1234'],
-    ['cut to five', '1234567', '12345'],
-    ['nothing left', 'abc', ''],
+    ['cut to eight', '123456789', '12345678'],
+    ['nothing left of letters and a space', 'ab c', ''],
+    ['nothing left of Arabic-Indic digits', '١٢٣٤', ''],
   ])('%s', (_, typed, kept) => {
     expect(filterPin(typed)).toBe(kept);
   });
@@ -143,6 +149,8 @@ describe('saving the PIN', () => {
 });
 
 const MINUTE = 60_000;
+/** The prompt's message during a wait, before the time left. */
+const WAIT = 'Слишком много неверных попыток. Повторите через ';
 const WRONG = { button: 1, text: '9999' };
 const RIGHT = { button: 1, text: '0123' };
 const HOUR = 60 * MINUTE;
@@ -188,7 +196,7 @@ describe('wrong PINs in a row', () => {
     // What is left of the wait, not when it began: a restart goes on from there whatever the wall clock says.
     expect(JSON.parse(g.secure.restart().get('pin-misses') ?? '{}')).toEqual({ count: 5, left: 30_000 });
     expect(g.store.has('pin-misses')).toBe(false);
-    expect(g.messages.at(-1)).toBe('Повторите через 0:30');
+    expect(g.messages.at(-1)).toBe(`${WAIT}0:30`);
   });
 
   it.each([
@@ -199,47 +207,32 @@ describe('wrong PINs in a row', () => {
     await vi.advanceTimersByTimeAsync(5 * 300);
     vi.setSystemTime(Date.now() + setClock);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(g.shown()).toBe('Повторите через 0:20');
+    expect(g.shown()).toBe(`${WAIT}0:20`);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(g.shown()).toBe('Для доступа в приложение введите pin-код');
   });
 
   it.each([
-    ['5 misses, 28 s left', misses(5, 28_000), 0, 'Повторите через 0:28'],
-    [
-      '5 misses, 28 s left, the clock set forward an hour since',
-      misses(5, 28_000),
-      HOUR,
-      'Повторите через 0:28',
-    ],
-    [
-      '5 misses, 28 s left, the clock set back an hour since',
-      misses(5, 28_000),
-      -HOUR,
-      'Повторите через 0:28',
-    ],
-    ['6 misses, the whole wait left', misses(6, MINUTE), 0, 'Повторите через 1:00'],
-    ['9 misses, 10 min left', misses(9, 10 * MINUTE), 0, 'Повторите через 10:00'],
-    ['7 misses, more left than the whole wait', misses(7, HOUR), 0, 'Повторите через 5:00'],
-    [
-      '7 misses, a remainder that is no number',
-      { 'pin-misses': '{"count":7,"left":"x"}' },
-      0,
-      'Повторите через 5:00',
-    ],
-    ['an older record, 5 misses 2 s ago', olderMisses(5, 2_000), 0, 'Повторите через 0:28'],
-    ['an older record, 7 misses 1 min ago', olderMisses(7, MINUTE), 0, 'Повторите через 4:00'],
+    ['5 misses, 28 s left', misses(5, 28_000), 0, `${WAIT}0:28`],
+    ['5 misses, 28 s left, the clock set forward an hour since', misses(5, 28_000), HOUR, `${WAIT}0:28`],
+    ['5 misses, 28 s left, the clock set back an hour since', misses(5, 28_000), -HOUR, `${WAIT}0:28`],
+    ['6 misses, the whole wait left', misses(6, MINUTE), 0, `${WAIT}1:00`],
+    ['9 misses, 10 min left', misses(9, 10 * MINUTE), 0, `${WAIT}10:00`],
+    ['7 misses, more left than the whole wait', misses(7, HOUR), 0, `${WAIT}5:00`],
+    ['7 misses, a remainder that is no number', { 'pin-misses': '{"count":7,"left":"x"}' }, 0, `${WAIT}5:00`],
+    ['an older record, 5 misses 2 s ago', olderMisses(5, 2_000), 0, `${WAIT}0:28`],
+    ['an older record, 7 misses 1 min ago', olderMisses(7, MINUTE), 0, `${WAIT}4:00`],
     [
       'an older record whose wait the wall clock says is over: the whole wait',
       olderMisses(5, HOUR),
       0,
-      'Повторите через 0:30',
+      `${WAIT}0:30`,
     ],
     [
       'an older record with the clock set back since: no more than the whole wait',
       olderMisses(9, -HOUR),
       0,
-      'Повторите через 15:00',
+      `${WAIT}15:00`,
     ],
   ])('kept over a restart: %s', async (_, stored, setClock, message) => {
     const secureEntries = typeof stored === 'function' ? stored() : stored;
@@ -252,11 +245,11 @@ describe('wrong PINs in a row', () => {
   it('takes in what another tab stored meanwhile: the more misses and the longer wait hold', async () => {
     const g = gate('0123', [WRONG, WRONG, WRONG, WRONG, WRONG]);
     await vi.advanceTimersByTimeAsync(5 * 300);
-    expect(g.shown()).toBe('Повторите через 0:30');
+    expect(g.shown()).toBe(`${WAIT}0:30`);
     g.secure.set('pin-misses', JSON.stringify({ count: 7, left: 5 * MINUTE }));
-    expect(g.shown()).toBe('Повторите через 5:00');
+    expect(g.shown()).toBe(`${WAIT}5:00`);
     g.secure.set('pin-misses', JSON.stringify({ count: 1, left: 0 }));
-    expect(g.shown()).toBe('Повторите через 5:00');
+    expect(g.shown()).toBe(`${WAIT}5:00`);
   });
 
   it('refuses a try during the wait without comparing it, then lets the right PIN in and forgets the misses', async () => {
@@ -265,8 +258,18 @@ describe('wrong PINs in a row', () => {
     // Neither the right PIN let in nor a wrong one counted while the wait lasts.
     expect(g.mainOpened()).toBe(0);
     expect(g.alerts).toEqual([]);
-    expect(g.messages).toEqual(['Повторите через 0:20', 'Повторите через 0:20', 'Повторите через 0:20']);
+    expect(g.messages).toEqual([`${WAIT}0:20`, `${WAIT}0:20`, `${WAIT}0:20`]);
     expect(JSON.parse(g.secure.get('pin-misses') ?? '{}').count).toBe(5);
+  });
+
+  it('holds the field and "OK" while a wait lasts, saying why, and frees them as it ends', async () => {
+    const g = gate('0123', [], { secureEntries: misses(5, 20_000) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([g.shown(), g.held()]).toEqual([`${WAIT}0:20`, true]);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect([g.shown(), g.held()]).toEqual([`${WAIT}0:01`, true]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([g.shown(), g.held()]).toEqual(['Для доступа в приложение введите pin-код', false]);
   });
 
   it('takes the right PIN once the wait is over and resets the count', async () => {
@@ -281,7 +284,7 @@ describe('wrong PINs in a row', () => {
     const g = gate('0123', [WRONG], { secureEntries: misses(5, 0) });
     await vi.advanceTimersByTimeAsync(300);
     expect(g.alerts).toEqual(['Авторизация: Ошибка ввода pin-кода']);
-    expect(g.messages.at(-1)).toBe('Повторите через 1:00');
+    expect(g.messages.at(-1)).toBe(`${WAIT}1:00`);
     await vi.advanceTimersByTimeAsync(MINUTE);
     expect(g.mainOpened()).toBe(0);
   });

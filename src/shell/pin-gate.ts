@@ -1,14 +1,11 @@
 import type { BiometricsFacility } from '../platform/biometrics/definitions';
-import type { DeviceFacility } from '../platform/device/definitions';
 import type { PrivacyScreenFacility } from '../platform/privacy-screen/definitions';
 import { KEY_BIOMETRIC, KEY_PIN, KEY_PIN_RETURN, type UserPrefs } from '../state/user-prefs';
 import { TEXT } from '../ui/texts';
 import { type Dialogs, logFailure, type RichText } from './dialogs';
 import { PinMisses } from './pin-misses';
-import { bindActionTap } from './taps';
 
 const REPROMPT_MS = 10;
-const PIN_LENGTH = 5;
 
 /** The phone facilities the PIN uses; none of them on a bare test app. */
 export interface PinPlatform {
@@ -84,6 +81,38 @@ async function biometricsPass(app: GateApp): Promise<boolean> {
   return outcome === 'success';
 }
 
+type PromptAnswer = 'right' | 'wrong' | 'early' | 'closed';
+
+/**
+ * One showing of the PIN prompt. A wrong PIN is a miss, told by the alert
+ * before this settles; "OK" during a wait is not compared ('early'); no
+ * "OK" at all is 'closed'. While a wait lasts it says why, and its field and
+ * "OK" take nothing.
+ */
+async function promptOnce(
+  app: GateApp,
+  misses: PinMisses,
+  pin: string,
+  instruction: string,
+  buttons: string[],
+): Promise<PromptAnswer> {
+  const waiting = () => misses.leftMs() > 0;
+  const message = () => {
+    const left = misses.leftMs();
+    return left > 0 ? TEXT.pin.retryIn + formatWait(left) : instruction;
+  };
+  const { button, text } = await app.dialogs.pinPrompt(TEXT.pin.promptTitle, message, buttons, { waiting });
+  if (button !== 1) return 'closed';
+  if (waiting()) return 'early';
+  if (text === pin) {
+    misses.clear();
+    return 'right';
+  }
+  misses.miss();
+  await app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong);
+  return 'wrong';
+}
+
 function askPin(app: GateApp, open: () => void, misses: PinMisses): void {
   const pin = app.prefs.get(KEY_PIN, undefined);
   if (!pin) {
@@ -91,111 +120,30 @@ function askPin(app: GateApp, open: () => void, misses: PinMisses): void {
     return;
   }
   const again = () => askPin(app, open, misses);
-  const message = () => {
-    const left = misses.leftMs();
-    return left > 0 ? TEXT.pin.retryIn + formatWait(left) : TEXT.pin.promptMessage;
-  };
-  void app.dialogs
-    .pinPrompt(TEXT.pin.promptTitle, message, [TEXT.pin.promptButton])
-    .then(({ button, text }) => {
-      if (button !== 1 || misses.leftMs() > 0) {
-        setTimeout(again, REPROMPT_MS);
-      } else if (text === pin) {
-        misses.clear();
-        open();
-      } else {
-        misses.miss();
-        void app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong).then(again);
-      }
+  void promptOnce(app, misses, pin, TEXT.pin.promptMessage, [TEXT.pin.promptButton])
+    .then((answer) => {
+      if (answer === 'right') open();
+      else if (answer === 'wrong') again();
+      else setTimeout(again, REPROMPT_MS);
     })
     .catch(logFailure('PIN prompt'));
 }
 
-/** What the PIN field keeps of a text: its digits, at most five. */
-export function filterPin(text: string): string {
-  return text.replace(/\D/g, '').slice(0, PIN_LENGTH);
-}
-
 /**
- * Stores the PIN (the empty text switches it off, and biometrics with it) and
- * says how it went; gives whether it was stored. A write the store refuses is
- * reported as such, and the PIN before stays. `read` settles when the alert
- * has been closed.
+ * Before the PIN in force is changed or switched off: the same prompt, its
+ * misses and waits those of entry, until the right PIN (true) or a close
+ * without "OK" (false). True at once when no PIN is set.
  */
-export async function savePin(app: PinApp, text: string): Promise<{ stored: boolean; read: Promise<void> }> {
-  const stored = await app.prefs.set(KEY_PIN, text).persisted;
-  if (stored && !text) app.prefs.set(KEY_BIOMETRIC, '0');
-  if (stored) applyPrivacyScreen(app);
-  const message = !stored ? TEXT.pin.notSaved : text ? TEXT.pin.set : TEXT.pin.cleared;
-  return { stored, read: app.showDelayedAlert(TEXT.pin.savedTitle, message) };
-}
-
-/** The line under the field, which readers hear with it: whether a PIN is set. */
-function showPinState(field: HTMLIonInputElement, isSet: boolean): void {
-  field.helperText = isSet ? TEXT.pin.isSet : TEXT.pin.isNotSet;
-}
-
-/** The settings that exist only while a PIN is set. */
-export interface PinOptionsView {
-  /** Holds them all: hidden without a PIN. */
-  root: HTMLElement;
-  returnChoice: HTMLIonRadioGroupElement;
-  biometricRow: HTMLElement;
-  biometric: HTMLIonToggleElement;
-}
-
-type SettingsApp = PinApp & { platform: PinPlatform & { device: Pick<DeviceFacility, 'platform'> } };
-
-/** The PIN options as stored; the biometric switch only where the phone has biometrics enrolled. */
-async function showPinOptions(app: SettingsApp, options: PinOptionsView): Promise<void> {
-  const isSet = hasPin(app);
-  options.root.hidden = !isSet;
-  options.returnChoice.value = app.prefs.get(KEY_PIN_RETURN);
-  options.biometric.checked = biometricOn(app.prefs);
-  const enrolled = isSet && (await app.platform.biometrics?.available().catch(() => false));
-  // The PIN may have gone while the phone was asked.
-  options.biometricRow.hidden = !(enrolled && hasPin(app));
-}
-
-function wirePinOptions(app: SettingsApp, options: PinOptionsView): void {
-  void showPinOptions(app, options);
-  // Set from the store: Ionic raises ionChange only for the user's own changes.
-  options.returnChoice.addEventListener('ionChange', () => {
-    app.prefs.set(KEY_PIN_RETURN, String(options.returnChoice.value ?? 'off'));
-  });
-  options.biometric.addEventListener('ionChange', () => {
-    app.prefs.set(KEY_BIOMETRIC, options.biometric.checked ? '1' : '0');
-  });
-}
-
-/** The settings tab's PIN field, its save button and the options under them. */
-export function wirePinField(
-  app: SettingsApp,
-  field: HTMLIonInputElement,
-  save: HTMLElement,
-  options?: PinOptionsView,
-): void {
-  field.value = '';
-  showPinState(field, hasPin(app));
-  if (options) wirePinOptions(app, options);
-  if (app.platform.device.platform === 'android') {
-    const clean = () => {
-      const value = String(field.value ?? '');
-      const kept = filterPin(value);
-      if (kept !== value) field.value = kept;
-    };
-    for (const event of ['ionInput', 'ionChange', 'keydown', 'keyup']) field.addEventListener(event, clean);
+export async function askCurrentPin(app: GateApp, misses: PinMisses): Promise<boolean> {
+  for (;;) {
+    const pin = app.prefs.get(KEY_PIN, undefined);
+    if (!pin) return true;
+    const answer = await promptOnce(app, misses, pin, TEXT.pin.currentMessage, [
+      TEXT.pin.promptButton,
+      TEXT.pin.cancel,
+    ]);
+    if (answer === 'right') return true;
+    if (answer === 'closed') return false;
+    if (answer === 'early') await new Promise((later) => setTimeout(later, REPROMPT_MS));
   }
-  // One save per tap: the button rests until its alert has been read.
-  bindActionTap(save, async () => {
-    const text = String(field.value ?? '');
-    const { stored, read } = await savePin(app, text);
-    // A stored PIN does not stay on screen; one the store refused stays for another try.
-    if (stored) {
-      field.value = '';
-      showPinState(field, text !== '');
-      if (options) void showPinOptions(app, options);
-    }
-    await read;
-  });
 }

@@ -19,10 +19,18 @@ export const TEXT = {
   pin: {
     header: 'Пароль на вход в приложение',
     placeholder: 'Пароль',
+    /** The second field: the new PIN once more. */
+    repeat: 'Повторите пароль',
+    mismatch: 'Пароли не совпадают',
+    /** A new PIN that is not 4 to 8 digits. */
+    badShape: 'Pin-код — от 4 до 8 цифр',
     save: 'Сохранить пароль',
     promptTitle: 'Авторизация',
     promptMessage: 'Для доступа в приложение введите pin-код',
     promptButton: 'OK',
+    /** The prompt before the PIN in force is changed or switched off. */
+    currentMessage: 'Введите текущий pin-код',
+    cancel: 'Отмена',
     wrong: 'Ошибка ввода pin-кода',
     savedTitle: 'Пароль',
     set: 'Пароль на приложение установлен',
@@ -34,7 +42,7 @@ export const TEXT = {
     /** The prompt field's name for readers. */
     promptField: 'pin-код',
     /** The prompt's message while wrong PINs make the next try wait; followed by m:ss. */
-    retryIn: 'Повторите через ',
+    retryIn: 'Слишком много неверных попыток. Повторите через ',
     /** Asking for biometrics before the PIN prompt. */
     biometricReason: 'Вход в приложение',
     biometricCancel: 'Ввести pin-код',

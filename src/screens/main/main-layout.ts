@@ -15,6 +15,11 @@ const pinReturnChoices = PIN_RETURN_VALUES.map(
     `<ion-item><ion-radio value="${value}" justify="space-between">${S.pinReturnChoices[value]}</ion-radio></ion-item>`,
 ).join('');
 
+/** A PIN field: digits on a numeric keypad, as many as a PIN may have. */
+const pinField = (ref: string, label: string) =>
+  `<ion-input data-ref="${ref}" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="8"
+    autocomplete="off" placeholder="${label}" aria-label="${label}"></ion-input>`;
+
 // The return choices are a radio group of their own, outside any list: a list holds only list items.
 const settingsTab = `
   <div class="ion-page" data-screen="settings">
@@ -23,10 +28,8 @@ const settingsTab = `
       <ion-list>
         <ion-item lines="full"><ion-label><span data-ref="version">${MAIN_TEXT.settings.versionPrefix}${MAIN_TEXT.settings.versionUnknown}</span></ion-label></ion-item>
         <ion-list-header><ion-label>${TEXT.pin.header}</ion-label></ion-list-header>
-        <ion-item>
-          <ion-input data-ref="pin" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="5"
-            autocomplete="off" placeholder="${TEXT.pin.placeholder}" aria-label="${TEXT.pin.placeholder}"></ion-input>
-        </ion-item>
+        <ion-item>${pinField('pin', TEXT.pin.placeholder)}</ion-item>
+        <ion-item>${pinField('pin-repeat', TEXT.pin.repeat)}</ion-item>
       </ion-list>
       <div class="ion-padding"><ion-button expand="block" data-ref="pin-save">${TEXT.pin.save}</ion-button></div>
       <div data-ref="pin-options" hidden>

@@ -1,6 +1,7 @@
 import type { App } from '../../shell/app';
 import { setupBackbutton } from '../../shell/back-key';
-import { applyPrivacyScreen, hasPin, wirePinField } from '../../shell/pin-gate';
+import { applyPrivacyScreen, hasPin } from '../../shell/pin-gate';
+import { wirePinField } from '../../shell/pin-settings';
 import { bindReload } from '../../shell/reload';
 import { bindTap } from '../../shell/taps';
 import { KEY_AUTO_REFRESH, KEY_CONTRACTS, KEY_PIN, KEY_PUSH } from '../../state/user-prefs';
@@ -131,7 +132,7 @@ function deferHiddenTabs(app: MainApp, main: MainScreen, entered: Promise<void>)
 
 function wireHiddenTabs(app: MainApp, main: MainScreen): void {
   const { events, contracts, push } = app.screens;
-  wirePinField(app, main.settings.pin, main.settings.pinSave, main.settings.pinOptions);
+  wirePinField(app, main.settings.pin, main.settings.pinOptions);
   push.wirePushSettings(main.settings.push, main.settings.version);
   wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
   bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(ALL_EVENTS_LIMIT, done));

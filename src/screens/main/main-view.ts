@@ -1,5 +1,5 @@
 import './main.css';
-import type { PinOptionsView } from '../../shell/pin-gate';
+import type { PinFieldsView, PinOptionsView } from '../../shell/pin-settings';
 import { Layout, ref, tabbedView } from '../../ui/dom';
 import { type FeedView, feedViewOf } from '../events';
 import { mainScreen } from './main-layout';
@@ -35,8 +35,7 @@ export interface MainScreen {
   settings: {
     root: HTMLElement;
     version: HTMLElement;
-    pin: HTMLIonInputElement;
-    pinSave: HTMLElement;
+    pin: PinFieldsView;
     pinOptions: PinOptionsView;
     push: HTMLIonToggleElement;
     autoRefresh: HTMLIonToggleElement;
@@ -85,8 +84,11 @@ export function createMainScreen(): MainScreen {
     settings: {
       root: settings,
       version: ref(settings, 'version'),
-      pin: ref(settings, 'pin'),
-      pinSave: ref(settings, 'pin-save'),
+      pin: {
+        pin: ref(settings, 'pin'),
+        repeat: ref(settings, 'pin-repeat'),
+        save: ref(settings, 'pin-save'),
+      },
       pinOptions: {
         root: ref(settings, 'pin-options'),
         returnChoice: ref(settings, 'pin-return'),

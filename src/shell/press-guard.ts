@@ -7,6 +7,15 @@
  * fully shown before; on a screen, also only when no sheet or alert was over
  * it at any moment since. Clicks with no press (Enter, Space, the program's
  * own) are not judged.
+ *
+ * Nor does a finger still bouncing off the tap that opened something: the
+ * third of three quick taps comes down after a sheet is fully shown and would
+ * choose whatever object lies under it. For `SETTLE_MS` after the tap that
+ * opened an overlay or a screen no press acts, wherever it falls (also on the
+ * screen a short progress has already uncovered); for `SPOT_MS` none on that
+ * tap's spot (within `SPOT_RADIUS_PX`, a fingertip) does, and a press there
+ * within that time holds the spot as long again from itself, for the third
+ * of a triple tap.
  */
 
 interface Shown {
@@ -22,7 +31,32 @@ const covering = new Set<Element>();
 /** When the latest of them began to come in. */
 let lastCovered = Number.NEGATIVE_INFINITY;
 
-let lastPress: number | undefined;
+/** No press acts this soon after the tap that opened an overlay or a screen. */
+export const SETTLE_MS = 300;
+/** Nor one on that tap's spot this soon after it. */
+export const SPOT_MS = 600;
+/** How far from the opening tap a press is still on its spot: a fingertip. */
+export const SPOT_RADIUS_PX = 24;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+interface Press {
+  at: number;
+  /** Where it came down; unknown for a touch the browser gives no point of. */
+  point?: Point;
+  /** Whether it came from a finger still bouncing off the tap that opened something. */
+  bounced: boolean;
+}
+
+/** The latest tap that opened an overlay or a screen, and until when its spot takes no press. */
+let opening: { press: Press; spotUntil: number } | undefined;
+/** The latest press whose click was let through: what opens next was opened by it. */
+let lastActing: Press | undefined;
+
+let lastPress: Press | undefined;
 /** Whether an overlay was over the screens when the last press began. */
 let pressCovered = false;
 
@@ -37,6 +71,7 @@ const classesOf = (screen: object) => (screen as Partial<HTMLElement>).classList
  * control under the finger lights up, and a press goes to the page beneath.
  */
 export function screenHidden(screen: object): void {
+  opened();
   shown.set(screen, { kind: 'screen' });
   classesOf(screen)?.add('screen-coming');
 }
@@ -76,15 +111,45 @@ function mayAct(target: Node | null, press: number): boolean {
   return true;
 }
 
+/** Something begins to come in: the press last let through is what opened it. */
+function opened(): void {
+  if (!lastActing || opening?.press === lastActing) return;
+  opening = { press: lastActing, spotUntil: lastActing.at + SPOT_MS };
+}
+
+function pointOf(event: Event): Point | undefined {
+  const at = 'changedTouches' in event ? (event as TouchEvent).changedTouches[0] : (event as MouseEvent);
+  return at ? { x: at.clientX, y: at.clientY } : undefined;
+}
+
+const near = (a: Point | undefined, b: Point | undefined) =>
+  a !== undefined && b !== undefined && Math.hypot(a.x - b.x, a.y - b.y) <= SPOT_RADIUS_PX;
+
+/** Whether a press at `at`, `point` comes from the finger that opened the latest overlay or screen. */
+function bounces(at: number, point: Point | undefined): boolean {
+  if (!opening) return false;
+  const { press: first } = opening;
+  const onSpot = at <= opening.spotUntil && near(point, first.point);
+  // Only a bounce within the first window holds the spot longer: a finger that
+  // keeps tapping there after it has seen what came gets its tap.
+  if (onSpot && at <= first.at + SPOT_MS) opening.spotUntil = Math.max(opening.spotUntil, at + SPOT_MS);
+  return onSpot || at - first.at < SETTLE_MS;
+}
+
 function onPress(event: Event): void {
   // A timestamp from another clock (some old web views give the epoch) reads as now.
-  lastPress = Math.min(event.timeStamp, now());
+  const at = Math.min(event.timeStamp, now());
+  const point = pointOf(event);
+  lastPress = { at, point, bounced: bounces(at, point) };
   pressCovered = coveredNow();
 }
 
 function onClick(event: MouseEvent): void {
   if (event.detail === 0 || lastPress === undefined) return;
-  if (mayAct(event.target as Node | null, lastPress)) return;
+  if (!lastPress.bounced && mayAct(event.target as Node | null, lastPress.at)) {
+    lastActing = lastPress;
+    return;
+  }
   event.stopImmediatePropagation();
   event.preventDefault();
 }
@@ -97,6 +162,7 @@ function onOverlay(event: Event): void {
     case 'willPresent':
       shown.set(overlay, { kind: 'overlay' });
       if (covers) {
+        opened();
         covering.add(overlay);
         lastCovered = now();
       }

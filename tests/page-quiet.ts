@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { SPOT_MS } from '../src/shell/press-guard';
 
 /**
  * What the page still has under way: timers not yet fired, animation frames
@@ -21,7 +22,7 @@ declare global {
 
 /** Wraps the page's timers from its next load on; call before the app loads. */
 export async function watchPending(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((spotMs) => {
     if (window.__pending) return;
     const timers = new Map<number, number>();
     const frames = new Set<number>();
@@ -33,9 +34,29 @@ export async function watchPending(context: BrowserContext): Promise<void> {
       cancelAnimationFrame: cancel,
     } = window;
     const nativeFetch = window.fetch.bind(window);
-    // An overlay takes taps once fully presented: tests find it by `[data-presented]` then.
-    addEventListener('didPresent', (e) => (e.target as Element).setAttribute?.('data-presented', ''), true);
-    addEventListener('willDismiss', (e) => (e.target as Element).removeAttribute?.('data-presented'), true);
+    // An overlay takes taps once fully presented and the finger that opened it is still (the
+    // press guard holds a tap's spot that long after it): tests find it by `[data-presented]` then.
+    let lastPress = Number.NEGATIVE_INFINITY;
+    addEventListener('pointerdown', () => (lastPress = performance.now()), true);
+    const marking = new WeakMap<EventTarget, number>();
+    addEventListener(
+      'didPresent',
+      (e) => {
+        const mark = () => (e.target as Element).setAttribute?.('data-presented', '');
+        const wait = lastPress + spotMs - performance.now();
+        if (wait > 0 && e.target) marking.set(e.target, set(mark, wait));
+        else mark();
+      },
+      true,
+    );
+    addEventListener(
+      'willDismiss',
+      (e) => {
+        if (e.target) clear(marking.get(e.target));
+        (e.target as Element).removeAttribute?.('data-presented');
+      },
+      true,
+    );
     window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
       // A timer given as text stays the browser's to refuse or run.
       if (typeof handler !== 'function') return set(handler, ms, ...args);
@@ -78,7 +99,7 @@ export async function watchPending(context: BrowserContext): Promise<void> {
       fetches,
       animations: document.getAnimations().filter((a) => a.playState === 'running').length,
     });
-  });
+  }, SPOT_MS);
 }
 
 export function pending(page: Page): Promise<Pending> {

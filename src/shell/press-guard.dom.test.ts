@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { guardPresses, SETTLE_MS, SPOT_MS, screenHidden, screenShown } from './press-guard';
+import { guardPresses, SETTLE_MS, SPOT_MS, screenCovered, screenHidden, screenShown } from './press-guard';
 import { ScreenStack } from './screen-stack';
 
 /** The page's clock as the guard reads it, moved by the tests; presses are stamped with it. */
@@ -318,7 +318,7 @@ describe('a finger still bouncing off the tap that opened something acts on noth
     expect(await burst(opens, shown, taps)).toEqual(acted);
   });
 
-  it('the screen a progress covered takes no bounce once the progress has gone', async () => {
+  it('the screen a progress covered takes no bounce on the spot once the progress has gone', async () => {
     const { base, start } = await openingTap();
     const progress = overlay('ion-loading');
     for (const [at, type] of [
@@ -331,14 +331,59 @@ describe('a finger still bouncing off the tap that opened something acts on noth
       progress.emit(type);
     }
     progress.root.remove();
+    // Elsewhere on it a tap is no bounce: it was shown before the opening tap.
     expect(
       [
+        { at: 250, off: 100 },
         { at: 290, off: 0 },
         { at: 580, off: 0 },
         { at: 1200, off: 0 },
       ].map((tap) => tapAt(base.button, start, tap)),
-    ).toEqual([false, false, true]);
+    ).toEqual([true, false, false, true]);
     base.root.remove();
+  });
+
+  it('the screen a pop shows again is not what the tap opened: only its spot waits', async () => {
+    // "Готово" of a screen above: a progress comes, the screen above leaves.
+    const { base: above, start } = await openingTap();
+    const beneath = screen();
+    screenCovered(beneath.root);
+    clock = start + 5;
+    const progress = overlay('ion-loading');
+    progress.emit('willPresent');
+    progress.emit('didPresent');
+    progress.emit('willDismiss');
+    progress.emit('didDismiss');
+    progress.root.remove();
+    clock = start + 250;
+    screenShown(beneath.root);
+    expect(
+      [
+        { at: 260, off: 100 },
+        { at: 270, off: 0 },
+      ].map((tap) => tapAt(beneath.button, start, tap)),
+    ).toEqual([true, false]);
+    above.root.remove();
+    beneath.root.remove();
+  });
+
+  it.each([
+    { after: 'a key', event: () => new KeyboardEvent('keydown', { bubbles: true }), acted: true },
+    { after: 'text typed', event: () => new InputEvent('input', { bubbles: true }), acted: true },
+    { after: "a checkbox's input", event: () => new Event('input', { bubbles: true }), acted: false },
+    { after: 'the page hidden', event: () => new Event('visibilitychange'), acted: true },
+  ])('after $after, a tap on the spot at once acts: $acted', async ({ event, acted }) => {
+    const { base, start } = await openingTap();
+    clock = start + 5;
+    const next = screen();
+    screenHidden(next.root);
+    clock = start + 330;
+    screenShown(next.root);
+    clock = start + 400;
+    next.button.dispatchEvent(event());
+    expect(tapAt(next.button, start, { at: 450, off: 0 })).toBe(acted);
+    base.root.remove();
+    next.root.remove();
   });
 
   it('a toast opens nothing: a tap beside it acts at once', async () => {

@@ -11,17 +11,21 @@
  * Nor does a finger still bouncing off the tap that opened something: the
  * third of three quick taps comes down after a sheet is fully shown and would
  * choose whatever object lies under it. For `SETTLE_MS` after the tap that
- * opened an overlay or a screen no press acts, wherever it falls (also on the
- * screen a short progress has already uncovered); for `SPOT_MS` none on that
- * tap's spot (within `SPOT_RADIUS_PX`, a fingertip) does, and a press there
- * within that time holds the spot as long again from itself, for the third
- * of a triple tap.
+ * opened an overlay or a screen no press acts on what it opened; for
+ * `SPOT_MS` no press on that tap's spot (within `SPOT_RADIUS_PX`, a
+ * fingertip) acts anywhere, also on the screen a short progress has already
+ * uncovered, and a press there within that time holds the spot as long again
+ * from itself, for the third of a triple tap. Keys typed, or the app sent
+ * away, show that the finger has gone: a form filled in at once after its
+ * screen came takes its "Готово".
  */
 
 interface Shown {
   kind: 'screen' | 'overlay';
   /** When it was fully shown; unset while it comes in, is covered or leaves. */
   at?: number;
+  /** A screen shown again once what covered it has gone: no tap opened it. */
+  again?: boolean;
 }
 
 const shown = new WeakMap<object, Shown>();
@@ -47,8 +51,10 @@ interface Press {
   at: number;
   /** Where it came down; unknown for a touch the browser gives no point of. */
   point?: Point;
-  /** Whether it came from a finger still bouncing off the tap that opened something. */
-  bounced: boolean;
+  /** On the spot of the tap that opened something, that finger still bouncing. */
+  onSpot: boolean;
+  /** When the tap that opened something came down, if this one came too soon after it. */
+  settling?: number;
 }
 
 /** The latest tap that opened an overlay or a screen, and until when its spot takes no press. */
@@ -76,9 +82,15 @@ export function screenHidden(screen: object): void {
   classesOf(screen)?.add('screen-coming');
 }
 
+/** A screen goes under the one coming in: as `screenHidden`, and shown again later by a pop. */
+export function screenCovered(screen: object): void {
+  shown.set(screen, { kind: 'screen', again: true });
+  classesOf(screen)?.add('screen-coming');
+}
+
 /** A screen's push or the pop above it has completed. */
 export function screenShown(screen: object): void {
-  shown.set(screen, { kind: 'screen', at: now() });
+  shown.set(screen, { kind: 'screen', at: now(), again: shown.get(screen)?.again });
   classesOf(screen)?.remove('screen-coming');
 }
 
@@ -100,13 +112,16 @@ function coveredSince(press: number): boolean {
   return pressCovered || coveredNow() || lastCovered >= press;
 }
 
-/** Whether a click whose press began at `press` may act on `target`. */
-function mayAct(target: Node | null, press: number): boolean {
+/** Whether a click whose press is `press` may act on `target`. */
+function mayAct(target: Node | null, press: Press): boolean {
+  if (press.onSpot) return false;
   for (let node = target; node; node = parentOf(node)) {
     const state = shown.get(node);
     if (!state) continue;
-    if (state.at === undefined || press < state.at) return false;
-    return state.kind === 'overlay' || !coveredSince(press);
+    if (state.at === undefined || press.at < state.at) return false;
+    // What that tap opened waits for its finger to settle.
+    if (press.settling !== undefined && state.at >= press.settling && !state.again) return false;
+    return state.kind === 'overlay' || !coveredSince(press.at);
   }
   return true;
 }
@@ -125,28 +140,36 @@ function pointOf(event: Event): Point | undefined {
 const near = (a: Point | undefined, b: Point | undefined) =>
   a !== undefined && b !== undefined && Math.hypot(a.x - b.x, a.y - b.y) <= SPOT_RADIUS_PX;
 
-/** Whether a press at `at`, `point` comes from the finger that opened the latest overlay or screen. */
-function bounces(at: number, point: Point | undefined): boolean {
-  if (!opening) return false;
+/** A press at `at`, `point`, judged against the tap that opened the latest overlay or screen. */
+function pressAt(at: number, point: Point | undefined): Press {
+  if (!opening) return { at, point, onSpot: false };
   const { press: first } = opening;
   const onSpot = at <= opening.spotUntil && near(point, first.point);
   // Only a bounce within the first window holds the spot longer: a finger that
   // keeps tapping there after it has seen what came gets its tap.
   if (onSpot && at <= first.at + SPOT_MS) opening.spotUntil = Math.max(opening.spotUntil, at + SPOT_MS);
-  return onSpot || at - first.at < SETTLE_MS;
+  return { at, point, onSpot, settling: at - first.at < SETTLE_MS ? first.at : undefined };
 }
 
 function onPress(event: Event): void {
   // A timestamp from another clock (some old web views give the epoch) reads as now.
-  const at = Math.min(event.timeStamp, now());
-  const point = pointOf(event);
-  lastPress = { at, point, bounced: bounces(at, point) };
+  lastPress = pressAt(Math.min(event.timeStamp, now()), pointOf(event));
   pressCovered = coveredNow();
+}
+
+/**
+ * Keys typed or the page sent away: no finger is bouncing any more, and a tap
+ * from before opens nothing later.
+ */
+function fingerGone(event: Event): void {
+  if (event.type === 'input' && !(event instanceof InputEvent)) return;
+  opening = undefined;
+  lastActing = undefined;
 }
 
 function onClick(event: MouseEvent): void {
   if (event.detail === 0 || lastPress === undefined) return;
-  if (!lastPress.bounced && mayAct(event.target as Node | null, lastPress.at)) {
+  if (mayAct(event.target as Node | null, lastPress)) {
     lastActing = lastPress;
     return;
   }
@@ -196,6 +219,10 @@ export function guardPresses(target: Window = window): void {
     target.addEventListener('mousedown', onPress, capture);
   }
   target.addEventListener('click', onClick, { capture: true });
+  // A checkbox's input comes from its click, a field's from the keys.
+  for (const type of ['keydown', 'input', 'visibilitychange', 'pagehide']) {
+    target.addEventListener(type, fingerGone, capture);
+  }
   for (const type of ['willPresent', 'didPresent', 'willDismiss', 'didDismiss']) {
     target.addEventListener(type, onOverlay, { capture: true });
   }

@@ -1,10 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { account, alarm, fault, object, scenario } from '../sim/scenario';
-import { SPOT_MS } from '../src/shell/press-guard';
 import { type Harness, pressBack, stackScreens, withContracts } from './harness';
 import { poll, withOwnHarness } from './own-harness';
-import { quiet } from './page-quiet';
+import { fingerLifted, quiet } from './page-quiet';
 
 // Two or three quick taps on a control that opens a sheet, a progress or a
 // screen: whatever the finger then meets there does nothing, however the taps
@@ -175,8 +174,6 @@ interface Seen {
   screens: string[];
   /** When the last sheet was fully shown, on the page's clock. */
   sheetShown?: number;
-  /** When the last press came down. */
-  lastPress: number;
 }
 
 declare global {
@@ -188,7 +185,7 @@ declare global {
 /** From now on, what comes in and when the finger comes down. */
 async function watch(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const seen: Seen = { overlays: [], screens: [], lastPress: Number.NEGATIVE_INFINITY };
+    const seen: Seen = { overlays: [], screens: [] };
     window.__seen = seen;
     addEventListener('willPresent', (e) => seen.overlays.push((e.target as Element).tagName), true);
     addEventListener(
@@ -203,7 +200,6 @@ async function watch(page: Page): Promise<void> {
       (e) => seen.screens.push(String((e.target as HTMLElement).dataset.screen)),
       true,
     );
-    addEventListener('pointerdown', () => (seen.lastPress = performance.now()), true);
   });
 }
 
@@ -216,12 +212,6 @@ const forget = (page: Page) =>
     s.overlays = [];
     s.screens = [];
     s.sheetShown = undefined;
-  });
-
-/** Until the last finger has been still for as long as the press guard holds its spot: the next tap is a new one. */
-const fingerLifted = (page: Page) =>
-  page.waitForFunction((spotMs) => performance.now() > window.__seen!.lastPress + spotMs, SPOT_MS, {
-    polling: 50,
   });
 
 /** Where the control rests, once it has stopped sliding. */

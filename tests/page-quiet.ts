@@ -17,6 +17,8 @@ export interface Pending {
 declare global {
   interface Window {
     __pending?: () => Pending;
+    /** When the last press came down, on the page's clock. */
+    __lastPress?: number;
   }
 }
 
@@ -36,14 +38,13 @@ export async function watchPending(context: BrowserContext): Promise<void> {
     const nativeFetch = window.fetch.bind(window);
     // An overlay takes taps once fully presented and the finger that opened it is still (the
     // press guard holds a tap's spot that long after it): tests find it by `[data-presented]` then.
-    let lastPress = Number.NEGATIVE_INFINITY;
-    addEventListener('pointerdown', () => (lastPress = performance.now()), true);
+    addEventListener('pointerdown', () => (window.__lastPress = performance.now()), true);
     const marking = new WeakMap<EventTarget, number>();
     addEventListener(
       'didPresent',
       (e) => {
         const mark = () => (e.target as Element).setAttribute?.('data-presented', '');
-        const wait = lastPress + spotMs - performance.now();
+        const wait = (window.__lastPress ?? Number.NEGATIVE_INFINITY) + spotMs - performance.now();
         if (wait > 0 && e.target) marking.set(e.target, set(mark, wait));
         else mark();
       },
@@ -100,6 +101,18 @@ export async function watchPending(context: BrowserContext): Promise<void> {
       animations: document.getAnimations().filter((a) => a.playState === 'running').length,
     });
   }, SPOT_MS);
+}
+
+/**
+ * Until the last press is as old as the press guard holds its spot: a tap now
+ * is a new one, as a person's after looking, not the same finger bouncing.
+ */
+export async function fingerLifted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (spotMs) => performance.now() > (window.__lastPress ?? Number.NEGATIVE_INFINITY) + spotMs,
+    SPOT_MS,
+    { polling: 50 },
+  );
 }
 
 export function pending(page: Page): Promise<Pending> {

@@ -9,7 +9,7 @@ import { fingerLifted, quiet } from './page-quiet';
 // screen: whatever the finger then meets there does nothing, however the taps
 // fall against its coming in. A choice made once the sheet has been seen
 // always counts. `TAP_TRIES` sets the bursts per opener and `TAP_CHOICES` the
-// choices per big button (`npm run test:taps`: a hundred and fifty).
+// choices per big button; `npm run test:taps` runs a hundred bursts and fifty choices.
 
 const TRIES = Number(process.env.TAP_TRIES) || 20;
 const CHOICES = Number(process.env.TAP_CHOICES) || 13;
@@ -182,7 +182,7 @@ declare global {
   }
 }
 
-/** From now on, what comes in and when the finger comes down. */
+/** From now on, what comes in. */
 async function watch(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: Seen = { overlays: [], screens: [] };

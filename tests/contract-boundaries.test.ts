@@ -104,7 +104,7 @@ async function saveCard(page: Page): Promise<void> {
 async function deleteCard(page: Page): Promise<void> {
   await card(page).getByRole('button', { name: 'Удалить' }).click();
   await page
-    .locator('ion-alert', { hasText: 'Удалить договор' })
+    .locator('ion-alert[data-presented]', { hasText: 'Удалить договор' })
     .getByRole('button', { name: 'Удалить' })
     .click();
   await expect.poll(() => stackScreens(page), SLOW).toEqual(['blank', 'login', 'main']);

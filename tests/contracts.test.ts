@@ -320,7 +320,7 @@ describe('the contract card', () => {
 
     await openCard(page);
     await card(page).getByRole('button', { name: 'Удалить' }).click();
-    const confirm = page.locator('ion-alert', { hasText: 'Удалить договор' });
+    const confirm = page.locator('ion-alert[data-presented]', { hasText: 'Удалить договор' });
     expect(await confirm.locator('.alert-message').textContent()).toBe(
       'Вы действительно хотите удалить договор «№ \u20681001\u2069»?',
     );

@@ -16,7 +16,10 @@ async function savePin(page: Page, pin: string) {
   await page.locator('ion-input[data-ref="pin"] input').fill(pin);
   await page.locator('ion-input[data-ref="pin-repeat"] input').fill(pin);
   await page.getByText('Сохранить пароль').click();
-  await page.locator('ion-alert', { hasText: 'Пароль на приложение' }).getByRole('button').click();
+  await page
+    .locator('ion-alert[data-presented]', { hasText: 'Пароль на приложение' })
+    .getByRole('button')
+    .click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
@@ -121,7 +124,7 @@ describe('entry that guards', () => {
     expect(h.sim.requests).toEqual([]);
 
     await enter(page, '1357');
-    const wrong = page.locator('ion-alert', { hasText: 'Ошибка ввода pin-кода' });
+    const wrong = page.locator('ion-alert[data-presented]', { hasText: 'Ошибка ввода pin-кода' });
     await wrong.waitFor();
     expect((await hitAt(page, 200, 780)).beneath).toBe('cover');
     await wrong.getByRole('button').click();
@@ -159,7 +162,7 @@ describe('entry that guards', () => {
     for (let miss = 1; miss <= 5; miss++) {
       await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
       await enter(page, '0000');
-      const wrong = page.locator('ion-alert', { hasText: 'Ошибка ввода pin-кода' });
+      const wrong = page.locator('ion-alert[data-presented]', { hasText: 'Ошибка ввода pin-кода' });
       await wrong.waitFor();
       await wrong.getByRole('button').click();
     }

@@ -15,7 +15,7 @@ import {
   tiles,
 } from './fault-drivers';
 import { type Harness, stackScreens, startHarness, withContracts } from './harness';
-import { quiet } from './page-quiet';
+import { fingerLifted, quiet } from './page-quiet';
 import { storedContracts } from './stored';
 
 // Every group of callers has an account of its own.
@@ -124,7 +124,12 @@ interface Group {
 const SLOW = { timeout: 5000 };
 const top = async (page: Page) => (await stackScreens(page)).at(-1);
 
+/**
+ * A person's tap, not the finger of the one before still bouncing: a reload
+ * tapped again as its progress goes is held.
+ */
 async function click(page: Page, selector: string): Promise<void> {
+  await fingerLifted(page);
   await page.locator(selector).first().click();
 }
 
@@ -215,7 +220,10 @@ function groups(): Group[] {
     await backTo(rig.page, 'object');
     await click(rig.page, '[data-screen="object"] ion-tab-button[tab="card"]');
     await rig.page.locator(card).getByText('Разделы').click();
+    // Each a person's tap on the screen the one before opened, not that finger still there.
+    await fingerLifted(rig.page);
     await rig.page.locator('[data-screen="objectareas"] ion-item', { hasText: 'Гараж' }).click();
+    await fingerLifted(rig.page);
     await rig.page.getByText('Наименование раздела').click();
     const field = rig.page.locator('[data-screen="areaname"] ion-input input');
     await poll(() => field.inputValue(), SLOW).not.toBe('');

@@ -3,6 +3,7 @@ import { describe, type TestContext } from 'vitest';
 import { account, object, scenario } from '../sim/scenario';
 import { type Harness, pressBack, stackScreens, withContracts } from './harness';
 import { poll, withOwnHarness } from './own-harness';
+import { fingerLifted, watchPending } from './page-quiet';
 
 // A file that loads after the start (the controls of the sheet, the progress
 // box, the hidden tabs and the screens; the screens' own code) fails on its
@@ -54,6 +55,7 @@ async function openApp(
     serviceWorkers: 'block',
   });
   onTestFinished(() => context.close());
+  await watchPending(context);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -102,7 +104,10 @@ describe.concurrent('a later file that fails to load', () => {
     await page.locator('ion-input[data-ref="pin"] input').fill('24680');
     await page.locator('ion-input[data-ref="pin-repeat"] input').fill('24680');
     await page.getByRole('button', { name: 'Сохранить пароль' }).click();
-    await page.locator('ion-alert', { hasText: 'Пароль на приложение установлен' }).locator('button').click();
+    await page
+      .locator('ion-alert[data-presented]', { hasText: 'Пароль на приложение установлен' })
+      .locator('button')
+      .click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
 
     file.failing = Number.POSITIVE_INFINITY;
@@ -110,13 +115,18 @@ describe.concurrent('a later file that fails to load', () => {
     const prompt = page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
     await prompt.locator('input').fill('11111');
     await prompt.getByRole('button', { name: 'OK' }).click();
-    await page.locator('ion-alert', { hasText: 'Ошибка ввода pin-кода' }).locator('button').click();
+    await page
+      .locator('ion-alert[data-presented]', { hasText: 'Ошибка ввода pin-кода' })
+      .locator('button')
+      .click();
     h.sim.clearLog();
     await prompt.locator('input').fill('24680');
     await prompt.getByRole('button', { name: 'OK' }).click();
     // The kept tiles show before `main` is wired; its first refresh starts once it is.
     await poll(() => h.sim.requests.some((r) => r.command === 'getContractInfo')).toBe(true);
 
+    // A person's tap on main, not the finger that let them in.
+    await fingerLifted(page);
     await armButton(page).click();
     await poll(() => lines.some((l) => l.startsWith('action sheet:')), { timeout: ROUND_MS }).toBe(true);
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, object, scenario } from '../sim/scenario';
 import { type AppPage, type Harness, pressBack, stackScreens, startHarness, withContracts } from './harness';
+import { fingerLifted } from './page-quiet';
 
 // Server texts that would turn into elements, or lose characters, if any
 // screen put them in as markup rather than as text.
@@ -170,7 +171,10 @@ describe('server texts holding markup', () => {
     await card.getByRole('button', { name: 'Удалить' }).click();
     const confirm = page.locator('ion-alert', { hasText: 'Удалить договор' });
     await check(page, confirm.locator('.alert-message'), `«№ \u2068${NUMBER}\u2069»`);
-    await confirm.getByRole('button', { name: 'Отмена' }).click();
+    await page
+      .locator('ion-alert[data-presented]', { hasText: 'Удалить договор' })
+      .getByRole('button', { name: 'Отмена' })
+      .click();
     await confirm.waitFor({ state: 'detached' });
     await card.locator('[data-ref="back"]').click();
     await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
@@ -226,6 +230,8 @@ describe('server texts holding markup', () => {
     await card.locator('[data-ref="areas"]').click();
     const areas = page.locator('[data-screen="objectareas"]');
     await check(page, areas.locator('.area-edit-row'), CASH, OFFICE);
+    // A person reads the list before choosing: not the finger that opened it, still there.
+    await fingerLifted(page);
     await areas.locator('.area-edit-row', { hasText: 'Офис' }).click();
     await check(page, page.locator('[data-screen="areasetup"] [data-ref="title"]'), OFFICE);
     expect(errors).toEqual([]);

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { SPOT_MS } from '../src/shell/press-guard';
 
 /**
  * What the page still has under way: timers not yet fired, animation frames
@@ -16,12 +17,14 @@ export interface Pending {
 declare global {
   interface Window {
     __pending?: () => Pending;
+    /** When the last press came down, on the page's clock. */
+    __lastPress?: number;
   }
 }
 
 /** Wraps the page's timers from its next load on; call before the app loads. */
 export async function watchPending(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((spotMs) => {
     if (window.__pending) return;
     const timers = new Map<number, number>();
     const frames = new Set<number>();
@@ -33,9 +36,28 @@ export async function watchPending(context: BrowserContext): Promise<void> {
       cancelAnimationFrame: cancel,
     } = window;
     const nativeFetch = window.fetch.bind(window);
-    // An overlay takes taps once fully presented: tests find it by `[data-presented]` then.
-    addEventListener('didPresent', (e) => (e.target as Element).setAttribute?.('data-presented', ''), true);
-    addEventListener('willDismiss', (e) => (e.target as Element).removeAttribute?.('data-presented'), true);
+    // An overlay takes taps once fully presented and the finger that opened it is still (the
+    // press guard holds a tap's spot that long after it): tests find it by `[data-presented]` then.
+    addEventListener('pointerdown', () => (window.__lastPress = performance.now()), true);
+    const marking = new WeakMap<EventTarget, number>();
+    addEventListener(
+      'didPresent',
+      (e) => {
+        const mark = () => (e.target as Element).setAttribute?.('data-presented', '');
+        const wait = (window.__lastPress ?? Number.NEGATIVE_INFINITY) + spotMs - performance.now();
+        if (wait > 0 && e.target) marking.set(e.target, set(mark, wait));
+        else mark();
+      },
+      true,
+    );
+    addEventListener(
+      'willDismiss',
+      (e) => {
+        if (e.target) clear(marking.get(e.target));
+        (e.target as Element).removeAttribute?.('data-presented');
+      },
+      true,
+    );
     window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
       // A timer given as text stays the browser's to refuse or run.
       if (typeof handler !== 'function') return set(handler, ms, ...args);
@@ -78,7 +100,19 @@ export async function watchPending(context: BrowserContext): Promise<void> {
       fetches,
       animations: document.getAnimations().filter((a) => a.playState === 'running').length,
     });
-  });
+  }, SPOT_MS);
+}
+
+/**
+ * Until the last press is as old as the press guard holds its spot: a tap now
+ * is a new one, as a person's after looking, not the same finger bouncing.
+ */
+export async function fingerLifted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (spotMs) => performance.now() > (window.__lastPress ?? Number.NEGATIVE_INFINITY) + spotMs,
+    SPOT_MS,
+    { polling: 50 },
+  );
 }
 
 export function pending(page: Page): Promise<Pending> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, object, scenario } from '../sim/scenario';
 import { type Harness, stackScreens, startHarness } from './harness';
-import { quiet } from './page-quiet';
+import { fingerLifted, quiet } from './page-quiet';
 
 // Distinctive enough that finding one of them anywhere is no coincidence.
 const ALPHA = { login: 'alpha', password: 'Тайна-Alpha#7741' };
@@ -106,6 +106,8 @@ const tabList = (page: Page) => page.locator('ion-tab [data-screen="contracts"]'
 const card = (page: Page) => page.locator('[data-screen="contract"]');
 
 async function addContract(page: Page, login: string, password: string): Promise<void> {
+  // "Готово" of the form before lay where this button lies: a person's next tap, not that finger.
+  await fingerLifted(page);
   await pushedList(page).getByRole('button', { name: 'Добавить договор' }).click();
   const form = page.locator('[data-screen="addcontract"]');
   await form.locator('[data-ref="host-row"]').waitFor({ state: 'hidden' });
@@ -131,7 +133,7 @@ async function deleteContract(page: Page, number: number): Promise<void> {
   await openCard(page, number);
   await card(page).getByRole('button', { name: 'Удалить' }).click();
   await page
-    .locator('ion-alert', { hasText: 'Удалить договор' })
+    .locator('ion-alert[data-presented]', { hasText: 'Удалить договор' })
     .getByRole('button', { name: 'Удалить' })
     .click();
   await expect.poll(() => stackScreens(page)).toEqual(['blank', 'login', 'main']);
@@ -149,7 +151,7 @@ async function savePin(page: Page, pin: string, answer: string, current?: string
     await prompt.getByRole('button', { name: 'OK' }).click();
   }
   const alert = page.locator('ion-alert', { hasText: answer });
-  await alert.getByRole('button').click();
+  await page.locator('ion-alert[data-presented]', { hasText: answer }).getByRole('button').click();
   await alert.waitFor({ state: 'detached' });
 }
 
@@ -188,6 +190,8 @@ describe('passwords and the PIN', () => {
     await prompt.locator('input').fill(PIN);
     await prompt.getByRole('button', { name: 'OK' }).click();
     await page.locator('ion-tab-bar').waitFor();
+    // A person's first tap on main, not the finger that let them in.
+    await fingerLifted(page);
     // The new password came through the restart, from the sealed store.
     await openCard(page, 6001);
     expect(await card(page).locator('ion-input[data-ref="password"] input').inputValue()).toBe(ALPHA_NEW);

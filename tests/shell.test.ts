@@ -9,7 +9,7 @@ import {
   swipeFromLeftEdge,
   withContracts,
 } from './harness';
-import { quiet } from './page-quiet';
+import { fingerLifted, quiet } from './page-quiet';
 
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 
@@ -185,6 +185,8 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       await again.locator('input').fill('01234');
       await again.getByRole('button', { name: 'OK' }).click();
       await page.locator('ion-tab-bar').waitFor();
+      // A person's first tap on main, not the finger that let them in.
+      await fingerLifted(page);
       expect(await stackScreens(page)).toEqual(['blank', 'login', 'main']);
       expect(lines.some((l) => l.includes('/driver/customeraccount?'))).toBe(true);
       expect(lines.join('\n')).not.toContain('01234');

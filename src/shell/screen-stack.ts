@@ -1,5 +1,5 @@
 import { whenLoaded } from '../ui/dom';
-import { screenHidden, screenShown } from './press-guard';
+import { screenCovered, screenHidden, screenShown } from './press-guard';
 import { ScreenLifetime, type ScreenScope } from './screen-scope';
 
 type NavElement = HTMLIonNavElement;
@@ -196,7 +196,7 @@ export class ScreenStack {
   /** A screen going in covers the one on top, which takes no tap until it is shown again. */
   private covering(incoming?: HTMLElement): void {
     const under = this.screens.filter((s) => s.handedOver && s.root !== incoming).at(-1);
-    if (under) screenHidden(under.root);
+    if (under) screenCovered(under.root);
   }
 
   /** A screen takes taps once its transition has ended, or failed: never is it left dead. */

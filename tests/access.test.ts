@@ -247,15 +247,25 @@ describe.concurrent('theme', () => {
   });
 });
 
-/** Elements of the shown screen that reach past the viewport's right edge. */
+/** Elements of the shown screen that reach past the viewport's right edge, as far as a box above them lets them show. */
 function tooWide(page: Page) {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const wide: string[] = [];
+    const shownPart = (el: Element) => {
+      let { left, right } = el.getBoundingClientRect();
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        if (getComputedStyle(at).overflowX === 'visible') continue;
+        const clip = at.getBoundingClientRect();
+        [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+      }
+      return { left, right };
+    };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         const box = el.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && (box.right > width + 1 || box.left < -1)) {
+        const { left, right } = shownPart(el);
+        if (box.width > 0 && box.height > 0 && (right > width + 1 || left < -1)) {
           wide.push(
             `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(box.left)}..${Math.round(box.right)}`,
           );
@@ -268,17 +278,20 @@ function tooWide(page: Page) {
   });
 }
 
-describe.concurrent('at 200 % text on a 320 px screen', () => {
-  it.each(SCREENS)('%s fits the width', async (_name, reach) => {
-    const { page, context } = await openDemo();
-    await page.setViewportSize({ width: 320, height: 568 });
-    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-    await reach(page);
-    await quiet(page);
-    expect(await tooWide(page)).toEqual([]);
-    expect(await textFit(page)).toEqual({ broken: [], cut: [], squeezed: [] });
-    await context.close();
-  });
+describe.concurrent('at 200 % text on a 280 to 320 px screen', () => {
+  it.each(SCREENS.flatMap(([name, reach]) => [280, 320].map((width) => [name, width, reach] as const)))(
+    '%s fits %i px, no word broken inside, no placeholder cut',
+    async (_name, width, reach) => {
+      const { page, context } = await openDemo();
+      await page.setViewportSize({ width, height: 568 });
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      await reach(page);
+      await quiet(page);
+      expect(await tooWide(page)).toEqual([]);
+      expect(await textFit(page, { whole: true })).toEqual({ broken: [], cut: [], squeezed: [] });
+      await context.close();
+    },
+  );
 });
 
 describe.concurrent('large text', () => {

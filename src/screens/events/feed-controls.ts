@@ -66,8 +66,9 @@ async function showFolded(filter: HTMLElement, rows: HTMLElement[]): Promise<voi
   sheet.append(body);
   (filter.closest('ion-app') ?? document.body).append(sheet);
   try {
-    await sheet.present();
-    await sheet.onDidDismiss();
+    // Heard before it is shown: a sheet closed while it opens has closed all the same.
+    const closed = sheet.onDidDismiss();
+    await Promise.race([closed, sheet.present().then(() => closed)]);
   } finally {
     for (const [row, parent, next] of places) parent?.insertBefore(row, next);
     sheet.remove();

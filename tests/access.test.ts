@@ -249,15 +249,25 @@ describe.concurrent('theme', () => {
   });
 });
 
-/** Elements of the shown screen that reach past the viewport's right edge. */
+/** Elements of the shown screen that reach past the viewport's right edge, as far as a box above them lets them show. */
 function tooWide(page: Page) {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const wide: string[] = [];
+    const shownPart = (el: Element) => {
+      let { left, right } = el.getBoundingClientRect();
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        if (getComputedStyle(at).overflowX === 'visible') continue;
+        const clip = at.getBoundingClientRect();
+        [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+      }
+      return { left, right };
+    };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         const box = el.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && (box.right > width + 1 || box.left < -1)) {
+        const { left, right } = shownPart(el);
+        if (box.width > 0 && box.height > 0 && (right > width + 1 || left < -1)) {
           wide.push(
             `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(box.left)}..${Math.round(box.right)}`,
           );
@@ -270,21 +280,24 @@ function tooWide(page: Page) {
   });
 }
 
-describe.concurrent('at 200 % text on a 320 px screen', () => {
-  it.each(SCREENS)('%s fits the width', async (_name, reach) => {
-    const { page, context } = await openDemo();
-    await page.setViewportSize({ width: 320, height: 568 });
-    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-    await reach(page);
-    await quiet(page);
-    expect(await tooWide(page)).toEqual([]);
-    expect(await textFit(page)).toEqual({ broken: [], cut: [], squeezed: [] });
-    await context.close();
-  });
+describe.concurrent('at 200 % text on a 280 to 320 px screen', () => {
+  it.each(SCREENS.flatMap(([name, reach]) => [280, 320].map((width) => [name, width, reach] as const)))(
+    '%s fits %i px, no word broken inside, no placeholder cut',
+    async (_name, width, reach) => {
+      const { page, context } = await openDemo();
+      await page.setViewportSize({ width, height: 568 });
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      await reach(page);
+      await quiet(page);
+      expect(await tooWide(page)).toEqual([]);
+      expect(await textFit(page, { whole: true })).toEqual({ broken: [], cut: [], squeezed: [] });
+      await context.close();
+    },
+  );
 });
 
 describe.concurrent('large text', () => {
-  /** Sizes of things that should follow the text: a tab label, a big button, a tile's picture. */
+  /** Sizes of a tab label, a big button and a tile's picture. */
   const sizes = (page: Page) =>
     page.evaluate(() => {
       const px = (selector: string, read: (el: Element) => number) => {
@@ -298,14 +311,14 @@ describe.concurrent('large text', () => {
       };
     });
 
-  it('grows tab labels, big buttons and pictures with the text', async ({ expect }) => {
+  it('grows tab labels and pictures with the text; the big buttons keep their size', async ({ expect }) => {
     const { page, context } = await openDemo();
     await onMain(page);
     const normal = await sizes(page);
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
     const large = await sizes(page);
     expect(large.tabLabel).toBeGreaterThan(normal.tabLabel);
-    expect(large.bigButton).toBe(2 * normal.bigButton);
+    expect(large.bigButton).toBe(normal.bigButton);
     expect(large.picture).toBe(2 * normal.picture);
     await context.close();
   });
@@ -371,11 +384,15 @@ describe.concurrent('tiles at 200 % text on a narrow screen', () => {
     );
 
   it.for([280, 296, 312, 320])(
-    'at %i px names and panes break words only wider than the tile, also with stale marks',
+    'at %i px names and panes break no word, also with stale marks',
     async (width, { expect }) => {
       const { page, context } = await large(width);
       // The tile's whole line, not the box a squeezed column leaves.
-      expect(await textFit(page, { lineOf: '.tile' })).toEqual({ broken: [], cut: [], squeezed: [] });
+      expect(await textFit(page, { lineOf: '.tile', whole: true })).toEqual({
+        broken: [],
+        cut: [],
+        squeezed: [],
+      });
 
       await page.route('**/driver/**', (route) => route.abort('connectionrefused'));
       await page.locator('[data-screen="objects"] [data-ref="reload"]').click();
@@ -387,21 +404,39 @@ describe.concurrent('tiles at 200 % text on a narrow screen', () => {
       const shown = await widths(page);
       expect(shown.length).toBeGreaterThan(1);
       expect(shown.filter((w) => !(w.name > 0 && w.pane > 0 && w.stale > 0))).toEqual([]);
-      expect(await textFit(page, { lineOf: '.tile' })).toEqual({ broken: [], cut: [], squeezed: [] });
+      expect(await textFit(page, { lineOf: '.tile', whole: true })).toEqual({
+        broken: [],
+        cut: [],
+        squeezed: [],
+      });
       await context.close();
     },
   );
 
-  it('shows the tops of two tiles on a 320 × 640 screen', async ({ expect }) => {
+  it('shows two tiles, their names and states, on a 320 × 640 screen, the bars a third of it at most', async ({
+    expect,
+  }) => {
     const { page, context } = await large(320);
-    // The point just inside each tile's top edge is the tile's, not the buttons' or the tab bar's.
+    // Each corner of the name and state lines is the tile's, not the buttons' or the tab bar's.
     const seen = await tiles(page).evaluateAll((all) =>
-      all.slice(0, 2).map((tile) => {
-        const box = tile.getBoundingClientRect();
-        return document.elementFromPoint(box.left + box.width / 2, box.top + 4)?.closest('.tile') === tile;
-      }),
+      all.slice(0, 2).map((tile) =>
+        ['.tile-name', '.tile-label'].every((line) => {
+          const box = tile.querySelector(line)!.getBoundingClientRect();
+          return [box.top + 2, box.bottom - 2].every((y) =>
+            [box.left + 2, box.right - 2].every(
+              (x) => document.elementFromPoint(x, y)?.closest('.tile') === tile,
+            ),
+          );
+        }),
+      ),
     );
     expect(seen).toEqual([true, true]);
+    const bars = await page.evaluate(() =>
+      ['[data-screen="objects"] ion-header', '[data-screen="objects"] ion-footer', 'ion-tab-bar']
+        .map((selector) => document.querySelector(selector)!.getBoundingClientRect().height)
+        .reduce((sum, h) => sum + h, 0),
+    );
+    expect(bars).toBeLessThanOrEqual(640 / 3);
     await context.close();
   });
 });

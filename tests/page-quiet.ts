@@ -98,7 +98,10 @@ export async function watchPending(context: BrowserContext): Promise<void> {
       timers: [...timers.values()],
       frames: frames.size,
       fetches,
-      animations: document.getAnimations().filter((a) => a.playState === 'running').length,
+      // One driven by a scroll position, not by time, is never under way.
+      animations: document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.timeline === document.timeline).length,
     });
   }, SPOT_MS);
 }

@@ -4,21 +4,37 @@ import type { Page } from 'playwright-core';
 export interface TextFit {
   /** Words broken across lines although they fit a line alone, unhyphenated: `"Авторизаци/я"`. */
   broken: string[];
-  /** Texts cut short by their box: `"Push-уведом…"`. */
+  /**
+   * Texts cut short by their box: `"Push-уведом…"`, and field placeholders
+   * wider than their field: `placeholder "Поиск"`.
+   */
   cut: string[];
   /** Texts whose box has no width or no height although the text is not hidden. */
   squeezed: string[];
 }
 
+export interface TextFitOptions {
+  /**
+   * Inside an element matching this, a line is that element's content width,
+   * so a word broken in a squeezed box counts as broken when it would fit there.
+   */
+  lineOf?: string;
+  /**
+   * Every break inside a word counts, also of a word wider than any line
+   * and also at a hyphen the browser adds: such a word should shrink or end
+   * in an ellipsis instead. An ellipsis counts as cut unless a word of its
+   * text is wider than its whole box (the text itself stays whole for a reader).
+   */
+  whole?: boolean;
+}
+
 /**
  * Reads every text shown on the page, in the light and in the components'
  * shadow trees. A line is the width of the text's block container, so a box
- * squeezed below its own words counts against the words; inside an element
- * matching `lineOf` the line is that element's content width instead, so a
- * word broken in a squeezed box counts as broken when it would fit there.
+ * squeezed below its own words counts against the words.
  */
-export function textFit(page: Page, { lineOf }: { lineOf?: string } = {}): Promise<TextFit> {
-  return page.evaluate((lineOf) => {
+export function textFit(page: Page, options: TextFitOptions = {}): Promise<TextFit> {
+  return page.evaluate(({ lineOf, whole = false }) => {
     const fit = { broken: [] as string[], cut: [] as string[], squeezed: [] as string[] };
     const viewport = document.documentElement.clientWidth;
     // Whether this browser hyphenates Russian at all: if not, a break inside a word is never a hyphen.
@@ -48,6 +64,24 @@ export function textFit(page: Page, { lineOf }: { lineOf?: string } = {}): Promi
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
 
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const textWidth = (text: string, el: Element) => {
+      const s = getComputedStyle(el);
+      measure.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      return measure.measureText(text).width;
+    };
+    /** An ellipsis that stands for the end of a word wider than its whole box. */
+    const overlong = (el: Element, text: string) =>
+      getComputedStyle(el).textOverflow === 'ellipsis' &&
+      Math.max(...text.split(/\s+/).map((word) => textWidth(word, el))) > contentWidth(el);
+    /** A placeholder shown in a field too narrow for it. */
+    const visitField = (field: HTMLInputElement | HTMLTextAreaElement) => {
+      if (!field.placeholder || field.value || !shown(field)) return;
+      if (textWidth(field.placeholder, field) > contentWidth(field) + 0.5) {
+        fit.cut.push(`${name(field)} placeholder "${field.placeholder}"`);
+      }
+    };
+
     const seen = new Set<Element>();
     const visitText = (text: Text) => {
       const value = text.data;
@@ -63,7 +97,10 @@ export function textFit(page: Page, { lineOf }: { lineOf?: string } = {}): Promi
         for (let at: Element | null = parent; at; at = up(at)) {
           const s = getComputedStyle(at);
           if (s.overflowX !== 'visible' && at.scrollWidth > at.clientWidth + 1 && at.clientWidth < viewport) {
-            fit.cut.push(`${name(at)} "${(at.textContent ?? value).trim()}"`);
+            const shownText = (at.textContent ?? value).trim();
+            if (!(whole && overlong(at, shownText))) {
+              fit.cut.push(`${name(at)} "${shownText}"`);
+            }
             break;
           }
           if (at === block) break;
@@ -80,7 +117,7 @@ export function textFit(page: Page, { lineOf }: { lineOf?: string } = {}): Promi
         widths.push(rect ? rect.width : 0);
       }
       const line = contentWidth((lineOf && parent.closest(lineOf)) || block);
-      const hyphenated = hyphenates && getComputedStyle(parent).hyphens === 'auto';
+      const hyphenated = !whole && hyphenates && getComputedStyle(parent).hyphens === 'auto';
       const space = /\s/;
       for (let i = 1; i < value.length; i++) {
         const [a, b] = [value[i - 1] ?? '', value[i] ?? ''];
@@ -90,7 +127,7 @@ export function textFit(page: Page, { lineOf }: { lineOf?: string } = {}): Promi
         while (start > 0 && !space.test(value[start - 1] ?? ' ')) start--;
         while (end < value.length && !space.test(value[end] ?? ' ')) end++;
         const wordWidth = widths.slice(start, end).reduce((sum, w) => sum + w, 0);
-        if (wordWidth <= line + 0.5 && !hyphenated) {
+        if ((whole || wordWidth <= line + 0.5) && !hyphenated) {
           fit.broken.push(
             `${value.slice(start, i)}/${value.slice(i, end)} in ${name(block)} (${Math.round(wordWidth)} of ${Math.round(line)} px)`,
           );
@@ -101,10 +138,11 @@ export function textFit(page: Page, { lineOf }: { lineOf?: string } = {}): Promi
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if (node instanceof Text) visitText(node);
-        else if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
+        else if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) visitField(node);
+        if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
       }
     };
     visit(document);
     return fit;
-  }, lineOf);
+  }, options);
 }

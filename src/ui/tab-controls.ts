@@ -6,6 +6,7 @@ import { defineCustomElement as input } from '@ionic/core/components/ion-input.j
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as popover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as segment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as segmentButton } from '@ionic/core/components/ion-segment-button.js';
@@ -13,7 +14,7 @@ import { defineCustomElement as select } from '@ionic/core/components/ion-select
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
-import { shareSocial } from 'ionicons/icons';
+import { funnel, shareSocial } from 'ionicons/icons';
 
 export const HIDDEN_TABS_KIT: readonly (() => void)[] = [
   list,
@@ -23,11 +24,12 @@ export const HIDDEN_TABS_KIT: readonly (() => void)[] = [
   toggle,
   infiniteScroll,
   infiniteScrollContent,
-  // The feeds' filters and their share button.
+  // The feeds' filters, the sheet they fold into, and the share button.
   segment,
   segmentButton,
   searchbar,
   select,
   selectOption,
-  () => addIcons({ 'share-social': shareSocial }),
+  popover,
+  () => addIcons({ 'share-social': shareSocial, funnel }),
 ];

@@ -24,7 +24,7 @@ export function wireFeedControls(
   paging: FeedPaging,
   deps: FeedControlsDeps,
 ): void {
-  const { kind, search, object, share } = controls;
+  const { kind, search, object, share, filter, folding } = controls;
   const read = (): FeedFilter => {
     const chosen = String(kind.value ?? 'all') as EventKind;
     const one = object ? String(object.value ?? '') : '';
@@ -34,12 +34,46 @@ export function wireFeedControls(
       ...(one === '' ? {} : { object: one }),
     };
   };
-  const changed = () => paging.filterChanged(read());
+  const changed = () => {
+    const now = read();
+    filter.classList.toggle('filter-on', now.kind !== 'all' || now.object !== undefined);
+    paging.filterChanged(now);
+  };
   kind.addEventListener('ionChange', changed);
   search.addEventListener('ionInput', changed);
   object?.addEventListener('ionChange', changed);
   nameClearButton(search);
   bindTap(share, () => void shareShown(rows, deps));
+  bindTap(filter, () => void showFolded(filter, folding));
+}
+
+/**
+ * The kinds and the object choice in a sheet over the feed: the rows
+ * themselves move there while it is open, with their values and listeners,
+ * and go back to their places when it closes.
+ */
+async function showFolded(filter: HTMLElement, rows: HTMLElement[]): Promise<void> {
+  if (filter.hasAttribute('data-open')) return;
+  filter.setAttribute('data-open', '');
+  const places = rows.map((row) => [row, row.parentNode, row.nextSibling] as const);
+  const sheet = document.createElement('ion-popover');
+  sheet.className = 'feed-filter-sheet';
+  const body = document.createElement('div');
+  body.className = 'feed-filter-body';
+  body.setAttribute('role', 'group');
+  body.setAttribute('aria-label', EVENT_TEXT.filters.button);
+  body.append(...rows);
+  sheet.append(body);
+  (filter.closest('ion-app') ?? document.body).append(sheet);
+  try {
+    // Heard before it is shown: a sheet closed while it opens has closed all the same.
+    const closed = sheet.onDidDismiss();
+    await Promise.race([closed, sheet.present().then(() => closed)]);
+  } finally {
+    for (const [row, parent, next] of places) parent?.insertBefore(row, next);
+    sheet.remove();
+    filter.removeAttribute('data-open');
+  }
 }
 
 /** The search bar's own clear button is named in English; ours says what it does. */

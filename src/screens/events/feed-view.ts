@@ -6,6 +6,10 @@ export interface FeedControls {
   search: HTMLIonSearchbarElement;
   object?: HTMLIonSelectElement;
   share: HTMLElement;
+  /** "Фильтр", shown where the kinds and the object choice fold behind it. */
+  filter: HTMLElement;
+  /** The rows of the kinds and the object choice, which "Фильтр" shows in a sheet. */
+  folding: HTMLElement[];
 }
 
 /** An event list with its paging: the all-events tab, or an object screen's events tab. */
@@ -37,6 +41,8 @@ export function feedViewOf(tab: HTMLElement): FeedView {
       search: ref(tab, 'search'),
       object: tab.querySelector<HTMLIonSelectElement>('[data-ref="object"]') ?? undefined,
       share: ref(tab, 'share'),
+      filter: ref(tab, 'filter'),
+      folding: [...tab.querySelectorAll<HTMLElement>('.feed-folding')],
     },
   };
 }

@@ -28,6 +28,8 @@ export const EVENT_TEXT = {
     search: 'Поиск',
     searchLabel: 'Поиск по событиям',
     clearSearch: 'Очистить поиск',
+    /** Where the kinds and the object choice fold behind one button. */
+    button: 'Фильтр',
     object: 'Объект',
     allObjects: 'Все объекты',
     /** A kind chosen, no search: nothing of it among the loaded events. */

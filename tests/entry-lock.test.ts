@@ -1,12 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type Harness, pause, resume, startHarness, withContracts } from './harness';
-import { quiet } from './page-quiet';
+import { fingerLifted, quiet } from './page-quiet';
 
 const PIN = '2468';
 const PROMPT = 'Для доступа в приложение введите pin-код';
 
 async function openSettings(page: Page) {
+  // A tap right after the PIN's OK, near the tab's spot, is a finger still bouncing.
+  await fingerLifted(page);
   await page.locator('ion-tab-button[tab="settings"]').click();
   await page.locator('[data-screen="settings"]').waitFor({ state: 'visible' });
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type Harness, startHarness, withContracts } from './harness';
+import { fingerLifted } from './page-quiet';
 
 const PIN = '2468';
 const ENTRY = 'Для доступа в приложение введите pin-код';
@@ -11,6 +12,8 @@ const pinField = (page: Page) => page.locator('ion-input[data-ref="pin"] input')
 const repeatField = (page: Page) => page.locator('ion-input[data-ref="pin-repeat"] input');
 
 async function openSettings(page: Page): Promise<void> {
+  // A tap right after the PIN's OK, near the tab's spot, is a finger still bouncing.
+  await fingerLifted(page);
   await page.locator('ion-tab-button[tab="settings"]').click();
   await pinField(page).waitFor();
 }

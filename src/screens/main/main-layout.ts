@@ -15,10 +15,13 @@ const pinReturnChoices = PIN_RETURN_VALUES.map(
     `<ion-item><ion-radio value="${value}" justify="space-between">${S.pinReturnChoices[value]}</ion-radio></ion-item>`,
 ).join('');
 
-/** A PIN field: digits on a numeric keypad, as many as a PIN may have. */
+/**
+ * A PIN field: digits on a numeric keypad, as many as a PIN may have. Its
+ * name stands above it, where large text wraps it whole; a placeholder is cut.
+ */
 const pinField = (ref: string, label: string) =>
   `<ion-input data-ref="${ref}" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="8"
-    autocomplete="off" placeholder="${label}" aria-label="${label}"></ion-input>`;
+    autocomplete="off" label="${label}" label-placement="stacked"></ion-input>`;
 
 // The return choices are a radio group of their own, outside any list: a list holds only list items.
 const settingsTab = `

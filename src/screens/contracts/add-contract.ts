@@ -17,7 +17,7 @@ const layout = new Layout(addContractScreen);
 /** Opens the new-contract form; the default server is chosen 50 ms later. */
 export function gotoAddContract(
   app: FormApp,
-  server: DefaultServer = { host: DEFAULT_SERVER_HOST, port: DEFAULT_SERVER_PORT },
+  server: DefaultServer = { host: DEFAULT_SERVER_HOST, port: DEFAULT_SERVER_PORT ?? DEFAULT_PORT },
 ): void {
   const root = layout.create();
   const fields = credentialFields(root);

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { objectKey } from '../../state/object-key';
+import { confirmedText, refutedText, withReported } from './arming-texts';
 import {
   ArmingWaits,
   type Asked,
   CONFIRM_READ_MS,
   CONFIRM_WAIT_MS,
-  confirmedText,
   GONE,
   type GuardRead,
   matches,
   objectGuard,
-  refutedText,
   sectionGuard,
   type WaitTarget,
-  withReported,
 } from './arming-waits';
 
 beforeEach(() => vi.useFakeTimers());

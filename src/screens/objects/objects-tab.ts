@@ -11,7 +11,7 @@ import { writeText } from '../../ui/isolate';
 import type { ContractsScreens } from '../contracts';
 import type { EventsScreens } from '../events';
 import type { MainScreens } from '../main';
-import { reportedText } from './arming-waits';
+import { reportedText } from './arming-texts';
 import {
   everyContractAnswered,
   type FreshnessBm,

@@ -132,13 +132,18 @@ export class ContractRegistry {
    * The registry made anew from the stored list, in its order, as
    * `initContract` for each would make it; but an entry whose connection and
    * record still hold the credentials stored stays as it is, with what the
-   * run wrote into its record. Gives the entries in stored order.
+   * run wrote into its record. What is known of a contract no longer stored,
+   * or now another account's, is forgotten first, before anything of the new
+   * one can be drawn. Gives the entries in stored order, and whether anything
+   * was forgotten.
    */
-  reconcileContracts(stored: readonly StoredContract[]): ContractEntry[] {
-    for (const contract of stored) this.known.adopt(keyOf(contract.number), accountOf(contract));
+  reconcileContracts(stored: readonly StoredContract[]): { entries: ContractEntry[]; dropped: boolean } {
+    let dropped = this.known.keepOnly(stored.map((c) => keyOf(c.number)));
+    for (const contract of stored)
+      dropped = this.known.adopt(keyOf(contract.number), accountOf(contract)) || dropped;
     const before = new Map(this.registry.entries());
     this.registry.clear();
-    return stored.map((contract) => {
+    const entries = stored.map((contract) => {
       const key = keyOf(contract.number);
       const held = before.get(key);
       const credentials = credentialsOf(contract);
@@ -149,6 +154,7 @@ export class ContractRegistry {
       this.registry.set(key, entry);
       return entry;
     });
+    return { entries, dropped };
   }
 
   /** The entry under the registry key (the number its record had when the entry was made). */

@@ -22,15 +22,7 @@ export interface RefreshDeps {
     | 'isContractEnded'
     | 'adoptContractNumber',
     'getContractObjects' | 'setObjects' | 'clearObjects' | 'knownObjects',
-    | 'adopt'
-    | 'begin'
-    | 'commitFailure'
-    | 'commitRecord'
-    | 'keepOnly'
-    | 'restore'
-    | 'save'
-    | 'entries'
-    | 'commitObjects'
+    'begin' | 'commitFailure' | 'commitRecord' | 'restore' | 'save' | 'entries' | 'commitObjects'
   >;
   /** An alert shown at once, without a title. */
   notice(message: RichText): void;
@@ -72,14 +64,10 @@ export class RefreshCycle {
   reloadContracts(done?: Done): void {
     const { bm, ops } = this.deps;
     const stored = bm.contracts.getStoredContracts();
-    // A contract replaced by another account, or removed, loses everything
-    // known of it before anything of the new one can be drawn. An unchanged
-    // one keeps its entry, so its record (the operator's phone, its terms)
-    // stays known while its server is asked again.
-    let dropped = bm.known.keepOnly(stored.map((c) => keyOf(c.number)));
-    for (const contract of stored)
-      dropped = bm.known.adopt(keyOf(contract.number), accountOf(contract)) || dropped;
-    const entries = bm.contracts.reconcileContracts(stored);
+    // An unchanged contract keeps its entry, so its record (the operator's
+    // phone, its terms) stays known while its server is asked again; one
+    // removed or replaced has left the tiles (the map follows what is known).
+    const { entries, dropped } = bm.contracts.reconcileContracts(stored);
     if (stored.length === 0) {
       this.reloadObjects(done);
       ops.refreshContracts();
@@ -102,7 +90,6 @@ export class RefreshCycle {
     for (const entry of entries) this.contractSequence(entry, load, ended);
     if (dropped) {
       bm.known.save();
-      bm.objects.setObjects(bm.objects.knownObjects());
       ops.refreshObjects({ panesOf: new Set() });
       ops.refreshContracts();
     }

@@ -118,3 +118,40 @@ describe('the sections tab with no list', () => {
     },
   );
 });
+
+describe("the sections tab's order of loads", () => {
+  const row = (description: string) => [{ sectionID: 1, deviceID: 1, index: 1, description }];
+
+  it("draws no sections of an earlier load over later ones, the screen's own or a wait's read", async () => {
+    let description = 'Дом';
+    let asked = 0;
+    const { app, screens, watchers } = setup({
+      answer: (answered) => {
+        asked += 1;
+        answered({ result: row(description) });
+      },
+    });
+    const key = objectKey('1', 5, 'account');
+    screens.gotoObject(key, { objectID: 5, name: 'Склад' });
+    const control = document.body.lastElementChild!.querySelector('[data-screen="control"]')!;
+    const names = () => [...control.querySelectorAll('.area-row ion-label')].map((l) => l.textContent);
+    await vi.waitFor(() => expect(names()).toEqual(['Прибор 1, Дом']));
+    const read = (load: number, name: string) => {
+      for (const watcher of watchers)
+        (watcher as (t: WaitTarget, r: object) => void)(
+          { key, asked: 'arm', objectName: 'Склад' },
+          { sections: row(name), load },
+        );
+    };
+    // A wait's read asked before the screen's load answered after it.
+    read(0, 'Старое');
+    expect(names()).toEqual(['Прибор 1, Дом']);
+    read(app.bm.known.begin() + 10, 'Новое');
+    expect(names()).toEqual(['Прибор 1, Новое']);
+    // The screen's own reload, asked before that read, answers after it.
+    description = 'Позже';
+    app.recovery.reloadShown();
+    expect(asked).toBe(2);
+    expect(names()).toEqual(['Прибор 1, Новое']);
+  });
+});

@@ -215,12 +215,9 @@ export class OpenObjectScreen {
       return;
     }
     const load = app.bm.known.begin();
-    const refresh = this.scope.guard((shown?: ObjectKey, sections?: SectionRecord[]) => {
-      // An answer to an earlier ask never replaces a later one's sections.
-      if (load < this.areasDrawn) return;
-      this.areasDrawn = load;
-      this.refreshObjectAreas(shown, sections, load);
-    });
+    const refresh = this.scope.guard((shown?: ObjectKey, sections?: SectionRecord[]) =>
+      this.refreshObjectAreas(shown, sections, load),
+    );
     entry.api.getObjectAreas(
       key.objectID,
       (answer) => {
@@ -235,9 +232,12 @@ export class OpenObjectScreen {
   /**
    * Fills the sections tab; without an object (no list came) the list is
    * emptied and the hint says why: offline, or that they could not load.
-   * `load`: the number begun when they were asked for.
+   * `load`: the number begun when they were asked for. Sections of an earlier
+   * load than those drawn, this screen's own or a wait's read, are not drawn.
    */
   refreshObjectAreas(key: ObjectKey | undefined, sections: SectionRecord[] | undefined, load: number): void {
+    if (load < this.areasDrawn) return;
+    this.areasDrawn = load;
     const { list, hint, blind } = this.view.control;
     this.app.removeBlind(blind);
     list.replaceChildren();

@@ -142,7 +142,7 @@ export class ArmingConfirmation {
     const { objectID } = target.key;
     const load = bm.known.begin();
     // The events go beside the state, and on their own: a slow feed delays no verdict.
-    const readEvents = () => void this.readReported(entry.api, target, gone);
+    const readEvents = () => void this.readReported(entry.api, target, load, gone);
     if (target.section) {
       const read = sent((...c) => entry.api.getObjectAreas(objectID, ...c));
       readEvents();
@@ -170,13 +170,13 @@ export class ArmingConfirmation {
    * command. Without a last event known from before there is nothing to tell
    * them from, and nothing is asked.
    */
-  private async readReported(api: Api, target: WaitTarget, gone: () => boolean): Promise<void> {
+  private async readReported(api: Api, target: WaitTarget, load: number, gone: () => boolean): Promise<void> {
     if (!knowsLastEvent(target.lastEventBefore)) return;
     const outcome = await sent((...c) =>
       api.getObjectEvents(target.key.objectID, REPORTED_LIMIT, undefined, ...c),
     );
     const events = outcome.ok ? eventsOf(outcome.answer) : undefined;
     const reported = events && reportedSince(events, target.lastEventBefore);
-    if (reported && !gone()) this.waits.report(target, reported);
+    if (reported && !gone()) this.waits.report(target, reported, load);
   }
 }

@@ -246,12 +246,12 @@ describe('what the panel reported while a wait runs', () => {
     const t = setup(['disarmed']);
     t.waits.start(dacha);
     await vi.advanceTimersByTimeAsync(0);
-    t.waits.report(dacha, [refusal]);
-    t.waits.report(dacha, [refusal]);
+    t.waits.report(dacha, [refusal], 1);
+    t.waits.report(dacha, [refusal], 2);
     expect([t.waits.reportedOf(dacha.key), t.changed]).toEqual([[refusal], ['Дача waits', 'Дача waits']]);
     await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS / 2);
     expect([t.said, t.waits.waitOf(dacha.key)]).toEqual([[], dacha]);
-    t.waits.report(dacha, ['Открыта зона 3', refusal]);
+    t.waits.report(dacha, ['Открыта зона 3', refusal], 3);
     await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS / 2);
     expect(t.said).toEqual([
       `alert Дача: Объект не взят под охрану\nСейчас: снят с охраны\nПрибор: «${iso('Открыта зона 3')}»`,
@@ -259,15 +259,23 @@ describe('what the panel reported while a wait runs', () => {
     expect(t.waits.reportedOf(dacha.key)).toEqual([]);
   });
 
+  it('keeps the reports of the latest read when an earlier read answers after it', () => {
+    const t = setup(['disarmed']);
+    t.waits.start(dacha);
+    t.waits.report(dacha, ['Открыта зона 3', refusal], 2);
+    t.waits.report(dacha, [refusal], 1);
+    expect(t.waits.reportedOf(dacha.key)).toEqual(['Открыта зона 3', refusal]);
+  });
+
   it("is the wait's own: a report for a wait since replaced, or ended, is dropped", async () => {
     const t = setup(['disarmed']);
     t.waits.start(dacha);
     const again = { ...dacha };
     t.waits.start(again);
-    t.waits.report(dacha, [refusal]);
+    t.waits.report(dacha, [refusal], 1);
     expect(t.waits.reportedOf(dacha.key)).toEqual([]);
     await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
-    t.waits.report(again, [refusal]);
+    t.waits.report(again, [refusal], 2);
     expect([t.said, t.waits.reportedOf(dacha.key)]).toEqual([
       ['alert Дача: Объект не взят под охрану\nСейчас: снят с охраны'],
       [],

@@ -84,6 +84,8 @@ interface Wait {
   due: boolean;
   /** The texts of the events the panel reported since the command, newest first. */
   reported: readonly string[];
+  /** The load of the read that brought them: an earlier read answering late is dropped. */
+  reportedLoad: number;
 }
 
 /**
@@ -115,6 +117,7 @@ export class ArmingWaits {
       timer: undefined,
       due: false,
       reported: [],
+      reportedLoad: Number.NEGATIVE_INFINITY,
     };
     this.waits.set(id, wait);
     this.deps.changed(target);
@@ -137,12 +140,15 @@ export class ArmingWaits {
   }
 
   /**
-   * A read found these events reported since the target's command. An event
-   * is the server's text, not a verdict: the wait goes on as before.
+   * A read, numbered `load` as it was asked for, found these events reported
+   * since the target's command. An event is the server's text, not a
+   * verdict: the wait goes on as before.
    */
-  report(target: WaitTarget, reported: readonly string[]): void {
+  report(target: WaitTarget, reported: readonly string[], load: number): void {
     const wait = this.waits.get(accountKeyText(target.key));
-    if (wait?.target !== target || sameTexts(wait.reported, reported)) return;
+    if (wait?.target !== target || load <= wait.reportedLoad) return;
+    wait.reportedLoad = load;
+    if (sameTexts(wait.reported, reported)) return;
     wait.reported = reported;
     this.deps.changed(target);
   }

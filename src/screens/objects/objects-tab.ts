@@ -29,11 +29,11 @@ import alarmIcon from './pictures/tile-alarm.svg';
 import batteryIcon from './pictures/tile-battery.svg';
 import faultIcon from './pictures/tile-fault.svg';
 import { OBJECTS_TAB_TEXT } from './texts';
-import { type GuardPicture, type TileIcon, type TileState, tileSpokenName, tileState } from './tile-state';
+import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 import { type WaitingTile, WaitsLine } from './waits-line';
 
 export type ObjectsTabApp = Pick<App, 'templates' | 'removeBlind' | 'offline'> & {
-  bm: LastEventBm & FreshnessBm & BmParts<never, 'getObjects', 'save'>;
+  bm: LastEventBm & FreshnessBm & BmParts<never, 'getObjects' | 'getObject', 'save'>;
   screens: {
     main: Pick<MainScreens, 'view'>;
     objects: Pick<ObjectsScreens, 'gotoObject' | 'armingWaitOf' | 'armingReportsOf'>;
@@ -104,9 +104,8 @@ function buildTile(
   ref(tile, 'name').textContent = name;
   ref(tile, 'label').textContent = state.label;
   ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state, marks.waiting));
-  tileSpoken.set(tile, { name, state });
   // A tile of thousands that says nothing more is done: the layout has its marks hidden.
-  if (marks.stale !== undefined || marks.waiting) showMarks(tile, marks);
+  if (marks.stale !== undefined || marks.waiting) showMarks(tile, object, marks);
   bindTap(tile, () => app.screens.objects.gotoObject(key, object));
   if (state.icon) showIcon(tile, state.icon, iconAction(app, state.icon, key, object));
   loads?.push((ended) =>
@@ -192,15 +191,12 @@ function marksText({ stale, waiting, reported }: TileMarks): string {
   return [stale ?? '', waiting ? 'waiting' : '', ...reported].join('\n');
 }
 
-/** Each tile's name and state, for its spoken label as its marks change. */
-const tileSpoken = new WeakMap<Element, { name: string; state: TileState }>();
-
 /**
  * The awaited outcome takes the state label's line, so the tile keeps its
  * height and the tiles below stay where they are; what the panel reported
  * goes under it.
  */
-function showMarks(tile: HTMLElement, { stale, waiting, reported }: TileMarks): void {
+function showMarks(tile: HTMLElement, object: ObjectRecord, { stale, waiting, reported }: TileMarks): void {
   const since = ref(tile, 'stale');
   since.textContent = stale ?? '';
   setShown(since, stale !== undefined);
@@ -218,9 +214,10 @@ function showMarks(tile: HTMLElement, { stale, waiting, reported }: TileMarks): 
     }),
   );
   setShown(lines, reported.length > 0);
-  const spoken = tileSpoken.get(tile);
-  if (spoken)
-    ref(tile, 'open').setAttribute('aria-label', tileSpokenName(spoken.name, spoken.state, waiting));
+  ref(tile, 'open').setAttribute(
+    'aria-label',
+    tileSpokenName(getObjectName(object), tileState(object), waiting),
+  );
 }
 
 /** The line above the tiles of each tab that names the awaited outcomes out of sight. */
@@ -235,9 +232,8 @@ function waitsLineOf(tab: { waits: HTMLElement }): WaitsLine {
   return line;
 }
 
-function waitingTile(key: ObjectKey, tile: HTMLElement): WaitingTile | undefined {
-  const spoken = tileSpoken.get(tile);
-  return spoken && { id: accountKeyText(key), tile, name: spoken.name };
+function waitingTile(key: ObjectKey, tile: HTMLElement, object: ObjectRecord): WaitingTile {
+  return { id: accountKeyText(key), tile, name: getObjectName(object) };
 }
 
 /**
@@ -247,10 +243,11 @@ function waitingTile(key: ObjectKey, tile: HTMLElement): WaitingTile | undefined
 export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   const tab = app.screens.main.view?.objects;
   const tile = tab && shownTiles.get(tab)?.get(key);
-  if (!tile) return;
+  const object = app.bm.objects.getObject(key);
+  if (!tile || !object) return;
   const marks = tileMarks(app, key, staleMarks(app.bm.known, new Date(), app.offline));
-  showMarks(tile, marks);
-  waitsLineOf(tab).update(accountKeyText(key), marks.waiting ? waitingTile(key, tile) : undefined);
+  showMarks(tile, object, marks);
+  waitsLineOf(tab).update(accountKeyText(key), marks.waiting ? waitingTile(key, tile, object) : undefined);
 }
 
 /** What each tile drawn in a refresh was built from. */
@@ -322,8 +319,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
     }
     tiles.set(key, tile);
     wanted.push(tile);
-    const waits = tileMarked.waiting && waitingTile(key, tile);
-    if (waits) waiting.push(waits);
+    if (tileMarked.waiting) waiting.push(waitingTile(key, tile, object));
   }
   setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
   showUpdatedLine(app, now);

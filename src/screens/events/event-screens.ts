@@ -127,13 +127,14 @@ export class EventScreens {
 
 /**
  * `screen`, telling `list` what each first page drew: a line naming the
- * contracts that did not answer is a failure too, to be tried again.
+ * contracts that did not answer is a failure too, to be tried again, until
+ * the customer has paged on: a retry would take the older pages away.
  */
-function telling(screen: FeedScreen, list: RecoveringList): FeedScreen {
+export function telling(screen: FeedScreen, list: RecoveringList): FeedScreen {
   return {
     render(items, append) {
       screen.render(items, append);
-      if (!append) list.ended('shown');
+      list.ended('shown');
     },
     showMore: (shown) => screen.showMore(shown),
     showLoadFailed() {

@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../platform/secure/memory';
 import { UserPrefs } from '../state/user-prefs';
 import type { Dialogs, PinPromptResult } from './dialogs';
 import { checkPincode, formatWait } from './pin-gate';
-import { missWaitMs } from './pin-misses';
+import { missWaitMs, PinMisses } from './pin-misses';
 import { filterPin, savePin } from './pin-settings';
 
 interface GateOptions {
@@ -46,7 +46,7 @@ function gate(pin: string | undefined, answers: PinPromptResult[], options: Gate
     },
     platform: { biometrics: options.biometrics },
   };
-  checkPincode(app, () => mainOpened++);
+  checkPincode(app, () => mainOpened++, new PinMisses(app.prefs));
   return {
     alerts,
     messages,

@@ -3,7 +3,7 @@ import type { PrivacyScreenFacility } from '../platform/privacy-screen/definitio
 import { KEY_BIOMETRIC, KEY_PIN, KEY_PIN_RETURN, type UserPrefs } from '../state/user-prefs';
 import { TEXT } from '../ui/texts';
 import { type Dialogs, logFailure, type RichText } from './dialogs';
-import { PinMisses } from './pin-misses';
+import type { PinMisses } from './pin-misses';
 
 const REPROMPT_MS = 10;
 
@@ -60,7 +60,7 @@ export function applyPrivacyScreen(app: Pick<PinApp, 'prefs' | 'platform'>): voi
  * are on; then `open` runs. Wrong PINs in a row beyond the free ones make
  * the next try wait, across restarts; a try before then is not compared.
  */
-export function checkPincode(app: GateApp, open: () => void, misses = new PinMisses(app.prefs)): void {
+export function checkPincode(app: GateApp, open: () => void, misses: PinMisses): void {
   if (!hasPin(app)) {
     open();
     return;

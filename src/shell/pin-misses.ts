@@ -2,7 +2,7 @@ import { KEY_PIN_MISSES, type UserPrefs } from '../state/user-prefs';
 import { type Clocks, PAGE_CLOCKS } from './clocks';
 
 /** Wrong PINs in a row that cost nothing; each one after them waits. */
-export const FREE_MISSES = 5;
+const FREE_MISSES = 5;
 /** The wait after the 5th, 6th, 7th miss; the last holds for every later one. */
 const MISS_WAITS_MS = [30_000, 60_000, 5 * 60_000, 15 * 60_000];
 
@@ -29,10 +29,6 @@ export class PinMisses {
     private readonly prefs: MissesPrefs,
     private readonly clocks: Clocks = PAGE_CLOCKS,
   ) {}
-
-  get count(): number {
-    return this.current().count;
-  }
 
   /** What is left of the wait now. */
   leftMs(): number {

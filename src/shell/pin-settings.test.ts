@@ -5,6 +5,7 @@ import { UserPrefs } from '../state/user-prefs';
 import type { Dialogs, PinPromptResult } from './dialogs';
 import { EntryLock } from './entry-lock';
 import { checkPincode } from './pin-gate';
+import { PinMisses } from './pin-misses';
 import { changePin, pinRefusal } from './pin-settings';
 
 const BAD_SHAPE = 'Pin-код — от 4 до 8 цифр';
@@ -155,7 +156,7 @@ describe('the PIN in force, asked before a change', () => {
     const entry: string[] = [];
     const next = lockWith([]);
     next.secure.set('pin-misses', l.secure.get('pin-misses')!);
-    checkPincode(next.app, () => entry.push('main'));
+    checkPincode(next.app, () => entry.push('main'), new PinMisses(next.app.prefs));
     await vi.advanceTimersByTimeAsync(0);
     expect(next.prompts.map((p) => [p.message, p.held])).toEqual([[`${WAIT}0:30`, true]]);
   });

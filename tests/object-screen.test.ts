@@ -10,7 +10,7 @@ import {
 } from '../sim/scenario';
 import { type Harness, pressBack, stackScreens, withContracts } from './harness';
 import { poll, withOwnHarness } from './own-harness';
-import { quiet } from './page-quiet';
+import { fingerLifted, quiet } from './page-quiet';
 
 const it = withOwnHarness({
   scenario: scenario(
@@ -198,6 +198,8 @@ describe.concurrent("the object screen's big buttons", () => {
 async function openCard(page: Page) {
   await objectScreen(page).locator('ion-tab-button[tab="card"]').click();
   await objectScreen(page).locator('[data-screen="card"]').waitFor({ state: 'visible' });
+  // The card's rows are tapped as a person would, once the finger that chose the tab has lifted.
+  await fingerLifted(page);
 }
 
 async function typeName(page: Page, screen: string, name: string) {

@@ -17,6 +17,8 @@ import { type ClearingApp, clearAlarm, openAlarmSheet } from './alarm-clearing';
 const ALARM: AlarmRecord = { alarmID: 4001, objectID: 40, status: 0 };
 /** The object whose alarms screen is open. */
 const OBJECT = objectKey('1001', 40);
+/** The alarms screen, still on the stack. */
+const ON_SCREEN = { alive: true };
 const WITH_PHONE: ContractRecord = { status: 'Active', executor: { phones: [{ phone: '+74957654321' }] } };
 
 function setup({
@@ -146,7 +148,7 @@ describe('the sheet of an unconfirmed alarm', () => {
     ],
   ] as [string, ContractRecord, string][])('offers the operator call with %s: %s', async (_, data, style) => {
     const { app, sheets, shown } = setup({ data });
-    await openAlarmSheet(app, OBJECT, ALARM, () => {});
+    await openAlarmSheet(app, OBJECT, ALARM, () => {}, ON_SCREEN);
     expect(shown).toEqual(['Сброс тревоги']);
     expect(sheets[0]).toEqual([
       { text: 'Звонок оператору', style },
@@ -180,7 +182,7 @@ describe('the sheet of an unconfirmed alarm', () => {
     'choosing %s',
     async (_, choice, data, calls, requests) => {
       const { app, dialer, sent } = setup({ choice, data });
-      await openAlarmSheet(app, OBJECT, ALARM, () => {});
+      await openAlarmSheet(app, OBJECT, ALARM, () => {}, ON_SCREEN);
       expect(dialer.calls).toEqual(calls);
       expect(sent()).toEqual(requests);
     },
@@ -195,12 +197,12 @@ describe('the sheet of an unconfirmed alarm', () => {
     try {
       const fresh = await import('./alarm-clearing');
       const { app, sheets, dialer } = setup({ choice: 1 });
-      await fresh.openAlarmSheet(app, OBJECT, ALARM, () => {});
+      await fresh.openAlarmSheet(app, OBJECT, ALARM, () => {}, ON_SCREEN);
       expect(sheets[0]!.map((b) => b.style)).toEqual(['disabled', undefined, undefined, undefined]);
       expect(dialer.calls).toEqual(['112']);
       expect(logged).toHaveBeenCalled();
       vi.doUnmock('../../platform/dialer/number');
-      await fresh.openAlarmSheet(app, OBJECT, ALARM, () => {});
+      await fresh.openAlarmSheet(app, OBJECT, ALARM, () => {}, ON_SCREEN);
       expect(sheets[1]![0]).toEqual({ text: 'Звонок оператору', style: 'normal' });
     } finally {
       logged.mockRestore();
@@ -208,9 +210,18 @@ describe('the sheet of an unconfirmed alarm', () => {
     }
   });
 
+  it('opens no sheet for a screen left while the number reading loaded', async () => {
+    const { app, sheets, dialer } = setup({ data: WITH_PHONE, choice: 2 });
+    const screen = { alive: true };
+    const opening = openAlarmSheet(app, OBJECT, ALARM, () => {}, screen);
+    screen.alive = false;
+    await opening;
+    expect([sheets, dialer.calls]).toEqual([[], []]);
+  });
+
   it('a read-only contract gets its alert and no sheet', async () => {
     const { app, shown, sheets } = setup({ readonly: true, choice: 2 });
-    await openAlarmSheet(app, OBJECT, ALARM, () => {});
+    await openAlarmSheet(app, OBJECT, ALARM, () => {}, ON_SCREEN);
     expect(shown).toEqual(['Управление запрещено: Доступен только просмотр информации']);
     expect(sheets).toEqual([]);
   });

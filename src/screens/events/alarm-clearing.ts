@@ -3,6 +3,7 @@ import type { AlarmRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
 import { logFailure } from '../../shell/dialogs';
+import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';
 import { isRecord } from '../../state/values';
 import { EVENT_TEXT } from './texts';
@@ -66,15 +67,19 @@ async function operatorPhone(app: ClearingApp, key: ObjectKey): Promise<string> 
 /**
  * The sheet of an unconfirmed alarm: call the operator (greyed without a
  * phone), call 112, or clear the alarm. A read-only contract gets only its alert.
+ * The number's reading may still be loading: a screen left meanwhile (`scope`
+ * ended) gets no sheet.
  */
 export async function openAlarmSheet(
   app: ClearingApp,
   key: ObjectKey,
   alarm: AlarmRecord,
   onCleared: () => void,
+  scope: Pick<ScreenScope, 'alive'>,
 ): Promise<void> {
   if (app.checkObjectReadonly(key)) return;
   const phone = await operatorPhone(app, key);
+  if (!scope.alive) return;
   const choice = await app.dialogs.actionSheet(T.title, [
     { text: T.callOperator, style: phone ? 'normal' : 'disabled' },
     { text: T.callEmergency },

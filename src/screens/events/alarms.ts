@@ -104,7 +104,7 @@ export function refreshObjectAlarms(
       row.tabIndex = 0;
       noteUnconfirmed(row);
       bindTap(row, () => {
-        openAlarmSheet(app, key, alarm, () => settle(row)).catch(logFailure('alarm sheet'));
+        openAlarmSheet(app, key, alarm, () => settle(row), screen.scope).catch(logFailure('alarm sheet'));
       });
       tapOnKeys(row);
     }

@@ -12,7 +12,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * Browser test files side by side, and tests side by side in one file. Each file is a chromium
  * with its pages, a simulator and the app's server; a page that waits its turn for a core misses
  * the waits of its test. So about a file per four cores and sixteen tests per file, fewer as the
- * machine is busier with other work when the run starts (never under half of that).
+ * machine is busier with other work when the run starts (never under half of that); while the
+ * run goes on, tests/room lets in fewer or more of those tests at once as the cores are busy.
  * `BROWSER_WORKERS` sets the number of files.
  */
 function browserRoom(): { workers: number; concurrency: number } {
@@ -25,6 +26,8 @@ function browserRoom(): { workers: number; concurrency: number } {
   return { workers, concurrency: Math.max(8, Math.round(16 * share)) };
 }
 const BROWSER = browserRoom();
+// Read by the room's keeper, which starts in this process.
+process.env.BROWSER_ROOM_MAX = String(BROWSER.workers * BROWSER.concurrency);
 
 /** Browser tests whose assertions read the main thread's long tasks. */
 const MEASURED = ['tests/huge-answers.test.ts'];
@@ -38,7 +41,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           sequence: { groupOrder: 0 },
-          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts', 'tests/room/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts'],
           environment: 'node',
         },
@@ -77,7 +80,9 @@ export default defineConfig({
           name: 'browser',
           sequence: { groupOrder: 2 },
           include: ['tests/**/*.test.ts'],
-          exclude: [...MEASURED],
+          exclude: [...MEASURED, 'tests/room/*.test.ts'],
+          globalSetup: ['tests/room/server.ts'],
+          setupFiles: ['tests/room/slot.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,

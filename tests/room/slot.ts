@@ -7,19 +7,19 @@ const MOST_MS = 40_000;
 const url = inject('roomUrl');
 const held = new WeakMap<object, string>();
 
-beforeEach(async (context) => {
+beforeEach(async ({ task }) => {
   if (!url) return;
   try {
     const res = await fetch(`${url}/enter`, { signal: AbortSignal.timeout(MOST_MS) });
-    held.set(context.task, await res.text());
+    held.set(task, await res.text());
   } catch {
     // Timed out or the room is gone: run without a slot.
   }
 });
 
-afterEach(async (context) => {
-  const id = held.get(context.task);
+afterEach(async ({ task }) => {
+  const id = held.get(task);
   if (!url || id === undefined) return;
-  held.delete(context.task);
+  held.delete(task);
   await fetch(`${url}/leave?id=${id}`).catch(() => undefined);
 });

@@ -30,9 +30,14 @@ export interface Harness {
   appUrl: string;
   /**
    * A fresh browser profile with the app loaded; page errors are collected.
-   * `search` is put after the app's address, e.g. Ionic's `?ionic:mode=ios`.
+   * `search` is put after the app's address, e.g. Ionic's `?ionic:mode=ios`;
+   * `prepare` sets the browser profile up before the app is loaded.
    */
-  open(options?: { storage?: StorageSeed; search?: string }): Promise<AppPage>;
+  open(options?: {
+    storage?: StorageSeed;
+    search?: string;
+    prepare?: (context: BrowserContext) => Promise<void>;
+  }): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -82,9 +87,10 @@ export async function startHarness(
     sim,
     browser,
     appUrl: app.url,
-    async open({ storage, search = '' } = {}) {
+    async open({ storage, search = '', prepare } = {}) {
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
       contexts.push(context);
+      await prepare?.(context);
       if (storage?.localStorage) {
         await context.addInitScript((entries) => {
           if (sessionStorage.getItem('seeded')) return;

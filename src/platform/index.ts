@@ -95,6 +95,14 @@ class WebStores {
   }
 }
 
+/**
+ * A browser has no push service; a web view whose host bridges the push
+ * plugin to the web build takes notices through the plugin, as a phone does.
+ */
+function webPush(): PushFacility {
+  return Capacitor.isPluginAvailable('PushNotifications') ? new NativePush() : new WebPush();
+}
+
 /** Web or native, decided once. */
 export function createPlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
@@ -118,7 +126,7 @@ export function createPlatform(): Platform {
   return {
     http: new FetchTransport(),
     device: new WebDevice(APP_VERSION),
-    push: new WebPush(),
+    push: webPush(),
     badge: new PluginBadge(),
     dialer: new TelDialer(),
     network: new WebNetwork(),

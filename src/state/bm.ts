@@ -3,6 +3,7 @@ import type { RequestChannel } from '../protocol/api';
 import { ContractRegistry } from './contract-registry';
 import { Known } from './known';
 import { ObjectCache } from './object-cache';
+import { PushOutcomes } from './push-outcomes';
 import type { UserPrefs } from './user-prefs';
 
 export interface BmDeps {
@@ -23,11 +24,14 @@ export class Bm {
   readonly known: Known;
   readonly contracts: ContractRegistry;
   readonly objects: ObjectCache;
+  /** What each contract's server made of the push registration, and the last notice's time. */
+  readonly pushOutcomes: PushOutcomes;
 
   constructor({ prefs, secure, channel, now = Date.now }: BmDeps) {
     this.known = new Known(prefs, now);
     this.contracts = new ContractRegistry(prefs, secure, channel, this.known);
     this.objects = new ObjectCache(this.contracts, this.known);
+    this.pushOutcomes = new PushOutcomes(prefs, this.known, now);
   }
 }
 

@@ -9,6 +9,7 @@ export type PrefKey =
   | 'pin-set'
   | 'push'
   | 'kept-objects'
+  | 'push-outcomes'
   | 'autorefresh'
   | 'pin-return'
   | 'biometric'
@@ -24,6 +25,8 @@ export const KEY_PIN_SET: PrefKey = 'pin-set';
 export const KEY_PUSH: PrefKey = 'push';
 /** The last object list of each contract, with its time (no credentials). */
 export const KEY_KEPT_OBJECTS: PrefKey = 'kept-objects';
+/** Each contract's last push outcome, its kind and time (never the registration id), as JSON. */
+export const KEY_PUSH_OUTCOMES: PrefKey = 'push-outcomes';
 /** "1" = the objects refresh by themselves, "0" = off. */
 export const KEY_AUTO_REFRESH: PrefKey = 'autorefresh';
 /** After how long in the background the PIN is asked again: "off", or seconds ("0", "60", "300"). */
@@ -40,6 +43,7 @@ export const PREF_DEFAULTS: Readonly<Record<PrefKey, string | undefined>> = {
   'pin-set': undefined,
   push: '1',
   'kept-objects': undefined,
+  'push-outcomes': undefined,
   autorefresh: '1',
   'pin-return': 'off',
   biometric: '0',

@@ -20,5 +20,7 @@ export interface PushHandlers {
 
 /** The push-notice service. A browser never gets a registration id. */
 export interface PushFacility {
+  /** Whether this service can ever report a registration id; a browser's never does. */
+  readonly registers: boolean;
   init(options: PushOptions, handlers: PushHandlers): void;
 }

@@ -6,6 +6,9 @@ export class MemoryPush implements PushFacility {
   inits = 0;
   private handlers: PushHandlers | undefined;
 
+  /** `registers`: false plays a browser, which never reports an id. */
+  constructor(readonly registers = true) {}
+
   init(options: PushOptions, handlers: PushHandlers): void {
     this.inits++;
     this.options = options;

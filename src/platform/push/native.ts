@@ -18,6 +18,8 @@ const SILENT = 2;
  * capacitor.config.ts.
  */
 export class NativePush implements PushFacility {
+  readonly registers = true;
+
   init(options: PushOptions, handlers: PushHandlers): void {
     void PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
     void PushNotifications.addListener('registrationError', (error) => handlers.error(error));

@@ -23,9 +23,10 @@ import {
 } from './contract-terms';
 import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
+import { followPushLine, type PushLineApp } from './push-card-line';
 import { CONTRACT_TEXT as T } from './texts';
 
-export type CardApp = FormApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'>;
+export type CardApp = FormApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'> & PushLineApp;
 
 const layout = new Layout(contractCard);
 
@@ -80,13 +81,14 @@ export function gotoContract(app: CardApp, key: string): void {
     fields.login.value = info?.login ?? '';
     fields.password.value = info?.password ?? '';
   };
-  openScreen(app.stack, root, (scope) => ({
+  const opened = openScreen(app.stack, root, (scope) => ({
     wire: () => {
       wire();
       followLink(app, app.bm.known, root, key, scope);
     },
     fill,
   }));
+  if (opened) followPushLine(app, root, key, opened);
 }
 
 /** The link line says what the rows and the objects tab say, as it or the connection changes. */

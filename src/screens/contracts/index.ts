@@ -1,6 +1,9 @@
 // What the contract screens and push notices offer the other screens: nothing else of this folder is imported from outside it.
 
+import type { PushStatusView } from './push-settings';
+
 export { contractsScreen } from './contract-layouts';
+export type { PushStatusView } from './push-settings';
 
 /** The contract lists, the card and the add form. */
 export interface ContractsScreens {
@@ -21,6 +24,8 @@ export interface PushScreens {
   checkPushInstance(): void;
   /** Whether the customer wants push notices: the stored switch, on by default. */
   isOn(): boolean;
-  /** The settings tab's push switch and version label. */
-  wirePushSettings(toggle: HTMLIonToggleElement, versionLabel: HTMLElement): void;
+  /** The contracts whose last push command failed get it again, at once; settles when they have answered. */
+  retryFailedPush(): Promise<void>;
+  /** The settings tab's push switch, what it came to under it, and the version label. */
+  wirePushSettings(toggle: HTMLIonToggleElement, versionLabel: HTMLElement, status: PushStatusView): void;
 }

@@ -10,8 +10,10 @@ import { MemoryPush } from '../../platform/push/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import { createBm } from '../../state/bm';
+import { accountOf } from '../../state/contract-registry';
 import { UserPrefs } from '../../state/user-prefs';
 import { PushNotices } from './push';
+import type { PushStatusView } from './push-settings';
 
 function setup({
   platform = 'android' as PlatformName,
@@ -19,6 +21,7 @@ function setup({
   contracts = 2,
 } = {}) {
   const transport = new MemoryTransport(jsonAnswer({ result: 'ok' }));
+  const network = new MemoryNetwork();
   const secure = new MemorySecureStore();
   const prefs = new UserPrefs(new MemoryKeyValueStore({ entries: push ? { push } : {} }), secure);
   const bm = createBm({ prefs, secure, channel: createRequestChannel(transport) });
@@ -41,7 +44,7 @@ function setup({
       push: pushService,
       badge,
       dialer: new MemoryDialer(),
-      network: new MemoryNetwork(),
+      network,
     },
     dialogs: { toast: (message: string) => toasts.push(message) },
     screens: {
@@ -54,7 +57,28 @@ function setup({
   };
   const notices = new PushNotices(app);
   const sent = () => transport.requests.map((r) => new URL(r.url).search.replace(/&_=\d+$/, ''));
-  return { app, notices, badge, pushService, sent, toasts, reloads: () => reloads };
+  /** What the contracts' servers made of the commands, by contract number. */
+  const outcomes = () =>
+    [...bm.contracts.getContracts().values()].map((e) => bm.pushOutcomes.of(e.key, accountOf(e.info))?.kind);
+  return {
+    app,
+    notices,
+    badge,
+    pushService,
+    sent,
+    toasts,
+    reloads: () => reloads,
+    transport,
+    network,
+    outcomes,
+  };
+}
+
+/** The rows under the switch, as plain targets. */
+function statusView(): PushStatusView {
+  const row = () =>
+    Object.assign(new EventTarget(), { textContent: '', hidden: true }) as unknown as HTMLElement;
+  return { countRow: row(), count: row(), retryRow: row() as HTMLIonItemElement, retry: row() };
 }
 
 describe('checkPushInstance', () => {
@@ -90,6 +114,62 @@ describe('checkPushInstance', () => {
   });
 });
 
+/** Settles once every answer handed out so far has been taken. */
+const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the outcome of each registration', () => {
+  it.each([
+    ['taken', 'android', undefined, true, jsonAnswer({ result: 'ok' }), 'on'],
+    [
+      'an answer without a body, taken',
+      'android',
+      undefined,
+      true,
+      { ok: true, answer: { status: 204, body: '' } },
+      'on',
+    ],
+    ['a cancellation taken', 'android', '0', true, jsonAnswer({ result: 'ok' }), 'off'],
+    ['an "error" answer', 'ios', undefined, true, jsonAnswer({ result: 'error' }), 'on-failed server'],
+    ['refused credentials', 'android', undefined, true, jsonAnswer({}, 401), 'on-failed unauthorized'],
+    ['no answer', 'android', undefined, true, { ok: false, failure: 'network' }, 'on-failed no-answer'],
+    [
+      'no answer while offline',
+      'android',
+      undefined,
+      false,
+      { ok: false, failure: 'network' },
+      'on-failed offline',
+    ],
+    ['a cancellation not taken', 'android', '0', true, jsonAnswer({}, 500), 'off-failed server'],
+  ] as const)('%s', async (_, platform, push, online, reply, outcome) => {
+    const t = setup({ platform, push, contracts: 1 });
+    t.network.set(online);
+    t.transport.respond(reply);
+    t.notices.registrationId = 'id';
+    t.notices.checkPushInstance();
+    await answered();
+    const held = t.app.bm.pushOutcomes.of('1', accountOf(t.app.bm.contracts.getContract('1')!.info));
+    expect(held && [held.kind, 'reason' in held ? held.reason : undefined].filter(Boolean).join(' ')).toBe(
+      outcome,
+    );
+  });
+
+  it('is sent again, at once, to the contracts that failed and to no other', async () => {
+    const t = setup({ contracts: 3 });
+    const failing = new Set(['srv2', 'srv3']);
+    t.transport.respond((r) => (failing.has(new URL(r.url).hostname) ? jsonAnswer({}, 500) : jsonAnswer({})));
+    t.notices.registrationId = 'tok';
+    t.notices.checkPushInstance();
+    await answered();
+    expect(t.outcomes()).toEqual(['on', 'on-failed', 'on-failed']);
+    failing.delete('srv2');
+    const before = t.transport.requests.length;
+    await t.notices.retryFailedPush();
+    expect(t.transport.requests.slice(before).map((r) => new URL(r.url).hostname)).toEqual(['srv2', 'srv3']);
+    expect(t.outcomes()).toEqual(['on', 'on', 'on-failed']);
+  });
+});
+
 describe('push initialisation', () => {
   it('runs once per run and registers every contract when the id arrives', () => {
     const { notices, pushService, sent } = setup({ platform: 'android' });
@@ -116,7 +196,7 @@ describe('the push switch', () => {
     notices.initPush();
     pushService.register('tok');
     const toggle = Object.assign(new EventTarget(), { checked: !on }) as unknown as HTMLIonToggleElement;
-    notices.wirePushSettings(toggle, { textContent: '' } as HTMLElement);
+    notices.wirePushSettings(toggle, { textContent: '' } as HTMLElement, statusView());
     const before = sent().length;
     toggle.checked = on;
     toggle.dispatchEvent(new Event('ionChange'));
@@ -155,5 +235,6 @@ describe('a notice while the app is in front', () => {
     t.pushService.receive(notice);
     expect(t.reloads()).toBe(1);
     expect(t.toasts).toEqual(toasts);
+    expect(t.app.bm.pushOutcomes.lastNoticeAt).toBeDefined();
   });
 });

@@ -50,6 +50,12 @@ const settingsTab = `
         <ion-item>
           <ion-toggle data-ref="push" justify="space-between">${MAIN_TEXT.settings.push}</ion-toggle>
         </ion-item>
+        <ion-item data-ref="push-count-row" lines="none" hidden>
+          <ion-label class="ion-text-wrap push-status" data-ref="push-count" aria-live="polite"></ion-label>
+        </ion-item>
+        <ion-item data-ref="push-retry-row" lines="none" detail="false" hidden>
+          <ion-label class="ion-text-wrap push-status failed" data-ref="push-retry"></ion-label>
+        </ion-item>
         <ion-item>
           <ion-toggle data-ref="auto-refresh" justify="space-between">${MAIN_TEXT.settings.autoRefresh}</ion-toggle>
         </ion-item>

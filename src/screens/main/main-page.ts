@@ -133,7 +133,7 @@ function deferHiddenTabs(app: MainApp, main: MainScreen, entered: Promise<void>)
 function wireHiddenTabs(app: MainApp, main: MainScreen): void {
   const { events, contracts, push } = app.screens;
   wirePinField(app, main.settings.pin, main.settings.pinOptions);
-  push.wirePushSettings(main.settings.push, main.settings.version);
+  push.wirePushSettings(main.settings.push, main.settings.version, main.settings.pushStatus);
   wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
   bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(ALL_EVENTS_LIMIT, done));
   bindTap(main.contracts.add, () => contracts.gotoAddContract());

@@ -1,6 +1,7 @@
 import './main.css';
 import type { PinFieldsView, PinOptionsView } from '../../shell/pin-settings';
 import { Layout, ref, tabbedView } from '../../ui/dom';
+import type { PushStatusView } from '../contracts';
 import { type FeedView, feedViewOf } from '../events';
 import { mainScreen } from './main-layout';
 
@@ -38,6 +39,8 @@ export interface MainScreen {
     pin: PinFieldsView;
     pinOptions: PinOptionsView;
     push: HTMLIonToggleElement;
+    /** Under the push switch: what the registrations came to. */
+    pushStatus: PushStatusView;
     autoRefresh: HTMLIonToggleElement;
   };
 }
@@ -96,6 +99,12 @@ export function createMainScreen(): MainScreen {
         biometric: ref(settings, 'biometric'),
       },
       push: ref(settings, 'push'),
+      pushStatus: {
+        countRow: ref(settings, 'push-count-row'),
+        count: ref(settings, 'push-count'),
+        retryRow: ref(settings, 'push-retry-row'),
+        retry: ref(settings, 'push-retry'),
+      },
       autoRefresh: ref(settings, 'auto-refresh'),
     },
   };

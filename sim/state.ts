@@ -220,12 +220,18 @@ export class SimState {
     armed: boolean,
     login: string,
   ): GuardOutcome {
+    const all = targets(object, section);
+    // A section left open stays as it is; the others go ahead, and the object is armed in part.
+    const held = all?.filter((s) => refusesGuard(s, armed)) ?? [];
+    const sections = all?.filter((s) => !refusesGuard(s, armed));
     if (refusesGuard(object, armed)) {
       this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(section) });
       return 'refused';
     }
+    for (const s of held) this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(s) });
+    if (sections?.length === 0) return 'refused';
     this.dropPending(object, section);
-    const change = { object, sections: targets(object, section), section, armed, login };
+    const change = { object, sections, section, armed, login };
     const delayMs = Number((armed ? object.exitDelayS : object.disarmDelayS) ?? 0) * 1000;
     if (!(delayMs > 0)) {
       this.applyGuard(change);
@@ -323,8 +329,8 @@ function targets(object: SimObject, section: SimSection | undefined): SimSection
   return sections.length > 0 ? sections : undefined;
 }
 
-function refusesGuard(object: SimObject, armed: boolean): boolean {
-  const refuses = object.refuses;
+function refusesGuard(panel: { refuses?: unknown }, armed: boolean): boolean {
+  const refuses = panel.refuses;
   return refuses === 'both' || refuses === (armed ? 'arm' : 'disarm');
 }
 

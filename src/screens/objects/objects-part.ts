@@ -44,6 +44,7 @@ export class ObjectsPart implements ObjectsScreens {
         this.refreshObjects({ panesOf: new Set() });
       },
       (target) => refreshTileMark(app, target.key),
+      (key, record) => this.gotoObject(key, record),
     );
     this.cycle = new RefreshCycle({
       bm: app.bm,

@@ -103,5 +103,9 @@ export const OBJECTS_TAB_TEXT = {
     uncheckedArmed: 'Не удалось проверить, взят ли объект под охрану',
     uncheckedDisarmed: 'Не удалось проверить, снят ли объект с охраны',
     checkLater: 'Проверьте состояние объекта позже',
+    /** Followed by at most three section names in «», then `more` and how many are left. */
+    unarmed: 'Не взяты под охрану: ',
+    more: ' и ещё ',
+    openObject: 'Открыть объект',
   },
 } as const;

@@ -193,8 +193,12 @@ describe('a section left open', () => {
     expect(send('arm=7&wait=true')).toEqual({ result: 'ok' });
     vi.advanceTimersByTime(60_000);
     expect(guardOf(7)).toEqual({ object: 'Partial', sections: { 71: 'Guard', 72: 'NotGuard', 73: 'Guard' } });
-    const refusal = state.eventsOf([state.object(7)!]).find((e) => e.message === 'Невзятие под охрану');
-    expect(refusal).toMatchObject({ section: 2, info: 'открыта зона' });
+    // Reported after the arming, newest.
+    expect(newestEvent(7)).toMatchObject({
+      message: 'Невзятие под охрану',
+      section: 2,
+      info: 'открыта зона',
+    });
   });
 
   it('refuses a command for itself alone and disarms as any other', () => {

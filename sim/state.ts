@@ -22,6 +22,8 @@ interface GuardChange {
   section: SimSection | undefined;
   armed: boolean;
   login: string;
+  /** Sections the command took in but the panel leaves as they are: it reports each after the change. */
+  held?: SimSection[];
 }
 
 /** A change a panel has accepted and carries out when its delay is over. */
@@ -221,17 +223,20 @@ export class SimState {
     login: string,
   ): GuardOutcome {
     const all = targets(object, section);
-    // A section left open stays as it is; the others go ahead, and the object is armed in part.
+    // A section left open stays as it is; the others go ahead, and the object is armed in part:
+    // the panel reports the open one after the change, when the exit delay is over.
     const held = all?.filter((s) => refusesGuard(s, armed)) ?? [];
     const sections = all?.filter((s) => !refusesGuard(s, armed));
     if (refusesGuard(object, armed)) {
       this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(section) });
       return 'refused';
     }
-    for (const s of held) this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(s) });
-    if (sections?.length === 0) return 'refused';
+    if (sections?.length === 0) {
+      for (const s of held) this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(s) });
+      return 'refused';
+    }
     this.dropPending(object, section);
-    const change = { object, sections, section, armed, login };
+    const change = { object, sections, section, armed, login, held };
     const delayMs = Number((armed ? object.exitDelayS : object.disarmDelayS) ?? 0) * 1000;
     if (!(delayMs > 0)) {
       this.applyGuard(change);
@@ -278,12 +283,13 @@ export class SimState {
   }
 
   private applyGuard(change: GuardChange): void {
-    const { object, sections, section, armed, login } = change;
+    const { object, sections, section, armed, login, held = [] } = change;
     const guardStatus = armed ? 'Guard' : 'NotGuard';
     for (const s of sections ?? []) s.guardStatus = guardStatus;
     if (sections === undefined) object.guardStatus = guardStatus;
     else this.recomputeGuard(object);
     this.addEvent(object, { ...guardEvent(armed, login), ...sectionFields(section) });
+    for (const s of held) this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(s) });
   }
 
   /** Arms or disarms every section that can be, and the object with them, at once, whatever its panel. */

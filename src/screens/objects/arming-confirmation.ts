@@ -182,6 +182,11 @@ export class ArmingConfirmation {
     return this.waits.waitOf(key);
   }
 
+  /** How long the object's wait has run, from its command's answer. */
+  elapsedOf(key: ObjectKey): number | undefined {
+    return this.waits.elapsedOf(key);
+  }
+
   /** The texts of the events the object's panel reported since its command, newest first. */
   reportedOf(key: ObjectKey): readonly string[] {
     return this.waits.reportedOf(key);

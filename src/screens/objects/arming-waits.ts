@@ -143,6 +143,12 @@ export class ArmingWaits {
     return this.waits.get(accountKeyText(key))?.target;
   }
 
+  /** How long the object's wait has run, from its command's answer; nothing when none runs. */
+  elapsedOf(key: ObjectKey): number | undefined {
+    const wait = this.waits.get(accountKeyText(key));
+    return wait && this.deps.now() - wait.started;
+  }
+
   /** What the object's panel reported since the command of its wait, newest first. */
   reportedOf(key: ObjectKey): readonly string[] {
     return this.waits.get(accountKeyText(key))?.reported ?? [];

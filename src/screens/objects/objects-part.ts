@@ -122,6 +122,11 @@ export class ObjectsPart implements ObjectsScreens {
     return this.confirmation.waitOf(key);
   }
 
+  /** How long the object's command's outcome has been awaited, from its answer. */
+  armingElapsedOf(key: ObjectKey): number | undefined {
+    return this.confirmation.elapsedOf(key);
+  }
+
   /** What the object's panel reported since the command whose outcome is awaited, newest first. */
   armingReportsOf(key: ObjectKey): readonly string[] {
     return this.confirmation.reportedOf(key);

@@ -1,5 +1,5 @@
 import type { CommandName } from '../src/protocol/commands';
-import { type Id, type SimAccount, type SimObject, USER_READONLY } from './scenario';
+import { type Id, type SimAccount, type SimObject, type SimSection, USER_READONLY } from './scenario';
 import { isControllable, type SimState, sameId } from './state';
 
 /** Query parameters in the order sent; the first of a repeated name wins. */
@@ -122,6 +122,11 @@ function objectRecord(account: SimAccount, o: SimObject): Record<string, unknown
   return { ...record, nContract: o.nContract ?? account.contract.number };
 }
 
+function sectionRecord(s: SimSection): Record<string, unknown> {
+  const { refuses, ...record } = s;
+  return record;
+}
+
 function limitOf(params: Params): number {
   const n = Number.parseInt(params.get('limit') ?? '', 10);
   return n > 0 ? n : DEFAULT_LIMIT;
@@ -206,7 +211,7 @@ const HANDLERS: Record<CommandName, (c: Context) => Answer> = {
   },
   getObjectAreas: (c) => {
     const o = target(c, 'sections');
-    return o ? { result: o.sections.map((s) => ({ ...s })) } : NO_OBJECT;
+    return o ? { result: o.sections.map(sectionRecord) } : NO_OBJECT;
   },
   getObjectEvents: (c) => {
     const o = target(c, 'events');
@@ -235,7 +240,7 @@ const HANDLERS: Record<CommandName, (c: Context) => Answer> = {
     const found = c.state.sectionOf(c.account, c.params.get('section'));
     if (!found) return NO_SECTION;
     found.section.customName = c.params.get('rename') ?? '';
-    return { result: { ...found.section } };
+    return { result: sectionRecord(found.section) };
   },
   renameObject: (c) => {
     const o = target(c, 'object');

@@ -51,6 +51,16 @@ describe('the demo scenario', () => {
     expect(demo!.objects.some((o) => o.disarmDelayS)).toBe(false);
   });
 
+  it('gives "demo" an object armed in part when armed: "Баня" of "Дача" never arms', () => {
+    const own = new SimState(demoScenario(START), () => START);
+    const dacha = own.accounts[0]!.objects.find((o) => o.name === 'Дача')!;
+    own.commandGuard(dacha, undefined, true, 'demo');
+    const open = dacha.sections.filter((s) => s.guardStatus !== 'Guard').map((s) => s.description);
+    expect([dacha.guardStatus, open]).toEqual(['Partial', ['Баня']]);
+    const leftOpen = own.allObjects().flatMap((o) => o.sections.filter((s) => s.refuses));
+    expect(leftOpen.map((s) => s.description)).toEqual(['Баня']);
+  });
+
   it('makes "viewer" a read-only user of a contract that is not serviced', () => {
     expect(viewer!.user.flags & USER_READONLY).toBe(USER_READONLY);
     expect(viewer!.contract.status).not.toBe('Active');

@@ -154,7 +154,8 @@ const DEMO_PLANS: Plan[] = [
       deviceID: 1005,
       sections: [
         s(51, 'Дом'),
-        s(52, 'Баня', { guardStatus: 'NotGuard' }),
+        // Its window is left open: arming the object leaves it armed in part.
+        s(52, 'Баня', { guardStatus: 'NotGuard', refuses: 'arm' }),
         // Guarded round the clock: the app cannot switch it.
         s(53, 'Пожарная сигнализация', { status: 1 }),
       ],
@@ -239,7 +240,7 @@ export const DEMO_LOGINS = [
   {
     login: 'demo',
     password: 'demo',
-    note: 'договор 1001, полный доступ; «Гараж» встаёт под охрану через 20 с, «Склад» не встаёт никогда',
+    note: 'договор 1001, полный доступ; «Гараж» встаёт под охрану через 20 с, «Склад» не встаёт никогда, «Дача» встаёт частично',
   },
   { login: 'viewer', password: 'viewer', note: 'договор 2002, приостановлен, только просмотр' },
 ];

@@ -178,6 +178,52 @@ describe('a panel that refuses', () => {
   });
 });
 
+describe('a section left open', () => {
+  /** Object 7 whose section 72 does not arm; after `exitDelayS`, if given. */
+  function leftOpen(exitDelayS?: number) {
+    state = new SimState(panelScenario(exitDelayS === undefined ? {} : { exitDelayS }));
+    state.object(7)!.sections[1]!.refuses = 'arm';
+  }
+
+  it.each([
+    { name: 'at once', exitDelayS: undefined },
+    { name: 'after the exit delay', exitDelayS: 5 },
+  ])('arms the rest of the object, which is then armed in part, $name', ({ exitDelayS }) => {
+    leftOpen(exitDelayS);
+    expect(send('arm=7&wait=true')).toEqual({ result: 'ok' });
+    vi.advanceTimersByTime(60_000);
+    expect(guardOf(7)).toEqual({ object: 'Partial', sections: { 71: 'Guard', 72: 'NotGuard', 73: 'Guard' } });
+    // Reported after the arming, newest.
+    expect(newestEvent(7)).toMatchObject({
+      message: 'Невзятие под охрану',
+      section: 2,
+      info: 'открыта зона',
+    });
+  });
+
+  it('refuses a command for itself alone and disarms as any other', () => {
+    leftOpen();
+    send('arm=7&section=72');
+    expect(guardOf(7).sections[72]).toBe('NotGuard');
+    expect(newestEvent(7)).toMatchObject({ type: 5, message: 'Невзятие под охрану' });
+    send('arm=7');
+    send('disarm=7');
+    expect(guardOf(7)).toEqual({
+      object: 'NotGuard',
+      sections: { 71: 'NotGuard', 72: 'NotGuard', 73: 'Guard' },
+    });
+  });
+
+  it('keeps its setting out of the section record the app reads', () => {
+    leftOpen();
+    expect(send('sections=7').result).toEqual([
+      expect.not.objectContaining({ refuses: expect.anything() }),
+      expect.not.objectContaining({ refuses: expect.anything() }),
+      expect.not.objectContaining({ refuses: expect.anything() }),
+    ]);
+  });
+});
+
 describe('flags', () => {
   it.each([
     { argv: { 'exit-delay': ['7=20'] }, settings: [{ object: '7', fields: { exitDelayS: 20 } }] },

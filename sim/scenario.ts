@@ -44,6 +44,8 @@ export interface SimSection {
   faultStatus: string;
   customName?: string;
   description?: string;
+  /** The section's zone is left open: the panel does not carry out these commands for it. Kept to the server. */
+  refuses?: Refusal;
   [field: string]: unknown;
 }
 

@@ -22,6 +22,8 @@ interface GuardChange {
   section: SimSection | undefined;
   armed: boolean;
   login: string;
+  /** Sections the command took in but the panel leaves as they are: it reports each after the change. */
+  held?: SimSection[];
 }
 
 /** A change a panel has accepted and carries out when its delay is over. */
@@ -220,12 +222,21 @@ export class SimState {
     armed: boolean,
     login: string,
   ): GuardOutcome {
+    const all = targets(object, section);
+    // A section left open stays as it is; the others go ahead, and the object is armed in part:
+    // the panel reports the open one after the change, when the exit delay is over.
+    const held = all?.filter((s) => refusesGuard(s, armed)) ?? [];
+    const sections = all?.filter((s) => !refusesGuard(s, armed));
     if (refusesGuard(object, armed)) {
       this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(section) });
       return 'refused';
     }
+    if (sections?.length === 0) {
+      for (const s of held) this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(s) });
+      return 'refused';
+    }
     this.dropPending(object, section);
-    const change = { object, sections: targets(object, section), section, armed, login };
+    const change = { object, sections, section, armed, login, held };
     const delayMs = Number((armed ? object.exitDelayS : object.disarmDelayS) ?? 0) * 1000;
     if (!(delayMs > 0)) {
       this.applyGuard(change);
@@ -272,12 +283,13 @@ export class SimState {
   }
 
   private applyGuard(change: GuardChange): void {
-    const { object, sections, section, armed, login } = change;
+    const { object, sections, section, armed, login, held = [] } = change;
     const guardStatus = armed ? 'Guard' : 'NotGuard';
     for (const s of sections ?? []) s.guardStatus = guardStatus;
     if (sections === undefined) object.guardStatus = guardStatus;
     else this.recomputeGuard(object);
     this.addEvent(object, { ...guardEvent(armed, login), ...sectionFields(section) });
+    for (const s of held) this.addEvent(object, { ...refusalEvent(armed, login), ...sectionFields(s) });
   }
 
   /** Arms or disarms every section that can be, and the object with them, at once, whatever its panel. */
@@ -323,8 +335,8 @@ function targets(object: SimObject, section: SimSection | undefined): SimSection
   return sections.length > 0 ? sections : undefined;
 }
 
-function refusesGuard(object: SimObject, armed: boolean): boolean {
-  const refuses = object.refuses;
+function refusesGuard(panel: { refuses?: unknown }, armed: boolean): boolean {
+  const refuses = panel.refuses;
   return refuses === 'both' || refuses === (armed ? 'arm' : 'disarm');
 }
 

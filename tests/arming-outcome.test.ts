@@ -138,7 +138,7 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
     await armFromTab(page, 'Гараж');
     const mark = tile(page, 'Гараж').locator('[data-ref="waiting"]');
     await poll(() => mark.isVisible(), SLOW).toBe(true);
-    expect(await mark.textContent()).toBe('Ожидание подтверждения');
+    expect(await mark.textContent()).toMatch(/^Ожидание подтверждения · 0:0\d$/);
     await poll(() => toast(page), SLOW).toEqual(['Объект «Гараж» под охраной']);
     await poll(() => mark.isVisible(), SLOW).toBe(false);
     // The command went once; the object was read again.
@@ -154,7 +154,9 @@ describe.concurrent('an arming confirmed or refuted by the state read next', () 
     const row = screen(page, 'object').locator('.area-row', { hasText: 'Ворота' });
     await row.waitFor();
     await row.locator('ion-toggle').click();
-    await poll(() => row.locator('[data-ref="waiting"]').textContent(), SLOW).toBe('Ожидание подтверждения…');
+    await poll(() => row.locator('[data-ref="waiting"]').textContent(), SLOW).toMatch(
+      /^Ожидание подтверждения · 0:0\d$/,
+    );
     await screen(page, 'object').locator('[data-ref="back"]').first().click();
     await poll(() => toast(page), SLOW).toEqual(['Раздел «Ворота» под охраной']);
   });

@@ -109,7 +109,7 @@ describe.concurrent('a wait in plain sight', () => {
     await armFromTab(page, 'Гараж');
     const mark = tile(page, 'Гараж').locator('[data-ref="waiting"]');
     await poll(() => mark.isVisible(), SLOW).toBe(true);
-    expect(await mark.textContent()).toBe('Ожидание подтверждения');
+    expect(await mark.textContent()).toMatch(/^Ожидание подтверждения · \d:\d\d$/);
     expect(await tile(page, 'Гараж').locator('[data-ref="label"]').isVisible()).toBe(false);
     expect(await tile(page, 'Гараж').locator('[data-ref="open"]').getAttribute('aria-label')).toBe(
       'Гараж, снят с охраны, ожидание подтверждения',

@@ -128,6 +128,16 @@ export class App {
     );
   }
 
+  /**
+   * A modal alert of two buttons 300 ms from now, as `showDelayedAlert`: the
+   * index of the button pressed, or -1 when it was dismissed without one.
+   */
+  showDelayedChoice(title: string, message: string, buttons: [string, string]): Promise<number> {
+    return new Promise((pressed) =>
+      setTimeout(() => pressed(this.dialogs.confirm(title, message, buttons)), DELAYED_ALERT_MS),
+    );
+  }
+
   /** The request-failure alert; `why` goes on its second line. */
   showRequestFailureAlert(why?: string): Promise<void> {
     const { title, message } = TEXT.requestFailure;

@@ -37,8 +37,12 @@ export const feedList = (hintText: string) => `
       ${hint(hintText)}
       ${blind()}`;
 
-/** The two big picture buttons at the bottom of the objects and sections tabs. */
-export const bigArmButtons = () => `
+/**
+ * The two big picture buttons at the bottom of the objects and sections tabs;
+ * `waits`: a line under them, on the side of the one whose command's outcome
+ * is awaited.
+ */
+export const bigArmButtons = (waits = false) => `
   <ion-footer class="big-buttons">
     <ion-toolbar>
       <div class="big-buttons-row">
@@ -48,9 +52,12 @@ export const bigArmButtons = () => `
         <button class="big-button arm" data-ref="arm" aria-label="${TEXT.labels.arm}">
           <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
         </button>
-      </div>
+      </div>${waits ? '\n      <div class="big-button-wait" data-ref="button-wait" hidden></div>' : ''}
     </ion-toolbar>
   </ion-footer>`;
+
+/** Where a reader hears how long a wait on screen has run; nothing shows of it. */
+export const waitSpoken = () => `<div class="spoken-only" data-ref="spoken" aria-live="polite"></div>`;
 
 /** A tab of a tabbed screen; the label is our own text. */
 export const tabButton = (tab: string, icon: string, label: string) => `

@@ -30,6 +30,8 @@ export interface MainScreen {
     updated: HTMLElement;
     /** The line naming the awaited outcomes whose tiles are out of sight. */
     waits: HTMLElement;
+    /** Where a reader hears how long a wait on screen has run. */
+    spoken: HTMLElement;
   };
   eventlist: ListTab & FeedView;
   contracts: { root: HTMLElement; list: HTMLElement; hint: HTMLElement; add: HTMLElement; back: HTMLElement };
@@ -72,6 +74,7 @@ export function createMainScreen(): MainScreen {
       blind: ref(objects, 'blind'),
       updated: ref(objects, 'updated'),
       waits: ref(objects, 'waits'),
+      spoken: ref(objects, 'spoken'),
       reload: ref(objects, 'reload'),
       arm: ref(objects, 'arm'),
       disarm: ref(objects, 'disarm'),

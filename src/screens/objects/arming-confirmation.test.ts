@@ -4,14 +4,14 @@ import { MemoryNetwork } from '../../platform/network/memory';
 import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
-import type { EventRecord } from '../../protocol/records';
+import type { EventRecord, SectionRecord } from '../../protocol/records';
 import { InUse } from '../../shell/in-use';
 import { createBm } from '../../state/bm';
 import { accountOf } from '../../state/contract-registry';
 import type { LastEventMemo } from '../../state/known';
 import { objectKey } from '../../state/object-key';
 import { UserPrefs } from '../../state/user-prefs';
-import { ArmingConfirmation } from './arming-confirmation';
+import { ArmingConfirmation, NAMES_READ_MS } from './arming-confirmation';
 import { type Asked, CONFIRM_READ_MS, CONFIRM_WAIT_MS } from './arming-waits';
 import { lastEventTexts } from './last-event';
 
@@ -32,11 +32,20 @@ function setup() {
     fail: false,
     hold: undefined as Promise<void> | undefined,
     events: [] as EventRecord[],
+    /** The object's sections: 'fail' answers 500, 'hang' never answers. */
+    sections: [] as SectionRecord[] | 'fail' | 'hang',
+    /** The button pressed on an alert that offers one. */
+    press: -1,
   };
   const transport = new MemoryTransport(async (request) => {
     const query = new URL(request.url).search.slice(1).replace(/&_=\d+$/, '');
     log.push(`sent ${query}`);
     await server.hold;
+    if (query.startsWith('sections=')) {
+      if (server.sections === 'hang') await new Promise(() => {});
+      if (server.sections === 'fail') return { ok: true, answer: { status: 500, body: '' } };
+      return jsonAnswer({ result: server.sections });
+    }
     if (server.fail) return { ok: true, answer: { status: 500, body: '' } };
     if (query.startsWith('events=')) return jsonAnswer({ result: server.events });
     return jsonAnswer({ result: { ...SKLAD, guardStatus: server.guardStatus } });
@@ -60,6 +69,10 @@ function setup() {
       bm,
       dialogs: { toast: (message: string) => log.push(`toast ${message}`) } as never,
       showDelayedAlert: async (title, message) => void log.push(`alert ${title}: ${message}`),
+      showDelayedChoice: async (title, message, buttons) => {
+        log.push(`alert ${title}: ${message} [${buttons.join(' | ')}]`);
+        return server.press;
+      },
       inUse,
       get offline() {
         return !network.online;
@@ -71,6 +84,7 @@ function setup() {
     },
     () => {},
     () => {},
+    (key) => log.push(`open ${key.objectID}`),
   );
   /** A refresh begun as `load` brings the object's record with this state, or fails it; the tiles are drawn. */
   const refresh = (load: number, guardStatus?: string) => {
@@ -297,6 +311,99 @@ describe("what the object's panel reported since the command", () => {
     expect(t.confirmation.reportedOf(objectKey('1', 40, t.account))).toEqual(reported);
     expect(t.log.some((line) => line.startsWith('sent events=40&limit='))).toBe(reported.length > 0);
     await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    expect(t.said()).toEqual([said]);
+  });
+});
+
+describe('an arming that came about in part names what stayed open', () => {
+  const iso = (name: string) => `\u2068${name}\u2069`;
+  /** Sections of one device, listed by the server out of their order. */
+  const sections = (...states: [string, string][]): SectionRecord[] =>
+    states
+      .map(([description, guardStatus], i) => ({
+        sectionID: i + 1,
+        deviceID: 1,
+        index: i + 1,
+        description,
+        guardStatus,
+      }))
+      .reverse();
+  const partly = `alert ${NAME}: Объект «${NAME}» взят под охрану частично`;
+  const offered = ' [Открыть объект | OK]';
+
+  /** The object reads "Partial" throughout its wait, which runs out; its sections as given. */
+  async function armedInPart(given: SectionRecord[] | 'fail' | 'hang', press = -1) {
+    const t = setup();
+    t.refresh(t.bm.known.begin(), 'NotGuard');
+    t.server.guardStatus = 'Partial';
+    t.server.sections = given;
+    t.server.press = press;
+    t.start('arm');
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS + CONFIRM_READ_MS);
+    return t;
+  }
+
+  it.each<[string, SectionRecord[] | 'fail' | 'hang', string]>([
+    [
+      'names the sections read as not armed, in their order, and offers the object',
+      sections(['Дом', 'Guard'], ['Окно', 'NotGuard'], ['Свет', 'Unknown'], ['Гараж', 'NotGuard']),
+      `${partly}\nНе взяты под охрану: «${iso('Окно')}», «${iso('Гараж')}»${offered}`,
+    ],
+    ['leaves the line out when the sections cannot be read', 'fail', partly + offered],
+    ['leaves the line out when the sections do not come in time', 'hang', partly + offered],
+  ])('%s', async (_, given, said) => {
+    const t = await armedInPart(given);
+    await vi.advanceTimersByTimeAsync(NAMES_READ_MS);
+    expect(t.said()).toEqual([said]);
+    expect(t.log.filter((line) => line.startsWith('sent sections='))).toHaveLength(1);
+  });
+
+  it('opens the object when asked, and sends no command of its own', async () => {
+    const t = await armedInPart(sections(['Дом', 'Guard'], ['Окно', 'NotGuard']), 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.said().at(-1)).toBe('open 40');
+    expect(t.log.filter((line) => /^sent (arm|disarm)=/.test(line))).toEqual([]);
+  });
+
+  it('says nothing when the contract goes while the sections are read', async () => {
+    const t = await armedInPart('hang');
+    void t.bm.contracts.removeContract('1');
+    await vi.advanceTimersByTimeAsync(NAMES_READ_MS);
+    expect(t.said()).toEqual([]);
+  });
+
+  it.each<[string, SectionRecord[], string]>([
+    [
+      'a section armed names the others its wait read as not armed',
+      sections(['Дом', 'Guard'], ['Окно', 'Guard'], ['Гараж', 'NotGuard']),
+      `toast Раздел «${iso('Окно')}» под охраной\nНе взяты под охрану: «${iso('Гараж')}»`,
+    ],
+    [
+      'a section armed beside others all armed says only that',
+      sections(['Дом', 'Guard'], ['Окно', 'Guard']),
+      `toast Раздел «${iso('Окно')}» под охраной`,
+    ],
+    [
+      'a section that never armed, another armed, names the rest and offers the object',
+      sections(['Дом', 'Guard'], ['Окно', 'NotGuard'], ['Гараж', 'NotGuard']),
+      `alert ${NAME}: Раздел «${iso('Окно')}» не взят под охрану\nСейчас: снят с охраны\nНе взяты под охрану: «${iso('Гараж')}»${offered}`,
+    ],
+    [
+      'a section that never armed, none armed, is told as before',
+      sections(['Дом', 'NotGuard'], ['Окно', 'NotGuard']),
+      `alert ${NAME}: Раздел «${iso('Окно')}» не взят под охрану\nСейчас: снят с охраны`,
+    ],
+  ])('%s', async (_, given, said) => {
+    const t = setup();
+    t.refresh(t.bm.known.begin(), 'NotGuard');
+    t.server.sections = given;
+    t.confirmation.start({
+      key: objectKey('1', 40, t.account),
+      asked: 'arm',
+      objectName: 'Склад',
+      section: { sectionID: 2, name: 'Окно' },
+    });
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS + CONFIRM_READ_MS);
     expect(t.said()).toEqual([said]);
   });
 });

@@ -2,15 +2,25 @@ import type { Api } from '../../protocol/api';
 import { eventsOf } from '../../protocol/events';
 import { objectOf } from '../../protocol/objects';
 import { sent } from '../../protocol/outcome';
-import type { SectionRecord } from '../../protocol/records';
+import type { ObjectRecord, SectionRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
-import { accountOf } from '../../state/contract-registry';
+import { accountOf, type ContractEntry } from '../../state/contract-registry';
 import { isolated } from '../../state/isolate';
 import type { ObjectKey } from '../../state/object-key';
-import { confirmedText, refutedText, withReported } from './arming-texts';
-import { ArmingWaits, GONE, objectGuard, sectionGuard, type WaitTarget } from './arming-waits';
+import { TEXT } from '../../ui/texts';
+import { confirmedText, refutedText, unarmedLine, withLine, withReported } from './arming-texts';
+import {
+  ArmingWaits,
+  GONE,
+  type GuardRead,
+  objectGuard,
+  sectionGuard,
+  type WaitTarget,
+} from './arming-waits';
 import { knowsLastEvent, REPORTED_LIMIT, reportedSince } from './panel-reports';
 import { sectionListOf } from './sections';
+import { OBJECTS_TAB_TEXT } from './texts';
+import { armedInPart, unarmedBeside, unarmedNames } from './unarmed-sections';
 
 /** Sections as read, and the load (of what is known) that read them. */
 export interface SectionsRead {
@@ -22,10 +32,12 @@ type Listener = (target: WaitTarget, read?: SectionsRead) => void;
 
 /** The toast of a confirmed command stays this long. */
 const CONFIRMED_TOAST_MS = 3000;
+/** An arming that ended in part waits this long for its sections' names; without them its alert goes as it is. */
+export const NAMES_READ_MS = 6000;
 
 type ConfirmationApp = Pick<
   App,
-  'bm' | 'dialogs' | 'showDelayedAlert' | 'inUse' | 'offline' | 'watchConnection'
+  'bm' | 'dialogs' | 'showDelayedAlert' | 'showDelayedChoice' | 'inUse' | 'offline' | 'watchConnection'
 >;
 
 /**
@@ -45,6 +57,8 @@ export class ArmingConfirmation {
     redrawTiles: () => void,
     /** Says on the object's tile, where it is, whether its command's outcome is awaited. */
     markTile: (target: WaitTarget) => void,
+    /** Opens the object screen on its sections. */
+    private readonly gotoObject: (key: ObjectKey, record: ObjectRecord) => void,
   ) {
     this.waits = new ArmingWaits({
       now: () => performance.now(),
@@ -52,15 +66,15 @@ export class ArmingConfirmation {
       online: () => !app.offline,
       latestLoad: () => app.bm.known.latest(),
       read: (target) => this.read(target, redrawTiles),
-      confirmed: (target) => this.tell(() => app.dialogs.toast(confirmedText(target), CONFIRMED_TOAST_MS)),
-      refuted: (target, last, reported) =>
-        this.tell(
-          () =>
-            void app.showDelayedAlert(
-              isolated(target.objectName),
-              withReported(refutedText(target, last), reported),
-            ),
+      confirmed: (target, sections) =>
+        this.tell(() =>
+          app.dialogs.toast(
+            withLine(confirmedText(target), unarmedLine(unarmedBeside(target, sections))),
+            CONFIRMED_TOAST_MS,
+          ),
         ),
+      refuted: (target, last, reported, sections) =>
+        this.tell(() => this.refuted(target, last, reported, sections)),
       changed: (target) => {
         markTile(target);
         for (const listener of [...this.listeners]) listener(target);
@@ -82,6 +96,73 @@ export class ArmingConfirmation {
     });
   }
 
+  /**
+   * The alert of a command whose state never came. An object armed in part
+   * has its sections read once, and the alert names those not armed; a
+   * section's object, from what its wait read. Either offers the object.
+   */
+  private refuted(
+    target: WaitTarget,
+    last: GuardRead | undefined,
+    reported: readonly string[],
+    sections: readonly SectionRecord[] | undefined,
+  ): void {
+    const text = refutedText(target, last);
+    if (armedInPart(target, last)) {
+      void this.readUnarmed(target).then((read) => {
+        if (read === GONE) return;
+        const line = read && unarmedLine(unarmedNames(read));
+        this.tell(() => this.sayPartly(target, withReported(withLine(text, line), reported)));
+      });
+      return;
+    }
+    const line = unarmedLine(unarmedBeside(target, sections));
+    const message = withReported(withLine(text, line), reported);
+    if (line === undefined) void this.app.showDelayedAlert(isolated(target.objectName), message);
+    else this.sayPartly(target, message);
+  }
+
+  /** The alert of an arming that came about in part, with the way to the object while it is listed. */
+  private sayPartly(target: WaitTarget, message: string): void {
+    const { app } = this;
+    const title = isolated(target.objectName);
+    if (!app.bm.objects.getObject(target.key)) {
+      void app.showDelayedAlert(title, message);
+      return;
+    }
+    void app
+      .showDelayedChoice(title, message, [OBJECTS_TAB_TEXT.confirm.openObject, TEXT.alertButton])
+      .then((pressed) => {
+        // The object as listed when the button is pressed; a contract gone meanwhile has none.
+        const record = app.bm.objects.getObject(target.key);
+        if (pressed === 0 && record) this.gotoObject(target.key, record);
+      });
+  }
+
+  /**
+   * The object's sections, read once after its wait ended, for no longer
+   * than NAMES_READ_MS; nothing when they could not be read in that time,
+   * GONE when the contract went meanwhile. An object screen open on them draws them.
+   */
+  private async readUnarmed(target: WaitTarget): Promise<SectionRecord[] | undefined | typeof GONE> {
+    const { bm } = this.app;
+    const entry = bm.objects.getKeyContract(target.key);
+    if (!entry) return GONE;
+    const load = bm.known.begin();
+    let late: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      sent((...c) => entry.api.getObjectAreas(target.key.objectID, ...c)),
+      new Promise<undefined>((timeUp) => {
+        late = setTimeout(() => timeUp(undefined), NAMES_READ_MS);
+      }),
+    ]);
+    clearTimeout(late);
+    if (gone(bm, target.key, entry)) return GONE;
+    const sections = outcome?.ok ? sectionListOf(outcome.answer) : undefined;
+    if (sections) for (const listener of [...this.listeners]) listener(target, { sections, load });
+    return sections;
+  }
+
   private tell(say: () => void): void {
     if (this.app.inUse.value) say();
     else this.untold.push(say);
@@ -99,6 +180,11 @@ export class ArmingConfirmation {
 
   waitOf(key: ObjectKey): WaitTarget | undefined {
     return this.waits.waitOf(key);
+  }
+
+  /** How long the object's wait has run, from its command's answer. */
+  elapsedOf(key: ObjectKey): number | undefined {
+    return this.waits.elapsedOf(key);
   }
 
   /** The texts of the events the object's panel reported since its command, newest first. */
@@ -134,29 +220,28 @@ export class ArmingConfirmation {
     const entry = bm.objects.getKeyContract(target.key);
     if (!entry) return GONE;
     const account = accountOf(entry.info);
-    // Removed or replaced while the read ran: its answer speaks for nothing held.
-    const gone = () => {
-      const now = bm.objects.getKeyContract(target.key);
-      return !now || accountOf(now.info) !== account;
-    };
+    const left = () => gone(bm, target.key, entry);
     const { objectID } = target.key;
     const load = bm.known.begin();
     // The events go beside the state, and on their own: a slow feed delays no verdict.
-    const readEvents = () => void this.readReported(entry.api, target, load, gone);
+    const readEvents = () => void this.readReported(entry.api, target, load, left);
     if (target.section) {
       const read = sent((...c) => entry.api.getObjectAreas(objectID, ...c));
       readEvents();
       const outcome = await read;
-      if (gone()) return GONE;
+      if (left()) return GONE;
       const sections = outcome.ok ? sectionListOf(outcome.answer) : undefined;
-      if (sections) for (const listener of [...this.listeners]) listener(target, { sections, load });
+      if (sections) {
+        this.waits.readSections(target, sections, load);
+        for (const listener of [...this.listeners]) listener(target, { sections, load });
+      }
       const id = String(target.section.sectionID);
       return sectionGuard(sections?.find((s) => String(s.sectionID) === id));
     }
     const read = sent((...c) => entry.api.getObjectInfo(objectID, ...c));
     readEvents();
     const outcome = await read;
-    if (gone()) return GONE;
+    if (left()) return GONE;
     const record = outcome.ok ? objectOf(outcome.answer) : undefined;
     // A read that brings what the tile shows already draws nothing: a wait reads every few seconds.
     if (record && bm.known.commitObject(target.key.contract, account, load, record)) {
@@ -179,4 +264,10 @@ export class ArmingConfirmation {
     const reported = events && reportedSince(events, target.lastEventBefore);
     if (reported && !gone()) this.waits.report(target, reported, load);
   }
+}
+
+/** Removed, or replaced by another account, since `entry` was looked up: an answer then speaks for nothing held. */
+function gone(bm: ConfirmationApp['bm'], key: ObjectKey, entry: ContractEntry): boolean {
+  const now = bm.objects.getKeyContract(key);
+  return !now || accountOf(now.info) !== accountOf(entry.info);
 }

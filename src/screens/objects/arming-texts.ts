@@ -43,6 +43,22 @@ const STATE_WORDS: Record<GuardRead, string> = {
   disarmed: OBJECTS_TAB_TEXT.spoken.disarmed,
 };
 
+/** At most this many section names, then how many are left. */
+export const UNARMED_NAMES = 3;
+
+/** "Не взяты под охрану: «А», «Б», «В» и ещё 2"; nothing for no name. */
+export function unarmedLine(names: readonly string[]): string | undefined {
+  if (names.length === 0) return undefined;
+  const shown = names.slice(0, UNARMED_NAMES).map(quoted).join(', ');
+  const rest = names.length - UNARMED_NAMES;
+  return T.unarmed + shown + (rest > 0 ? T.more + rest : '');
+}
+
+/** A message with a line under it, when there is one. */
+export function withLine(text: string, line: string | undefined): string {
+  return line === undefined ? text : `${text}\n${line}`;
+}
+
 /** One event the object's panel reported while its command's outcome was awaited. */
 export function reportedText(message: string): string {
   return OBJECTS_TAB_TEXT.waits.reported + quoted(message);

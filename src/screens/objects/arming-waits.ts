@@ -64,9 +64,15 @@ export interface ArmingWaitsDeps {
   latestLoad(): number;
   /** Reads the target's state again; nothing when the read failed or named no state, GONE when its contract has gone. */
   read(target: WaitTarget): Promise<GuardRead | typeof GONE | undefined>;
-  confirmed(target: WaitTarget): void;
+  /** `sections`: the object's sections as last read after a section's command, if any were. */
+  confirmed(target: WaitTarget, sections: readonly SectionRecord[] | undefined): void;
   /** `reported`: the events the panel reported since the command, newest first. */
-  refuted(target: WaitTarget, last: GuardRead | undefined, reported: readonly string[]): void;
+  refuted(
+    target: WaitTarget,
+    last: GuardRead | undefined,
+    reported: readonly string[],
+    sections: readonly SectionRecord[] | undefined,
+  ): void;
   /** The target's tile, or section row, is to say whether it waits, and what its panel reported since. */
   changed(target: WaitTarget): void;
 }
@@ -86,6 +92,8 @@ interface Wait {
   reported: readonly string[];
   /** The load of the read that brought them: an earlier read answering late is dropped. */
   reportedLoad: number;
+  /** A section command's object, its sections as the newest load after the command read them. */
+  sections: { list: readonly SectionRecord[]; load: number } | undefined;
 }
 
 /**
@@ -118,6 +126,7 @@ export class ArmingWaits {
       due: false,
       reported: [],
       reportedLoad: Number.NEGATIVE_INFINITY,
+      sections: undefined,
     };
     this.waits.set(id, wait);
     this.deps.changed(target);
@@ -132,6 +141,12 @@ export class ArmingWaits {
   /** The wait of the object, if one runs. */
   waitOf(key: ObjectKey): WaitTarget | undefined {
     return this.waits.get(accountKeyText(key))?.target;
+  }
+
+  /** How long the object's wait has run, from its command's answer; nothing when none runs. */
+  elapsedOf(key: ObjectKey): number | undefined {
+    const wait = this.waits.get(accountKeyText(key));
+    return wait && this.deps.now() - wait.started;
   }
 
   /** What the object's panel reported since the command of its wait, newest first. */
@@ -160,11 +175,22 @@ export class ArmingWaits {
     this.judge(wait, objectGuard(known.record));
   }
 
+  /** The sections a section's wait read itself: kept for what its end tells, judged by what the read gives. */
+  readSections(target: WaitTarget, sections: readonly SectionRecord[], load: number): void {
+    const wait = this.waits.get(accountKeyText(target.key));
+    if (wait?.target === target && load > wait.since) this.keepSections(wait, sections, load);
+  }
+
+  private keepSections(wait: Wait, list: readonly SectionRecord[], load: number): void {
+    if (!wait.sections || load > wait.sections.load) wait.sections = { list, load };
+  }
+
   /** The sections of the object as a load read them. */
   observeSections(key: ObjectKey, sections: readonly SectionRecord[] | undefined, load: number): void {
     const wait = this.waits.get(accountKeyText(key));
     const section = wait?.target.section;
     if (!wait || !section || !sections || load <= wait.since) return;
+    this.keepSections(wait, sections, load);
     const read = sections.find((s) => keyOf(s.sectionID) === keyOf(section.sectionID));
     this.judge(wait, sectionGuard(read));
   }
@@ -238,13 +264,13 @@ export class ArmingWaits {
     if (read !== undefined) wait.last = read;
     if (matches(wait.target.asked, read)) {
       this.end(wait);
-      this.deps.confirmed(wait.target);
+      this.deps.confirmed(wait.target, wait.sections?.list);
       return;
     }
     // Out of use the time stands: a read that answers meanwhile is judged by the time it stood at.
     if ((own || wait.due) && (this.pausedAt ?? this.deps.now()) >= wait.deadline) {
       this.end(wait);
-      this.deps.refuted(wait.target, wait.last, wait.reported);
+      this.deps.refuted(wait.target, wait.last, wait.reported, wait.sections?.list);
     }
   }
 

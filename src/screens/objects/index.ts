@@ -35,6 +35,8 @@ export interface ObjectsScreens {
   refreshObjects(options?: DrawOptions): void;
   /** The arming or disarming of the object whose outcome is awaited, if any. */
   armingWaitOf(key: ObjectKey): WaitTarget | undefined;
+  /** How long the object's command's outcome has been awaited, from its answer; nothing when it is not. */
+  armingElapsedOf(key: ObjectKey): number | undefined;
   /** What the object's panel reported since the command whose outcome is awaited, newest first. */
   armingReportsOf(key: ObjectKey): readonly string[];
   /** Draws what was kept of the objects from the last run; false when nothing was. */

@@ -7,6 +7,7 @@ import {
   refresher,
   reloadButton,
   tabbedScreen,
+  waitSpoken,
 } from '../../ui/layout-parts';
 import { feedFilters, shareButton } from '../events';
 import { OBJECT_SCREEN_TEXT } from './texts';
@@ -25,8 +26,9 @@ const controlTab = `
       ${hint(OBJECT_SCREEN_TEXT.hints.areas)}
       <ion-list class="area-list" data-ref="list"></ion-list>
       ${blind()}
+      ${waitSpoken()}
     </ion-content>
-    ${bigArmButtons()}
+    ${bigArmButtons(true)}
   </div>`;
 
 const eventsTab = `

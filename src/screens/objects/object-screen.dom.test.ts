@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../../protocol/envelope';
+import { InUse } from '../../shell/in-use';
 import { Recovery } from '../../shell/recovery';
 import { ScreenLifetime } from '../../shell/screen-scope';
 import { objectKey } from '../../state/object-key';
@@ -55,6 +56,7 @@ function setup(sections?: { answer: Sections; offline?: boolean }) {
       known: { begin: () => ++loads },
     },
     recovery: new Recovery(),
+    inUse: new InUse(),
     screens: {
       objects: {
         confirmation: {
@@ -63,6 +65,7 @@ function setup(sections?: { answer: Sections; offline?: boolean }) {
             return () => watchers.delete(watcher);
           },
           waitOf: () => undefined,
+          elapsedOf: () => undefined,
           observeSections: () => {},
         },
         reloadObjects: () => {},

@@ -22,11 +22,12 @@ import alarmPicture from './pictures/area-alarm.svg';
 import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { sectionListOf, sectionRowState, sortAreas } from './sections';
-import { OBJECT_SCREEN_TEXT, OBJECTS_TAB_TEXT } from './texts';
+import { OBJECT_SCREEN_TEXT } from './texts';
+import { WaitClock } from './wait-clock';
 
 /** What the object screen uses. */
 export type ObjectScreenApp = SectionArmingApp &
-  Pick<App, 'stack' | 'templates' | 'delayedCallback' | 'removeBlind' | 'offline' | 'recovery'> & {
+  Pick<App, 'stack' | 'templates' | 'delayedCallback' | 'removeBlind' | 'offline' | 'recovery' | 'inUse'> & {
     screens: {
       objects: Pick<ObjectsScreens, 'confirmation' | 'reloadObjects'>;
       events: Pick<EventsScreens, 'openObjectFeed'>;
@@ -53,6 +54,10 @@ export interface ObjectScreenView {
     reload: HTMLElement;
     arm: HTMLElement;
     disarm: HTMLElement;
+    /** Under the big button whose command's outcome is awaited. */
+    buttonWait: HTMLElement;
+    /** Where a reader hears how long a wait on screen has run. */
+    spoken: HTMLElement;
   };
   events: FeedView;
   card: { objectName: HTMLElement; areas: HTMLElement };
@@ -94,6 +99,8 @@ export function createObjectScreenView(): ObjectScreenView {
       reload: ref(control, 'reload'),
       arm: ref(control, 'arm'),
       disarm: ref(control, 'disarm'),
+      buttonWait: ref(control, 'button-wait'),
+      spoken: ref(control, 'spoken'),
     },
     events: feedViewOf(events),
     card: { objectName: ref(card, 'object-name'), areas: ref(card, 'areas') },
@@ -149,6 +156,8 @@ export class OpenObjectScreen {
   /** The sections on screen, redrawn when a section's wait begins or ends. */
   private shownSections: SectionsRead | undefined;
   private readonly sections: RecoveringList;
+  /** The time of this screen's waits, on its rows and under its big buttons. */
+  private readonly clock: WaitClock;
 
   constructor(
     private readonly app: ObjectScreenApp,
@@ -161,6 +170,13 @@ export class OpenObjectScreen {
   ) {
     this.events = app.screens.events.openObjectFeed(view.events, key, scope);
     this.sections = app.recovery.follow(scope, (done) => this.reloadObjectAreas(done));
+    this.clock = new WaitClock({
+      elapsed: (k) => app.screens.objects.confirmation.elapsedOf(k),
+      now: () => performance.now(),
+      inUse: app.inUse,
+      live: view.control.spoken,
+      signal: scope.signal,
+    });
     view.events.more.addEventListener('ionInfinite', () =>
       this.events.loadMoreEvents(() => void view.events.more.complete()),
     );
@@ -184,10 +200,12 @@ export class OpenObjectScreen {
     scope.onEnd(
       app.screens.objects.confirmation.watch((target, read) => {
         if (!sameObjectKey(target.key, key)) return;
+        if (!read) this.showButtonWait();
         const shown = read ?? this.shownSections;
         if (shown) this.refreshObjectAreas(key, shown.sections, shown.load);
       }),
     );
+    this.showButtonWait();
     this.switches.show(key, scope, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.control, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
@@ -201,6 +219,21 @@ export class OpenObjectScreen {
     bindTap(view.card.areas, () => this.settings.gotoObjectAreas(key, record, reloadSections));
     bindTap(view.control.arm, () => makeAreaArmDialog(app, key, record, reloadSections));
     bindTap(view.control.disarm, () => makeAreaDisarmDialog(app, key, record, reloadSections));
+  }
+
+  /** The whole object's wait, if one runs, under the big button of its command. */
+  private showButtonWait(): void {
+    const line = this.view.control.buttonWait;
+    const asked = this.app.screens.objects.confirmation.waitOf(this.key);
+    const shown = asked !== undefined && !asked.section;
+    line.classList.toggle('arm', asked?.asked === 'arm');
+    line.classList.toggle('disarm', asked?.asked === 'disarm');
+    if (shown) this.clock.show(line, this.key);
+    else {
+      this.clock.drop(line);
+      line.textContent = '';
+    }
+    setShown(line, shown);
   }
 
   /**
@@ -279,7 +312,8 @@ export class OpenObjectScreen {
     const waited = app.screens.objects.confirmation.waitOf(key)?.section;
     const waiting = ref(row, 'waiting');
     const waits = waited !== undefined && String(waited.sectionID) === String(section.sectionID);
-    waiting.textContent = waits ? OBJECTS_TAB_TEXT.confirm.waiting : '';
+    // A row is drawn anew with each list: the old one's mark leaves the clock as it leaves the page.
+    if (waits) this.clock.show(waiting, key);
     setShown(waiting, waits);
     const spinner = ref(row, 'spinner');
     setShown(spinner, state.inProgress);

@@ -44,6 +44,7 @@ export class ObjectsPart implements ObjectsScreens {
         this.refreshObjects({ panesOf: new Set() });
       },
       (target) => refreshTileMark(app, target.key),
+      (key, record) => this.gotoObject(key, record),
     );
     this.cycle = new RefreshCycle({
       bm: app.bm,
@@ -119,6 +120,11 @@ export class ObjectsPart implements ObjectsScreens {
   /** The arming or disarming of the object whose outcome is awaited, if any. */
   armingWaitOf(key: ObjectKey): WaitTarget | undefined {
     return this.confirmation.waitOf(key);
+  }
+
+  /** How long the object's command's outcome has been awaited, from its answer. */
+  armingElapsedOf(key: ObjectKey): number | undefined {
+    return this.confirmation.elapsedOf(key);
   }
 
   /** What the object's panel reported since the command whose outcome is awaited, newest first. */

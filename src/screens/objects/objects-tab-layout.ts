@@ -1,4 +1,4 @@
-import { bigArmButtons, blind, hint, refresher, reloadButton } from '../../ui/layout-parts';
+import { bigArmButtons, blind, hint, refresher, reloadButton, waitSpoken } from '../../ui/layout-parts';
 import { OBJECTS_TAB_TEXT } from './texts';
 
 /** The objects tab of `main`. */
@@ -14,6 +14,7 @@ export const objectsTab = `
       <div class="tile-list" data-ref="list"></div>
       ${hint(OBJECTS_TAB_TEXT.hint)}
       ${blind()}
+      ${waitSpoken()}
     </ion-content>
     ${bigArmButtons()}
   </div>`;

@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createRequestChannel } from '../../protocol/api';
 import type { ObjectRecord } from '../../protocol/records';
+import { InUse } from '../../shell/in-use';
 import { createBm } from '../../state/bm';
 import { accountOf } from '../../state/contract-registry';
 import { mapByObjectKey, objectKey } from '../../state/object-key';
@@ -31,7 +32,7 @@ function setup(objects: ObjectRecord[]) {
   );
   const root = document.createElement('div');
   root.innerHTML =
-    '<div data-ref="updated" hidden></div><button data-ref="waits" hidden></button><div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div>';
+    '<div data-ref="updated" hidden></div><button data-ref="waits" hidden></button><div data-ref="list"></div><p data-ref="hint" hidden></p><div data-ref="blind"></div><div data-ref="spoken"></div>';
   document.body.append(root);
   const part = (name: string) => root.querySelector<HTMLElement>(`[data-ref="${name}"]`)!;
   const opened: string[] = [];
@@ -40,6 +41,7 @@ function setup(objects: ObjectRecord[]) {
   const network = new MemoryNetwork();
   const app: ObjectsTabApp = {
     bm,
+    inUse: new InUse(),
     templates: prepareRowTemplates(),
     removeBlind: (cover) => cover?.remove(),
     get offline() {
@@ -54,6 +56,7 @@ function setup(objects: ObjectRecord[]) {
             blind: part('blind'),
             updated: part('updated'),
             waits: part('waits'),
+            spoken: part('spoken'),
           },
         } as never,
       },
@@ -64,6 +67,7 @@ function setup(objects: ObjectRecord[]) {
         },
         armingWaitOf: (k) => (awaited.has(String(k.objectID)) ? ({} as never) : undefined),
         armingReportsOf: (k) => awaited.get(String(k.objectID)) ?? [],
+        armingElapsedOf: (k) => (awaited.has(String(k.objectID)) ? 12_400 : undefined),
       },
       events: {
         gotoAlarms: (k) => opened.push(`alarms ${k.objectID}`),
@@ -433,7 +437,7 @@ describe("a tile whose command's outcome is awaited", () => {
       t.awaited.set('5', []);
       redraw(t);
       expect(shown(t.tile(5))).toEqual({
-        label: 'Ожидание подтверждения',
+        label: 'Ожидание подтверждения · 0:12',
         under: [],
         spoken: 'Склад, снят с охраны, ожидание подтверждения',
       });

@@ -28,15 +28,15 @@ import halfArmedPicture from './pictures/object-half-armed.svg';
 import alarmIcon from './pictures/tile-alarm.svg';
 import batteryIcon from './pictures/tile-battery.svg';
 import faultIcon from './pictures/tile-fault.svg';
-import { OBJECTS_TAB_TEXT } from './texts';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
+import { WaitClock } from './wait-clock';
 import { type WaitingTile, WaitsLine } from './waits-line';
 
-export type ObjectsTabApp = Pick<App, 'templates' | 'removeBlind' | 'offline'> & {
+export type ObjectsTabApp = Pick<App, 'templates' | 'removeBlind' | 'offline' | 'inUse'> & {
   bm: LastEventBm & FreshnessBm & BmParts<never, 'getObjects' | 'getObject', 'save'>;
   screens: {
     main: Pick<MainScreens, 'view'>;
-    objects: Pick<ObjectsScreens, 'gotoObject' | 'armingWaitOf' | 'armingReportsOf'>;
+    objects: Pick<ObjectsScreens, 'gotoObject' | 'armingWaitOf' | 'armingReportsOf' | 'armingElapsedOf'>;
     events: Pick<EventsScreens, 'gotoAlarms' | 'gotoFaults'>;
     contracts: Pick<ContractsScreens, 'gotoContract'>;
   };
@@ -91,6 +91,7 @@ function buildTile(
   key: ObjectKey,
   object: ObjectRecord,
   marks: TileMarks,
+  clock: TileClock,
   loads: ((ended: () => void) => void)[] | undefined,
   onScreen: () => ObjectKeyed<HTMLElement> | undefined,
 ): HTMLElement {
@@ -105,7 +106,7 @@ function buildTile(
   ref(tile, 'label').textContent = state.label;
   ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state, marks.waiting));
   // A tile of thousands that says nothing more is done: the layout has its marks hidden.
-  if (marks.stale !== undefined || marks.waiting) showMarks(tile, object, marks);
+  if (marks.stale !== undefined || marks.waiting) showMarks(tile, object, marks, clock);
   bindTap(tile, () => app.screens.objects.gotoObject(key, object));
   if (state.icon) showIcon(tile, state.icon, iconAction(app, state.icon, key, object));
   loads?.push((ended) =>
@@ -167,6 +168,7 @@ export function showUpdatedLine(
 
 /** What a tile says beside its object's state: since when it is known, and a command's awaited outcome. */
 interface TileMarks {
+  key: ObjectKey;
   stale: string | undefined;
   waiting: boolean;
   /** What the object's panel reported since the command, newest first. */
@@ -180,6 +182,7 @@ function tileMarks(
 ): TileMarks {
   const waiting = app.screens.objects.armingWaitOf(key) !== undefined;
   return {
+    key,
     stale: marks.get(key),
     waiting,
     reported: waiting ? app.screens.objects.armingReportsOf(key) : [],
@@ -196,14 +199,24 @@ function marksText({ stale, waiting, reported }: TileMarks): string {
  * height and the tiles below stay where they are; what the panel reported
  * goes under it.
  */
-function showMarks(tile: HTMLElement, object: ObjectRecord, { stale, waiting, reported }: TileMarks): void {
+function showMarks(
+  tile: HTMLElement,
+  object: ObjectRecord,
+  { key, stale, waiting, reported }: TileMarks,
+  clock: TileClock,
+): void {
   const since = ref(tile, 'stale');
   since.textContent = stale ?? '';
   setShown(since, stale !== undefined);
   tile.classList.toggle('tile-stale', stale !== undefined);
   setShown(ref(tile, 'label'), !waiting);
   const mark = ref(tile, 'waiting');
-  mark.textContent = waiting ? OBJECTS_TAB_TEXT.waits.mark : '';
+  // The time runs on the mark itself: a draw every second would replace tiles under a finger.
+  if (waiting) clock.show(mark, key);
+  else {
+    clock.drop(mark);
+    mark.textContent = '';
+  }
   setShown(mark, waiting);
   const lines = ref(tile, 'reported');
   lines.replaceChildren(
@@ -218,6 +231,27 @@ function showMarks(tile: HTMLElement, object: ObjectRecord, { stale, waiting, re
     'aria-label',
     tileSpokenName(getObjectName(object), tileState(object), waiting),
   );
+}
+
+/** What a tile's mark is given to: the clock of its tab's waits. */
+type TileClock = Pick<WaitClock, 'show' | 'drop'>;
+
+/** The clock of each tab's waiting marks. */
+const tileClocks = new WeakMap<object, WaitClock>();
+
+function clockOf(app: ObjectsTabApp, tab: { spoken: HTMLElement }): WaitClock {
+  let clock = tileClocks.get(tab);
+  if (!clock) {
+    // `main` stays for the run: its clock needs no end, and ticks only while a mark is seen.
+    clock = new WaitClock({
+      elapsed: (key) => app.screens.objects.armingElapsedOf(key),
+      now: () => performance.now(),
+      inUse: app.inUse,
+      live: tab.spoken,
+    });
+    tileClocks.set(tab, clock);
+  }
+  return clock;
 }
 
 /** The line above the tiles of each tab that names the awaited outcomes out of sight. */
@@ -246,7 +280,7 @@ export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   const object = app.bm.objects.getObject(key);
   if (!tile || !object) return;
   const marks = tileMarks(app, key, staleMarks(app.bm.known, new Date(), app.offline));
-  showMarks(tile, object, marks);
+  showMarks(tile, object, marks, clockOf(app, tab));
   waitsLineOf(tab).update(accountKeyText(key), marks.waiting ? waitingTile(key, tile, object) : undefined);
 }
 
@@ -303,6 +337,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
   const wanted: Element[] = [...fresh.children];
   const stays = new Set<Element>();
   const waiting: WaitingTile[] = [];
+  const clock = clockOf(app, tab);
   for (const [key, object] of objects) {
     const asks = !panesOf || panesOf.has(key.contract);
     const tileMarked = tileMarks(app, key, marks);
@@ -314,7 +349,7 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
       tile = held;
       stays.add(tile);
     } else {
-      tile = buildTile(app, key, object, tileMarked, asks ? loads : undefined, onScreen);
+      tile = buildTile(app, key, object, tileMarked, clock, asks ? loads : undefined, onScreen);
       if (phase) tileDrawn.set(tile, { phase, object, mark });
     }
     tiles.set(key, tile);

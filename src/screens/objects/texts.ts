@@ -64,6 +64,13 @@ export const OBJECTS_TAB_TEXT = {
   /** While a command's outcome is awaited: the tile's mark, what the panel reported since, the line above the tiles. */
   waits: {
     mark: 'Ожидание подтверждения',
+    /** Between the mark and the time since the command's answer, m:ss. */
+    markTime: ' · ',
+    /** What a reader hears of a wait: followed by its time in words. */
+    spoken: 'Ожидание подтверждения, ',
+    /** The forms for 1, for 2–4, and for 5 and more. */
+    seconds: ['секунда', 'секунды', 'секунд'],
+    minutes: ['минута', 'минуты', 'минут'],
     /** Followed by the event's text in «». */
     reported: 'Прибор: ',
     /** Followed by the object's name in «», or by the count and `objects`. */
@@ -86,7 +93,6 @@ export const OBJECTS_TAB_TEXT = {
    * noun they agree with, as a server's name has no known gender.
    */
   confirm: {
-    waiting: 'Ожидание подтверждения…',
     object: 'Объект ',
     objectArmed: ' под охраной',
     objectDisarmed: ' снят с охраны',
@@ -103,5 +109,9 @@ export const OBJECTS_TAB_TEXT = {
     uncheckedArmed: 'Не удалось проверить, взят ли объект под охрану',
     uncheckedDisarmed: 'Не удалось проверить, снят ли объект с охраны',
     checkLater: 'Проверьте состояние объекта позже',
+    /** Followed by at most three section names in «», then `more` and how many are left. */
+    unarmed: 'Не взяты под охрану: ',
+    more: ' и ещё ',
+    openObject: 'Открыть объект',
   },
 } as const;

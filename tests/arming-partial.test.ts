@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { account, object, scenario } from '../sim/scenario';
 import { screen } from './fault-drivers';
-import { type Harness, withContracts } from './harness';
+import { type Harness, stackScreens, withContracts } from './harness';
 import { poll, withOwnHarness } from './own-harness';
 import { fingerLifted } from './page-quiet';
 
@@ -92,6 +92,30 @@ describe.concurrent('an arming that came about in part', () => {
     // The one command the customer gave; the app sent none of its own.
     const sent = h.sim.requests.filter((r) => /^(arm|disarm)=/.test(r.query));
     expect(sent.map((r) => r.query.replace(/&_=\d+$/, ''))).toEqual(['arm=1&wait=true']);
+  });
+
+  it('from the object screen itself, "Открыть объект" shows its sections on that screen, no second one', async ({
+    h,
+  }) => {
+    const page = await open(h);
+    await tile(page, 'Дача').click();
+    const object = screen(page, 'object');
+    await object.locator('.area-row', { hasText: 'Окно' }).waitFor(SLOW);
+    await object.locator('ion-tab-button[tab="card"]').click();
+    await poll(() => object.locator('ion-tab[tab="card"]').isVisible(), SLOW).toBe(true);
+    await object.locator('ion-tab-button[tab="control"]').click();
+    await fingerLifted(page);
+    await object.getByRole('button', { name: 'Взять под охрану' }).click();
+    await page.locator('ion-action-sheet[data-presented] button', { hasText: 'Взять под охрану' }).click();
+    await object.locator('[data-ref="button-wait"]').waitFor(SLOW);
+    // The customer looks at the card meanwhile.
+    await fingerLifted(page);
+    await object.locator('ion-tab-button[tab="card"]').click();
+    await poll(() => object.locator('ion-tab[tab="card"]').isVisible(), SLOW).toBe(true);
+    await page.clock.fastForward(91_000);
+    await page.locator('ion-alert[data-presented] button', { hasText: 'Открыть объект' }).click();
+    await poll(() => object.locator('ion-tab[tab="control"]').isVisible(), SLOW).toBe(true);
+    expect(await stackScreens(page)).toEqual(['blank', 'login', 'main', 'object']);
   });
 });
 

@@ -122,6 +122,8 @@ function selectTab(tabs: HTMLIonTabsElement, tab: string): void {
 /** Opens object screens; each one's work is its own (`OpenObjectScreen`). */
 export class ObjectScreen {
   private readonly switches: SectionSwitch;
+  /** The object of each screen opened; a screen gone takes its entry with it. */
+  private readonly open = new WeakMap<HTMLElement, { key: ObjectKey; tabs: HTMLIonTabsElement }>();
 
   constructor(
     private readonly app: ObjectScreenApp,
@@ -136,7 +138,16 @@ export class ObjectScreen {
   }
 
   gotoObject(key: ObjectKey, record: ObjectRecord, openEvents = false): void {
+    // Asked for the object whose screen is on top (the way out of an arming's alert): that
+    // screen shows the tab, rather than a second screen of it going on.
+    const top = this.app.stack.top();
+    const open = top && this.open.get(top);
+    if (open && sameObjectKey(open.key, key)) {
+      selectTab(open.tabs, openEvents ? 'events' : 'control');
+      return;
+    }
     const view = createObjectScreenView();
+    this.open.set(view.root, { key, tabs: view.tabs });
     openScreen(this.app.stack, view.root, (scope) => {
       const screen = new OpenObjectScreen(this.app, this.settings, this.switches, view, key, record, scope);
       return { wire: () => screen.wire(), fill: () => screen.fill(openEvents) };

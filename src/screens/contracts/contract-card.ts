@@ -12,6 +12,7 @@ import { Layout, ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
 import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
 import { contractCard } from './card-layouts';
+import { type ReachApp, showCardReach, wireCardReach } from './card-reach';
 import { deleteContract, type FormApp, saveContract } from './contract-actions';
 import {
   cardTexts,
@@ -25,7 +26,7 @@ import { checkFilled } from './credentials';
 import { type CredentialFields, credentialFields, readFields, showBanner } from './form-fields';
 import { CONTRACT_TEXT as T } from './texts';
 
-export type CardApp = FormApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'>;
+export type CardApp = FormApp & ReachApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'>;
 
 const layout = new Layout(contractCard);
 
@@ -79,9 +80,11 @@ export function gotoContract(app: CardApp, key: string): void {
     fields.port.value = info?.port ?? '';
     fields.login.value = info?.login ?? '';
     fields.password.value = info?.password ?? '';
+    showCardReach(app, root, key);
   };
   openScreen(app.stack, root, (scope) => ({
     wire: () => {
+      wireCardReach(app, root, key, scope);
       wire();
       followLink(app, app.bm.known, root, key, scope);
     },

@@ -52,7 +52,8 @@ function setup(sections?: { answer: Sections; offline?: boolean }) {
         getObjectContract: () => sections && { api: { getObjectAreas } },
         getAreaState: () => ({ isProgress: () => false }),
       },
-      known: { begin: () => ++loads },
+      contracts: { getContractEmergencyPhone: () => undefined },
+      known: { begin: () => ++loads, watchLinks: () => () => {} },
     },
     recovery: new Recovery(),
     screens: {

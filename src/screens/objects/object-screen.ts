@@ -16,6 +16,7 @@ import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from
 import type { SectionsRead } from './arming-confirmation';
 import type { ObjectsScreens } from './index';
 import { objectScreen } from './object-layout';
+import { type ObjectMenuApp, showObjectMenu, wireObjectMenu } from './object-menu';
 import { makeAreaArmDialog, makeAreaDisarmDialog, type SectionArmingApp } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
 import alarmPicture from './pictures/area-alarm.svg';
@@ -26,6 +27,7 @@ import { OBJECT_SCREEN_TEXT, OBJECTS_TAB_TEXT } from './texts';
 
 /** What the object screen uses. */
 export type ObjectScreenApp = SectionArmingApp &
+  ObjectMenuApp &
   Pick<App, 'stack' | 'templates' | 'delayedCallback' | 'removeBlind' | 'offline' | 'recovery'> & {
     screens: {
       objects: Pick<ObjectsScreens, 'confirmation' | 'reloadObjects'>;
@@ -46,6 +48,8 @@ export interface ObjectScreenView {
   /** One per tab. */
   titles: HTMLElement[];
   backs: HTMLElement[];
+  /** The title bar's menu button of each tab. */
+  menus: HTMLElement[];
   control: {
     list: HTMLElement;
     hint: HTMLElement;
@@ -87,6 +91,7 @@ export function createObjectScreenView(): ObjectScreenView {
     tabButtons,
     titles: tabRoots.map((t) => ref(t, 'title')),
     backs: tabRoots.map((t) => ref(t, 'back')),
+    menus: tabRoots.map((t) => ref(t, 'menu')),
     control: {
       list: ref(control, 'list'),
       hint: ref(control, 'hint'),
@@ -169,6 +174,7 @@ export class OpenObjectScreen {
   fill(openEvents: boolean): void {
     const { view, record } = this;
     setObjectTitles(view, getObjectName(record));
+    showObjectMenu(this.app, view.menus, this.key);
     view.control.list.replaceChildren();
     this.reloadObjectAreas();
     if (openEvents) {
@@ -189,6 +195,7 @@ export class OpenObjectScreen {
       }),
     );
     this.switches.show(key, scope, () => this.reloadObjectAreas());
+    wireObjectMenu(app, view.menus, key, view.titles[0]!, scope);
     bindTap(view.tabButtons.control, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
     for (const back of view.backs)

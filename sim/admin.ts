@@ -27,8 +27,8 @@ const HELP = {
   '/__sim/requests': 'the request log',
   '/__sim/state': 'the live state',
   '/__sim/faults': 'the faults in force',
-  '/__sim/inject?command=NAME|*&object=N&login=L&times=N&status=N&body=TEXT&answer=JSON&delayMs=N&hang=1':
-    'add a fault',
+  '/__sim/inject?command=NAME|*&object=N&login=L&times=N&status=N&body=TEXT&answer=JSON&delayMs=N&hang=1&drop=1':
+    'add a fault (drop: close the connection unanswered)',
   '/__sim/clear-faults': 'remove every fault',
   '/__sim/panels': 'a form per object: exit delay, disarm delay, refusal',
   '/__sim/panel?object=N&exitDelayS=S&disarmDelayS=S&refuses=arm|disarm|both|none':
@@ -63,9 +63,10 @@ export function ruleOf(params: Params): FaultRule | string {
       return 'answer is not JSON';
     }
   }
-  const hang = params.get('hang');
-  if (hang === '' || hang === '1' || hang === 'true') fault.hang = true;
-  if (Object.keys(fault).length === 0) return 'no fault given (status, body, answer, delayMs or hang)';
+  const flag = (name: string) => ['', '1', 'true'].includes(params.get(name) ?? 'no');
+  if (flag('hang')) fault.hang = true;
+  if (flag('drop')) fault.drop = true;
+  if (Object.keys(fault).length === 0) return 'no fault given (status, body, answer, delayMs, hang or drop)';
   const rule: FaultRule = { command: command as CommandName | '*', fault };
   const object = params.get('object');
   const login = params.get('login');

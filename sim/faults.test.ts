@@ -70,6 +70,13 @@ describe('fault injection', () => {
     expect(await pending).toBe('dropped');
   });
 
+  it('closes the connection unanswered when told to drop, as a server refusing it', async () => {
+    sim.inject({ command: 'getContractInfo', login: 'owner', fault: { drop: true } });
+    await expect(get('contract')).rejects.toThrow();
+    expect((await get('contract', VIEWER)).status).toBe(200);
+    expect((await get('objects')).status).toBe(200);
+  });
+
   it('hits only as many requests as `times` says, logging every one', async () => {
     sim.inject({ command: 'getObjects', times: 2, fault: { status: 500 } });
     const statuses = [];

@@ -17,6 +17,11 @@ export interface Fault {
   /** Never answer; the socket stays open until the simulator closes. */
   hang?: boolean;
   /**
+   * Close the connection without an answer, as a server that refuses it:
+   * the app gets no answer at once, not after its time-out.
+   */
+  drop?: boolean;
+  /**
    * A 200 answer whose body never ends: a list of zeros streamed until the
    * client stops reading (or 1 GiB went out).
    */
@@ -44,6 +49,7 @@ export interface FaultTarget {
 export function replacesAnswer(fault: Fault): boolean {
   return (
     fault.hang === true ||
+    fault.drop === true ||
     fault.endless === true ||
     fault.status !== undefined ||
     fault.body !== undefined ||

@@ -292,6 +292,13 @@ describe('admin path', () => {
     expect(state.accounts.map((a) => a.login)).toEqual(['owner', 'Пользователь', 'viewer']);
   });
 
+  it('injects a dropped connection for one login', async () => {
+    const inject = await fetch(`${sim.url}/__sim/inject?command=getContractInfo&login=owner&drop=1`);
+    expect(await inject.json()).toEqual({
+      injected: { command: 'getContractInfo', login: 'owner', fault: { drop: true } },
+    });
+  });
+
   it.each([
     { name: 'an unknown command', query: 'command=reboot&status=500' },
     { name: 'no fault', query: 'command=getObjects' },

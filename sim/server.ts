@@ -127,6 +127,11 @@ function protocolHandler({ state, faults, requests, sleep, log, latencyMs, waitD
     const fault = faults.take({ command: entry.command, object: entry.object, login: entry.login });
     await sleep(fault?.delayMs);
     if (fault?.hang) return;
+    if (fault?.drop) {
+      log(`dropped ${entry.command ?? '?'} ${entry.login ?? '-'} ?${entry.query}`);
+      req.socket.destroy();
+      return;
+    }
     if (fault && replacesAnswer(fault)) return sendFault(res, entry, fault);
 
     const account = credentials && state.authenticate(credentials.login, credentials.password);

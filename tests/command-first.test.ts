@@ -5,7 +5,7 @@ import { account, object, scenario } from '../sim/scenario';
 import { LOAD_SLOTS } from '../src/protocol/request-queue';
 import { type Harness, withContracts } from './harness';
 import { poll, withOwnHarness } from './own-harness';
-import { quiet } from './page-quiet';
+import { fingerLifted, quiet } from './page-quiet';
 
 // More records than loads may be in flight, so that some also wait in the app's queue.
 const OBJECTS = 2 * LOAD_SLOTS;
@@ -77,4 +77,31 @@ describe('a command while loads hang on its server', () => {
       expect(errors).toEqual([]);
     },
   );
+});
+
+describe('the link check while loads hang on its server', () => {
+  it('reaches the server at once and tells its round trip', async ({ h }) => {
+    const { page, errors } = await h.open(withContracts(h.sim, { number: 1001, login: 'owner' }));
+    await poll(() => page.locator('[data-screen="objects"] .tile').count()).toBe(OBJECTS);
+    await quiet(page);
+
+    h.sim.inject({ command: 'getObjectInfo', fault: { hang: true } });
+    await page.locator('ion-tab-button[tab="objects"]').click();
+    await poll(() => hangingRecords(h).length).toBe(LOAD_SLOTS);
+
+    await page.locator('ion-tab-button[tab="contracts"]').click();
+    await page.locator('ion-tab [data-screen="contracts"] .contract-row').click();
+    const card = page.locator('[data-screen="contract"]');
+    // Taken once the card is fully shown and the finger that opened it has lifted.
+    await page.locator('[data-screen="contract"]:not(.screen-coming)').waitFor();
+    await fingerLifted(page);
+    await card.getByRole('button', { name: 'Проверить связь' }).click();
+    const toast = page.locator('ion-toast');
+    await toast.waitFor({ state: 'attached' });
+    expect(await toast.evaluate((t) => (t as HTMLIonToastElement).message)).toMatch(
+      /^Сервер ответил за \d+ мс$/,
+    );
+    expect(h.sim.requests.filter((r) => r.abandoned)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
 });

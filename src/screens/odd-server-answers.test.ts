@@ -31,13 +31,14 @@ import { mapByObjectKey, type ObjectKey, objectKey } from '../state/object-key';
 import { checkObjectReadonly } from '../state/readonly-check';
 import { UserPrefs } from '../state/user-prefs';
 import { cardTexts, contractTerms, objectLine, rowTexts } from './contracts/contract-terms';
-import { type ClearingApp, clearAlarm, phoneText } from './events/alarm-clearing';
+import { type ClearingApp, clearAlarm } from './events/alarm-clearing';
 import { AllEventsFeed, findLastEventId, sortAllEvents } from './events/all-events-feed';
 import { DayHeaders, type FeedScreen } from './events/feed-items';
 import { ObjectFeed } from './events/object-feed';
 import { RefreshCycle, suspendedNotice } from './objects/refresh-cycle';
 import { sectionListOf, sectionRowState, sortAreas } from './objects/sections';
 import { tileState } from './objects/tile-state';
+import { phoneText } from './operator-phone';
 
 const RUNS = { numRuns: 200 };
 const FAILED: HttpOutcome = { ok: false, failure: 'network' };

@@ -1,9 +1,14 @@
-import { type ContractRecord, OBJECT_RECORD_FIELDS, type ObjectRecord } from '../protocol/records';
+import {
+  type ContractRecord,
+  OBJECT_RECORD_FIELDS,
+  type ObjectRecord,
+  type PhoneEntry,
+} from '../protocol/records';
 import { balanced } from './isolate';
 import { isRecord, readNumber } from './values';
 
 // What the kept lists hold of a contract across runs: what the tiles and the
-// contract rows show, with its times; no credentials, no more.
+// contract rows show, with its times, and the operator's phone; no credentials, no more.
 
 /** What a tile's pane showed last: kept so that a next start shows it at once. */
 export interface KeptPane {
@@ -30,6 +35,7 @@ export const KEPT_CHARS_PER_CONTRACT = 300_000;
 export const KEPT_CHARS_TOTAL = 1_000_000;
 
 const RECORD_FIELDS = ['number', 'status', 'dateStart', 'dateEnd', 'cost', 'objects'] as const;
+const PHONE_FIELDS = ['phone', 'active'] as const;
 
 function pick<T>(value: unknown, fields: readonly string[]): T {
   const out: Record<string, unknown> = {};
@@ -37,8 +43,17 @@ function pick<T>(value: unknown, fields: readonly string[]): T {
   return out as T;
 }
 
+/**
+ * What a contract row shows of its record, and the operator's phones: the
+ * call is offered from the start, while the server has not answered again.
+ */
 export function keptRecord(record: ContractRecord): ContractRecord {
-  return pick<ContractRecord>(record, RECORD_FIELDS);
+  const kept = pick<ContractRecord>(record, RECORD_FIELDS);
+  const executor: unknown = record.executor;
+  const phones = isRecord(executor) && Array.isArray(executor.phones) ? executor.phones : undefined;
+  if (phones)
+    kept.executor = { phones: phones.filter(isRecord).map((p) => pick<PhoneEntry>(p, PHONE_FIELDS)) };
+  return kept;
 }
 
 export function keptObject(record: ObjectRecord): ObjectRecord {

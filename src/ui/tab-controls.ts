@@ -14,7 +14,7 @@ import { defineCustomElement as select } from '@ionic/core/components/ion-select
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
-import { funnel, shareSocial } from 'ionicons/icons';
+import { callOutline, ellipsisVertical, funnel, pulseOutline, shareSocial } from 'ionicons/icons';
 
 export const HIDDEN_TABS_KIT: readonly (() => void)[] = [
   list,
@@ -31,5 +31,13 @@ export const HIDDEN_TABS_KIT: readonly (() => void)[] = [
   select,
   selectOption,
   popover,
-  () => addIcons({ 'share-social': shareSocial, funnel }),
+  // Their icons, and those of the operator call, the link check and the object screen's menu.
+  () =>
+    addIcons({
+      'share-social': shareSocial,
+      funnel,
+      'call-outline': callOutline,
+      'ellipsis-vertical': ellipsisVertical,
+      'pulse-outline': pulseOutline,
+    }),
 ];

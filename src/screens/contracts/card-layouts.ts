@@ -1,4 +1,5 @@
 import { backButton } from '../../ui/layout-parts';
+import { cardReach } from './card-reach-layout';
 import { CONTRACT_TEXT as T } from './texts';
 
 // The contract card and the add form, apart from the contract list
@@ -38,6 +39,7 @@ export const contractCard = `
         <div class="terms-line link-line" data-ref="link" hidden></div>
         <div class="terms-line" data-ref="link-hint" hidden></div>
       </div>
+      ${cardReach}
       <ion-list>
         <ion-list-header><ion-label>${T.authSection}</ion-label></ion-list-header>
         ${labelledField('host', T.fieldLabels.host, `type="text" readonly="true" ${NO_CAPITALS}`)}

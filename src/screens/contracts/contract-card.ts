@@ -12,6 +12,7 @@ import { Layout, ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
 import { FRESHNESS_TEXT as F, reasonOf } from '../../ui/texts';
 import { contractCard } from './card-layouts';
+import { type ReachApp, showCardReach, wireCardReach } from './card-reach';
 import { deleteContract, type FormApp, saveContract } from './contract-actions';
 import {
   cardTexts,
@@ -26,7 +27,7 @@ import { type CredentialFields, credentialFields, readFields, showBanner } from 
 import { followPushLine, type PushLineApp } from './push-card-line';
 import { CONTRACT_TEXT as T } from './texts';
 
-export type CardApp = FormApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'> & PushLineApp;
+export type CardApp = FormApp & ReachApp & Pick<App, 'dialogs' | 'offline' | 'watchConnection'> & PushLineApp;
 
 const layout = new Layout(contractCard);
 
@@ -80,9 +81,11 @@ export function gotoContract(app: CardApp, key: string): void {
     fields.port.value = info?.port ?? '';
     fields.login.value = info?.login ?? '';
     fields.password.value = info?.password ?? '';
+    showCardReach(app, root, key);
   };
   const opened = openScreen(app.stack, root, (scope) => ({
     wire: () => {
+      wireCardReach(app, root, key, scope);
       wire();
       followLink(app, app.bm.known, root, key, scope);
     },

@@ -40,4 +40,10 @@ export const CONTRACT_TEXT = {
   otherServer: 'другой сервер ЛУНДЕН',
   /** The server choice's name for readers. */
   serverChoice: 'Сервер',
+  /** The card's check whether the server answers now. */
+  linkCheck: {
+    button: 'Проверить связь',
+    progress: 'Проверка связи…',
+    answered: ['Сервер ответил за ', ' мс'],
+  },
 } as const;

@@ -2,10 +2,9 @@ import { alarmCleared, clearAlarm as sendClearAlarm } from '../../protocol/alarm
 import type { AlarmRecord } from '../../protocol/records';
 import type { App } from '../../shell/app';
 import { type CommandApp, runCommand } from '../../shell/command';
-import { logFailure } from '../../shell/dialogs';
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { ObjectKey } from '../../state/object-key';
-import { isRecord } from '../../state/values';
+import { dialablePhone } from '../operator-phone';
 import { EVENT_TEXT } from './texts';
 
 export type ClearingApp = Pick<
@@ -19,49 +18,9 @@ const CALL_OPERATOR = 0;
 const CALL_EMERGENCY = 1;
 const CLEAR = 2;
 
-type NumberReading = typeof import('../../platform/dialer/number');
-type ReadNumber = NumberReading['dialableNumber'];
-
-let reading: Promise<NumberReading> | undefined;
-
-/**
- * The reading of phone numbers is a file of its own, as big as the other
- * screens together: only the operator call needs it. A download that failed
- * is tried again at the next ask.
- */
-function numberReading(): Promise<NumberReading> {
-  reading ??= import('../../platform/dialer/number').catch((error: unknown) => {
-    reading = undefined;
-    throw error;
-  });
-  return reading;
-}
-
-/** Brings the number reading in while an alarms screen loads, so that its sheet need not wait. */
-export function prepareOperatorCall(): void {
-  // A failure shows at the sheet, which asks again.
-  numberReading().catch(() => {});
-}
-
-/** The operator's phone as the dialer takes it; empty when there is nothing to call. */
-export function phoneText(phone: unknown, read: ReadNumber): string {
-  if (typeof phone === 'string') return read(phone);
-  if (typeof phone === 'number') return read(String(phone));
-  // A phone given as a record carries its digits in a field of its own.
-  if (isRecord(phone) && typeof phone.phone === 'string') return read(phone.phone);
-  return '';
-}
-
-/** The operator's phone of the object's contract, read; empty also when the reading could not be loaded. */
-async function operatorPhone(app: ClearingApp, key: ObjectKey): Promise<string> {
-  let read: ReadNumber;
-  try {
-    read = (await numberReading()).dialableNumber;
-  } catch (error) {
-    logFailure('number reading')(error);
-    return '';
-  }
-  return phoneText(app.bm.contracts.getContractEmergencyPhone(app.bm.objects.getObjectContract(key)), read);
+/** The operator's phone of the object's contract, read; empty when there is nothing to call. */
+function operatorPhone(app: ClearingApp, key: ObjectKey): Promise<string> {
+  return dialablePhone(app.bm.contracts.getContractEmergencyPhone(app.bm.objects.getObjectContract(key)));
 }
 
 /**

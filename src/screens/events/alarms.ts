@@ -6,7 +6,8 @@ import type { ObjectKey } from '../../state/object-key';
 import { readNumber, text } from '../../state/values';
 import { Layout, ref } from '../../ui/dom';
 import { FRESHNESS_TEXT } from '../../ui/texts';
-import { type ClearingApp, openAlarmSheet, prepareOperatorCall } from './alarm-clearing';
+import { prepareOperatorCall } from '../operator-phone';
+import { type ClearingApp, openAlarmSheet } from './alarm-clearing';
 import { fillIncidentRow, reasonDevice } from './feed-rows';
 import { alarmsScreen } from './incident-layout';
 import {

@@ -10,12 +10,13 @@ import {
   waitSpoken,
 } from '../../ui/layout-parts';
 import { feedFilters, shareButton } from '../events';
+import { objectMenuButton } from './object-menu-layout';
 import { OBJECT_SCREEN_TEXT } from './texts';
 
 const toolbar = (withReload: boolean, feed = false) => `
   <ion-header><ion-toolbar>
     ${backButton()}
-    <ion-title><span class="title-whole" data-ref="title">${OBJECT_SCREEN_TEXT.title}</span></ion-title>${feed ? shareButton() : ''}${withReload ? reloadButton() : ''}
+    <ion-title><span class="title-whole" data-ref="title">${OBJECT_SCREEN_TEXT.title}</span></ion-title>${feed ? shareButton() : ''}${withReload ? reloadButton() : ''}${objectMenuButton}
   </ion-toolbar>${feed ? feedFilters(false) : ''}</ion-header>`;
 
 const controlTab = `

@@ -40,6 +40,7 @@ function setup(sections?: { answer: Sections; offline?: boolean }) {
     },
     controlsReady: () => Promise.resolve(),
     isTop: () => true,
+    top: (): HTMLElement | undefined => undefined,
     pop: () => {},
   };
   const app = {
@@ -53,7 +54,8 @@ function setup(sections?: { answer: Sections; offline?: boolean }) {
         getObjectContract: () => sections && { api: { getObjectAreas } },
         getAreaState: () => ({ isProgress: () => false }),
       },
-      known: { begin: () => ++loads },
+      contracts: { getContractEmergencyPhone: () => undefined },
+      known: { begin: () => ++loads, watchLinks: () => () => {} },
     },
     recovery: new Recovery(),
     inUse: new InUse(),

@@ -16,6 +16,7 @@ import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from
 import type { SectionsRead } from './arming-confirmation';
 import type { ObjectsScreens } from './index';
 import { objectScreen } from './object-layout';
+import { type ObjectMenuApp, showObjectMenu, wireObjectMenu } from './object-menu';
 import { makeAreaArmDialog, makeAreaDisarmDialog, type SectionArmingApp } from './object-screen-arming';
 import type { ObjectSettings } from './object-settings';
 import alarmPicture from './pictures/area-alarm.svg';
@@ -27,6 +28,7 @@ import { WaitClock } from './wait-clock';
 
 /** What the object screen uses. */
 export type ObjectScreenApp = SectionArmingApp &
+  ObjectMenuApp &
   Pick<App, 'stack' | 'templates' | 'delayedCallback' | 'removeBlind' | 'offline' | 'recovery' | 'inUse'> & {
     screens: {
       objects: Pick<ObjectsScreens, 'confirmation' | 'reloadObjects'>;
@@ -47,6 +49,8 @@ export interface ObjectScreenView {
   /** One per tab. */
   titles: HTMLElement[];
   backs: HTMLElement[];
+  /** The title bar's menu button of each tab. */
+  menus: HTMLElement[];
   control: {
     list: HTMLElement;
     hint: HTMLElement;
@@ -92,6 +96,7 @@ export function createObjectScreenView(): ObjectScreenView {
     tabButtons,
     titles: tabRoots.map((t) => ref(t, 'title')),
     backs: tabRoots.map((t) => ref(t, 'back')),
+    menus: tabRoots.map((t) => ref(t, 'menu')),
     control: {
       list: ref(control, 'list'),
       hint: ref(control, 'hint'),
@@ -196,6 +201,7 @@ export class OpenObjectScreen {
   fill(openEvents: boolean): void {
     const { view, record } = this;
     setObjectTitles(view, getObjectName(record));
+    showObjectMenu(this.app, view.menus, this.key);
     view.control.list.replaceChildren();
     this.reloadObjectAreas();
     if (openEvents) {
@@ -218,6 +224,7 @@ export class OpenObjectScreen {
     );
     this.showButtonWait();
     this.switches.show(key, scope, () => this.reloadObjectAreas());
+    wireObjectMenu(app, view.menus, key, view.titles[0]!, scope);
     bindTap(view.tabButtons.control, () => this.reloadObjectAreas());
     bindTap(view.tabButtons.events, () => this.events.reloadObjectEvents());
     for (const back of view.backs)

@@ -28,6 +28,8 @@ export const OBJECT_SCREEN_TEXT = {
     placeholder: 'Наименование раздела',
   },
   done: 'Готово',
+  /** The title bar's menu button, for readers; its sheet's last button. */
+  menu: { label: 'Меню', cancel: 'Отмена' },
 } as const;
 
 /** The objects tab and arming objects from it. */

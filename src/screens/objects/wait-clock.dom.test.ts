@@ -11,8 +11,17 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** What the page shows of it: drawn frames, so that the observer has looked. */
-const drawn = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+
+/**
+ * Frames until the clock's timers are as `ready` asks: the observer reports in a frame of its
+ * own choosing, later on a busy machine.
+ */
+async function framesUntil(ready: () => boolean): Promise<void> {
+  for (let n = 0; n < 600 && !ready(); n++) await frame();
+}
+const ticking = () => vi.getTimerCount() > 0;
+const standing = () => vi.getTimerCount() === 0;
 
 /** A mark on screen for a wait that began 12.4 s ago, its clock, and the reader's region. */
 async function setup() {
@@ -32,7 +41,7 @@ async function setup() {
   });
   clock.show(mark, objectKey('1', 40));
   const shownAtOnce = mark.textContent;
-  await drawn();
+  await framesUntil(ticking);
   return {
     mark,
     live,
@@ -70,14 +79,14 @@ describe('the time of a wait on its mark', () => {
       'hidden (another tab, a screen above)',
       async (t) => {
         t.mark.hidden = true;
-        await drawn();
+        await framesUntil(standing);
       },
     ],
     [
       'scrolled out of sight',
       async (t) => {
         t.mark.style.cssText = 'position: absolute; top: 300vh';
-        await drawn();
+        await framesUntil(standing);
       },
     ],
     ['out of use', (t) => t.inUse.set({ front: false })],
@@ -90,7 +99,7 @@ describe('the time of a wait on its mark', () => {
     t.mark.hidden = false;
     t.mark.style.cssText = '';
     t.inUse.set({ front: true });
-    await drawn();
+    await framesUntil(ticking);
     expect(t.mark.textContent).toBe('Ожидание подтверждения · 0:17');
     expect(vi.getTimerCount()).toBe(1);
   });

@@ -4,7 +4,8 @@
 // each figure against its bare baseline, at this machine's speed and at a
 // phone-like one (CPU ×4, a 40 ms link).
 // Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet,tap,scale,
-// --cases 1×8,1×60 (figure 1's cases by name; all by default), --speeds normal,phone, --keep.
+// --cases 1×8,1×60 (figure 1's cases by their full names, apart by commas or semicolons:
+// --cases '1x8;5×20, a server each'; all by default), --speeds normal,phone, --keep.
 // A figure that fails is logged and the run goes on: one crash does not cost the table.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { type Simulator, startSimulator } from '../sim/server';
 import { launchBrowser, SPEEDS } from './browser';
 import { buildPages, OUT } from './build';
+import { pickCases } from './cases';
 import { coldStart } from './figures/cold-start';
 import type { Figure, FigureContext } from './figures/common';
 import { feedAppend } from './figures/feed';
@@ -22,7 +24,7 @@ import { scale } from './figures/scale';
 import { returningUser } from './figures/second-start';
 import { startSize } from './figures/size';
 import { tapFeedback } from './figures/tap';
-import { timeToTiles } from './figures/tiles';
+import { TILE_CASES, timeToTiles } from './figures/tiles';
 import { benchScenario, benchServers } from './scenarios';
 import type { Row } from './stats';
 import { markdownTable, notes, textTable } from './table';
@@ -75,7 +77,7 @@ function options() {
   const names = values.only ? values.only.split(',') : Object.keys(FIGURES);
   for (const n of names)
     if (!(n in FIGURES)) throw new Error(`no figure "${n}"; figures: ${Object.keys(FIGURES)}`);
-  const cases = values.cases?.split(',');
+  const cases = values.cases === undefined ? undefined : pickCases(values.cases, TILE_CASES);
   const speedNames = values.speeds?.split(',') ?? SPEEDS.map((s) => s.name);
   const speeds = SPEEDS.filter((s) => speedNames.includes(s.name));
   if (speeds.length !== speedNames.length)

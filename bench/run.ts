@@ -44,15 +44,16 @@ const FIGURES = {
 
 /** The goals, printed beside the table. */
 const GOALS = [
-  'time to tiles: tiles drawn, dialog gone (against the bare tiles + 100 ms) and panes ≤ 1.10 in every case;',
-  '  with a server per contract ≤ 1.20 at CPU ×4',
+  'time to tiles, against the page that fetches and draws the same tiles: tiles drawn, dialog gone',
+  '  (against its tiles + 100 ms) and panes ≤ 1.10 (≤ 1.20 at CPU ×4) in every case',
   'returning user: kept tiles fully shown ≤ 2.0 × the objects-tab page',
   'first start: main fully shown ≤ 3.0 × the objects-tab page (≤ 2.5 × at CPU ×4)',
   "bytes before main's first frame ≤ 1.6 × the objects-tab page",
   'heap flat: growth from 100 to 1,000 reloads no larger than the noise between runs',
   "a tap's feedback: an arm sheet's choice and a section's switch to their progress ≤ 100 ms (≤ 200 ms at CPU ×4)",
   'a tile and its alarm icon to the first frame of their screen ≤ 150 ms',
-  'scale, a refresh of 5,000 objects: tiles drawn ≤ 1.10 × the bare page, no task over 200 ms, heap ≤ 2 × after 100',
+  'scale, a refresh of 5,000 objects: tiles drawn and panes ≤ 1.10 (≤ 1.20 at CPU ×4) × the drawing page,',
+  '  no task over 200 ms, heap ≤ 2 × after 100',
 ];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));

@@ -89,11 +89,24 @@ export interface FrameEnd {
   panesWritten(records: readonly MutationRecord[], old: ReadonlySet<Element>, filled: Set<Element>): void;
 }
 
-/** The bare page of the refresh (bench/pages/baselines/requests.js). */
+/** A contract as the bare page asks its server: plain `fetch` with its login as password. */
+export interface PlainContract {
+  base: string;
+  login: string;
+  password: string;
+}
+
+/** The bare page of the refresh (bench/pages/plain-tiles). */
 export interface BarePage {
+  /**
+   * One refresh's requests; with `draw`, each server's tiles drawn as its
+   * records are in and their panes filled. In ms from the start: the frame
+   * after the last tiles' draw (after the records, without `draw`) and the
+   * one after the last pane's answer.
+   */
   runRequests(
-    contracts: readonly { base: string; login: string; password: string }[],
-    options?: { atOnce?: number },
+    contracts: readonly PlainContract[],
+    options?: { draw?: boolean },
   ): Promise<{ tiles: number; panes: number }>;
 }
 

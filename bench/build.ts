@@ -1,4 +1,4 @@
-import { cp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
@@ -13,7 +13,7 @@ export const PAGES = {
   benchApp: '/bench-app/',
   objectsTab: '/objects-tab/',
   fourTabs: '/four-tabs/',
-  requests: '/baselines/requests.html',
+  plainTiles: '/plain-tiles/',
 } as const;
 
 async function viteBuild(root: string, outDir: string): Promise<void> {
@@ -28,16 +28,14 @@ async function viteBuild(root: string, outDir: string): Promise<void> {
 
 /**
  * The app as `vite build` makes it (with its own outDir, so dist/ is left
- * alone), the app with its bench hook, the two bare baseline pages, and the
- * plain pages. Each build writes its compressed copies, which the simulator sends.
+ * alone), the app with its bench hook, the two bare baseline pages of the
+ * start, and the bare page of the refresh. Each build writes its compressed
+ * copies, which the simulator sends.
  */
 export async function buildPages(): Promise<void> {
   await rm(OUT, { recursive: true, force: true });
   await viteBuild(REPO, `${OUT}/app`);
   await viteBuild(fileURLToPath(new URL('./pages/bench-app', import.meta.url)), `${OUT}/bench-app`);
-  for (const page of ['objects-tab', 'four-tabs'])
+  for (const page of ['objects-tab', 'four-tabs', 'plain-tiles'])
     await viteBuild(fileURLToPath(new URL(`./pages/${page}`, import.meta.url)), `${OUT}/${page}`);
-  await cp(fileURLToPath(new URL('./pages/baselines', import.meta.url)), `${OUT}/baselines`, {
-    recursive: true,
-  });
 }

@@ -1,9 +1,10 @@
 // A profile of one refresh of the app, for finding where its time goes:
-// `node --import tsx bench/profile.ts [case] [--cpu N] [--latency MS]`. It
+// `node --import tsx bench/profile.ts [case] [--cpu N] [--latency MS] [--bare [--fetch-only]]`
+// (`--bare`: the bare page drawing the same tiles; with `--fetch-only`, only its requests). It
 // builds the app unminified into a folder of its own, so that the script's
 // self time comes by the source's names, and prints the renderer's
 // main-thread time by trace event beside it.
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,7 @@ import { startSimulator } from '../sim/server';
 import { launchBrowser, openPage, SPEEDS, type Speed, tilesReady } from './browser';
 import { PAGES } from './build';
 import { reloadTimes } from './figures/reload';
+import { runBare } from './figures/tiles';
 import { benchScenario, benchServers, SCALE_OBJECTS, scaleScenario } from './scenarios';
 
 interface TraceEvent {
@@ -40,6 +42,7 @@ const { values, positionals } = parseArgs({
     cpu: { type: 'string', default: '4' },
     latency: { type: 'string', default: '40' },
     bare: { type: 'boolean', default: false },
+    'fetch-only': { type: 'boolean', default: false },
   },
 });
 const name = positionals[0] ?? '20×50, a server each';
@@ -49,15 +52,17 @@ const latencyMs = Number(values.latency);
 async function main(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'profile-'));
   try {
-    await build({
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      root: fileURLToPath(new URL('..', import.meta.url)),
-      logLevel: 'warn',
-      build: { outDir: join(out, 'app'), emptyOutDir: true, minify: false },
-    });
-    await cp(fileURLToPath(new URL('./pages/baselines', import.meta.url)), join(out, 'baselines'), {
-      recursive: true,
-    });
+    for (const [root, dir] of [
+      ['..', 'app'],
+      ['./pages/plain-tiles', 'plain-tiles'],
+    ] as const)
+      await build({
+        configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+        root: fileURLToPath(new URL(root, import.meta.url)),
+        envDir: fileURLToPath(new URL('..', import.meta.url)),
+        logLevel: 'warn',
+        build: { outDir: join(out, dir), emptyOutDir: true, minify: false },
+      });
     await profileIn(out);
   } finally {
     await rm(out, { recursive: true, force: true });
@@ -90,23 +95,15 @@ async function profileIn(OUT: string): Promise<void> {
   try {
     const bare = values.bare;
     const app = bare
-      ? await openPage(browser, sim!.url + PAGES.requests, speed)
+      ? await openPage(browser, sim!.url + PAGES.plainTiles, speed)
       : await openPage(browser, sim!.url + PAGES.app, speed, { port: sim!.port, contracts });
     const plain = contracts.map(({ login, port }) => ({
       base: `http://127.0.0.1:${port ?? sim!.port}`,
       login,
       password: login,
     }));
-    const once = async () => {
-      if (!bare) return reloadTimes(app.page, count, 'tap');
-      return app.page.evaluate(
-        (c) =>
-          (
-            window as unknown as { runRequests(c: unknown): Promise<{ tiles: number; panes: number }> }
-          ).runRequests(c),
-        plain,
-      );
-    };
+    const once = async () =>
+      bare ? runBare(app.page, plain, !values['fetch-only']) : reloadTimes(app.page, count, 'tap');
     if (!bare) await tilesReady(app.page, count, 600_000);
     await once();
     if (!bare) await tilesReady(app.page, count, 600_000);
@@ -121,7 +118,7 @@ async function profileIn(OUT: string): Promise<void> {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     console.log(
-      `${bare ? 'bare page' : 'app'}, ${name} at CPU ×${cpu}: tiles ${times.tiles.toFixed(0)} ms, panes ${times.panes.toFixed(0)} ms`,
+      `${bare ? (values['fetch-only'] ? 'bare page, fetch only' : 'bare page') : 'app'}, ${name} at CPU ×${cpu}: tiles ${times.tiles.toFixed(0)} ms, panes ${times.panes.toFixed(0)} ms`,
     );
     report(trace.traceEvents, profile);
     await app.close();

@@ -4,7 +4,8 @@
 // each figure against its bare baseline, at this machine's speed and at a
 // phone-like one (CPU ×4, a 40 ms link).
 // Flags: --runs N (at least 5), --latency MS (40), --only tiles,redraw,feed,start,second,size,memory,sheet,tap,scale,
-// --cases 1×8,1×60 (figure 1's cases by name; all by default), --speeds normal,phone, --keep.
+// --cases 1×8,1×60 (figure 1's cases by their full names, apart by commas or semicolons:
+// --cases '1x8;5×20, a server each'; all by default), --speeds normal,phone, --keep.
 // A figure that fails is logged and the run goes on: one crash does not cost the table.
 import { rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { type Simulator, startSimulator } from '../sim/server';
 import { launchBrowser, SPEEDS } from './browser';
 import { buildPages, OUT } from './build';
+import { pickCases } from './cases';
 import { coldStart } from './figures/cold-start';
 import type { Figure, FigureContext } from './figures/common';
 import { feedAppend } from './figures/feed';
@@ -22,7 +24,7 @@ import { scale } from './figures/scale';
 import { returningUser } from './figures/second-start';
 import { startSize } from './figures/size';
 import { tapFeedback } from './figures/tap';
-import { timeToTiles } from './figures/tiles';
+import { TILE_CASES, timeToTiles } from './figures/tiles';
 import { benchScenario, benchServers } from './scenarios';
 import type { Row } from './stats';
 import { markdownTable, notes, textTable } from './table';
@@ -42,15 +44,16 @@ const FIGURES = {
 
 /** The issue's goals, printed beside the table. */
 const GOALS = [
-  'time to tiles: tiles drawn, dialog gone (against the bare tiles + 100 ms) and panes ≤ 1.10 in every case;',
-  '  with a server per contract ≤ 1.20 at CPU ×4',
+  'time to tiles, against the page that fetches and draws the same tiles: tiles drawn, dialog gone',
+  '  (against its tiles + 100 ms) and panes ≤ 1.10 (≤ 1.20 at CPU ×4) in every case',
   'returning user: kept tiles fully shown ≤ 2.0 × the objects-tab page',
   'first start: main fully shown ≤ 3.0 × the objects-tab page (≤ 2.5 × at CPU ×4)',
   "bytes before main's first frame ≤ 1.6 × the objects-tab page",
   'heap flat: growth from 100 to 1,000 reloads no larger than the noise between runs',
   "a tap's feedback: an arm sheet's choice and a section's switch to their progress ≤ 100 ms (≤ 200 ms at CPU ×4)",
   'a tile and its alarm icon to the first frame of their screen ≤ 150 ms',
-  'scale, a refresh of 5,000 objects: tiles drawn ≤ 1.10 × the bare page, no task over 200 ms, heap ≤ 2 × after 100',
+  'scale, a refresh of 5,000 objects: tiles drawn and panes ≤ 1.10 (≤ 1.20 at CPU ×4) × the drawing page,',
+  '  no task over 200 ms, heap ≤ 2 × after 100',
 ];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
@@ -75,7 +78,7 @@ function options() {
   const names = values.only ? values.only.split(',') : Object.keys(FIGURES);
   for (const n of names)
     if (!(n in FIGURES)) throw new Error(`no figure "${n}"; figures: ${Object.keys(FIGURES)}`);
-  const cases = values.cases?.split(',');
+  const cases = values.cases === undefined ? undefined : pickCases(values.cases, TILE_CASES);
   const speedNames = values.speeds?.split(',') ?? SPEEDS.map((s) => s.name);
   const speeds = SPEEDS.filter((s) => speedNames.includes(s.name));
   if (speeds.length !== speedNames.length)

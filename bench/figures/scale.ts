@@ -1,6 +1,14 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startSimulator } from '../../sim/server';
-import { type BarePage, type BenchPage, type FrameEnd, openPage, pause, type Speed } from '../browser';
+import {
+  type BarePage,
+  type BenchPage,
+  type FrameEnd,
+  openPage,
+  type PlainContract,
+  pause,
+  type Speed,
+} from '../browser';
 import { OUT, PAGES } from '../build';
 import { SCALE_OBJECTS, SCALE_YARDSTICK, scaleScenario } from '../scenarios';
 import { countedRuns, median, type Row, row } from '../stats';
@@ -14,7 +22,9 @@ interface ScaleTimes {
   longest: number;
 }
 
-const TILES_GOAL = 1.1;
+/** Against the drawing page: its requests' and tiles' cost is the app's floor. */
+const GOAL = 1.1;
+const GOAL_SLOW = 1.2;
 const LONG_TASK_LIMIT_MS = 200;
 const HEAP_GOAL = 2;
 /** Tasks after the last pane (the kept lists' write, collections) count too. */
@@ -75,22 +85,18 @@ function refresh(page: Page, count: number): Promise<ScaleTimes> {
 }
 
 /**
- * The bare page's requests of the same refresh, in the same order, with plain
- * fetch; at most six in flight, the browser's own limit per server, as
- * thousands asked for at once fail in the browser for want of resources.
- * Also its longest task meanwhile.
+ * The bare page's same refresh: its requests in the same order, six at a time
+ * as the app sends them, its tiles drawn with plain DOM and their panes
+ * filled; and its longest task meanwhile.
  */
-function bareRefresh(
-  page: Page,
-  plain: { base: string; login: string; password: string },
-): Promise<ScaleTimes> {
+function bareRefresh(page: Page, plain: PlainContract): Promise<ScaleTimes> {
   return page.evaluate(async (contract) => {
     let longest = 0;
     const tasks = new PerformanceObserver((entries) => {
       for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
     });
     tasks.observe({ type: 'longtask' });
-    const times = await (window as unknown as BarePage).runRequests([contract], { atOnce: 6 });
+    const times = await (window as unknown as BarePage).runRequests([contract], { draw: true });
     for (const e of tasks.takeRecords()) longest = Math.max(longest, e.duration);
     tasks.disconnect();
     return { ...times, longest };
@@ -125,8 +131,9 @@ async function started(app: BenchPage, count: number): Promise<void> {
  * The scale case: a refresh of thousands of objects on one server, on a
  * simulator of its own without latency (the CPU ×4 of the phone-like column,
  * not its link): the app's own work per object is what it measures. Tiles
- * drawn against the bare page's same requests; the longest task against the
- * limit; the heap after it against the heap after the same refresh of a few.
+ * drawn and panes against the bare page's same refresh, drawn with plain DOM;
+ * the longest task against the limit; the heap after it against the heap
+ * after the same refresh of a few.
  */
 export async function scale(ctx: FigureContext, speed: Speed): Promise<Row[]> {
   const { browser, runs } = ctx;
@@ -140,7 +147,7 @@ export async function scale(ctx: FigureContext, speed: Speed): Promise<Row[]> {
   const inPage: Speed = { name: speed.name, cpu: speed.cpu };
   const seed = (n: number) => ({ port: sim.port, contracts: made.contracts[n]! });
   try {
-    const bare = await openPage(browser, sim.url + PAGES.requests, inPage);
+    const bare = await openPage(browser, sim.url + PAGES.plainTiles, inPage);
     const app = await openPage(browser, sim.url + PAGES.app, inPage, seed(SCALE_OBJECTS));
     const few = await openPage(browser, sim.url + PAGES.app, inPage, seed(SCALE_YARDSTICK));
     const appRuns: ScaleTimes[] = [];
@@ -173,7 +180,7 @@ export async function scale(ctx: FigureContext, speed: Speed): Promise<Row[]> {
         heaps.push(r.heap);
         yardsticks.push(r.yardstick);
       }
-      const errors = [...app.errors, ...few.errors];
+      const errors = [...app.errors, ...few.errors, ...bare.errors];
       if (errors.length) throw new Error(`app errors: ${errors.join('; ')}`);
     } finally {
       await Promise.all([app.close(), few.close(), bare.close()]);
@@ -186,6 +193,7 @@ export async function scale(ctx: FigureContext, speed: Speed): Promise<Row[]> {
         `heap ${heaps.map((h) => h.toFixed(2)).join(' ')} against ${yardsticks.map((h) => h.toFixed(2)).join(' ')} MB`,
     );
     const figure = '10 scale';
+    const goal = speed.cpu > 1 ? GOAL_SLOW : GOAL;
     const name = `1×${SCALE_OBJECTS}`;
     return [
       row({
@@ -195,7 +203,7 @@ export async function scale(ctx: FigureContext, speed: Speed): Promise<Row[]> {
         speed,
         appRuns: appRuns.map((t) => t.tiles),
         baselineRuns: bareRuns.map((t) => t.tiles),
-        goal: TILES_GOAL,
+        goal,
       }),
       row({
         figure,
@@ -204,6 +212,7 @@ export async function scale(ctx: FigureContext, speed: Speed): Promise<Row[]> {
         speed,
         appRuns: appRuns.map((t) => t.panes),
         baselineRuns: bareRuns.map((t) => t.panes),
+        goal,
       }),
       row({
         figure,

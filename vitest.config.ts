@@ -41,7 +41,13 @@ export default defineConfig({
         test: {
           name: 'unit',
           sequence: { groupOrder: 0 },
-          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts', 'tests/room/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'sim/**/*.test.ts',
+            'build/**/*.test.ts',
+            'tests/room/*.test.ts',
+            'bench/*.test.ts',
+          ],
           exclude: ['src/**/*.dom.test.ts'],
           environment: 'node',
         },

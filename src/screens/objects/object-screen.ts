@@ -11,6 +11,7 @@ import { getAreaName, getObjectName } from '../../state/names';
 import { type ObjectKey, sameObjectKey } from '../../state/object-key';
 import { holdParts, Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
+import { MadeAhead } from '../../ui/made-ahead';
 import { FRESHNESS_TEXT } from '../../ui/texts';
 import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from '../events';
 import type { SectionsRead } from './arming-confirmation';
@@ -115,11 +116,13 @@ function selectTab(tabs: HTMLIonTabsElement, tab: string): void {
 /** Opens object screens; each one's work is its own (`OpenObjectScreen`). */
 export class ObjectScreen {
   private readonly switches: SectionSwitch;
+  private readonly views = new MadeAhead(createObjectScreenView);
 
   constructor(
     private readonly app: ObjectScreenApp,
     private readonly settings: ObjectSettings,
   ) {
+    this.views.ahead();
     this.switches = new SectionSwitch({
       bm: app.bm,
       checkObjectReadonly: (n) => app.checkObjectReadonly(n),
@@ -129,7 +132,7 @@ export class ObjectScreen {
   }
 
   gotoObject(key: ObjectKey, record: ObjectRecord, openEvents = false): void {
-    const view = createObjectScreenView();
+    const view = this.views.take();
     openScreen(this.app.stack, view.root, (scope) => {
       const screen = new OpenObjectScreen(this.app, this.settings, this.switches, view, key, record, scope);
       return { wire: () => screen.wire(), fill: () => screen.fill(openEvents) };

@@ -52,8 +52,8 @@ function visibleOnAttach(screen: HTMLElement): () => void {
 
 /**
  * Our screens are elements built before the push. Without a delegate the kit
- * waits a frame after attaching one before its transition even asks for the
- * next: attached at once, the screen's first frame is its transition's first.
+ * waits a frame after attaching one, and only then asks for its transition's
+ * frame: attached at once, the screen's first frame is its transition's first.
  */
 const attachAtOnce: FrameworkDelegate = {
   attachViewToDom(container: HTMLElement, screen: HTMLElement, props?: object, classes: string[] = []) {

@@ -46,12 +46,15 @@ async function boot(): Promise<void> {
   );
   const bm = createBm({ prefs, secure, channel });
 
+  const nav = document.createElement('ion-nav');
   // The later files are first asked for once `main`'s first frame is painted: the manifest and the worker with them.
   const later = new LaterKit(() => {
     offerInstall();
-    return Promise.all([defineLaterKit(), loadAboveMain()]).then(() => {});
+    const transition = import('./ui/page-transition').then((m) => {
+      nav.animation = m.pageTransition();
+    });
+    return Promise.all([defineLaterKit(), loadAboveMain(), transition]).then(() => {});
   });
-  const nav = document.createElement('ion-nav');
   // The stack switches the nav's swipe back off before the nav goes in, which then loads no gesture.
   const stack = new ScreenStack(nav, () => later.ready());
   document.querySelector('ion-app')!.append(nav);

@@ -1,3 +1,4 @@
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { whenLoaded } from '../ui/dom';
 import { screenCovered, screenHidden, screenShown } from './press-guard';
 import { ScreenLifetime, type ScreenScope } from './screen-scope';
@@ -49,6 +50,24 @@ function visibleOnAttach(screen: HTMLElement): () => void {
   return () => watch.disconnect();
 }
 
+/**
+ * Our screens are elements built before the push. Without a delegate the kit
+ * waits a frame after attaching one, and only then asks for its transition's
+ * frame: attached at once, the screen's first frame is its transition's first.
+ */
+const attachAtOnce: FrameworkDelegate = {
+  attachViewToDom(container: HTMLElement, screen: HTMLElement, props?: object, classes: string[] = []) {
+    screen.classList.add(...classes);
+    if (props) Object.assign(screen, props);
+    container.appendChild(screen);
+    return Promise.resolve(screen);
+  },
+  removeViewFromDom(_container: HTMLElement, screen: HTMLElement) {
+    screen.remove();
+    return Promise.resolve();
+  },
+};
+
 /** A completion of the screen kit must not end in an unhandled rejection. */
 function logFailure(error: unknown): void {
   console.error('screen stack:', error);
@@ -93,6 +112,7 @@ export class ScreenStack {
     // The nav's own swipe back would pop behind our count, `main` included;
     // going back is the back key's and the back buttons' alone.
     nav.swipeGesture = false;
+    nav.delegate = attachAtOnce;
   }
 
   /**

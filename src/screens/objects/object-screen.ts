@@ -11,6 +11,7 @@ import { getAreaName, getObjectName } from '../../state/names';
 import { type ObjectKey, sameObjectKey } from '../../state/object-key';
 import { holdParts, Layout, ref, setShown, tabbedView, whenLoaded } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
+import { MadeAhead } from '../../ui/made-ahead';
 import { FRESHNESS_TEXT } from '../../ui/texts';
 import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from '../events';
 import type { SectionsRead } from './arming-confirmation';
@@ -129,11 +130,13 @@ export class ObjectScreen {
   private readonly switches: SectionSwitch;
   /** The object of each screen opened; a screen gone takes its entry with it. */
   private readonly open = new WeakMap<HTMLElement, { key: ObjectKey; tabs: HTMLIonTabsElement }>();
+  private readonly views = new MadeAhead(createObjectScreenView);
 
   constructor(
     private readonly app: ObjectScreenApp,
     private readonly settings: ObjectSettings,
   ) {
+    this.views.ahead();
     this.switches = new SectionSwitch({
       bm: app.bm,
       checkObjectReadonly: (n) => app.checkObjectReadonly(n),
@@ -151,7 +154,7 @@ export class ObjectScreen {
       selectTab(open.tabs, openEvents ? 'events' : 'control');
       return;
     }
-    const view = createObjectScreenView();
+    const view = this.views.take();
     this.open.set(view.root, { key, tabs: view.tabs });
     openScreen(this.app.stack, view.root, (scope) => {
       const screen = new OpenObjectScreen(this.app, this.settings, this.switches, view, key, record, scope);

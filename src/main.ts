@@ -25,7 +25,7 @@ function followLifecycle(device: DeviceFacility, built: () => ScreenApp | undefi
 
 async function boot(): Promise<void> {
   guardPresses();
-  const platform = createPlatform();
+  const platform = await createPlatform();
   await platform.device.ready();
 
   let app: ScreenApp | undefined;

@@ -6,7 +6,7 @@ import { LateSecureStore } from './platform/secure/late';
 import { createRequestChannel } from './protocol/api';
 import type { ScreenApp } from './screens/screens';
 import { requestLog } from './shell/debug-log';
-import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
+import { IonicDialogs, IonicProgressView, loadKitDialogs } from './shell/ionic-dialogs';
 import { guardPresses } from './shell/press-guard';
 import { onResume } from './shell/resume';
 import { ScreenStack } from './shell/screen-stack';
@@ -49,7 +49,7 @@ async function boot(): Promise<void> {
   // The later files are first asked for once `main`'s first frame is painted: the manifest and the worker with them.
   const later = new LaterKit(() => {
     offerInstall();
-    return Promise.all([defineLaterKit(), loadAboveMain()]).then(() => {});
+    return Promise.all([defineLaterKit(), loadKitDialogs(), loadAboveMain()]).then(() => {});
   });
   const nav = document.createElement('ion-nav');
   // The stack switches the nav's swipe back off before the nav goes in, which then loads no gesture.

@@ -8,7 +8,6 @@ import '@ionic/core/css/palettes/high-contrast.system.css';
 import '@ionic/core/css/palettes/high-contrast-dark.system.css';
 import './styles.css';
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { addIcons } from 'ionicons';
 import {
@@ -35,7 +34,7 @@ const LATER_KIT_RETRY_MS: readonly number[] = [1000, 2000, 4000];
 export const defineLaterKit = (): Promise<void> => import('./later-kit').then((m) => m.defineLaterKit());
 
 /**
- * The components no start screen shows (the dialogs but the alert, and the
+ * The components no start screen shows (the dialogs but the PIN gate's, and the
  * controls of `main`'s hidden tabs and of the screens above it) load apart,
  * once, for whoever asks first: the preload as `main` comes in, a dialog, a
  * tab chosen, or a screen opened. A download can fail (a flaky network, a new
@@ -82,14 +81,13 @@ export class LaterKit {
 
 /**
  * Brings the screen kit up with the components of `main`'s objects tab and
- * the tab bar, and the alert; `LaterKit` brings the rest. The alert is the PIN
- * prompt's, and entry must never wait on a file that may fail to come; every
- * other alert then shows without that file too. The back key is ours, so
- * Ionic's own handling stays off.
+ * the tab bar; `LaterKit` brings the rest. The PIN gate's dialogs are the
+ * app's own markup: entry never waits on a file that may fail to come. The
+ * back key is ours, so Ionic's own handling stays off.
  */
 export async function initScreenKit(): Promise<void> {
   initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
-  for (const define of [...OBJECTS_TAB_KIT, nav, alert]) define();
+  for (const define of [...OBJECTS_TAB_KIT, nav]) define();
   addIcons({
     add,
     'arrow-down': arrowDown,

@@ -1,6 +1,7 @@
 // What no start screen shows, kept out of the first screen's bundle: loaded by `LaterKit`.
 
 import { defineCustomElement as actionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -9,9 +10,10 @@ import { defineCustomElement as refresherContent } from '@ionic/core/components/
 import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
 import { HIDDEN_TABS_KIT } from './tab-controls';
 
-/** The dialogs but the alert, and the controls of `main`'s hidden tabs and of the screens above `main`. */
+/** The dialogs but the PIN gate's, and the controls of `main`'s hidden tabs and of the screens above `main`. */
 export function defineLaterKit(): void {
   for (const define of [
+    alert,
     actionSheet,
     loading,
     toast,

@@ -51,9 +51,9 @@ async function boot(): Promise<void> {
     offerInstall();
     return Promise.all([defineLaterKit(), loadKitDialogs(), loadAboveMain()]).then(() => {});
   });
+  // The nav is defined with the later controls: until then the stack puts the root screens in its element.
   const nav = document.createElement('ion-nav');
-  // The stack switches the nav's swipe back off before the nav goes in, which then loads no gesture.
-  const stack = new ScreenStack(nav, () => later.ready());
+  const stack = new ScreenStack(nav, later);
   document.querySelector('ion-app')!.append(nav);
   const built = new AppBuilder().build({
     stack,

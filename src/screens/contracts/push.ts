@@ -7,8 +7,9 @@ import { isRecord, trimmed } from '../../state/values';
 import { MAIN_TEXT } from '../main';
 import type { ObjectsScreens } from '../objects';
 import type { PushScreens } from './index';
+import { pushOn } from './push-part';
 
-type PushApp = Pick<App, 'bm' | 'prefs' | 'platform'> & {
+export type PushApp = Pick<App, 'bm' | 'prefs' | 'platform'> & {
   entryLock?: Pick<App['entryLock'], 'whenOpen'>;
   dialogs: Pick<App['dialogs'], 'toast'>;
   screens: { objects: Pick<ObjectsScreens, 'reloadContracts'> };
@@ -38,11 +39,7 @@ export function pushOptions(senderID: string = PUSH_SENDER_ID): PushOptions {
   };
 }
 
-function pushOn(app: Pick<App, 'prefs'>): boolean {
-  return app.prefs.get(KEY_PUSH, '1') === '1';
-}
-
-/** Push notices: the phone's registration id, kept for the run and never stored. */
+/** Push notices: the phone's registration id, kept for the run and never stored. Comes with the later files (`PushPart`). */
 export class PushNotices implements PushScreens {
   registrationId = '';
   private initialised = false;

@@ -7,7 +7,7 @@ import type { App } from '../../shell/app';
 import { accountOf } from '../../state/contract-registry';
 import { isolated } from '../../state/isolate';
 import type { ObjectKey } from '../../state/object-key';
-import { confirmedText, refutedText, withReported } from './arming-texts';
+import { confirmedText, refutedText, withReported } from './arming-outcome';
 import { ArmingWaits, GONE, objectGuard, sectionGuard, type WaitTarget } from './arming-waits';
 import { knowsLastEvent, REPORTED_LIMIT, reportedSince } from './panel-reports';
 import { sectionListOf } from './sections';

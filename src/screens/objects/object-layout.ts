@@ -9,7 +9,7 @@ import {
   tabbedScreen,
 } from '../../ui/layout-parts';
 import { feedFilters, shareButton } from '../events';
-import { OBJECT_SCREEN_TEXT } from './texts';
+import { OBJECT_SCREEN_TEXT } from './object-screen-texts';
 
 const toolbar = (withReload: boolean, feed = false) => `
   <ion-header><ion-toolbar>

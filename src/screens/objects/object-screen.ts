@@ -14,15 +14,16 @@ import { writeText } from '../../ui/isolate';
 import { FRESHNESS_TEXT } from '../../ui/texts';
 import { type EventsScreens, type FeedView, feedViewOf, type ObjectEvents } from '../events';
 import type { SectionsRead } from './arming-confirmation';
+import { ARMING_TEXT } from './arming-outcome';
 import type { ObjectsScreens } from './index';
 import { objectScreen } from './object-layout';
 import { makeAreaArmDialog, makeAreaDisarmDialog, type SectionArmingApp } from './object-screen-arming';
+import { OBJECT_SCREEN_TEXT } from './object-screen-texts';
 import type { ObjectSettings } from './object-settings';
 import alarmPicture from './pictures/area-alarm.svg';
 import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { sectionListOf, sectionRowState, sortAreas } from './sections';
-import { OBJECT_SCREEN_TEXT, OBJECTS_TAB_TEXT } from './texts';
 
 /** What the object screen uses. */
 export type ObjectScreenApp = SectionArmingApp &
@@ -279,7 +280,7 @@ export class OpenObjectScreen {
     const waited = app.screens.objects.confirmation.waitOf(key)?.section;
     const waiting = ref(row, 'waiting');
     const waits = waited !== undefined && String(waited.sectionID) === String(section.sectionID);
-    waiting.textContent = waits ? OBJECTS_TAB_TEXT.confirm.waiting : '';
+    waiting.textContent = waits ? ARMING_TEXT.confirm.waiting : '';
     setShown(waiting, waits);
     const spinner = ref(row, 'spinner');
     setShown(spinner, state.inProgress);

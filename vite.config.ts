@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // A browser without module preloads only loads the later files' parts one after another: no polyfill in every start.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       // Ionic's entry module only names its parts; taken as having effects, it

@@ -1,7 +1,6 @@
 import { AppBuilder, loadAboveMain } from './app-root';
 import type { DeviceFacility } from './platform/device/definitions';
 import { createPlatform } from './platform/index';
-import { offerInstall } from './platform/install/web';
 import { LateSecureStore } from './platform/secure/late';
 import { createRequestChannel } from './protocol/api';
 import type { ScreenApp } from './screens/screens';
@@ -47,10 +46,14 @@ async function boot(): Promise<void> {
   const bm = createBm({ prefs, secure, channel });
 
   // The later files are first asked for once `main`'s first frame is painted: the manifest and the worker with them.
-  const later = new LaterKit(() => {
-    offerInstall();
-    return Promise.all([defineLaterKit(), loadKitDialogs(), loadAboveMain()]).then(() => {});
-  });
+  const later = new LaterKit(() =>
+    Promise.all([
+      defineLaterKit(),
+      loadKitDialogs(),
+      loadAboveMain(),
+      import('./platform/install/web').then((install) => install.offerInstall()),
+    ]).then(() => {}),
+  );
   // The nav is defined with the later controls: until then the stack puts the root screens in its element.
   const nav = document.createElement('ion-nav');
   const stack = new ScreenStack(nav, later);

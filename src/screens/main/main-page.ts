@@ -73,10 +73,10 @@ export class MainPage implements MainScreens {
     this.view = main;
     // Past the PIN gate, or known to have none: what is kept of the last run is drawn before any answer.
     const kept = objects.showKeptObjects();
-    const showHiddenTabs = deferHiddenTabs(app, main, entered, this.hiddenTabs);
     const pushed = new Promise<void>((done) =>
       app.stack.pushRoots([...beneath, main.root], kept ? { animated: false } : { fade: true }, done),
     );
+    const showHiddenTabs = deferHiddenTabs(app, main, entered, this.hiddenTabs, pushed);
     void Promise.all([pushed, entered]).then(() => {
       bindReload(app, main.objects.reload, (done) => objects.reloadContracts(done));
       bindTap(main.objects.arm, () => objects.makeObjectArmDialog());
@@ -99,18 +99,21 @@ export class MainPage implements MainScreens {
 
 /**
  * What `main` does not show at first: the later files (the controls, and the
- * hidden tabs' screens and code) load once its first frame is painted; the
- * hidden tabs go in, wired, once they are in (a property set on a control not
- * yet defined would be lost when it upgrades), whichever ask brought them.
- * Gives what puts them in: called after the push, or sooner when one of them
- * is chosen (it shows empty until then); each call asks for the files again,
- * should a download have failed.
+ * hidden tabs' screens and code) load once it is shown (`shown`: in the frame
+ * it goes in, or once its fade has ended) and that frame is painted: not one
+ * of them is fetched before the customer sees `main`, nor competes with its
+ * fade for the main thread. The hidden tabs go in, wired, once they are in
+ * (a property set on a control not yet defined would be lost when it
+ * upgrades), whichever ask brought them. Gives what puts them in: called after
+ * the push, or sooner when one of them is chosen (it shows empty until then);
+ * each call asks for the files again, should a download have failed.
  */
 function deferHiddenTabs(
   app: MainApp,
   main: MainScreen,
   entered: Promise<void>,
   hiddenTabs: LaterCode<MainHiddenTabs>,
+  shown: Promise<void>,
 ): () => void {
   const loadControls = () => void app.laterKit.ready().catch(() => {});
   let asked = false;
@@ -126,12 +129,7 @@ function deferHiddenTabs(
   });
   const afterFirstFrame = () =>
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(loadControls, 0)));
-  main.root.addEventListener(
-    'ionViewWillEnter',
-    // The fade starts before the tab bar is drawn; its first frame comes once the tabs are ready.
-    () => whenLoaded(main.tabs, afterFirstFrame),
-    { once: true },
-  );
+  void shown.then(() => whenLoaded(main.tabs, afterFirstFrame));
   return showHiddenTabs;
 }
 

@@ -69,6 +69,47 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       expect(errors).toEqual([]);
     });
 
+    it('asks for none of the later files before main is fully shown, at its first start and with kept tiles', async ({
+      expect,
+    }) => {
+      const { page, context } = await openDemo();
+      await context.addInitScript(() => {
+        // The first frame with main's tab bar drawn and nothing of it transparent.
+        const frame = () => {
+          const bar = document.querySelector('[data-screen="main"] ion-tab-bar.hydrated');
+          let opacity = bar ? 1 : 0;
+          for (let el = bar; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+          if (opacity >= 1) (window as unknown as { mainShown: number }).mainShown = performance.now();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      for (const kept of [false, true]) {
+        // With nothing kept main fades in; with the tiles kept it shows at once.
+        if (kept) await page.waitForFunction(() => localStorage.getItem('kept-objects') !== null);
+        else await page.evaluate(() => localStorage.removeItem('kept-objects'));
+        await page.reload();
+        await page.waitForFunction(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => /\/assets\/(later-kit|above-main|kit-dialogs|palettes)-/.test(e.name)).length >=
+            4,
+        );
+        const seen = await page.evaluate(() => ({
+          shown: (window as unknown as { mainShown: number }).mainShown,
+          asked: performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/assets\/(later-kit|above-main|kit-dialogs|palettes)-/.test(e.name))
+            .map((e) => e.startTime),
+        }));
+        expect(
+          seen.asked.filter((at) => !(at > seen.shown)),
+          `kept tiles: ${kept}, ${JSON.stringify(seen)}`,
+        ).toEqual([]);
+      }
+    });
+
     it('keeps the stack when the back key is pressed on main', async ({ expect }) => {
       const { page } = await openDemo();
       await page.locator('ion-tab-bar').waitFor();

@@ -76,7 +76,7 @@ export class MainPage implements MainScreens {
     const pushed = new Promise<void>((done) =>
       app.stack.pushRoots([...beneath, main.root], kept ? { animated: false } : { fade: true }, done),
     );
-    const showHiddenTabs = deferHiddenTabs(app, main, entered, this.hiddenTabs, pushed);
+    deferHiddenTabs(app, main, entered, this.hiddenTabs, pushed);
     void Promise.all([pushed, entered]).then(() => {
       bindReload(app, main.objects.reload, (done) => objects.reloadContracts(done));
       bindTap(main.objects.arm, () => objects.makeObjectArmDialog());
@@ -91,8 +91,6 @@ export class MainPage implements MainScreens {
       startAutoRefresh(app, main);
       followOtherTabs(app, main);
       if (!hasStoredContract(app)) contracts.gotoContracts();
-
-      showHiddenTabs();
     });
   }
 }
@@ -100,13 +98,13 @@ export class MainPage implements MainScreens {
 /**
  * What `main` does not show at first: the later files (the controls, and the
  * hidden tabs' screens and code) load once it is shown (`shown`: in the frame
- * it goes in, or once its fade has ended) and that frame is painted: not one
- * of them is fetched before the customer sees `main`, nor competes with its
- * fade for the main thread. The hidden tabs go in, wired, once they are in
- * (a property set on a control not yet defined would be lost when it
- * upgrades), whichever ask brought them. Gives what puts them in: called after
- * the push, or sooner when one of them is chosen (it shows empty until then);
- * each call asks for the files again, should a download have failed.
+ * it goes in, or once its fade has ended), drawn and painted: not one of them
+ * is fetched before the customer sees `main`, nor competes with its fade for
+ * the main thread; a hidden tab chosen sooner asks for them at once (it shows
+ * empty until then), and each choice asks again, should a download have
+ * failed. The hidden tabs go in, wired, once the files are in (a property set
+ * on a control not yet defined would be lost when it upgrades), whichever ask
+ * brought them, and the gate has let the customer in.
  */
 function deferHiddenTabs(
   app: MainApp,
@@ -114,11 +112,10 @@ function deferHiddenTabs(
   entered: Promise<void>,
   hiddenTabs: LaterCode<MainHiddenTabs>,
   shown: Promise<void>,
-): () => void {
-  const loadControls = () => void app.laterKit.ready().catch(() => {});
+): void {
   let asked = false;
   const showHiddenTabs = () => {
-    loadControls();
+    void app.laterKit.ready().catch(() => {});
     if (asked) return;
     asked = true;
     // The settings tab shows what the secure store holds: not before the gate.
@@ -128,9 +125,19 @@ function deferHiddenTabs(
     if ((event as CustomEvent<{ tab: string }>).detail.tab !== 'objects') showHiddenTabs();
   });
   const afterFirstFrame = () =>
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(loadControls, 0)));
-  void shown.then(() => whenLoaded(main.tabs, afterFirstFrame));
-  return showHiddenTabs;
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(showHiddenTabs, 0)));
+  // Drawn once the tabs, the tab bar with its buttons and the objects tab's title are: each comes in on its own.
+  const drawnWith = [
+    main.tabs,
+    ...main.root.querySelectorAll<HTMLElement>('ion-tab-bar, ion-tab-button'),
+    ...main.objects.root.querySelectorAll<HTMLElement>('ion-title'),
+  ];
+  const whenDrawn = (left: HTMLElement[]): void => {
+    const [next, ...rest] = left;
+    if (next) whenLoaded(next, () => whenDrawn(rest));
+    else afterFirstFrame();
+  };
+  void shown.then(() => whenDrawn(drawnWith));
 }
 
 /** What another tab stores that this one shows; the kept objects are each tab's own refresh's. */

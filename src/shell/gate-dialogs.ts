@@ -135,8 +135,8 @@ class GateDialog {
   /** Settles once fully shown. */
   async present(): Promise<void> {
     const host = this.doc.querySelector('ion-app') ?? this.doc.body;
-    this.tell('willPresent');
     host.append(this.root);
+    this.tell('willPresent');
     open.push(this);
     watchFocus(this.doc);
     await this.move('enter');

@@ -169,7 +169,13 @@ describe("the PIN gate's dialogs", () => {
     before.remove();
   });
 
-  it('show the wrong-PIN alert with its one button, which a tap beside it does not close', async () => {
+  it('show the wrong-PIN alert with its one button, which a tap beside it does not close, telling the page each step', async () => {
+    const steps: string[] = [];
+    const heard = (event: Event) => {
+      if ((event.target as Element).classList?.contains('pin-dialog')) steps.push(event.type);
+    };
+    const types = ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'];
+    for (const type of types) window.addEventListener(type, heard, true);
     let read = false;
     void dialogs.alert('Авторизация', 'Ошибка ввода pin-кода', { gate: true }).then(() => {
       read = true;
@@ -184,5 +190,8 @@ describe("the PIN gate's dialogs", () => {
     alert.querySelector<HTMLButtonElement>('.alert-button')!.click();
     await vi.waitFor(() => expect(read).toBe(true));
     expect(alert.isConnected).toBe(false);
+    // As the kit's overlays do: the press guard judges taps on it by these.
+    for (const type of types) window.removeEventListener(type, heard, true);
+    expect(steps).toEqual(types);
   });
 });

@@ -29,11 +29,20 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // A browser without module preloads only loads the later files' parts one after another: no polyfill in every start.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       // Ionic's entry module only names its parts; taken as having effects, it
       // would bring the menu and the page transitions into the start bundle.
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/index\.js$/.test(id) },
+      // Our layouts are static markup and a screen folder's index only names
+      // its parts: what the start uses of an index brings in nothing else.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/@ionic\/core\/components\/index\.js$/.test(id) &&
+          !/\/src\/.+-layouts?\.ts$/.test(id) &&
+          !/\/src\/screens\/[^/]+\/index\.ts$/.test(id),
+      },
     },
   },
   plugins: [

@@ -1,5 +1,5 @@
 import { ContractsPart } from './screens/contracts/contracts-part';
-import { PushNotices } from './screens/contracts/push';
+import { PushPart } from './screens/contracts/push-part';
 import { EventsPart } from './screens/events/events-part';
 import { MainPage } from './screens/main/main-page';
 import { ObjectsPart } from './screens/objects/objects-part';
@@ -25,14 +25,21 @@ const aboveMain: AboveMainCode = {
 export class AppBuilder {
   build(parts: Omit<AppParts, 'templates'>): ScreenApp {
     return new ScreenApp({ ...parts, templates: prepareRowTemplates() }, aboveMain, (app) => ({
-      main: new MainPage(app),
+      main: new MainPage(
+        app,
+        app.later((above) => above.mainTabs),
+      ),
       objects: new ObjectsPart(
         app,
         app.later((above) => above.objectScreen),
+        app.later((above) => above.arming),
       ),
       events: new EventsPart(app.later((above) => above.events)),
       contracts: new ContractsPart(app.later((above) => above)),
-      push: new PushNotices(app),
+      push: new PushPart(
+        app,
+        app.later((above) => above.push),
+      ),
     }));
   }
 }

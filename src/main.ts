@@ -1,12 +1,11 @@
 import { AppBuilder, loadAboveMain } from './app-root';
 import type { DeviceFacility } from './platform/device/definitions';
 import { createPlatform } from './platform/index';
-import { offerInstall } from './platform/install/web';
 import { LateSecureStore } from './platform/secure/late';
 import { createRequestChannel } from './protocol/api';
 import type { ScreenApp } from './screens/screens';
 import { requestLog } from './shell/debug-log';
-import { IonicDialogs, IonicProgressView } from './shell/ionic-dialogs';
+import { IonicDialogs, IonicProgressView, loadKitDialogs } from './shell/ionic-dialogs';
 import { guardPresses } from './shell/press-guard';
 import { onResume } from './shell/resume';
 import { ScreenStack } from './shell/screen-stack';
@@ -25,7 +24,7 @@ function followLifecycle(device: DeviceFacility, built: () => ScreenApp | undefi
 
 async function boot(): Promise<void> {
   guardPresses();
-  const platform = createPlatform();
+  const platform = await createPlatform();
   await platform.device.ready();
 
   let app: ScreenApp | undefined;
@@ -48,15 +47,20 @@ async function boot(): Promise<void> {
 
   const nav = document.createElement('ion-nav');
   // The later files are first asked for once `main`'s first frame is painted: the manifest and the worker with them.
-  const later = new LaterKit(() => {
-    offerInstall();
-    const transition = import('./ui/page-transition').then((m) => {
-      nav.animation = m.pageTransition();
-    });
-    return Promise.all([defineLaterKit(), loadAboveMain(), transition]).then(() => {});
-  });
-  // The stack switches the nav's swipe back off before the nav goes in, which then loads no gesture.
-  const stack = new ScreenStack(nav, () => later.ready());
+  const later = new LaterKit(() =>
+    Promise.all([
+      defineLaterKit(),
+      loadKitDialogs(),
+      loadAboveMain(),
+      import('./platform/install/web').then((install) => install.offerInstall()),
+      // The kit's page transition with the rest: the first push waits for no download of its own.
+      import('./ui/page-transition').then((m) => {
+        nav.animation = m.pageTransition();
+      }),
+    ]).then(() => {}),
+  );
+  // The nav is defined with the later controls: until then the stack puts the root screens in its element.
+  const stack = new ScreenStack(nav, later);
   document.querySelector('ion-app')!.append(nav);
   const built = new AppBuilder().build({
     stack,

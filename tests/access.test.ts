@@ -108,7 +108,7 @@ async function pinOnReturn(page: Page) {
   await pollFor(() => now.getAttribute('aria-checked')).toBe('true');
   await pause(page);
   await resume(page);
-  await page.locator('ion-alert.pin-dialog input').waitFor();
+  await page.locator('.pin-dialog input').waitFor();
 }
 async function openPinPrompt(page: Page) {
   await tab(page, 'settings', 'ion-input[data-ref="pin"]');
@@ -117,7 +117,7 @@ async function openPinPrompt(page: Page) {
   await page.getByText('Сохранить пароль').click();
   await page.locator('ion-alert[data-presented] button').click();
   await page.reload();
-  await page.locator('ion-alert input').waitFor();
+  await page.locator('.pin-dialog input').waitFor();
 }
 
 /** Every screen, each reached from a fresh start on the demo contract. */
@@ -517,12 +517,12 @@ describe.concurrent('the PIN', () => {
     await settings.getByText('Пароль установлен', { exact: true }).waitFor();
 
     await page.reload();
-    await page.locator('ion-alert input').waitFor();
-    await poll(() => page.evaluate(() => document.activeElement?.matches('ion-alert input'))).toBe(true);
+    await page.locator('.pin-dialog input').waitFor();
+    await poll(() => page.evaluate(() => document.activeElement?.matches('.pin-dialog input'))).toBe(true);
     await page.keyboard.type('0123');
     await page.keyboard.press('Enter');
     await page.locator('ion-tab-bar').first().waitFor();
-    await poll(() => page.locator('ion-alert').count()).toBe(0);
+    await poll(() => page.locator('.pin-dialog').count()).toBe(0);
     await page.locator('ion-tab-button[tab="settings"]').click();
     await settings.getByText('Пароль установлен', { exact: true }).waitFor();
     await context.close();

@@ -158,7 +158,7 @@ describe('the back key', () => {
         await page.locator('ion-alert[data-presented] button').click();
         await page.locator('ion-alert').waitFor({ state: 'detached' });
         await page.reload();
-        return page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
+        return page.locator('.pin-dialog', { hasText: 'Для доступа в приложение введите pin-код' });
       },
     },
   ])('leaves $open open', async ({ show }) => {

@@ -5,6 +5,8 @@ import { fingerLifted, quiet } from './page-quiet';
 
 const PIN = '2468';
 const PROMPT = 'Для доступа в приложение введите pin-код';
+/** The PIN gate's own dialogs: its prompt and its wrong-PIN alert. */
+const GATE = '.pin-dialog';
 
 async function openSettings(page: Page) {
   // A tap right after the PIN's OK, near the tab's spot, is a finger still bouncing.
@@ -31,11 +33,14 @@ function hitAt(page: Page, x: number, y: number): Promise<{ top: string; beneath
     ([px, py]) => {
       const hits = document.elementsFromPoint(px!, py!);
       const kind = (hit: Element | undefined) => {
-        const dialog = hit?.closest('ion-alert');
+        const dialog = hit?.closest('ion-alert, .pin-dialog');
         if (dialog) return `alert: ${dialog.querySelector('.alert-message')?.textContent ?? ''}`;
         return hit?.closest('.entry-cover') ? 'cover' : 'app';
       };
-      return { top: kind(hits[0]), beneath: kind(hits.find((hit) => !hit.closest('ion-alert'))) };
+      return {
+        top: kind(hits[0]),
+        beneath: kind(hits.find((hit) => !hit.closest('ion-alert, .pin-dialog'))),
+      };
     },
     [x, y],
   );
@@ -77,7 +82,7 @@ async function choose(page: Page, choice: string): Promise<void> {
 
 /** Answers the PIN prompt on screen; the answered one is marked, so that the next waits for a new prompt. */
 async function enter(page: Page, pin: string) {
-  const prompt = page.locator('ion-alert.pin-dialog:not([data-answered])', { has: page.locator('input') });
+  const prompt = page.locator(`${GATE}:not([data-answered])`, { has: page.locator('input') });
   await prompt.locator('input').fill(pin);
   const ok = await prompt.getByRole('button', { name: 'OK' }).elementHandle();
   await prompt.evaluate((alert) => alert.setAttribute('data-answered', ''));
@@ -119,18 +124,18 @@ describe('entry that guards', () => {
     expect(await hitAt(page, 200, 400)).toEqual({ top: 'cover', beneath: 'cover' });
     h.sim.clearLog();
     await resume(page);
-    const prompt = page.locator('ion-alert', { hasText: PROMPT });
+    const prompt = page.locator(GATE, { hasText: PROMPT });
     await prompt.waitFor();
     // Around the prompt the cover, not the app; and nothing reloaded yet.
     expect(await hitAt(page, 200, 780)).toEqual({ top: `alert: ${PROMPT}`, beneath: 'cover' });
     expect(h.sim.requests).toEqual([]);
 
     await enter(page, '1357');
-    const wrong = page.locator('ion-alert[data-presented]', { hasText: 'Ошибка ввода pin-кода' });
+    const wrong = page.locator(`${GATE}[data-presented]`, { hasText: 'Ошибка ввода pin-кода' });
     await wrong.waitFor();
     expect((await hitAt(page, 200, 780)).beneath).toBe('cover');
     await wrong.getByRole('button').click();
-    await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
+    await page.locator(`${GATE}:not([data-answered])`, { hasText: PROMPT }).waitFor();
     await enter(page, PIN);
 
     await page.locator('.entry-cover').waitFor({ state: 'detached' });
@@ -150,7 +155,7 @@ describe('entry that guards', () => {
     await pause(page);
     await resume(page);
     expect(await page.locator('.entry-cover').count()).toBe(0);
-    expect(await page.locator('ion-alert', { hasText: PROMPT }).count()).toBe(0);
+    expect(await page.locator(GATE, { hasText: PROMPT }).count()).toBe(0);
   });
 
   it('makes wrong PINs wait from the fifth on, across a restart, a wall clock set forward shortening nothing', async ({
@@ -162,13 +167,13 @@ describe('entry that guards', () => {
     await ownClocks(page);
     await page.reload();
     for (let miss = 1; miss <= 5; miss++) {
-      await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
+      await page.locator(`${GATE}:not([data-answered])`, { hasText: PROMPT }).waitFor();
       await enter(page, '0000');
-      const wrong = page.locator('ion-alert[data-presented]', { hasText: 'Ошибка ввода pin-кода' });
+      const wrong = page.locator(`${GATE}[data-presented]`, { hasText: 'Ошибка ввода pin-кода' });
       await wrong.waitFor();
       await wrong.getByRole('button').click();
     }
-    const waiting = page.locator('ion-alert:not([data-answered])', { hasText: 'Повторите через' });
+    const waiting = page.locator(`${GATE}:not([data-answered])`, { hasText: 'Повторите через' });
     await waiting.waitFor();
     expect(await secondsLeft(waiting)).toBeGreaterThan(25);
 
@@ -190,7 +195,7 @@ describe('entry that guards', () => {
     await page.clock.fastForward(10_000);
     await expect.poll(() => secondsLeft(waiting)).toBeLessThanOrEqual(left - 10);
     await page.clock.fastForward(30_000);
-    const asking = page.locator('ion-alert:not([data-answered])', { hasText: PROMPT });
+    const asking = page.locator(`${GATE}:not([data-answered])`, { hasText: PROMPT });
     await asking.waitFor();
     await expect.poll(() => held(asking)).toEqual([false, false]);
     await enter(page, PIN);
@@ -215,7 +220,7 @@ describe('entry that guards', () => {
       if (away) await page.clock.fastForward(away);
       await setWallClock(page, -HOUR);
       await resume(page);
-      await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
+      await page.locator(`${GATE}:not([data-answered])`, { hasText: PROMPT }).waitFor();
       expect(await hitAt(page, 200, 780)).toEqual({ top: `alert: ${PROMPT}`, beneath: 'cover' });
       await enter(page, PIN);
       await page.locator('.entry-cover').waitFor({ state: 'detached' });
@@ -244,7 +249,7 @@ describe('entry that guards', () => {
 
     await pause(page);
     await resume(page);
-    await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
+    await page.locator(`${GATE}:not([data-answered])`, { hasText: PROMPT }).waitFor();
     expect(await tile.count()).toBe(0);
     expect(await page.locator('body').ariaSnapshot()).not.toContain('Ленинской');
 
@@ -256,7 +261,7 @@ describe('entry that guards', () => {
     await page.clock.fastForward(2 * 60_000 + 1_000);
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.locator('ion-alert:not([data-answered])', { hasText: PROMPT }).waitFor();
+    await page.locator(`${GATE}:not([data-answered])`, { hasText: PROMPT }).waitFor();
     expect(sent).toEqual([]);
     expect(h.sim.requests.filter((r) => r.command === 'getObjects')).toEqual([]);
 
@@ -279,7 +284,7 @@ describe('entry that guards', () => {
     await page.evaluate(() => localStorage.setItem('pin-set', '0'));
     h.sim.clearLog();
     await page.reload();
-    const prompt = page.locator('ion-alert', { hasText: PROMPT });
+    const prompt = page.locator(GATE, { hasText: PROMPT });
     await prompt.waitFor();
     expect(await hitAt(page, 200, 780)).toEqual({ top: `alert: ${PROMPT}`, beneath: 'cover' });
     expect(h.sim.requests).toEqual([]);

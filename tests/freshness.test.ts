@@ -327,10 +327,10 @@ describe.concurrent('known at once, shown as known', () => {
     await page.evaluate(() => localStorage.setItem('pin', '123'));
     await page.route('**/driver/**', (route) => route.abort('connectionrefused'));
     await page.reload();
-    await page.locator('ion-alert').waitFor();
+    await page.locator('.pin-dialog').waitFor();
     expect(await page.locator('.tile').count()).toBe(0);
-    await page.locator('ion-alert input').fill('123');
-    await page.locator('ion-alert[data-presented] button').click();
+    await page.locator('.pin-dialog input').fill('123');
+    await page.locator('.pin-dialog[data-presented] button').click();
     await poll(() => page.locator(`${objectsTab} .tile`).count(), SLOW).toBe(3);
   });
 });

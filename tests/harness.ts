@@ -118,9 +118,12 @@ export async function startHarness(
 /** The `data-screen` names of the stack, bottom first. */
 export function stackScreens(page: Page): Promise<string[]> {
   // The nav's own list: screens beneath the top that were never shown are not in the page.
+  // Until the nav has come and taken the root screens, the app keeps them in its element.
   return page.evaluate(async () => {
     const nav = document.querySelector('ion-nav');
     if (!nav) return [];
+    if (!customElements.get('ion-nav') || (await nav.getLength()) === 0)
+      return [...nav.children].map((screen) => screen.getAttribute('data-screen') ?? '?');
     const names: string[] = [];
     for (let i = 0; i < (await nav.getLength()); i++) {
       const view = await nav.getByIndex(i);

@@ -112,11 +112,11 @@ describe.concurrent('a later file that fails to load', () => {
 
     file.failing = Number.POSITIVE_INFINITY;
     await page.reload();
-    const prompt = page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
+    const prompt = page.locator('.pin-dialog', { hasText: 'Для доступа в приложение введите pin-код' });
     await prompt.locator('input').fill('11111');
     await prompt.getByRole('button', { name: 'OK' }).click();
     await page
-      .locator('ion-alert[data-presented]', { hasText: 'Ошибка ввода pin-кода' })
+      .locator('.pin-dialog[data-presented]', { hasText: 'Ошибка ввода pin-кода' })
       .locator('button')
       .click();
     h.sim.clearLog();

@@ -75,7 +75,8 @@ describe.concurrent('"Проверить связь"', () => {
     await poll(() => toasts(page), { timeout: 10_000 }).toEqual([expect.stringMatching(/^Сервер ответил/)]);
     const [said] = await toasts(page);
     expect(Number(/за (\d+) мс/.exec(said!)?.[1])).toBeGreaterThanOrEqual(1500);
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    // The progress leaves by its own animation, which may end after the toast came.
+    await poll(() => page.locator('ion-loading').count()).toBe(0);
   });
 
   it.each<{ login: 'dropped' | 'failing'; fault: Fault; reason: string }>([

@@ -102,7 +102,10 @@ describe.concurrent('without a connection', () => {
     const hint = page.locator('ion-tab [data-screen="eventlist"] [data-ref="hint"]');
     await poll(() => hint.isVisible(), SLOW).toBe(true);
     expect(await hint.textContent()).toBe('Нет подключения к интернету');
-    expect(app.errors).toEqual([]);
+    // The kit's own idle-time helpers (tap highlight, keyboard, focus ring) load after the first
+    // frame; offline and without the worker's cache (which a phone's package or an installed web
+    // app has) they cannot come, and the kit does not catch that. The app's own files retry.
+    expect(app.errors.filter((e) => !/dynamically imported module: .*\/assets\/p-/.test(e))).toEqual([]);
   });
 
   it('fails a command at once with the request-failure alert, sending nothing', async ({ h }) => {

@@ -284,7 +284,7 @@ describe.concurrent('a control rests while its action runs', () => {
     await page.locator('ion-alert[data-presented] button').click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await save.click();
-    const current = page.locator('ion-alert[data-presented]', { hasText: 'Введите текущий pin-код' });
+    const current = page.locator('.pin-dialog[data-presented]', { hasText: 'Введите текущий pin-код' });
     await current.locator('input').fill('2468');
     await current.getByRole('button', { name: 'OK' }).click();
     await poll(() => page.locator('ion-alert .alert-message').allTextContents()).toEqual([

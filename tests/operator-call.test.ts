@@ -235,7 +235,7 @@ describe.concurrent('the operator call off the alarm sheet', () => {
     expect(await menuButton(page).count()).toBe(0);
     await objectTab(page).getByRole('button', { name: 'Назад' }).click();
     await objectTab(page).waitFor({ state: 'detached' });
-    await page.waitForFunction(() => !document.querySelector('.screen-coming'), undefined, { polling: 50 });
+    await fullyShown(page, 'main');
     await openCard(page);
     expect(await cardCall(page).isVisible()).toBe(false);
     expect(await card(page).getByRole('button', { name: 'Проверить связь' }).isVisible()).toBe(true);

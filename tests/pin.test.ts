@@ -25,12 +25,15 @@ async function save(page: Page, pin: string, repeat = pin): Promise<void> {
   await page.getByRole('button', { name: 'Сохранить пароль' }).click();
 }
 
+/** The kit's alerts and the PIN gate's own dialogs (its prompt and wrong-PIN alert). */
+const DIALOG = ':is(ion-alert, .pin-dialog)';
+
 /** Reads the alert that says `message`, once fully shown, and closes it. */
 async function read(page: Page, message: string): Promise<void> {
   await page
-    .locator('ion-alert[data-presented]:not([data-read])', { hasText: message })
+    .locator(`${DIALOG}[data-presented]:not([data-read])`, { hasText: message })
     .evaluate((alert) => alert.setAttribute('data-read', ''));
-  const alert = page.locator('ion-alert[data-read]');
+  const alert = page.locator(`${DIALOG}[data-read]`);
   await alert.getByRole('button').click();
   // Gone, not only on its way out: a tap under it would be dropped.
   await alert.waitFor({ state: 'detached' });
@@ -38,12 +41,12 @@ async function read(page: Page, message: string): Promise<void> {
 
 /** Once no dialog is left, not even one on its way out. */
 function noDialog(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => !document.querySelector('ion-alert'));
+  return page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
 }
 
 /** The PIN prompt on screen that says `message` and has not been answered yet. */
 function prompt(page: Page, message: string): Locator {
-  return page.locator('ion-alert.pin-dialog[data-presented]:not([data-answered])', { hasText: message });
+  return page.locator('.pin-dialog[data-presented]:not([data-answered])', { hasText: message });
 }
 
 /** Presses a button of the prompt that says `message`, `pin` typed first unless undefined. */
@@ -140,7 +143,7 @@ describe('the PIN', () => {
     await page.getByText('Пароль не установлен').waitFor();
     await page.reload();
     await page.locator('ion-tab-bar').waitFor();
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.locator(DIALOG).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

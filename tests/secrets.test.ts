@@ -146,7 +146,7 @@ async function savePin(page: Page, pin: string, answer: string, current?: string
   await page.locator('ion-input[data-ref="pin-repeat"] input').fill(pin);
   await page.getByText('Сохранить пароль').click();
   if (current !== undefined) {
-    const prompt = page.locator('ion-alert[data-presented]', { hasText: 'Введите текущий pin-код' });
+    const prompt = page.locator('.pin-dialog[data-presented]', { hasText: 'Введите текущий pin-код' });
     await prompt.locator('input').fill(current);
     await prompt.getByRole('button', { name: 'OK' }).click();
   }
@@ -186,7 +186,7 @@ describe('passwords and the PIN', () => {
     await savePin(page, PIN, 'Пароль на приложение установлен');
     await expectNoSecrets(page, lines);
     await page.reload();
-    const prompt = page.locator('ion-alert', { hasText: 'Для доступа в приложение введите pin-код' });
+    const prompt = page.locator('.pin-dialog', { hasText: 'Для доступа в приложение введите pin-код' });
     await prompt.locator('input').fill(PIN);
     await prompt.getByRole('button', { name: 'OK' }).click();
     await page.locator('ion-tab-bar').waitFor();

@@ -11,7 +11,8 @@ import {
 } from './harness';
 import { fingerLifted, quiet } from './page-quiet';
 
-const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+/** The message of the alert shown: the kit's, or the PIN gate's own. */
+const alertMessage = (page: Page) => page.locator(':is(ion-alert, .pin-dialog) .alert-message');
 
 async function openSettings(page: Page) {
   await page.locator('ion-tab-button[tab="settings"]').click();
@@ -66,6 +67,47 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
         await expect.poll(() => page.locator(`[data-screen="${tab}"]`).count()).toBe(1);
       }
       expect(errors).toEqual([]);
+    });
+
+    it('asks for none of the later files before main is fully shown, at its first start and with kept tiles', async ({
+      expect,
+    }) => {
+      const { page, context } = await openDemo();
+      await context.addInitScript(() => {
+        // The first frame with main's tab bar drawn and nothing of it transparent.
+        const frame = () => {
+          const bar = document.querySelector('[data-screen="main"] ion-tab-bar.hydrated');
+          let opacity = bar ? 1 : 0;
+          for (let el = bar; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+          if (opacity >= 1) (window as unknown as { mainShown: number }).mainShown = performance.now();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      for (const kept of [false, true]) {
+        // With nothing kept main fades in; with the tiles kept it shows at once.
+        if (kept) await page.waitForFunction(() => localStorage.getItem('kept-objects') !== null);
+        else await page.evaluate(() => localStorage.removeItem('kept-objects'));
+        await page.reload();
+        await page.waitForFunction(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => /\/assets\/(later-kit|above-main|kit-dialogs|palettes)-/.test(e.name)).length >=
+            4,
+        );
+        const seen = await page.evaluate(() => ({
+          shown: (window as unknown as { mainShown: number }).mainShown,
+          asked: performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/assets\/(later-kit|above-main|kit-dialogs|palettes)-/.test(e.name))
+            .map((e) => e.startTime),
+        }));
+        expect(
+          seen.asked.filter((at) => !(at > seen.shown)),
+          `kept tiles: ${kept}, ${JSON.stringify(seen)}`,
+        ).toEqual([]);
+      }
     });
 
     it('keeps the stack when the back key is pressed on main', async ({ expect }) => {
@@ -166,7 +208,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
 
       await page.reload();
       // Typed into once fully shown: a tap on an alert still coming in does nothing.
-      const prompt = page.locator('ion-alert[data-presented]', {
+      const prompt = page.locator('.pin-dialog[data-presented]', {
         hasText: 'Для доступа в приложение введите pin-код',
       });
       await prompt.waitFor();
@@ -177,9 +219,9 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       await prompt.locator('input').fill('1234');
       await prompt.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => alertMessage(page).textContent()).toBe('Ошибка ввода pin-кода');
-      await page.locator('ion-alert[data-presented] button').click();
+      await page.locator('.pin-dialog[data-presented] button').click();
 
-      const again = page.locator('ion-alert[data-presented]', {
+      const again = page.locator('.pin-dialog[data-presented]', {
         hasText: 'Для доступа в приложение введите pin-код',
       });
       await again.locator('input').fill('01234');
@@ -193,7 +235,7 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
 
       // Switching the PIN off, the PIN in force given first: the next start goes straight to main.
       await savePin(page, '');
-      const current = page.locator('ion-alert[data-presented]', { hasText: 'Введите текущий pin-код' });
+      const current = page.locator('.pin-dialog[data-presented]', { hasText: 'Введите текущий pin-код' });
       await current.locator('input').fill('01234');
       await current.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => alertMessage(page).textContent()).toBe('Пароль на приложение отключен');
@@ -208,10 +250,10 @@ describe.concurrent.each(LOOKS)('in the $look look', ({ look, search }) => {
       await savePin(page, '7777');
       await page.locator('ion-alert[data-presented] button').click();
       await page.reload();
-      await page.locator('ion-alert input').waitFor();
-      await page.locator('ion-alert').evaluate((a) => a.setAttribute('data-closed', ''));
+      await page.locator('.pin-dialog input').waitFor();
+      await page.locator('.pin-dialog').evaluate((a) => a.setAttribute('data-closed', ''));
       await page.keyboard.press('Escape');
-      const next = page.locator('ion-alert:not([data-closed]) input');
+      const next = page.locator('.pin-dialog:not([data-closed]) input');
       await next.waitFor();
       await next.fill('7777');
       await page.getByRole('button', { name: 'OK' }).click();

@@ -1,37 +1,26 @@
-import { Capacitor } from '@capacitor/core';
 import { APP_VERSION } from '../config';
 import type { BadgeFacility } from './badge/definitions';
-import { PluginBadge } from './badge/native';
+import { LateBadge } from './badge/web';
 import type { BiometricsFacility } from './biometrics/definitions';
-import { NativeBiometrics } from './biometrics/native';
 import { NoBiometrics } from './biometrics/web';
 import type { DeviceFacility } from './device/definitions';
-import { NativeDevice } from './device/native';
 import { WebDevice } from './device/web';
 import type { DialerFacility } from './dialer/definitions';
 import { TelDialer } from './dialer/web';
 import type { HttpTransport } from './http/definitions';
-import { NativeTransport } from './http/native';
 import { FetchTransport } from './http/web';
 import type { NetworkFacility } from './network/definitions';
-import { NativeNetwork } from './network/native';
 import { WebNetwork } from './network/web';
 import { WriteOrder } from './preferences/cached';
 import type { KeyValueStore } from './preferences/definitions';
-import { loadNativeKeyValueStore } from './preferences/native';
 import { loadWebKeyValueStore } from './preferences/web';
 import type { PrivacyScreenFacility } from './privacy-screen/definitions';
-import { NativePrivacyScreen } from './privacy-screen/native';
 import { NoPrivacyScreen } from './privacy-screen/web';
 import type { PushFacility } from './push/definitions';
-import { NativePush } from './push/native';
 import { WebPush } from './push/web';
 import type { SecureStore } from './secure/definitions';
-import { loadNativeSecureStore } from './secure/native';
 import { loadWebSecureStore, WebSecureStore } from './secure/web';
 import type { ShareFacility } from './share/definitions';
-import { NativeShare } from './share/native';
-import { WebShare } from './share/web';
 
 /** What another tab of the web app stored: the entry, and whether the secure store holds it. */
 export interface StoredElsewhere {
@@ -95,44 +84,45 @@ class WebStores {
   }
 }
 
+/** The browser's share comes with the first share: the feeds' button is the only way to it. */
+const lateWebShare: ShareFacility = {
+  shareFile: (file) => import('./share/web').then((m) => new m.WebShare().shareFile(file)),
+};
+
+/**
+ * Whether the page runs in the phone's shell: its bridge puts this global in
+ * before any script of the page runs. Read without the bridge's library,
+ * which the web build then never loads.
+ */
+function inNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 /**
  * A browser has no push service; a web view whose host bridges the push
  * plugin to the web build takes notices through the plugin, as a phone does.
  */
-function webPush(): PushFacility {
-  return Capacitor.isPluginAvailable('PushNotifications') ? new NativePush() : new WebPush();
+function pushPluginOffered(): boolean {
+  const bridge = (globalThis as { Capacitor?: { PluginHeaders?: Array<{ name?: string }> } }).Capacitor;
+  return bridge?.PluginHeaders?.some((plugin) => plugin.name === 'PushNotifications') === true;
 }
 
-/** Web or native, decided once. */
-export function createPlatform(): Platform {
-  if (Capacitor.isNativePlatform()) {
-    const name = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
-    return {
-      http: new NativeTransport(),
-      device: new NativeDevice(name),
-      push: new NativePush(),
-      badge: new PluginBadge(),
-      dialer: new TelDialer(),
-      network: new NativeNetwork(),
-      biometrics: new NativeBiometrics(),
-      privacyScreen: new NativePrivacyScreen(),
-      share: new NativeShare(),
-      loadKeyValueStore: () => loadNativeKeyValueStore(),
-      loadSecureStore: () => loadNativeSecureStore(),
-      onStoredElsewhere: () => {},
-    };
-  }
+/** Web or native, decided once; the native implementations are a file of their own, read from the app's package. */
+export async function createPlatform(): Promise<Platform> {
+  if (inNativeShell()) return (await import('./native-platform')).createNativePlatform();
+  const push = pushPluginOffered() ? new (await import('./push/native')).NativePush() : new WebPush();
   const stores = new WebStores();
   return {
     http: new FetchTransport(),
     device: new WebDevice(APP_VERSION),
-    push: webPush(),
-    badge: new PluginBadge(),
+    push,
+    badge: new LateBadge(),
     dialer: new TelDialer(),
     network: new WebNetwork(),
     biometrics: new NoBiometrics(),
     privacyScreen: new NoPrivacyScreen(),
-    share: new WebShare(),
+    share: lateWebShare,
     loadKeyValueStore: () => stores.loadKeyValueStore(),
     loadSecureStore: () => stores.loadSecureStore(),
     onStoredElsewhere: (listener) => stores.listen(listener),

@@ -15,7 +15,7 @@ import type { UserPrefs } from '../state/user-prefs';
 import type { RowTemplates } from '../ui/rows';
 import { TEXT } from '../ui/texts';
 import { removeBlind } from './cover';
-import type { Dialogs, RichText } from './dialogs';
+import type { AlertOptions, Dialogs, RichText } from './dialogs';
 import { EntryLock } from './entry-lock';
 import type { InUse } from './in-use';
 import { type Cover, DomCover } from './lock-cover';
@@ -122,9 +122,9 @@ export class App {
   }
 
   /** A modal alert 300 ms from now; settles when it has been dismissed. */
-  showDelayedAlert(title: string | undefined, message: RichText): Promise<void> {
+  showDelayedAlert(title: string | undefined, message: RichText, options?: AlertOptions): Promise<void> {
     return new Promise((shown) =>
-      setTimeout(() => shown(this.dialogs.alert(title, message)), DELAYED_ALERT_MS),
+      setTimeout(() => shown(this.dialogs.alert(title, message, options)), DELAYED_ALERT_MS),
     );
   }
 

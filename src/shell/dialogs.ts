@@ -22,6 +22,11 @@ export interface PinPromptResult {
   text: string;
 }
 
+export interface AlertOptions {
+  /** The PIN gate's own: drawn by the app's markup (no later file), above the entry cover. */
+  gate?: boolean;
+}
+
 export interface PinPromptOptions {
   waiting?: () => boolean;
 }
@@ -32,7 +37,7 @@ export interface PinPromptOptions {
  */
 export interface Dialogs {
   /** An alert with one dismiss button; settles when it has closed. */
-  alert(title: string | undefined, message: RichText): Promise<void>;
+  alert(title: string | undefined, message: RichText, options?: AlertOptions): Promise<void>;
   /**
    * Gives the index of the button pressed (0 or 1), or -1 when dismissed.
    * `destructive`: the second button does what cannot be undone, and looks it.
@@ -51,7 +56,7 @@ export interface Dialogs {
   /** A short message over the screen for a few seconds (`durationMs`, or the kit's usual time), needing no answer. */
   toast(message: string, durationMs?: number): void;
   /**
-   * The numeric PIN prompt: masked input and the given buttons. A message
+   * The numeric PIN prompt, the gate's own: masked input and the given buttons. A message
    * given as a function is read again every second while the prompt shows,
    * and so is `waiting`: while it says so, the field and the first button
    * take nothing.

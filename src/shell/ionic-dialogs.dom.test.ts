@@ -98,9 +98,11 @@ describe('the Ionic dialogs', () => {
   });
 });
 
-describe('the PIN prompt', () => {
+describe("the PIN gate's dialogs", () => {
+  const gate = () => document.querySelector<HTMLElement>('.pin-dialog');
   afterEach(async () => {
-    for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss().catch(() => {});
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await vi.waitFor(() => expect(gate()).toBeNull());
   });
 
   it('holds its field and "OK" while a wait lasts, frees them as it ends, and then takes what is typed', async () => {
@@ -111,23 +113,85 @@ describe('the PIN prompt', () => {
       ['OK', 'Отмена'],
       { waiting: () => waiting },
     );
-    const alert = await until(() => document.querySelector('ion-alert:not(.overlay-hidden)'));
-    const field = () => alert.querySelector<HTMLInputElement>('input')!;
+    const prompt = await until(gate);
+    const field = () => prompt.querySelector<HTMLInputElement>('input')!;
     const held = () => ({
       field: field().disabled,
-      buttons: [...alert.querySelectorAll<HTMLButtonElement>('.alert-button')].map((b) => b.disabled),
+      buttons: [...prompt.querySelectorAll<HTMLButtonElement>('.alert-button')].map((b) => b.disabled),
     });
-    await vi.waitFor(() => expect(field()).toBeTruthy());
     expect(held()).toEqual({ field: true, buttons: [true, false] });
     waiting = false;
     await vi.waitFor(() => expect(held()).toEqual({ field: false, buttons: [false, false] }), {
       timeout: 3000,
     });
-    expect(alert.querySelector('.alert-message')?.textContent).toBe('Введите pin-код');
+    expect(prompt.querySelector('.alert-message')?.textContent).toBe('Введите pin-код');
     await vi.waitFor(() => expect(document.activeElement).toBe(field()));
     field().value = '0123';
-    field().dispatchEvent(new Event('input', { bubbles: true }));
-    alert.querySelector<HTMLButtonElement>('.alert-button')!.click();
+    prompt.querySelector<HTMLButtonElement>('.alert-button')!.click();
     expect(await answer).toEqual({ button: 1, text: '0123' });
+  });
+
+  it('is a modal dialog named by its title, the field on a numeric keypad taking the keys; Enter is "OK", Escape closes it without a button', async () => {
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
+    const first = dialogs.pinPrompt('Авторизация', 'Для доступа в приложение введите pin-код', ['OK']);
+    const prompt = await until(gate);
+    const box = prompt.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    const named = (attr: string) => document.getElementById(box.getAttribute(attr)!)?.textContent;
+    const field = prompt.querySelector<HTMLInputElement>('input')!;
+    expect({
+      modal: box.getAttribute('aria-modal'),
+      name: named('aria-labelledby'),
+      description: named('aria-describedby'),
+      field: [field.type, field.inputMode, field.getAttribute('aria-label')],
+    }).toEqual({
+      modal: 'true',
+      name: 'Авторизация',
+      description: 'Для доступа в приложение введите pin-код',
+      field: ['password', 'numeric', 'pin-код'],
+    });
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+    // The focus stays inside while it shows.
+    before.focus();
+    expect(prompt.contains(document.activeElement)).toBe(true);
+    field.value = '2468';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(await first).toEqual({ button: 1, text: '2468' });
+    await vi.waitFor(() => expect(gate()).toBeNull());
+    expect(document.activeElement).toBe(before);
+
+    const second = dialogs.pinPrompt('Авторизация', 'Введите текущий pin-код', ['OK', 'Отмена']);
+    const again = await until(gate);
+    again.querySelector('input')!.value = '1';
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(await second).toEqual({ button: 0, text: '' });
+    before.remove();
+  });
+
+  it('show the wrong-PIN alert with its one button, which a tap beside it does not close, telling the page each step', async () => {
+    const steps: string[] = [];
+    const heard = (event: Event) => {
+      if ((event.target as Element).classList?.contains('pin-dialog')) steps.push(event.type);
+    };
+    const types = ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'];
+    for (const type of types) window.addEventListener(type, heard, true);
+    let read = false;
+    void dialogs.alert('Авторизация', 'Ошибка ввода pin-кода', { gate: true }).then(() => {
+      read = true;
+    });
+    const alert = await until(gate);
+    expect(alert.querySelector('input')).toBeNull();
+    await vi.waitFor(() => expect(document.activeElement).toBe(alert.querySelector('.alert-button')));
+    alert.querySelector<HTMLElement>('.gate-backdrop')!.click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([read, alert.isConnected]).toEqual([false, true]);
+    alert.querySelector<HTMLButtonElement>('.alert-button')!.click();
+    await vi.waitFor(() => expect(read).toBe(true));
+    expect(alert.isConnected).toBe(false);
+    // As the kit's overlays do: the press guard judges taps on it by these.
+    for (const type of types) window.removeEventListener(type, heard, true);
+    expect(steps).toEqual(types);
   });
 });

@@ -1,6 +1,4 @@
-import { TEXT } from '../ui/texts';
-
-/** The PIN gate's dialogs: they alone show above the cover. */
+/** The PIN gate's dialogs carry it: they alone show above the cover. */
 export const PIN_DIALOG_CLASS = 'pin-dialog';
 
 /** What hides the app while it is away and until the PIN is answered. */
@@ -13,7 +11,7 @@ export interface Cover {
  * An opaque layer over everything the app shows, sheets and alerts included;
  * what is under it cannot be tapped or reached by a screen reader. Dialogs
  * that come while it is up stay under it, but for the PIN gate's own (its
- * prompt, and the wrong-PIN alert, which share the gate's title).
+ * prompt, and the wrong-PIN alert), which carry `PIN_DIALOG_CLASS`.
  */
 export class DomCover implements Cover {
   private layer: HTMLElement | undefined;
@@ -58,8 +56,7 @@ export class DomCover implements Cover {
 
   private placeNew(node: Node): void {
     if (!(node instanceof HTMLElement) || node === this.layer) return;
-    if (isGateDialog(node)) node.classList.add(PIN_DIALOG_CLASS);
-    else this.hideFromUse(node);
+    this.hideFromUse(node);
   }
 
   /**
@@ -78,11 +75,4 @@ export class DomCover implements Cover {
     element.setAttribute('inert', '');
     element.setAttribute('aria-hidden', 'true');
   }
-}
-
-function isGateDialog(element: HTMLElement): boolean {
-  return (
-    element.classList.contains(PIN_DIALOG_CLASS) ||
-    (element.localName === 'ion-alert' && (element as HTMLIonAlertElement).header === TEXT.pin.promptTitle)
-  );
 }

@@ -2,7 +2,7 @@ import type { BiometricsFacility } from '../platform/biometrics/definitions';
 import type { PrivacyScreenFacility } from '../platform/privacy-screen/definitions';
 import { KEY_BIOMETRIC, KEY_PIN, KEY_PIN_RETURN, type UserPrefs } from '../state/user-prefs';
 import { TEXT } from '../ui/texts';
-import { type Dialogs, logFailure, type RichText } from './dialogs';
+import { type AlertOptions, type Dialogs, logFailure, type RichText } from './dialogs';
 import type { PinMisses } from './pin-misses';
 
 const REPROMPT_MS = 10;
@@ -17,7 +17,7 @@ export interface PinPlatform {
 export interface PinApp {
   prefs: UserPrefs;
   platform?: PinPlatform;
-  showDelayedAlert(title: string | undefined, message: RichText): Promise<void>;
+  showDelayedAlert(title: string | undefined, message: RichText, options?: AlertOptions): Promise<void>;
 }
 
 /** The gate asks with its prompt as well. */
@@ -109,7 +109,8 @@ async function promptOnce(
     return 'right';
   }
   misses.miss();
-  await app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong);
+  // The gate's own alert: it shows as its prompt does, before any later file and above the cover.
+  await app.showDelayedAlert(TEXT.pin.promptTitle, TEXT.pin.wrong, { gate: true });
   return 'wrong';
 }
 

@@ -1,5 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { guardPresses, SETTLE_MS, SPOT_MS, screenCovered, screenHidden, screenShown } from './press-guard';
+import {
+  guardPresses,
+  OWN_OVERLAY_CLASS,
+  SETTLE_MS,
+  SPOT_MS,
+  screenCovered,
+  screenHidden,
+  screenShown,
+} from './press-guard';
 import { ScreenStack } from './screen-stack';
 
 /** The page's clock as the guard reads it, moved by the tests; presses are stamped with it. */
@@ -40,8 +48,10 @@ function click(el: Element, detail = 1): boolean {
   return arrived;
 }
 
+/** An overlay of the kit by its tag, or of the app's own markup (`own`). */
 function overlay(tag: string): { root: HTMLElement; button: HTMLButtonElement; emit(type: string): void } {
-  const root = document.createElement(tag);
+  const root = document.createElement(tag === 'own' ? 'div' : tag);
+  if (tag === 'own') root.classList.add(OWN_OVERLAY_CLASS);
   const button = document.createElement('button');
   root.append(button);
   document.body.append(root);
@@ -57,7 +67,7 @@ function screen(): { root: HTMLElement; button: HTMLButtonElement } {
 }
 
 describe('a press acts only on what was fully shown when it began', () => {
-  it.each(['ion-action-sheet', 'ion-alert'])(
+  it.each(['ion-action-sheet', 'ion-alert', 'own'])(
     '%s: a press from before its present ended is dropped',
     async (tag) => {
       const sheet = overlay(tag);
@@ -100,6 +110,7 @@ describe('a press acts only on what was fully shown when it began', () => {
 
   it.each([
     { over: 'an alert', tag: 'ion-alert', acts: false },
+    { over: "the PIN gate's own dialog", tag: 'own', acts: false },
     { over: 'a sheet', tag: 'ion-action-sheet', acts: false },
     { over: 'a toast', tag: 'ion-toast', acts: true },
   ])('a press begun while $over was over the screen acts: $acts', async ({ tag, acts }) => {
@@ -135,7 +146,7 @@ describe('a press acts only on what was fully shown when it began', () => {
   it('the screen beneath takes a press only once the screen above has gone', async () => {
     const held: Array<() => void> = [];
     const hold = () => new Promise<void>((resolve) => held.push(resolve));
-    const nav = { swipeGesture: true, insertPages: async () => {}, push: hold, pop: hold };
+    const nav = { swipeGesture: true, append: () => {}, insertPages: async () => {}, push: hold, pop: hold };
     const stack = new ScreenStack(nav as unknown as HTMLIonNavElement);
     const main = screen();
     stack.pushRoots([main.root]);

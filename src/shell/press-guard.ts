@@ -30,6 +30,9 @@ interface Shown {
 
 const shown = new WeakMap<object, Shown>();
 
+/** Marks an overlay of the app's own markup: it tells its steps as the kit's overlays do. */
+export const OWN_OVERLAY_CLASS = 'own-overlay';
+
 /** The overlays over the screens now; toasts cover nothing. */
 const covering = new Set<Element>();
 /** When the latest of them began to come in. */
@@ -179,7 +182,11 @@ function onClick(event: MouseEvent): void {
 
 function onOverlay(event: Event): void {
   const overlay = event.target;
-  if (!(overlay instanceof HTMLElement) || !overlay.tagName.startsWith('ION-')) return;
+  if (
+    !(overlay instanceof HTMLElement) ||
+    !(overlay.tagName.startsWith('ION-') || overlay.classList.contains(OWN_OVERLAY_CLASS))
+  )
+    return;
   const covers = overlay.tagName !== 'ION-TOAST';
   switch (event.type) {
     case 'willPresent':

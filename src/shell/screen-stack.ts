@@ -1,12 +1,17 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { whenLoaded } from '../ui/dom';
+import type { LaterControls } from './app';
 import { screenCovered, screenHidden, screenShown } from './press-guard';
 import { ScreenLifetime, type ScreenScope } from './screen-scope';
 
 type NavElement = HTMLIonNavElement;
 
 const FADE_MS = 60;
+const PAGE = 'ion-page';
 const INVISIBLE = 'ion-page-invisible';
+const HIDDEN = 'ion-page-hidden';
+
+const ALREADY_IN: LaterControls = { ready: () => Promise.resolve(), loaded: Promise.resolve() };
 
 /**
  * A screen that comes in with a fade goes in without the kit's transition: the
@@ -50,22 +55,39 @@ function visibleOnAttach(screen: HTMLElement): () => void {
   return () => watch.disconnect();
 }
 
+/** The kit's own marks of a page that is not shown, and of one that is. */
+function setPageHidden(screen: HTMLElement, hidden: boolean): void {
+  screen.classList.toggle(HIDDEN, hidden);
+  if (hidden) screen.setAttribute('aria-hidden', 'true');
+  else screen.removeAttribute('aria-hidden');
+}
+
+/** The kit's page events, told by the stack for the screens it places itself. */
+function tell(screen: HTMLElement, event: 'ionViewWillEnter' | 'ionViewDidEnter'): void {
+  screen.dispatchEvent(new CustomEvent(event, { bubbles: false, cancelable: false }));
+}
+
 /**
- * Our screens are elements built before the push. Without a delegate the kit
- * waits a frame after attaching one, and only then asks for its transition's
- * frame: attached at once, the screen's first frame is its transition's first.
+ * How the nav takes our screens, elements built before it is asked. The root
+ * screens already in its element stay where they are, the one shown as it
+ * is: its own way would take each out and put it back, which tears down and
+ * builds again every control of `main`, and hide it until its transition.
+ * A pushed screen is attached at once: the kit's own way waits a frame after
+ * attaching it before it asks for its transition's frame, and so the
+ * screen's first frame is its transition's first.
  */
-const attachAtOnce: FrameworkDelegate = {
-  attachViewToDom(container: HTMLElement, screen: HTMLElement, props?: object, classes: string[] = []) {
-    screen.classList.add(...classes);
-    if (props) Object.assign(screen, props);
-    container.appendChild(screen);
-    return Promise.resolve(screen);
+const IN_PLACE: FrameworkDelegate = {
+  attachViewToDom: async (container: HTMLElement, component: HTMLElement, props?: object, classes = []) => {
+    if (component.parentElement === container)
+      component.classList.add(...classes.filter((name) => name !== INVISIBLE));
+    else {
+      component.classList.add(...classes);
+      container.append(component);
+    }
+    if (props) Object.assign(component, props);
+    return component;
   },
-  removeViewFromDom(_container: HTMLElement, screen: HTMLElement) {
-    screen.remove();
-    return Promise.resolve();
-  },
+  removeViewFromDom: async (_: HTMLElement, component: HTMLElement) => component.remove(),
 };
 
 /** A completion of the screen kit must not end in an unhandled rejection. */
@@ -98,26 +120,36 @@ function transition(
 /**
  * The stack of screens over `ion-nav`. The count follows requests at once, so
  * the back key sees a screen as soon as its push was asked for. Every pushed
- * screen has a lifetime that its pop ends. Screens above the root ones go in
- * once `kit` is in: the controls they use load after the start.
+ * screen has a lifetime that its pop ends.
+ *
+ * The nav comes with the later controls, after `main`'s first frame: until
+ * then the stack puts the root screens into the nav's element itself, as the
+ * nav would without an animation, and hands them to the nav once it is in.
+ * Screens above the root ones go in after that: the controls they use load
+ * after the start too.
  */
 export class ScreenStack {
   private readonly screens: Pushed[] = [];
   private pushesRunning = 0;
+  /** The root screens not yet handed to the nav, bottom first; the last is the one shown. */
+  private readonly placed: HTMLElement[] = [];
+  /** Once asked for, the nav has (or is being given) the root screens. */
+  private handover: Promise<void> | undefined;
 
   constructor(
     private readonly nav: NavElement,
-    private readonly kit: () => Promise<void> = () => Promise.resolve(),
+    private readonly later: LaterControls = ALREADY_IN,
   ) {
     // The nav's own swipe back would pop behind our count, `main` included;
     // going back is the back key's and the back buttons' alone.
     nav.swipeGesture = false;
-    nav.delegate = attachAtOnce;
+    nav.delegate = IN_PLACE;
+    void later.loaded.then(() => this.handOver());
   }
 
   /**
-   * The screens beneath everything (blank, `login`, `main`) in one transition
-   * of the kit: only the last one is drawn, the others cost no frame.
+   * The screens beneath everything (blank, `login`, `main`): only the last
+   * one is drawn, the others cost no frame.
    */
   pushRoots(screens: readonly HTMLElement[], options: PushOptions = {}, done?: () => void): void {
     const at = this.screens.length;
@@ -127,15 +159,21 @@ export class ScreenStack {
       this.screens.push({ root, lifetime: new ScreenLifetime(), handedOver: true });
     }
     const last = screens[screens.length - 1]!;
+    if (!this.handover) {
+      this.place(screens, last, options, done);
+      return;
+    }
     const [opts, faded] = transition(last, options);
     const watched = opts.animated ? () => {} : visibleOnAttach(last);
     // Not counted as a push under way: no tap asked for it, and a screen
     // opened during `main`'s fade goes in after it, in the kit's own queue.
     Promise.all([
-      this.nav.insertPages(
-        at,
-        screens.map((component) => ({ component })),
-        opts,
+      this.handover.then(() =>
+        this.nav.insertPages(
+          at,
+          screens.map((component) => ({ component })),
+          opts,
+        ),
       ),
       faded,
     ])
@@ -169,9 +207,51 @@ export class ScreenStack {
     return pushed.lifetime;
   }
 
-  /** Resolves once the controls of the screens above the root ones are in; rejects when they could not be loaded. */
+  /**
+   * Puts root screens into the nav's element before the nav is in: the last
+   * shown in the frame it goes in (or fading in from it), those beneath it
+   * hidden, as the nav hides a page beneath one shown.
+   */
+  private place(screens: readonly HTMLElement[], last: HTMLElement, options: PushOptions, done?: () => void) {
+    const beneath = [...this.placed];
+    this.placed.push(...screens);
+    for (const screen of screens) {
+      screen.classList.add(PAGE);
+      if (screen !== last) beneath.push(screen);
+    }
+    const faded = options.fade ? fadeIn(last) : Promise.resolve();
+    this.nav.append(...screens);
+    for (const screen of beneath) setPageHidden(screen, true);
+    tell(last, 'ionViewWillEnter');
+    faded
+      .then(() => {
+        tell(last, 'ionViewDidEnter');
+        this.shownIfTop(last);
+        done?.();
+      })
+      .catch(logFailure);
+  }
+
+  /** Gives the nav the root screens placed so far, the one shown staying where it is. */
+  private handOver(): Promise<void> {
+    this.handover ??= (async () => {
+      const roots = this.placed.splice(0);
+      if (roots.length === 0) return;
+      await this.nav.insertPages(
+        0,
+        roots.map((component) => ({ component })),
+        { animated: false, deepWait: false, delegate: IN_PLACE },
+      );
+    })().catch(logFailure);
+    return this.handover;
+  }
+
+  /**
+   * Resolves once the controls of the screens above the root ones are in and
+   * the nav holds the root screens; rejects when the controls could not be loaded.
+   */
   controlsReady(): Promise<void> {
-    return this.kit();
+    return this.later.ready().then(() => this.handOver());
   }
 
   /** A screen whose controls could not be loaded never goes in: it leaves the stack as if popped before. */

@@ -2,21 +2,10 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-// The system's choices: dark, more contrast, and both (the last must come last).
-import '@ionic/core/css/palettes/dark.system.css';
-import '@ionic/core/css/palettes/high-contrast.system.css';
-import '@ionic/core/css/palettes/high-contrast-dark.system.css';
 import './styles.css';
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { addIcons } from 'ionicons';
 import {
-  add,
-  arrowDown,
-  chevronBack,
-  chevronForward,
-  close,
   documentText,
   list as listIcon,
   lockClosed,
@@ -24,15 +13,22 @@ import {
   refresh,
   settings,
   shieldCheckmark,
-  timeOutline,
 } from 'ionicons/icons';
-import { OBJECTS_TAB_KIT } from './start-kit';
+import { MAIN_TAB_KIT } from './main-tab-kit';
 
 /** The waits before each new try of a failed download of the later kit. */
 const LATER_KIT_RETRY_MS: readonly number[] = [1000, 2000, 4000];
 
-/** Loads the later kit's file and defines what it holds. */
-export const defineLaterKit = (): Promise<void> => import('./later-kit').then((m) => m.defineLaterKit());
+/** The palettes of a dark system and of more contrast: the light one is the kit's own. */
+const loadPalettes = () => import('./palettes');
+
+/** A system that asks for either draws so from its first frame: the palettes come before it. */
+const PALETTES_FIRST = '(prefers-color-scheme: dark), (prefers-contrast: more)';
+
+/** Loads the later kit's file and the palettes, and defines what the kit holds. */
+export function defineLaterKit(): Promise<void> {
+  return Promise.all([import('./later-kit').then((m) => m.defineLaterKit()), loadPalettes()]).then(() => {});
+}
 
 /**
  * The components no start screen shows (the dialogs but the alert, and the
@@ -82,20 +78,21 @@ export class LaterKit {
 
 /**
  * Brings the screen kit up with the components of `main`'s objects tab and
- * the tab bar, and the alert; `LaterKit` brings the rest. The alert is the PIN
- * prompt's, and entry must never wait on a file that may fail to come; every
- * other alert then shows without that file too. The back key is ours, so
- * Ionic's own handling stays off.
+ * the tab bar; `LaterKit` brings the rest, and the root. The PIN gate's
+ * dialogs are the app's own markup: entry never waits on a file that may
+ * fail to come. The back key is ours, so Ionic's own handling stays off. A
+ * system that asks for dark or more contrast gets its palettes first; should
+ * they fail to come, the start goes on in the light one, and the later kit
+ * brings them.
  */
 export async function initScreenKit(): Promise<void> {
   initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
-  for (const define of [...OBJECTS_TAB_KIT, nav, alert]) define();
+  const palettes = matchMedia(PALETTES_FIRST).matches
+    ? loadPalettes().catch((error: unknown) => console.error('palettes:', error))
+    : undefined;
+  for (const define of MAIN_TAB_KIT) define();
+  // The pictures of `main`'s tab bar and objects tab; the later kit brings the others.
   addIcons({
-    add,
-    'arrow-down': arrowDown,
-    'chevron-back': chevronBack,
-    'chevron-forward': chevronForward,
-    close,
     'document-text': documentText,
     list: listIcon,
     'lock-closed': lockClosed,
@@ -103,7 +100,6 @@ export async function initScreenKit(): Promise<void> {
     refresh,
     settings,
     'shield-checkmark': shieldCheckmark,
-    'time-outline': timeOutline,
   });
-  await customElements.whenDefined('ion-nav');
+  await palettes;
 }

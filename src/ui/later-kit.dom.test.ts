@@ -26,7 +26,6 @@ const until = async (find: () => Element | null | undefined): Promise<HTMLElemen
   await vi.waitFor(() => expect(find()).toBeTruthy());
   return find() as HTMLElement;
 };
-const shownAlert = () => until(() => document.querySelector('ion-alert:not(.overlay-hidden) button'));
 
 /** A download that fails as often as `failures` says, then succeeds; when each try began, from now. */
 function flakyDownload(failures: number) {
@@ -84,22 +83,19 @@ describe('the later kit', () => {
 describe('the dialogs, when the later kit cannot be loaded', () => {
   const dialogs = new IonicDialogs(new LaterKit(offline, []));
 
-  it('still show the PIN prompt and a confirm, which come with the start', async () => {
+  it("still show the PIN gate's prompt and alert, the app's own markup", async () => {
+    const gate = () => document.querySelector<HTMLElement>('.pin-dialog');
     const prompt = dialogs.pinPrompt('Авторизация', 'Введите pin-код', ['OK']);
-    const field = (await until(() => document.querySelector('ion-alert input'))) as HTMLInputElement;
+    const field = (await until(() => gate()?.querySelector('input'))) as HTMLInputElement;
     field.value = '12345';
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    (await shownAlert()).click();
+    gate()!.querySelector<HTMLElement>('.alert-button')!.click();
     expect(await prompt).toEqual({ button: 1, text: '12345' });
-    await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    await vi.waitFor(() => expect(gate()).toBeNull());
 
-    const confirm = dialogs.confirm('Удалить договор', 'Удалить?', ['Нет', 'Да']);
-    await until(() => document.querySelector('ion-alert:not(.overlay-hidden) button'));
-    const yes = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find((b) =>
-      b.textContent?.includes('Да'),
-    )!;
-    yes.click();
-    expect(await confirm).toBe(1);
+    const wrong = dialogs.alert('Авторизация', 'Ошибка ввода pin-кода', { gate: true });
+    (await until(() => gate()?.querySelector<HTMLElement>('.alert-button'))).click();
+    await wrong;
+    expect(rejections).toEqual([]);
   });
 
   it('settle an action sheet as no choice', async () => {
@@ -116,10 +112,18 @@ describe('the dialogs, when the later kit cannot be loaded', () => {
   it.each([
     ['an alert', () => dialogs.alert('Ошибка', 'Текст'), undefined],
     ['a confirm', () => dialogs.confirm('Вопрос', 'Текст', ['Нет', 'Да']), -1],
-    ['the PIN prompt', () => dialogs.pinPrompt('Авторизация', 'Текст', ['OK']), { button: 0, text: '' }],
+  ])('settle %s, which comes with the later kit, as not shown', async (_, open, notShown) => {
+    expect(await open()).toEqual(notShown);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(rejections).toEqual([]);
+  });
+
+  it.each([
+    ['an alert', (shown: IonicDialogs) => shown.alert('Ошибка', 'Текст'), undefined],
+    ['a confirm', (shown: IonicDialogs) => shown.confirm('Вопрос', 'Текст', ['Нет', 'Да']), -1],
   ])('settle %s the kit could not show as not shown', async (_, open, notShown) => {
     vi.spyOn(alertController, 'create').mockRejectedValue(new Error('not defined'));
-    expect(await open()).toEqual(notShown);
+    expect(await open(new IonicDialogs())).toEqual(notShown);
     expect(rejections).toEqual([]);
   });
 

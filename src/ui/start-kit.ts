@@ -1,37 +1,10 @@
-// The components of `main`'s tab bar and objects tab, and those its other tabs
-// add: the app defines the first at start and the second after `main`'s first
-// frame; the bare baseline pages of the benchmark define the same lists.
+// The components of `main`'s tab bar and objects tab, and the root: what the
+// bare baseline pages of the benchmark define at once. The app defines the
+// same (`main-tab-kit.ts`) at start but the root, which comes with the later
+// kit: defined, it asks for the kit's idle-time files (taps, keyboard, focus),
+// which no first frame needs. Those `main`'s other tabs add: `tab-controls.ts`.
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as tab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as tabs } from '@ionic/core/components/ion-tabs.js';
-import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
+import { MAIN_TAB_KIT } from './main-tab-kit';
 
-/** What `main`'s tab bar and objects tab are made of. */
-export const OBJECTS_TAB_KIT: readonly (() => void)[] = [
-  app,
-  tabs,
-  tab,
-  tabBar,
-  tabButton,
-  header,
-  toolbar,
-  title,
-  buttons,
-  button,
-  content,
-  footer,
-  label,
-  spinner,
-  icon,
-];
+/** The root and what `main`'s tab bar and objects tab are made of. */
+export const OBJECTS_TAB_KIT: readonly (() => void)[] = [app, ...MAIN_TAB_KIT];

@@ -13,7 +13,8 @@ export function offerInstall(doc: Document = document): void {
     ['manifest', './manifest.webmanifest'],
     ['icon', './icons/icon-192.png'],
   ] as const) {
-    const link = doc.createElement('link');
+    // The page's empty icon gives way: it only keeps the browser from asking for a /favicon.ico the build has not.
+    const link = doc.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`) ?? doc.createElement('link');
     link.rel = rel;
     link.href = href;
     if (rel === 'icon') link.type = 'image/png';

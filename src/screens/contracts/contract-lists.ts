@@ -73,7 +73,8 @@ export class ContractLists {
           setBackEnabled(screen, false);
           const { main, objects, contracts } = app.screens;
           objects.reloadContracts();
-          if (main.view) bindTap(main.view.contracts.add, () => contracts.gotoAddContract());
+          const tab = main.view?.hidden?.contracts;
+          if (tab) bindTap(tab.add, () => contracts.gotoAddContract());
           bindTap(screen.add, () => contracts.gotoAddContract());
         },
       };
@@ -85,8 +86,8 @@ export class ContractLists {
     const { app } = this;
     const pushed = this.pushed?.scope.alive ? this.pushed : undefined;
     const lists: ContractList[] = [];
-    const main = app.screens.main.view;
-    if (main) lists.push(main.contracts);
+    const main = app.screens.main.view?.hidden?.contracts;
+    if (main) lists.push(main);
     if (pushed) lists.push(pushed);
     const entries = app.bm.contracts.getContracts().entries();
     const now = Date.now();

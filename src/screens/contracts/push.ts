@@ -11,10 +11,11 @@ import { isRecord, trimmed } from '../../state/values';
 import { MAIN_TEXT } from '../main';
 import type { ObjectsScreens } from '../objects';
 import type { PushScreens } from './index';
+import { pushOn } from './push-part';
 import { followPushStatus, type PushStatusView } from './push-settings';
 import { pushSummary } from './push-status';
 
-type PushApp = Pick<App, 'prefs'> & {
+export type PushApp = Pick<App, 'prefs'> & {
   bm: Pick<App['bm'], 'contracts' | 'pushOutcomes'>;
   platform: Pick<App['platform'], 'push' | 'device' | 'badge' | 'network'>;
   entryLock?: Pick<App['entryLock'], 'whenOpen'>;
@@ -46,10 +47,6 @@ export function pushOptions(senderID: string = PUSH_SENDER_ID): PushOptions {
   };
 }
 
-function pushOn(app: Pick<App, 'prefs'>): boolean {
-  return app.prefs.get(KEY_PUSH, '1') === '1';
-}
-
 /**
  * What a contract's server made of one push command: taken, unless it
  * answered "error"; a failure says why, or that the device had no
@@ -61,7 +58,7 @@ function pushOutcomeOf(wanted: 'on' | 'off', result: Sent, at: number, offline: 
   return { kind: wanted === 'on' ? 'on-failed' : 'off-failed', at, reason };
 }
 
-/** Push notices: the phone's registration id, kept for the run and never stored. */
+/** Push notices: the phone's registration id, kept for the run and never stored. Comes with the later files (`PushPart`). */
 export class PushNotices implements PushScreens {
   registrationId = '';
   private initialised = false;

@@ -45,7 +45,7 @@ export class EventScreens {
         offline: () => app.offline,
       },
       () => {
-        const rows = this.rowsOf(app.screens.main.view?.eventlist, true);
+        const rows = this.rowsOf(app.screens.main.view?.hidden?.eventlist, true);
         return rows && telling(rows, recovering);
       },
     );

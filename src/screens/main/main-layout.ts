@@ -3,7 +3,11 @@ import { TEXT } from '../../ui/texts';
 import { contractsScreen } from '../contracts';
 import { eventlistTab } from '../events';
 import { objectsTab } from '../objects';
+import { MAIN_TABS } from './main-start-layout';
 import { MAIN_TEXT } from './texts';
+
+// The markup of `main`'s tabs but the objects tab: it comes with their code,
+// after the first frame (`hidden-tabs.ts`).
 
 const S = MAIN_TEXT.settings;
 
@@ -24,7 +28,7 @@ const pinField = (ref: string, label: string) =>
     autocomplete="off" label="${label}" label-placement="stacked"></ion-input>`;
 
 // The return choices are a radio group of their own, outside any list: a list holds only list items.
-const settingsTab = `
+export const settingsTab = `
   <div class="ion-page" data-screen="settings">
     <ion-header><ion-toolbar><ion-title><span class="title-whole">${MAIN_TEXT.settings.title}</span></ion-title></ion-toolbar></ion-header>
     <ion-content>
@@ -63,13 +67,19 @@ const settingsTab = `
     </ion-content>
   </div>`;
 
-/** `main`: four tabs, all created together. */
-export const mainScreen = tabbedScreen('main', MAIN_TEXT.appTitle, [
-  { tab: 'objects', icon: 'shield-checkmark', label: MAIN_TEXT.tabs.objects, markup: objectsTab },
-  { tab: 'eventlist', icon: 'list', label: MAIN_TEXT.tabs.eventlist, markup: eventlistTab },
-  { tab: 'contracts', icon: 'document-text', label: MAIN_TEXT.tabs.contracts, markup: contractsScreen },
-  { tab: 'settings', icon: 'settings', label: MAIN_TEXT.tabs.settings, markup: settingsTab },
-]);
+/** Each tab's screen but the objects tab's, put into `main` once their code is in. */
+export const hiddenTabScreens = {
+  eventlist: eventlistTab,
+  contracts: contractsScreen,
+  settings: settingsTab,
+};
 
-export const blankScreen = `<div class="ion-page" data-screen="blank"><ion-content></ion-content></div>`;
-export const loginScreen = `<div class="ion-page" data-screen="login"><ion-content></ion-content></div>`;
+/** `main` with all four tabs' screens in: as it is once the hidden tabs have gone in. */
+export const mainScreen = tabbedScreen(
+  'main',
+  MAIN_TEXT.appTitle,
+  MAIN_TABS.map((spec) => ({
+    ...spec,
+    markup: spec.tab === 'objects' ? objectsTab : hiddenTabScreens[spec.tab as keyof typeof hiddenTabScreens],
+  })),
+);

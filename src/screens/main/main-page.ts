@@ -1,17 +1,18 @@
 import type { App } from '../../shell/app';
 import { setupBackbutton } from '../../shell/back-key';
 import { applyPrivacyScreen, hasPin } from '../../shell/pin-gate';
-import { wirePinField } from '../../shell/pin-settings';
 import { bindReload } from '../../shell/reload';
 import { bindTap } from '../../shell/taps';
 import { KEY_AUTO_REFRESH, KEY_CONTRACTS, KEY_PIN, KEY_PUSH } from '../../state/user-prefs';
 import { Layout, whenLoaded } from '../../ui/dom';
 import type { ContractsScreens, PushScreens } from '../contracts';
 import { ALL_EVENTS_LIMIT, type EventsScreens } from '../events';
+import type { LaterCode } from '../later';
 import type { ObjectsScreens } from '../objects';
-import { autoRefreshOn, startAutoRefresh, wireAutoRefreshSwitch } from './auto-refresh';
+import { autoRefreshOn, startAutoRefresh } from './auto-refresh';
+import type { MainHiddenTabs } from './hidden-tabs';
 import type { MainScreens } from './index';
-import { blankScreen, loginScreen } from './main-layout';
+import { blankScreen, loginScreen } from './main-start-layout';
 import { createMainScreen, type MainScreen } from './main-view';
 
 /** `main` leads into every other screen. */
@@ -27,7 +28,10 @@ const login = new Layout(loginScreen);
 export class MainPage implements MainScreens {
   view: MainScreen | undefined;
 
-  constructor(private readonly app: MainApp) {}
+  constructor(
+    private readonly app: MainApp,
+    private readonly hiddenTabs: LaterCode<MainHiddenTabs>,
+  ) {}
 
   /**
    * Sets up the back key and the status bar, puts blank and `login` in, then
@@ -69,12 +73,10 @@ export class MainPage implements MainScreens {
     this.view = main;
     // Past the PIN gate, or known to have none: what is kept of the last run is drawn before any answer.
     const kept = objects.showKeptObjects();
-    const showHiddenTabs = deferHiddenTabs(app, main, entered);
-    // The tab is a root screen; the contracts screen pushed alone keeps its own.
-    (main.contracts.back.closest('ion-buttons') ?? main.contracts.back).remove();
     const pushed = new Promise<void>((done) =>
       app.stack.pushRoots([...beneath, main.root], kept ? { animated: false } : { fade: true }, done),
     );
+    deferHiddenTabs(app, main, entered, this.hiddenTabs, pushed);
     void Promise.all([pushed, entered]).then(() => {
       bindReload(app, main.objects.reload, (done) => objects.reloadContracts(done));
       bindTap(main.objects.arm, () => objects.makeObjectArmDialog());
@@ -89,73 +91,71 @@ export class MainPage implements MainScreens {
       startAutoRefresh(app, main);
       followOtherTabs(app, main);
       if (!hasStoredContract(app)) contracts.gotoContracts();
-
-      showHiddenTabs();
     });
   }
 }
 
 /**
- * What `main` does not show at first: the controls load once its first frame
- * is painted; the hidden tabs go in, wired, once the controls are in (a
- * property set on a control not yet defined would be lost when it upgrades),
- * whichever ask brought them. Gives what puts them in: called after the push,
- * or sooner when one of them is chosen (it shows empty until the controls are
- * in); each call asks for the controls again, should a download have failed.
+ * What `main` does not show at first: the later files (the controls, and the
+ * hidden tabs' screens and code) load once it is shown (`shown`: in the frame
+ * it goes in, or once its fade has ended), drawn and painted: not one of them
+ * is fetched before the customer sees `main`, nor competes with its fade for
+ * the main thread; a hidden tab chosen sooner asks for them at once (it shows
+ * empty until then), and each choice asks again, should a download have
+ * failed. The hidden tabs go in, wired, once the files are in (a property set
+ * on a control not yet defined would be lost when it upgrades), whichever ask
+ * brought them, and the gate has let the customer in.
  */
-function deferHiddenTabs(app: MainApp, main: MainScreen, entered: Promise<void>): () => void {
-  const loadControls = () => void app.laterKit.ready().catch(() => {});
+function deferHiddenTabs(
+  app: MainApp,
+  main: MainScreen,
+  entered: Promise<void>,
+  hiddenTabs: LaterCode<MainHiddenTabs>,
+  shown: Promise<void>,
+): void {
   let asked = false;
   const showHiddenTabs = () => {
-    loadControls();
+    void app.laterKit.ready().catch(() => {});
     if (asked) return;
     asked = true;
     // The settings tab shows what the secure store holds: not before the gate.
-    void Promise.all([app.laterKit.loaded, entered]).then(() => {
-      main.attachHiddenTabs();
-      wireHiddenTabs(app, main);
-    });
+    void Promise.all([app.laterKit.loaded, entered]).then(() => hiddenTabs.use((tabs) => tabs.attach(main)));
   };
   main.tabs.addEventListener('ionTabsWillChange', (event) => {
     if ((event as CustomEvent<{ tab: string }>).detail.tab !== 'objects') showHiddenTabs();
   });
   const afterFirstFrame = () =>
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(loadControls, 0)));
-  main.root.addEventListener(
-    'ionViewWillEnter',
-    // The fade starts before the tab bar is drawn; its first frame comes once the tabs are ready.
-    () => whenLoaded(main.tabs, afterFirstFrame),
-    { once: true },
-  );
-  return showHiddenTabs;
-}
-
-function wireHiddenTabs(app: MainApp, main: MainScreen): void {
-  const { events, contracts, push } = app.screens;
-  wirePinField(app, main.settings.pin, main.settings.pinOptions);
-  push.wirePushSettings(main.settings.push, main.settings.version, main.settings.pushStatus);
-  wireAutoRefreshSwitch(app.prefs, main.settings.autoRefresh);
-  bindReload(app, main.eventlist.reload, (done) => events.reloadAllEvents(ALL_EVENTS_LIMIT, done));
-  bindTap(main.contracts.add, () => contracts.gotoAddContract());
-  // The lists' code came with the controls: the contracts tab is drawn as it goes in.
-  contracts.refreshContracts();
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(showHiddenTabs, 0)));
+  // Drawn once the tabs, the tab bar with its buttons and the objects tab's title are: each comes in on its own.
+  const drawnWith = [
+    main.tabs,
+    ...main.root.querySelectorAll<HTMLElement>('ion-tab-bar, ion-tab-button'),
+    ...main.objects.root.querySelectorAll<HTMLElement>('ion-title'),
+  ];
+  const whenDrawn = (left: HTMLElement[]): void => {
+    const [next, ...rest] = left;
+    if (next) whenLoaded(next, () => whenDrawn(rest));
+    else afterFirstFrame();
+  };
+  void shown.then(() => whenDrawn(drawnWith));
 }
 
 /** What another tab stores that this one shows; the kept objects are each tab's own refresh's. */
 const SHOWN_KEYS = new Set<string | null>([KEY_CONTRACTS, KEY_PIN, KEY_PUSH, KEY_AUTO_REFRESH, null]);
 
 /**
- * A contract list or setting another tab stored is shown by a refresh here;
- * the settings tab's switches show the stored choice once they are in.
+ * A contract list or setting another tab stored is shown by a refresh here,
+ * and in the settings tab's switches.
  */
 function followOtherTabs(app: MainApp, main: MainScreen): void {
   app.platform.onStoredElsewhere?.((changes) => {
     if (!changes.some((c) => c.secure || SHOWN_KEYS.has(c.key))) return;
     app.screens.objects.reloadContracts();
-    void app.laterKit.loaded.then(() => {
-      main.settings.autoRefresh.checked = autoRefreshOn(app.prefs);
-      main.settings.push.checked = app.screens.push.isOn();
-    });
+    // Tabs not in yet show the stored choices as they go in.
+    const settings = main.hidden?.settings;
+    if (!settings) return;
+    settings.autoRefresh.checked = autoRefreshOn(app.prefs);
+    settings.push.checked = app.screens.push.isOn();
   });
 }
 

@@ -2,8 +2,8 @@ import './main.css';
 import type { PinFieldsView, PinOptionsView } from '../../shell/pin-settings';
 import { Layout, ref, tabbedView } from '../../ui/dom';
 import type { PushStatusView } from '../contracts';
-import { type FeedView, feedViewOf } from '../events';
-import { mainScreen } from './main-layout';
+import type { FeedView } from '../events';
+import { mainAtStart } from './main-start-layout';
 
 /** The controls of one list tab. */
 export interface ListTab {
@@ -13,28 +13,10 @@ export interface ListTab {
   blind: HTMLElement;
 }
 
-/**
- * `main` and the controls of its four tabs, all created together. Only the
- * objects tab is in the page at first: the other three go in with
- * `attachHiddenTabs`.
- */
-export interface MainScreen {
-  root: HTMLElement;
-  attachHiddenTabs(): void;
-  tabs: HTMLIonTabsElement;
-  tabButtons: { objects: HTMLElement; eventlist: HTMLElement; contracts: HTMLElement; settings: HTMLElement };
-  objects: ListTab & {
-    reload: HTMLElement;
-    arm: HTMLElement;
-    disarm: HTMLElement;
-    updated: HTMLElement;
-    /** The line naming the awaited outcomes whose tiles are out of sight. */
-    waits: HTMLElement;
-    /** Where a reader hears how long a wait on screen has run. */
-    spoken: HTMLElement;
-  };
+/** The controls of `main`'s tabs but the objects tab: they go in with their code (`hidden-tabs.ts`). */
+export interface HiddenTabs {
   eventlist: ListTab & FeedView;
-  contracts: { root: HTMLElement; list: HTMLElement; hint: HTMLElement; add: HTMLElement; back: HTMLElement };
+  contracts: { root: HTMLElement; list: HTMLElement; hint: HTMLElement; add: HTMLElement };
   settings: {
     root: HTMLElement;
     version: HTMLElement;
@@ -47,26 +29,46 @@ export interface MainScreen {
   };
 }
 
-const layout = new Layout(mainScreen);
+/**
+ * `main`: its tab bar and objects tab from the start; the other three tabs
+ * are empty until their code is in and they have gone in (`hidden`).
+ */
+export interface MainScreen {
+  root: HTMLElement;
+  tabs: HTMLIonTabsElement;
+  tabButtons: { objects: HTMLElement; eventlist: HTMLElement; contracts: HTMLElement; settings: HTMLElement };
+  /** Each tab's own element, its screen inside once it is in. */
+  tabSlots: { eventlist: HTMLElement; contracts: HTMLElement; settings: HTMLElement };
+  objects: ListTab & {
+    reload: HTMLElement;
+    arm: HTMLElement;
+    disarm: HTMLElement;
+    updated: HTMLElement;
+    /** The line naming the awaited outcomes whose tiles are out of sight. */
+    waits: HTMLElement;
+    /** Where a reader hears how long a wait on screen has run. */
+    spoken: HTMLElement;
+  };
+  hidden?: HiddenTabs;
+}
+
+const layout = new Layout(mainAtStart);
 
 export function createMainScreen(): MainScreen {
-  const { root, tabs, tabButtons, parts } = tabbedView(layout.create(), [
-    'objects',
-    'eventlist',
-    'contracts',
-    'settings',
-  ] as const);
-  const { objects, eventlist, contracts, settings } = parts;
-  const hidden = [eventlist, contracts, settings].map((part) => ({ tab: part.parentElement!, part }));
-  for (const { part } of hidden) part.remove();
-  const attachHiddenTabs = () => {
-    for (const { tab, part } of hidden) if (part.parentElement !== tab) tab.append(part);
-  };
+  const root = layout.create();
+  const { tabs, tabButtons, parts } = tabbedView(root, ['objects'] as const);
+  const objects = parts.objects;
+  const slot = (tab: string) => root.querySelector<HTMLElement>(`ion-tab[tab="${tab}"]`)!;
   return {
     root,
-    attachHiddenTabs,
     tabs,
-    tabButtons,
+    tabButtons: {
+      objects: tabButtons.objects,
+      eventlist: ref(root, 'tab-eventlist'),
+      contracts: ref(root, 'tab-contracts'),
+      settings: ref(root, 'tab-settings'),
+    },
+    tabSlots: { eventlist: slot('eventlist'), contracts: slot('contracts'), settings: slot('settings') },
     objects: {
       root: objects,
       list: ref(objects, 'list'),
@@ -78,37 +80,6 @@ export function createMainScreen(): MainScreen {
       reload: ref(objects, 'reload'),
       arm: ref(objects, 'arm'),
       disarm: ref(objects, 'disarm'),
-    },
-    eventlist: { root: eventlist, ...feedViewOf(eventlist) },
-    contracts: {
-      root: contracts,
-      list: ref(contracts, 'list'),
-      hint: ref(contracts, 'hint'),
-      add: ref(contracts, 'add'),
-      back: ref(contracts, 'back'),
-    },
-    settings: {
-      root: settings,
-      version: ref(settings, 'version'),
-      pin: {
-        pin: ref(settings, 'pin'),
-        repeat: ref(settings, 'pin-repeat'),
-        save: ref(settings, 'pin-save'),
-      },
-      pinOptions: {
-        root: ref(settings, 'pin-options'),
-        returnChoice: ref(settings, 'pin-return'),
-        biometricRow: ref(settings, 'biometric-row'),
-        biometric: ref(settings, 'biometric'),
-      },
-      push: ref(settings, 'push'),
-      pushStatus: {
-        countRow: ref(settings, 'push-count-row'),
-        count: ref(settings, 'push-count'),
-        retryRow: ref(settings, 'push-retry-row'),
-        retry: ref(settings, 'push-retry'),
-      },
-      autoRefresh: ref(settings, 'auto-refresh'),
     },
   };
 }

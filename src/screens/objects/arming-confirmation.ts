@@ -8,7 +8,14 @@ import { accountOf, type ContractEntry } from '../../state/contract-registry';
 import { isolated } from '../../state/isolate';
 import type { ObjectKey } from '../../state/object-key';
 import { TEXT } from '../../ui/texts';
-import { confirmedText, refutedText, unarmedLine, withLine, withReported } from './arming-texts';
+import {
+  ARMING_TEXT,
+  confirmedText,
+  refutedText,
+  unarmedLine,
+  withLine,
+  withReported,
+} from './arming-outcome';
 import {
   ArmingWaits,
   GONE,
@@ -19,7 +26,6 @@ import {
 } from './arming-waits';
 import { knowsLastEvent, REPORTED_LIMIT, reportedSince } from './panel-reports';
 import { sectionListOf } from './sections';
-import { OBJECTS_TAB_TEXT } from './texts';
 import { armedInPart, unarmedBeside, unarmedNames } from './unarmed-sections';
 
 /** Sections as read, and the load (of what is known) that read them. */
@@ -131,7 +137,7 @@ export class ArmingConfirmation {
       return;
     }
     void app
-      .showDelayedChoice(title, message, [OBJECTS_TAB_TEXT.confirm.openObject, TEXT.alertButton])
+      .showDelayedChoice(title, message, [ARMING_TEXT.confirm.openObject, TEXT.alertButton])
       .then((pressed) => {
         // The object as listed when the button is pressed; a contract gone meanwhile has none.
         const record = app.bm.objects.getObject(target.key);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { objectKey } from '../../state/object-key';
-import { confirmedText, refutedText, withReported } from './arming-texts';
+import { confirmedText, refutedText, withReported } from './arming-outcome';
 import {
   ArmingWaits,
   type Asked,

@@ -8,8 +8,8 @@ import type { BmParts } from '../../state/bm';
 import { isolated } from '../../state/isolate';
 import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
+import { ARMING_TEXT } from './arming-outcome';
 import type { ObjectsScreens } from './index';
-import { OBJECTS_TAB_TEXT } from './texts';
 
 export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
   CommandApp & {
@@ -20,7 +20,7 @@ export type ObjectArmingApp = Pick<App, 'dialogs' | 'checkObjectReadonly'> &
     screens: { objects: Pick<ObjectsScreens, 'reloadObjects' | 'confirmation'> };
   };
 
-const T = OBJECTS_TAB_TEXT.arming;
+const T = ARMING_TEXT.arming;
 const CANCEL: SheetButton = { text: T.cancel, cancel: true };
 
 /** The objects tab's big arm button. */

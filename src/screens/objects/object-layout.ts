@@ -11,7 +11,7 @@ import {
 } from '../../ui/layout-parts';
 import { feedFilters, shareButton } from '../events';
 import { objectMenuButton } from './object-menu-layout';
-import { OBJECT_SCREEN_TEXT } from './texts';
+import { OBJECT_SCREEN_TEXT } from './object-screen-texts';
 
 const toolbar = (withReload: boolean, feed = false) => `
   <ion-header><ion-toolbar>

@@ -1,4 +1,4 @@
-import { OBJECT_SCREEN_TEXT } from './texts';
+import { OBJECT_SCREEN_TEXT } from './object-screen-texts';
 
 /** The title bar's menu of the object screen, on every tab; shown while it has something to offer. */
 export const objectMenuButton = `

@@ -7,7 +7,7 @@ import { isolated } from '../../state/isolate';
 import type { ObjectKey } from '../../state/object-key';
 import { setShown } from '../../ui/dom';
 import { CALL_OPERATOR, dialablePhone, prepareOperatorCall, writtenPhone } from '../operator-phone';
-import { OBJECT_SCREEN_TEXT } from './texts';
+import { OBJECT_SCREEN_TEXT } from './object-screen-texts';
 
 const T = OBJECT_SCREEN_TEXT.menu;
 const CALL = 0;

@@ -7,7 +7,7 @@ import { getObjectName } from '../../state/names';
 import type { ObjectKey } from '../../state/object-key';
 import { sendObjectArming } from './arming';
 import type { ObjectsScreens } from './index';
-import { OBJECT_SCREEN_TEXT } from './texts';
+import { OBJECT_SCREEN_TEXT } from './object-screen-texts';
 
 export type SectionArmingApp = Pick<App, 'bm' | 'dialogs' | 'checkObjectReadonly'> &
   CommandApp & { screens: { objects: Pick<ObjectsScreens, 'confirmation'> } };

@@ -19,12 +19,12 @@ import type { ObjectsScreens } from './index';
 import { objectScreen } from './object-layout';
 import { type ObjectMenuApp, showObjectMenu, wireObjectMenu } from './object-menu';
 import { makeAreaArmDialog, makeAreaDisarmDialog, type SectionArmingApp } from './object-screen-arming';
+import { OBJECT_SCREEN_TEXT } from './object-screen-texts';
 import type { ObjectSettings } from './object-settings';
 import alarmPicture from './pictures/area-alarm.svg';
 import faultPicture from './pictures/area-fault.svg';
 import { SectionSwitch, type SwitchRow } from './section-switch';
 import { sectionListOf, sectionRowState, sortAreas } from './sections';
-import { OBJECT_SCREEN_TEXT } from './texts';
 import { WaitClock } from './wait-clock';
 
 /** What the object screen uses. */

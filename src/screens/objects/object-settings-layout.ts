@@ -1,5 +1,5 @@
 import { backButton, hint } from '../../ui/layout-parts';
-import { OBJECT_SCREEN_TEXT } from './texts';
+import { OBJECT_SCREEN_TEXT } from './object-screen-texts';
 
 const header = (title: string, withDone: boolean) => `
   <ion-header><ion-toolbar>

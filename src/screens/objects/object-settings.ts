@@ -15,6 +15,7 @@ import { isRecord } from '../../state/values';
 import { Layout, ref, setShown } from '../../ui/dom';
 import { writeText } from '../../ui/isolate';
 import type { ObjectsScreens } from './index';
+import { OBJECT_SCREEN_TEXT } from './object-screen-texts';
 import {
   areaNameScreen,
   areaSetupScreen,
@@ -23,7 +24,6 @@ import {
 } from './object-settings-layout';
 import { renamedRecord } from './renamed-record';
 import { sectionListOf, sortAreas } from './sections';
-import { OBJECT_SCREEN_TEXT } from './texts';
 
 const objectNameLayout = new Layout(objectNameScreen);
 const objectAreasLayout = new Layout(objectAreasScreen);

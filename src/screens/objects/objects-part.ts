@@ -3,20 +3,18 @@ import type { App } from '../../shell/app';
 import type { ObjectKey } from '../../state/object-key';
 import type { ContractsScreens, PushScreens } from '../contracts';
 import type { LaterCode } from '../later';
-import { makeObjectArmDialog, makeObjectDisarmDialog, type ObjectArmingApp } from './arming';
-import { ArmingConfirmation } from './arming-confirmation';
+import type { ArmingConfirmation } from './arming-confirmation';
 import type { WaitTarget } from './arming-waits';
 import type { DrawOptions, ObjectsScreens } from './index';
 import type { ObjectScreen } from './object-screen';
-import { type ObjectsTabApp, refreshObjects, refreshTileMark, showUpdatedLine } from './objects-tab';
+import type { ObjectsArming } from './objects-arming';
+import { type ObjectsTabApp, refreshObjects, showUpdatedLine } from './objects-tab';
 import { RefreshCycle } from './refresh-cycle';
 
 type Done = () => void;
 
 type ObjectsPartApp = ObjectsTabApp &
-  ObjectArmingApp &
-  ConstructorParameters<typeof ArmingConfirmation>[0] &
-  Pick<App, 'delayedCallback'> & {
+  Pick<App, 'delayedCallback' | 'dialogs' | 'inUse' | 'watchConnection'> & {
     bm: App['bm'];
     screens: {
       contracts: Pick<ContractsScreens, 'refreshContracts'>;
@@ -27,25 +25,19 @@ type ObjectsPartApp = ObjectsTabApp &
 const LINKS_GAP_MS = 100;
 const LINKS_GAP_FACTOR = 4;
 
-/** The refresh cycle, the objects tab with arming from it, and the way to the object screen. */
+/**
+ * The refresh cycle, the objects tab with arming from it, and the way to the
+ * object screen. The arming and the watch on its outcomes come with the later
+ * files, as the sheets they open do: until they are in, no outcome is awaited.
+ */
 export class ObjectsPart implements ObjectsScreens {
   private readonly cycle: RefreshCycle;
-  /** Whether each arming and disarming the server took came about. */
-  readonly confirmation: ArmingConfirmation;
 
   constructor(
     private readonly app: ObjectsPartApp,
     private readonly objectScreen: LaterCode<Pick<ObjectScreen, 'gotoObject'>>,
+    private readonly arming: LaterCode<ObjectsArming>,
   ) {
-    this.confirmation = new ArmingConfirmation(
-      app,
-      () => {
-        app.bm.objects.setObjects(app.bm.objects.knownObjects());
-        this.refreshObjects({ panesOf: new Set() });
-      },
-      (target) => refreshTileMark(app, target.key),
-      (key, record) => this.gotoObject(key, record),
-    );
     this.cycle = new RefreshCycle({
       bm: app.bm,
       notice: (message) => void app.dialogs.alert(undefined, message),
@@ -111,15 +103,20 @@ export class ObjectsPart implements ObjectsScreens {
     return this.cycle.isRefreshing();
   }
 
+  /** For the screens above `main` and the sheets: the later files are in. */
+  get confirmation(): ArmingConfirmation {
+    return this.arming.loaded().confirmation;
+  }
+
   /** Redraws the objects tab; kept tiles of the last run are drawn without asking for their panes. */
   refreshObjects(options?: DrawOptions): void {
     refreshObjects(this.app, options);
-    if (!options?.kept) this.confirmation.observeObjects();
+    if (!options?.kept) this.arming.ifLoaded()?.confirmation.observeObjects();
   }
 
   /** The arming or disarming of the object whose outcome is awaited, if any. */
   armingWaitOf(key: ObjectKey): WaitTarget | undefined {
-    return this.confirmation.waitOf(key);
+    return this.arming.ifLoaded()?.confirmation.waitOf(key);
   }
 
   /** How long the object's command's outcome has been awaited, from its answer. */
@@ -129,7 +126,7 @@ export class ObjectsPart implements ObjectsScreens {
 
   /** What the object's panel reported since the command whose outcome is awaited, newest first. */
   armingReportsOf(key: ObjectKey): readonly string[] {
-    return this.confirmation.reportedOf(key);
+    return this.arming.ifLoaded()?.confirmation.reportedOf(key) ?? [];
   }
 
   /** Draws what was kept of the objects from the last run; false when nothing was. */
@@ -138,11 +135,11 @@ export class ObjectsPart implements ObjectsScreens {
   }
 
   makeObjectArmDialog(): void {
-    makeObjectArmDialog(this.app);
+    this.arming.use((arming) => arming.arm());
   }
 
   makeObjectDisarmDialog(): void {
-    makeObjectDisarmDialog(this.app);
+    this.arming.use((arming) => arming.disarm());
   }
 
   gotoObject(key: ObjectKey, record: ObjectRecord, openEvents?: boolean): void {

@@ -1,38 +1,7 @@
-// The texts of the objects folder: the objects tab with arming from it, the object screen with its
-// arming sheets, and the object settings.
+// The texts of the objects tab. Those of arming and its outcomes (`arming-outcome.ts`) and of the
+// object screen (`object-screen-texts.ts`) come with their code, after the start.
 
-/** The object screen, its arming sheets and the object settings. */
-export const OBJECT_SCREEN_TEXT = {
-  /** The title of every tab until the object's name is put in. */
-  title: 'Объект',
-  tabs: { control: 'Разделы', events: 'События', card: 'Настройки' },
-  hints: {
-    areas: 'Список разделов пуст',
-    /** No list came, and the device is online. */
-    areasFailed: 'Не удалось загрузить разделы',
-    events: 'Список событий пуст',
-  },
-  card: { objectName: 'Наименование объекта', areas: 'Разделы' },
-  sheet: { arm: 'Взять под охрану', disarm: 'Снять с охраны', cancel: 'Отмена' },
-  progress: { arming: 'Взятие под охрану...', disarming: 'Снятие с охраны...', saving: 'Сохранение...' },
-  objectName: {
-    title: 'Наименование',
-    hint: 'Введите наименование объекта',
-    placeholder: 'Наименование объекта',
-  },
-  areas: { title: 'Разделы' },
-  areaSetup: { title: 'Раздел', areaName: 'Наименование раздела' },
-  areaName: {
-    title: 'Наименование',
-    hint: 'Введите наименование раздела',
-    placeholder: 'Наименование раздела',
-  },
-  done: 'Готово',
-  /** The title bar's menu button, for readers; its sheet's last button. */
-  menu: { label: 'Меню', cancel: 'Отмена' },
-} as const;
-
-/** The objects tab and arming objects from it. */
+/** The objects tab. */
 export const OBJECTS_TAB_TEXT = {
   title: 'Объекты',
   hint: 'Список объектов пуст',
@@ -78,42 +47,5 @@ export const OBJECTS_TAB_TEXT = {
     /** Followed by the object's name in «», or by the count and `objects`. */
     line: 'Ожидание подтверждения: ',
     objects: ' объектов',
-  },
-  arming: {
-    arm: 'Взять под охрану',
-    disarm: 'Снять с охраны',
-    cancel: 'Отмена',
-    arming: 'Взятие под охрану...',
-    disarming: 'Снятие с охраны...',
-    /** Followed by the object's name and "...". */
-    armingObject: 'Взятие под охрану: ',
-    disarmingObject: 'Снятие с охраны: ',
-    ellipsis: '...',
-  },
-  /**
-   * Whether an arming or disarming came about: names go in «» between the parts, after the
-   * noun they agree with, as a server's name has no known gender.
-   */
-  confirm: {
-    object: 'Объект ',
-    objectArmed: ' под охраной',
-    objectDisarmed: ' снят с охраны',
-    section: 'Раздел ',
-    sectionArmed: ' под охраной',
-    sectionDisarmed: ' снят с охраны',
-    notArmed: 'Объект не взят под охрану',
-    notDisarmed: 'Объект не снят с охраны',
-    sectionNotArmed: ' не взят под охрану',
-    sectionNotDisarmed: ' не снят с охраны',
-    partlyArmed: ' взят под охрану частично',
-    now: 'Сейчас: ',
-    /** When no read after the command named a state; said of a section's object too. */
-    uncheckedArmed: 'Не удалось проверить, взят ли объект под охрану',
-    uncheckedDisarmed: 'Не удалось проверить, снят ли объект с охраны',
-    checkLater: 'Проверьте состояние объекта позже',
-    /** Followed by at most three section names in «», then `more` and how many are left. */
-    unarmed: 'Не взяты под охрану: ',
-    more: ' и ещё ',
-    openObject: 'Открыть объект',
   },
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unarmedLine } from './arming-texts';
+import { unarmedLine } from './arming-outcome';
 
 /** A text as read, without the marks that isolate a server's name in it. */
 const plain = (text: string | undefined) => text?.replace(/[\u2066-\u2069]/g, '');

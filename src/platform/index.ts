@@ -1,48 +1,21 @@
 import { APP_VERSION } from '../config';
-import type { BadgeFacility } from './badge/definitions';
 import { LateBadge } from './badge/web';
-import type { BiometricsFacility } from './biometrics/definitions';
 import { NoBiometrics } from './biometrics/web';
-import type { DeviceFacility } from './device/definitions';
 import { WebDevice } from './device/web';
-import type { DialerFacility } from './dialer/definitions';
 import { TelDialer } from './dialer/web';
-import type { HttpTransport } from './http/definitions';
 import { FetchTransport } from './http/web';
-import type { NetworkFacility } from './network/definitions';
 import { WebNetwork } from './network/web';
+import type { Platform, StoredElsewhere } from './platform';
 import { WriteOrder } from './preferences/cached';
 import type { KeyValueStore } from './preferences/definitions';
 import { loadWebKeyValueStore } from './preferences/web';
-import type { PrivacyScreenFacility } from './privacy-screen/definitions';
 import { NoPrivacyScreen } from './privacy-screen/web';
-import type { PushFacility } from './push/definitions';
 import { WebPush } from './push/web';
 import type { SecureStore } from './secure/definitions';
 import { loadWebSecureStore, WebSecureStore } from './secure/web';
 import type { ShareFacility } from './share/definitions';
 
-/** What another tab of the web app stored: the entry, and whether the secure store holds it. */
-export interface StoredElsewhere {
-  key: string | null;
-  secure: boolean;
-}
-
-export interface Platform {
-  http: HttpTransport;
-  device: DeviceFacility;
-  push: PushFacility;
-  badge: BadgeFacility;
-  dialer: DialerFacility;
-  network: NetworkFacility;
-  biometrics: BiometricsFacility;
-  privacyScreen: PrivacyScreenFacility;
-  share: ShareFacility;
-  loadKeyValueStore(): Promise<KeyValueStore>;
-  loadSecureStore(): Promise<SecureStore>;
-  /** Called with what other tabs wrote, once it is in both stores' memory; never on a phone, which runs one app. */
-  onStoredElsewhere(listener: (changes: StoredElsewhere[]) => void): void;
-}
+export type { Platform, StoredElsewhere };
 
 /**
  * The web stores of one tab. Both take their writes in one order, so that

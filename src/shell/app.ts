@@ -21,7 +21,9 @@ import type { InUse } from './in-use';
 import { type Cover, DomCover } from './lock-cover';
 import { ProgressDialog, type ProgressHandle, type ProgressView } from './progress-dialog';
 import { Recovery } from './recovery';
-import type { ScreenStack } from './screen-stack';
+import type { LaterControls, ScreenStack } from './screen-stack';
+
+export type { LaterControls } from './screen-stack';
 
 /** The device facilities the screens use. */
 export interface AppPlatform {
@@ -50,14 +52,6 @@ export interface AppParts {
   laterKit?: LaterControls;
   /** What hides the app while the PIN is asked on return (the page's own cover by default). */
   cover?: Cover;
-}
-
-/** The controls that load after the start. */
-export interface LaterControls {
-  /** Loads them: resolves once they are in, rejects when this round of tries failed (the next ask tries again). */
-  ready(): Promise<void>;
-  /** Resolves once they are in, whoever asked. */
-  readonly loaded: Promise<void>;
 }
 
 const ALREADY_IN: LaterControls = { ready: () => Promise.resolve(), loaded: Promise.resolve() };

@@ -1,6 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { whenLoaded } from '../ui/dom';
-import type { LaterControls } from './app';
 import { screenCovered, screenHidden, screenShown } from './press-guard';
 import { ScreenLifetime, type ScreenScope } from './screen-scope';
 
@@ -10,6 +9,14 @@ const FADE_MS = 60;
 const PAGE = 'ion-page';
 const INVISIBLE = 'ion-page-invisible';
 const HIDDEN = 'ion-page-hidden';
+
+/** The controls that load after the start. */
+export interface LaterControls {
+  /** Loads them: resolves once they are in, rejects when this round of tries failed (the next ask tries again). */
+  ready(): Promise<void>;
+  /** Resolves once they are in, whoever asked. */
+  readonly loaded: Promise<void>;
+}
 
 const ALREADY_IN: LaterControls = { ready: () => Promise.resolve(), loaded: Promise.resolve() };
 

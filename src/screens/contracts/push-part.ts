@@ -1,13 +1,8 @@
 import type { App } from '../../shell/app';
-import { KEY_PUSH } from '../../state/user-prefs';
 import type { LaterCode } from '../later';
 import type { PushScreens, PushStatusView } from './index';
 import type { PushNotices } from './push';
-
-/** Whether the customer wants push notices: the stored switch, on by default. */
-export function pushOn(app: Pick<App, 'prefs'>): boolean {
-  return app.prefs.get(KEY_PUSH, '1') === '1';
-}
+import { pushOn } from './push-switch';
 
 /**
  * Push notices, whose code comes with the later files: the phone is asked for

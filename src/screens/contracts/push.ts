@@ -11,9 +11,9 @@ import { isRecord, trimmed } from '../../state/values';
 import { MAIN_TEXT } from '../main';
 import type { ObjectsScreens } from '../objects';
 import type { PushScreens } from './index';
-import { pushOn } from './push-part';
 import { followPushStatus, type PushStatusView } from './push-settings';
 import { pushSummary } from './push-status';
+import { pushOn } from './push-switch';
 
 export type PushApp = Pick<App, 'prefs'> & {
   bm: Pick<App['bm'], 'contracts' | 'pushOutcomes'>;

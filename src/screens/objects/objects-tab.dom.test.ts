@@ -229,7 +229,7 @@ describe('redraw and the last-event memo', () => {
     t.cleanup();
   });
 
-  it('builds in a later draw of one refresh only the tiles whose record changed or whose panes it asks for', async () => {
+  it('builds in a later draw only the tiles whose record changed or whose panes it asks for', async () => {
     const one = { objectID: 2, nContract: 1, name: 'Склад' };
     const two = { objectID: 4, nContract: 2, name: 'Дача' };
     const t = setup([one, two]);
@@ -238,8 +238,7 @@ describe('redraw and the last-event memo', () => {
       'b',
       '9900',
     );
-    const phase = {};
-    refreshObjects(t.app, { panesOf: new Set(['1']), phase });
+    refreshObjects(t.app, { panesOf: new Set(['1']) });
     await t.answer('events', { result: [{ section: -1, message: 'Взятие', time: 0 }] });
     await t.answer('sections', { result: [] });
     const [first, second] = [t.tile(2), t.tile(4)];
@@ -251,7 +250,7 @@ describe('redraw and the last-event memo', () => {
         ['2', { ...two, name: 'Дача у реки' }],
       ]),
     );
-    refreshObjects(t.app, { panesOf: new Set(['2']), phase });
+    refreshObjects(t.app, { panesOf: new Set(['2']) });
     expect(t.tile(2)).toBe(first);
     expect(t.pane(first)).toEqual(['Без раздела', '', 'Взятие']);
     expect(t.tile(4)).not.toBe(second);
@@ -263,9 +262,13 @@ describe('redraw and the last-event memo', () => {
     expect(t.asked()).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.asked()).toEqual(['3', '4']);
-    // Another refresh, or a draw outside one, builds every tile again.
-    refreshObjects(t.app, { panesOf: new Set(), phase: {} });
+    // A draw that asks for none keeps every tile; one that asks for a tile's pane builds it again.
+    const third = t.tile(3);
+    refreshObjects(t.app, { panesOf: new Set() });
+    expect([t.tile(2), t.tile(3)]).toEqual([first, third]);
+    refreshObjects(t.app, { panesOf: new Set(['1']) });
     expect(t.tile(2)).not.toBe(first);
+    expect(t.tile(3)).toBe(third);
     t.cleanup();
   });
 

@@ -250,8 +250,8 @@ export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   waitsLineOf(tab).update(accountKeyText(key), marks.waiting ? waitingTile(key, tile, object) : undefined);
 }
 
-/** What each tile drawn in a refresh was built from. */
-const tileDrawn = new WeakMap<Element, { phase: object; object: ObjectRecord; mark: string }>();
+/** What each tile on screen was built from: a later draw keeps a tile built from the same. */
+const tileDrawn = new WeakMap<Element, { object: ObjectRecord; mark: string }>();
 
 /**
  * Puts `wanted` into the list in that order, moving the tiles that stay and
@@ -282,9 +282,11 @@ function placeInOrder(
  * that failed with nothing known gets a row; the tab is said to be empty
  * only when every contract answered. With `panesOf`, only the tiles of those
  * contracts ask for their panes; the others show what is known, and an answer
- * already on its way still fills them.
+ * already on its way still fills them, and a tile built from the record and
+ * with the marks it would be built from now stays as it is: a server's draw
+ * in a refresh builds its own tiles, not every other server's again.
  */
-export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phase }: DrawOptions = {}): void {
+export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf }: DrawOptions = {}): void {
   const tab = app.screens.main.view?.objects;
   if (!tab) return;
   // Kept tiles may be laid out before `main` is on screen: then there is no cover to fade.
@@ -307,15 +309,15 @@ export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phas
     const asks = !panesOf || panesOf.has(key.contract);
     const tileMarked = tileMarks(app, key, marks);
     const mark = marksText(tileMarked);
-    const held = phase && !asks ? before?.get(key) : undefined;
+    const held = asks ? undefined : before?.get(key);
     const drawn = held && tileDrawn.get(held);
     let tile: HTMLElement;
-    if (held && drawn && drawn.phase === phase && drawn.object === object && drawn.mark === mark) {
+    if (held && drawn?.object === object && drawn.mark === mark) {
       tile = held;
       stays.add(tile);
     } else {
       tile = buildTile(app, key, object, tileMarked, asks ? loads : undefined, onScreen);
-      if (phase) tileDrawn.set(tile, { phase, object, mark });
+      tileDrawn.set(tile, { object, mark });
     }
     tiles.set(key, tile);
     wanted.push(tile);

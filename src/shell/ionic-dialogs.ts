@@ -336,7 +336,18 @@ export class IonicProgressView implements ProgressView {
   }
 
   private async present(title: string): Promise<void> {
-    const box = this.box ?? (await this.make(title));
+    if (!this.box) {
+      await this.overlays.ready();
+      // Hidden while its controls were loading: it is not even made.
+      if (this.wanted === undefined) return;
+      this.box = await loadingController.create({
+        message: title,
+        backdropDismiss: false,
+        keyboardClose: true,
+        spinner: 'crescent',
+      });
+    }
+    const box = this.box;
     // Hidden while it was being made: it never shows.
     if (this.wanted === undefined) {
       box.remove();
@@ -355,16 +366,5 @@ export class IonicProgressView implements ProgressView {
     // It goes at once: the screen it covered is ready, and a fade out would hold it back.
     box.animated = false;
     await box.dismiss();
-  }
-
-  private async make(title: string): Promise<HTMLIonLoadingElement> {
-    await this.overlays.ready();
-    this.box = await loadingController.create({
-      message: title,
-      backdropDismiss: false,
-      keyboardClose: true,
-      spinner: 'crescent',
-    });
-    return this.box;
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome } from '../../platform/http/definitions';
 import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
 import { MemoryNetwork } from '../../platform/network/memory';
@@ -94,6 +94,16 @@ function setup(objects: ObjectRecord[]) {
     answer,
     /** The objects of the requests waiting for an answer. */
     asked: () => waiting.map((w) => new URL(w.url).searchParams.get('events')).filter(Boolean),
+    /** Answers every request, as it comes, with an empty list, until `until` holds. */
+    drain: async (until: () => boolean) => {
+      while (!until()) {
+        for (const w of waiting.splice(0)) w.answer(jsonAnswer({ result: [] }));
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    },
+    /** The objects whose newest event was asked for, in the order asked. */
+    eventsAsked: () =>
+      transport.requests.map((r) => new URL(r.url).searchParams.get('events')).filter(Boolean),
     tile,
     pane,
     list: part('list'),
@@ -283,6 +293,39 @@ describe('redraw and the last-event memo', () => {
     await t.answer('sections', { result: [{ sectionID: 90, index: 1, customName: 'Касса' }] });
     expect(t.pane(t.tile(9))[0]).toBe(area);
     expect(t.bm.objects.getCachedObjectAreas(objectKey('1', 9))?.keys()).toEqual(['90']);
+    t.cleanup();
+  });
+});
+
+describe('a draw of thousands of tiles', () => {
+  it('goes in slices, the first tiles at once and the list never short, and a newer draw takes over', async () => {
+    const count = 1500;
+    const records = (name: string) =>
+      Array.from({ length: count }, (_, i) => ({ objectID: i + 1, nContract: 1, name: `${name} ${i + 1}` }));
+    const t = setup(records('old'));
+    refreshObjects(t.app, { kept: true });
+    const names = () => [...t.list.children].map((c) => c.querySelector('[data-ref="name"]')!.textContent);
+    await vi.waitFor(() => expect(names().at(-1)).toBe(`old ${count}`));
+    const next = (name: string) =>
+      t.bm.objects.setObjects(mapByObjectKey(records(name).map((o): [string, ObjectRecord] => ['1', o])));
+    next('new');
+    refreshObjects(t.app);
+    const atOnce = names().filter((n) => n?.startsWith('new')).length;
+    expect(atOnce).toBeGreaterThan(0);
+    expect(atOnce).toBeLessThan(count);
+    expect(names().slice(0, atOnce + 1)).toEqual([
+      ...records('new')
+        .slice(0, atOnce)
+        .map((o) => o.name),
+      `old ${atOnce + 1}`,
+    ]);
+    // A draw that asks for no pane, over one still under way: the tiles it had yet to draw still ask.
+    next('newer');
+    refreshObjects(t.app, { panesOf: new Set() });
+    await t.drain(() => t.pane(t.tile(count))[0] === 'Нет данных');
+    expect(names()).toEqual(records('newer').map((o) => o.name));
+    expect(new Set(t.eventsAsked()).size).toBe(count);
+    expect(t.eventsAsked()).toHaveLength(count);
     t.cleanup();
   });
 });

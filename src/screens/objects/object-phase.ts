@@ -169,8 +169,9 @@ class ObjectPhase {
     if (!this.over && this.listsLeft === 0 && this.objectsLeft === 0) {
       this.over = true;
       this.finished();
-      // Once per phase, and only what changed is written.
-      this.deps.bm.known.save();
+      // Once per phase, and only what changed is written, in a task of its own.
+      const { known } = this.deps.bm;
+      setTimeout(() => known.save(), 0);
     }
     // The map is the phase's at once; its tiles may follow a frame later.
     this.deps.bm.objects.setObjects(this.deps.bm.objects.knownObjects());

@@ -1,4 +1,5 @@
 import { KeyedMap } from './keyed-map';
+import { SharedTexts } from './shared-texts';
 
 /** The three texts that a tile's last-event pane showed last. */
 export interface LastEventMemo {
@@ -15,6 +16,8 @@ export class KnownPanes {
   /** Whether a pane came since the kept lists were last written. */
   changed = false;
 
+  constructor(private readonly texts = new SharedTexts()) {}
+
   of(objectID: unknown): LastEventMemo | undefined {
     return this.memos.get(objectID)?.value;
   }
@@ -23,7 +26,7 @@ export class KnownPanes {
   commit(load: number, objectID: unknown, memo: LastEventMemo): boolean {
     const held = this.memos.get(objectID);
     if (held && held.load > load) return false;
-    this.memos.set(objectID, { value: memo, load });
+    this.memos.set(objectID, { value: this.texts.fields(memo, ['areaName', 'msg']), load });
     this.changed = true;
     return true;
   }

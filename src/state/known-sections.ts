@@ -1,5 +1,9 @@
 import type { SectionRecord } from '../protocol/records';
 import { KeyedMap, keyOf } from './keyed-map';
+import { SharedTexts } from './shared-texts';
+
+/** The fields of a section record that many sections say alike. */
+const SHARED_FIELDS = ['guardStatus', 'alarmStatus', 'faultStatus', 'customName', 'description'] as const;
 
 /** A section's in-progress marker, set while its arming command runs. */
 export class SectionProgress {
@@ -25,6 +29,8 @@ export class KnownSections {
   private readonly maps = new KeyedMap<{ value: SectionMap; load: number }>();
   private readonly markers = new Map<string, SectionProgress>();
 
+  constructor(private readonly texts = new SharedTexts()) {}
+
   of(objectID: unknown): SectionMap | undefined {
     return this.maps.get(objectID)?.value;
   }
@@ -33,6 +39,7 @@ export class KnownSections {
   commit(load: number, objectID: unknown, sections: SectionMap): boolean {
     const held = this.maps.get(objectID);
     if (held && held.load > load) return false;
+    for (const section of sections.values()) this.texts.fields(section, SHARED_FIELDS);
     this.maps.set(objectID, { value: sections, load });
     return true;
   }

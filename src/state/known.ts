@@ -6,6 +6,7 @@ import { KnownObjects, type RecordOutcome } from './known-objects';
 import { KnownPanes } from './known-panes';
 import { KnownSections } from './known-sections';
 import { type ContractLink, type LinkPart, LinkState } from './link-state';
+import { SharedTexts } from './shared-texts';
 import { KEY_KEPT_OBJECTS, type UserPrefs } from './user-prefs';
 import { isRecord } from './values';
 
@@ -22,15 +23,18 @@ export class ContractKnown extends KnownObjects {
   record?: ContractRecord;
   private recordLoad = -1;
   readonly link: LinkState;
-  readonly sections = new KnownSections();
-  readonly panes = new KnownPanes();
+  readonly sections: KnownSections;
+  readonly panes: KnownPanes;
 
   constructor(
     readonly account: string,
     now: () => number,
+    texts = new SharedTexts(),
   ) {
-    super(now);
+    super(now, texts);
     this.link = new LinkState(now);
+    this.sections = new KnownSections(texts);
+    this.panes = new KnownPanes(texts);
   }
 
   commitRecord(load: number, record: ContractRecord): boolean {
@@ -67,6 +71,8 @@ export class Known {
   private written: string | undefined;
   private readonly linkWatchers = new Set<() => void>();
   private readonly forgetWatchers = new Set<(key: string, account: string) => void>();
+  /** What every contract's records share of their texts. */
+  private readonly texts = new SharedTexts();
 
   constructor(
     private readonly prefs: Pick<UserPrefs, 'get' | 'getObj' | 'set' | 'remove'>,
@@ -135,7 +141,7 @@ export class Known {
   adopt(key: unknown, account: string): boolean {
     const held = this.contracts.get(key);
     if (held?.account === account) return false;
-    this.contracts.set(key, new ContractKnown(account, this.now));
+    this.contracts.set(key, new ContractKnown(account, this.now, this.texts));
     if (held) this.forgotten(keyOf(key), held);
     return held !== undefined;
   }

@@ -2,6 +2,7 @@ import type { FailureKind } from '../protocol/api';
 import type { ContractRecord, ObjectRecord, ServerNumber } from '../protocol/records';
 import { KEPT_CHARS_TOTAL, type KeptPane, keptRecord, readKeptList, writeKeptList } from './kept-lists';
 import { KeyedMap, keyOf } from './keyed-map';
+import { KnownExtras } from './known-extras';
 import { KnownObjects, type RecordOutcome } from './known-objects';
 import { KnownPanes } from './known-panes';
 import { KnownSections } from './known-sections';
@@ -33,8 +34,9 @@ export class ContractKnown extends KnownObjects {
   ) {
     super(now, texts);
     this.link = new LinkState(now);
-    this.sections = new KnownSections(texts);
-    this.panes = new KnownPanes(texts);
+    const extras = new KnownExtras();
+    this.sections = new KnownSections(extras, texts);
+    this.panes = new KnownPanes(extras, texts);
   }
 
   commitRecord(load: number, record: ContractRecord): boolean {

@@ -73,6 +73,8 @@ export function readOutcome(
   }
 }
 
+const NO_ANSWER = { ok: false, kind: 'no-answer' } as const;
+
 /** A list answer cut to the rows the command asked for; the rest is dropped unread. */
 function capRows(answer: Answer | undefined, rows: number): Answer | undefined {
   if (!answer || !Array.isArray(answer.result) || answer.result.length <= rows) return answer;
@@ -130,28 +132,23 @@ export class Api implements Sender {
         }
       }
     };
-    // The time-out counts from the call: what the queue held it is taken off
-    // the transport's, and one that ran out in the queue is never sent.
+    // The time-out counts from the call, and the queue ends it: waiting, the
+    // request is never sent; on its way, its late answer is nobody's.
     this.channel.queue.enqueue(request.base, {
       urgency: request.urgency,
       timeoutMs: request.timeoutMs,
-      send: (timeLeftMs, withdrawn) => {
-        const answered = this.channel.transport.get({
-          url: `${request.address}&_=${this.channel.nextNonce()}`,
-          authorization: request.authorization,
-          timeoutMs: timeLeftMs,
-          maxBodyBytes: MAX_BODY_BYTES,
-          signal: withdrawn,
-        });
-        answered
-          .then(readOutcome, () => ({ ok: false, kind: 'no-answer' }) as const)
-          .then((outcome) => {
-            // Given up for a command: it is sent again, and that answer is the one.
-            if (!withdrawn.aborted) deliver(outcome);
-          });
-        return answered;
-      },
-      expired: () => deliver({ ok: false, kind: 'no-answer' }),
+      send: (timeLeftMs, giveUp) =>
+        this.channel.transport
+          .get({
+            url: `${request.address}&_=${this.channel.nextNonce()}`,
+            authorization: request.authorization,
+            timeoutMs: timeLeftMs,
+            maxBodyBytes: MAX_BODY_BYTES,
+            signal: giveUp,
+          })
+          .then(readOutcome),
+      answered: deliver,
+      unanswered: () => deliver(NO_ANSWER),
     });
   }
 

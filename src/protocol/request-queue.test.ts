@@ -3,11 +3,11 @@ import type { HttpGet, HttpOutcome, HttpTransport } from '../platform/http/defin
 import { jsonAnswer } from '../platform/http/memory';
 import { Api, type Completions, createRequestChannel } from './api';
 import { MAX_TIMEOUT, MIN_TIMEOUT } from './request';
-import { CONNECTIONS_PER_SERVER, LOAD_SLOTS, RequestQueue } from './request-queue';
+import { CONNECTIONS_PER_SERVER, LOAD_SLOTS, RequestQueue, type Timers } from './request-queue';
 
 /**
- * A server per host that answers when told, and times a request out the way
- * the real clients do: counted from when `get` is called.
+ * A server per host that answers when told. As the real clients, it ends a
+ * request given up where it `cancels`, and leaves time-outs to its caller.
  */
 class HeldTransport implements HttpTransport {
   readonly sent: {
@@ -32,7 +32,6 @@ class HeldTransport implements HttpTransport {
         if (sent.settled) return;
         sent.settled = true;
         this.open -= 1;
-        clearTimeout(timer);
         resolve(outcome);
       };
       const sent: HeldTransport['sent'][number] = {
@@ -42,7 +41,6 @@ class HeldTransport implements HttpTransport {
         timeoutMs: request.timeoutMs,
         answer: (outcome = jsonAnswer({ result: 'ok' })) => settle(outcome),
       };
-      const timer = setTimeout(() => settle({ ok: false, failure: 'timeout' }), request.timeoutMs);
       this.open += 1;
       this.most = Math.max(this.most, this.open);
       this.sent.push(sent);
@@ -70,18 +68,37 @@ class HeldTransport implements HttpTransport {
 function setup({ cancels = true } = {}) {
   const transport = new HeldTransport(cancels);
   const faults: unknown[] = [];
+  // The timers set and not yet run or stopped.
+  const live = new Set<unknown>();
+  let mostLive = 0;
+  const timers: Timers = {
+    start: (run, ms) => {
+      const timer = setTimeout(() => {
+        live.delete(timer);
+        run();
+      }, ms);
+      live.add(timer);
+      mostLive = Math.max(mostLive, live.size);
+      return timer;
+    },
+    stop: (timer) => {
+      live.delete(timer);
+      clearTimeout(timer as ReturnType<typeof setTimeout>);
+    },
+  };
   const channel = createRequestChannel(
     transport,
     () => {},
     Date.now,
     (e) => faults.push(e),
+    timers,
   );
   const connect = (host: string) => {
     const api = new Api(channel);
     api.init({ host, port: '9900', login: 'login', password: 'password' });
     return api;
   };
-  return { transport, faults, a: connect('a'), b: connect('b') };
+  return { transport, faults, a: connect('a'), b: connect('b'), mostLive: () => mostLive };
 }
 
 function recorder() {
@@ -303,6 +320,40 @@ describe('the time-out counts from the call', () => {
     expect(short.calls).toEqual(['failure no-answer', 'end']);
   });
 
+  it.each([
+    ['gives requests up', true],
+    ['cannot', false],
+  ])(
+    'on a client that %s, ends each request at its own deadline by one timer per server, and drops a late answer',
+    async (_, cancels) => {
+      const { transport, a, b, mostLive } = setup({ cancels });
+      const outcomes: string[] = [];
+      const ask = (name: string, send: (c: Completions) => void) =>
+        send([() => outcomes.push(`${name} answered`), () => outcomes.push(`${name} failed`)]);
+      ask('long', (c) => a.getObjects(...c));
+      ask('short', (c) => a.getContractInfo(...c));
+      ask('in time', (c) => a.getUserInfo(...c));
+      ask('other server', (c) => b.getContractInfo(...c));
+      await flush();
+      const [long, short, inTime] = transport.sent;
+      await vi.advanceTimersByTimeAsync(500);
+      inTime!.answer();
+      await vi.advanceTimersByTimeAsync(MIN_TIMEOUT - 501);
+      expect(outcomes).toEqual(['in time answered']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcomes).toEqual(['in time answered', 'short failed', 'other server failed']);
+      // A client that gives up has closed the request; the other's late answer is nobody's.
+      expect(short!.settled).toBe(cancels || undefined);
+      short!.answer();
+      await vi.advanceTimersByTimeAsync(MAX_TIMEOUT - MIN_TIMEOUT - 1);
+      expect(outcomes).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcomes.at(-1)).toBe('long failed');
+      expect(long!.withdrawn).toBe(cancels || undefined);
+      expect(mostLive()).toBe(2);
+    },
+  );
+
   it('never sends a request whose deadline passed before its timer ran', async () => {
     // A busy thread runs timers late: the slot can free up first.
     let now = 0;
@@ -318,7 +369,8 @@ describe('the time-out counts from the call', () => {
           sent.push(`${name} ${left}`);
           return new Promise<void>((resolve) => answers.push(resolve));
         },
-        expired: () => events.push(`${name} expired`),
+        answered: () => {},
+        unanswered: () => events.push(`${name} expired`),
       });
     for (let i = 1; i <= LOAD_SLOTS; i++) ask(`held${i}`, MAX_TIMEOUT);
     ask('late', 100);

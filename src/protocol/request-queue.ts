@@ -28,31 +28,35 @@ export const systemTimers: Timers = {
   stop: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
-export interface QueuedRequest {
+export interface QueuedRequest<T = unknown> {
   urgency: Urgency;
   /** The whole wait, counted from the call: time in the queue is part of it. */
   timeoutMs: number;
   /**
-   * Sends the request with the time left; settles when its answer is in. Once
-   * `withdrawn` is aborted, this sending's answer is nobody's: the request
-   * waits again and is sent anew.
+   * Sends the request with the time left; settles when its answer is in.
+   * `giveUp` comes where the client can give a request up: aborted, this
+   * sending is over, and its answer is nobody's.
    */
-  send(timeLeftMs: number, withdrawn: AbortSignal): Promise<unknown>;
-  /** Its time-out ended before it could be sent: it never will be. */
-  expired(): void;
+  send(timeLeftMs: number, giveUp: AbortSignal | undefined): Promise<T>;
+  /** The answer of its sending, taken before its time ran out. */
+  answered(answer: T): void;
+  /** No answer: its time ran out, waiting or on its way, or it could not be sent. */
+  unanswered(): void;
 }
 
 interface Entry {
   request: QueuedRequest;
   deadline: number;
-  timer: unknown;
   /** Sent or expired: no longer waiting. */
   gone: boolean;
 }
 
 interface Flight {
   entry: Entry;
-  withdraw: AbortController;
+  /** Where the client can give a request up: what does. */
+  giveUp: AbortController | undefined;
+  /** Answered, timed out or withdrawn: what its sending brings later is dropped. */
+  over: boolean;
 }
 
 /** A first-in, first-out list that gives up its head in constant time. */
@@ -68,6 +72,11 @@ class Fifo<T> {
   unshift(item: T): void {
     if (this.head > 0) this.items[--this.head] = item;
     else this.items.unshift(item);
+  }
+
+  /** The items still in the list, from its head. */
+  *[Symbol.iterator](): Generator<T> {
+    for (let i = this.head; i < this.items.length; i++) yield this.items[i]!;
   }
 
   shift(): T | undefined {
@@ -94,8 +103,13 @@ class Lane {
   inFlight = 0;
   loadsInFlight = 0;
   commandsInFlight = 0;
-  /** The loads in flight, oldest first, each with what withdraws it. */
+  /** The loads in flight, oldest first. */
   readonly flying = new Set<Flight>();
+  /** Every request in flight, for their deadlines. */
+  readonly flights = new Set<Flight>();
+  /** One timer for the whole lane, at its earliest deadline. */
+  timer: unknown;
+  timerAt = Number.POSITIVE_INFINITY;
 
   get idle(): boolean {
     return this.inFlight === 0 && this.waiting === 0 && this.deferredCount === 0;
@@ -116,6 +130,8 @@ function nextWaiting(list: Fifo<Entry>): Entry | undefined {
  * One queue per server address: each server's requests wait only for that
  * server's own, so a slow or crowded server delays nobody else. Commands go
  * ahead of the loads waiting and never wait for a connection a load holds.
+ * The queue ends every time-out, waiting or on its way, by one timer per
+ * server, set for the earliest deadline.
  */
 export class RequestQueue {
   private readonly lanes = new Map<string, Lane>();
@@ -152,19 +168,17 @@ export class RequestQueue {
     return lane;
   }
 
-  enqueue(server: string, request: QueuedRequest): void {
+  enqueue<T>(server: string, request: QueuedRequest<T>): void {
     const lane = this.lane(server);
     const entry: Entry = {
-      request,
+      request: request as QueuedRequest,
       deadline: this.now() + request.timeoutMs,
-      timer: undefined,
       gone: false,
     };
     (request.urgency === 'command' ? lane.commands : lane.loads).push(entry);
     this.wait(lane, entry);
     this.pump(server, lane);
-    // Only a request that has to wait needs a timer of its own.
-    if (!entry.gone) this.startTimer(server, lane, entry);
+    this.timeAt(server, lane, entry.deadline);
   }
 
   private wait(lane: Lane, entry: Entry): void {
@@ -173,31 +187,43 @@ export class RequestQueue {
     if (entry.request.urgency !== 'command') lane.loadsWaiting += 1;
   }
 
-  private startTimer(server: string, lane: Lane, entry: Entry): void {
-    entry.timer = this.timers.start(() => this.expire(server, lane, entry), entry.deadline - this.now());
+  /** Brings the lane's timer forward to `deadline` when it is set for later. */
+  private timeAt(server: string, lane: Lane, deadline: number): void {
+    if (deadline >= lane.timerAt || this.lanes.get(server) !== lane) return;
+    if (lane.timer !== undefined) this.timers.stop(lane.timer);
+    lane.timerAt = deadline;
+    lane.timer = this.timers.start(() => this.deadlines(server, lane), deadline - this.now());
   }
 
   /** Whether a command may go out now: a free connection, one a load gives up, or none needed. */
-  private roomForCommand(server: string, lane: Lane): boolean {
+  private roomForCommand(lane: Lane): boolean {
     if (lane.inFlight < CONNECTIONS_PER_SERVER) return true;
     if (lane.commandsInFlight >= CONNECTIONS_PER_SERVER) return false;
     if (!this.cancels) return true;
     let newest: Flight | undefined;
     for (const flight of lane.flying) newest = flight;
     if (!newest) return false;
-    this.withdraw(server, lane, newest);
+    this.withdraw(lane, newest);
     return true;
   }
 
   /** Gives a load's connection up; the load waits again in front of the others, its deadline kept. */
-  private withdraw(server: string, lane: Lane, flight: Flight): void {
-    lane.flying.delete(flight);
-    lane.inFlight -= 1;
-    lane.loadsInFlight -= 1;
-    flight.withdraw.abort();
+  private withdraw(lane: Lane, flight: Flight): void {
+    this.land(lane, flight);
+    flight.giveUp?.abort();
     lane.loads.unshift(flight.entry);
     this.wait(lane, flight.entry);
-    this.startTimer(server, lane, flight.entry);
+  }
+
+  /** A flight is over: its connection is free. */
+  private land(lane: Lane, flight: Flight): void {
+    flight.over = true;
+    lane.flights.delete(flight);
+    lane.inFlight -= 1;
+    if (flight.entry.request.urgency !== 'command') {
+      lane.loadsInFlight -= 1;
+      lane.flying.delete(flight);
+    } else lane.commandsInFlight -= 1;
   }
 
   private pump(server: string, lane: Lane): void {
@@ -212,7 +238,7 @@ export class RequestQueue {
       return undefined;
     };
     for (let entry = take(lane.commands); entry; entry = take(lane.commands)) {
-      if (!this.roomForCommand(server, lane)) {
+      if (!this.roomForCommand(lane)) {
         lane.commands.unshift(entry);
         break;
       }
@@ -224,9 +250,17 @@ export class RequestQueue {
       this.run(server, lane, entry);
     }
     // Their completions run once the lane is in order again: they may ask for more.
-    for (const entry of late) entry.request.expired();
+    for (const entry of late) entry.request.unanswered();
     this.callDeferred(lane);
-    if (lane.idle && this.lanes.get(server) === lane) this.lanes.delete(server);
+    this.dropIfIdle(server, lane);
+  }
+
+  private dropIfIdle(server: string, lane: Lane): void {
+    if (!lane.idle || this.lanes.get(server) !== lane) return;
+    this.lanes.delete(server);
+    if (lane.timer !== undefined) this.timers.stop(lane.timer);
+    lane.timer = undefined;
+    lane.timerAt = Number.POSITIVE_INFINITY;
   }
 
   private callDeferred(lane: Lane): void {
@@ -241,48 +275,79 @@ export class RequestQueue {
     }
   }
 
-  /** Takes a waiting entry off its lane's count and stops its timer. */
+  /** Takes a waiting entry off its lane's count. */
   private leave(lane: Lane, entry: Entry): void {
     entry.gone = true;
     lane.waiting -= 1;
     if (entry.request.urgency !== 'command') lane.loadsWaiting -= 1;
-    this.timers.stop(entry.timer);
   }
 
-  private expire(server: string, lane: Lane, entry: Entry): void {
-    if (entry.gone) return;
-    this.leave(lane, entry);
-    entry.request.expired();
+  /**
+   * The lane's timer: every request whose time ran out, waiting or on its
+   * way, ends now, in the order of their deadlines; the timer is set again
+   * for the earliest deadline left.
+   */
+  private deadlines(server: string, lane: Lane): void {
+    lane.timer = undefined;
+    lane.timerAt = Number.POSITIVE_INFINITY;
+    const now = this.now();
+    const ended: { entry: Entry; flight?: Flight }[] = [];
+    let next = Number.POSITIVE_INFINITY;
+    for (const list of [lane.commands, lane.loads])
+      for (const entry of list) {
+        if (entry.gone) continue;
+        if (entry.deadline <= now) ended.push({ entry });
+        else next = Math.min(next, entry.deadline);
+      }
+    for (const flight of lane.flights) {
+      if (flight.entry.deadline <= now) ended.push({ entry: flight.entry, flight });
+      else next = Math.min(next, flight.entry.deadline);
+    }
+    ended.sort((a, b) => a.entry.deadline - b.entry.deadline);
+    for (const { entry, flight } of ended) {
+      if (flight) {
+        this.land(lane, flight);
+        flight.giveUp?.abort();
+      } else this.leave(lane, entry);
+    }
+    // A connection freed goes to what waits before the completions run, as when an answer comes.
+    if (ended.some((e) => e.flight)) this.pump(server, lane);
+    for (const { entry } of ended) entry.request.unanswered();
     this.callDeferred(lane);
-    if (lane.idle && this.lanes.get(server) === lane) this.lanes.delete(server);
+    this.dropIfIdle(server, lane);
+    if (Number.isFinite(next)) this.timeAt(server, lane, next);
   }
 
   private run(server: string, lane: Lane, entry: Entry): void {
     this.leave(lane, entry);
-    const load = entry.request.urgency !== 'command';
-    const flight: Flight = { entry, withdraw: new AbortController() };
+    const flight: Flight = {
+      entry,
+      giveUp: this.cancels ? new AbortController() : undefined,
+      over: false,
+    };
     lane.inFlight += 1;
-    if (load) {
+    lane.flights.add(flight);
+    if (entry.request.urgency !== 'command') {
       lane.loadsInFlight += 1;
       lane.flying.add(flight);
     } else lane.commandsInFlight += 1;
-    const done = () => {
-      // A withdrawn load gave its connection back when it was withdrawn.
-      if (flight.withdraw.signal.aborted) return;
-      lane.inFlight -= 1;
-      if (load) {
-        lane.loadsInFlight -= 1;
-        lane.flying.delete(flight);
-      } else lane.commandsInFlight -= 1;
+    const ended = (answer: { value: unknown } | undefined) => {
+      if (flight.over) return;
+      this.land(lane, flight);
       // A lane with a request in flight is never dropped, so this is still the server's lane.
       this.pump(server, lane);
+      if (answer) entry.request.answered(answer.value);
+      else entry.request.unanswered();
     };
     let sent: Promise<unknown>;
     try {
-      sent = entry.request.send(entry.deadline - this.now(), flight.withdraw.signal);
+      sent = entry.request.send(entry.deadline - this.now(), flight.giveUp?.signal);
     } catch {
-      sent = Promise.resolve();
+      sent = Promise.reject();
     }
-    sent.then(done, done);
+    sent.then(
+      (value) => ended({ value }),
+      () => ended(undefined),
+    );
   }
 }

@@ -96,6 +96,30 @@ describe('the Ionic dialogs', () => {
     view.hide();
     await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
   });
+
+  it('makes the progress box once and shows it again, following shows and hides that come while it moves', async () => {
+    const view = new IonicProgressView();
+    const shown = () =>
+      document.querySelector('ion-loading:not(.overlay-hidden) .loading-content')?.textContent;
+    view.show('Обновление данных...');
+    await vi.waitFor(() => expect(shown()).toBe('Обновление данных...'));
+    const box = document.querySelector('ion-loading');
+    view.hide();
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    // Shown, hidden and shown again before it is in: it comes once, under the last title.
+    view.show('Взятие под охрану...');
+    view.hide();
+    view.show('Снятие с охраны...');
+    await vi.waitFor(() => expect(shown()).toBe('Снятие с охраны...'));
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(1);
+    expect(document.querySelector('ion-loading')).toBe(box);
+    view.hide();
+    view.show('Обновление данных...');
+    view.hide();
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.querySelector('ion-loading')).toBeNull();
+  });
 });
 
 describe("the PIN gate's dialogs", () => {

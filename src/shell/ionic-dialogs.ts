@@ -90,63 +90,81 @@ export class IonicDialogs implements Dialogs {
   }
 }
 
-/** One showing of the progress box, from its show to its hide. */
-interface Showing {
-  hidden: boolean;
-  title: string;
-  loading: Promise<HTMLIonLoadingElement | undefined>;
-  /** The overlay once created; its title may still change. */
-  created?: HTMLIonLoadingElement;
-}
-
-/** The progress box: Ionic's loading overlay, modal and without buttons. */
+/**
+ * The progress box: Ionic's loading overlay, modal and without buttons. It is
+ * made once, at the first show, and shown again after: the kit takes it out
+ * of the page as it is dismissed, and each show puts it back. Shows and hides
+ * that come while it is on its way in or out are followed in turn.
+ */
 export class IonicProgressView implements ProgressView {
-  private current: Showing | undefined;
+  private box: HTMLIonLoadingElement | undefined;
+  /** The title while it is to be shown; nothing while it is to be hidden. */
+  private wanted: string | undefined;
+  /** Presented, or on its way in. */
+  private shown = false;
+  private following = false;
 
   constructor(private readonly overlays: LaterKit = new LaterKit()) {}
 
   show(title: string): void {
-    const shown: Showing = { hidden: false, title, loading: Promise.resolve(undefined) };
-    shown.loading = this.overlays
-      .ready()
-      .then(loadKitDialogs)
-      .then(async (kit) => {
-        // Hidden while its controls were loading: it never shows.
-        if (shown.hidden) return undefined;
-        const loading = await kit.createLoading(shown.title);
-        // A title given while it was being made is the one to show.
-        loading.message = shown.title;
-        shown.created = loading;
-        await loading.present();
-        return loading;
-      });
-    this.current = shown;
-    void shown.loading.catch(logFailure('progress dialog'));
+    this.wanted = title;
+    // Hidden and shown again while still on its way in: it stays, under the new title.
+    if (this.shown && this.box) this.box.message = title;
+    void this.follow();
   }
 
   retitle(title: string): void {
-    const current = this.current;
-    if (!current) return;
-    current.title = title;
-    if (current.created) current.created.message = title;
+    if (this.wanted === undefined) return;
+    this.wanted = title;
+    if (this.shown && this.box) this.box.message = title;
   }
 
   hide(): void {
-    const current = this.current;
-    this.current = undefined;
-    if (!current) return;
-    current.hidden = true;
+    this.wanted = undefined;
+    void this.follow();
+  }
+
+  private async follow(): Promise<void> {
+    if (this.following) return;
+    this.following = true;
+    try {
+      while ((this.wanted !== undefined) !== this.shown) {
+        if (this.wanted !== undefined) await this.present(this.wanted);
+        else await this.dismiss();
+      }
+    } catch (error) {
+      // Not shown (its controls could not be loaded): the next show tries again.
+      logFailure('progress dialog')(error);
+    } finally {
+      this.following = false;
+    }
+  }
+
+  private async present(title: string): Promise<void> {
+    if (!this.box) {
+      const kit = await this.overlays.ready().then(loadKitDialogs);
+      // Hidden while its controls were loading: it is not even made.
+      if (this.wanted === undefined) return;
+      this.box = await kit.createLoading(title);
+    }
+    const box = this.box;
+    // Hidden while it was being made: it never shows.
+    if (this.wanted === undefined) {
+      box.remove();
+      return;
+    }
+    box.message = this.wanted;
+    box.animated = true;
+    if (!box.isConnected) (document.querySelector('ion-app') ?? document.body).append(box);
+    this.shown = true;
+    await box.present();
+  }
+
+  private async dismiss(): Promise<void> {
+    const box = this.box!;
+    this.shown = false;
     // It goes at once: the screen it covered is ready, and a fade out would hold it back.
-    // One that could not be shown has nothing to close; its failure is logged by `show`.
-    void current.loading
-      .then(
-        (loading) => {
-          if (!loading) return;
-          loading.animated = false;
-          return loading.dismiss();
-        },
-        () => undefined,
-      )
-      .catch(logFailure('progress dialog'));
+    box.animated = false;
+    await box.dismiss();
   }
 }

@@ -71,6 +71,8 @@ function keptPane(raw: unknown): KeptPane | undefined {
 /**
  * The stored text of one list, `times` and `panes` beside `objects` so that a
  * list written before them still reads; objects past the cap are left out.
+ * One JSON.stringify writes it all; past the cap, the text is cut at the
+ * element where it fits, without writing it again.
  */
 export function writeKeptList(list: KeptList, cap = KEPT_CHARS_PER_CONTRACT): string {
   const form = (objects: KeptList['objects']) =>
@@ -82,13 +84,73 @@ export function writeKeptList(list: KeptList, cap = KEPT_CHARS_PER_CONTRACT): st
       times: objects.map((o) => o.at),
       panes: objects.map((o) => (o.pane ? keptPane(o.pane) : null)),
     });
-  let text = form(list.objects);
-  // Objects are of about one size: a few tries at the share that fits find the cut.
-  for (let n = list.objects.length; text.length > cap && n > 0; ) {
-    n = Math.min(n - 1, Math.floor((n * cap) / text.length));
-    text = form(list.objects.slice(0, n));
+  const text = form(list.objects);
+  if (text.length <= cap) return text;
+  return cutList(text, list.objects.length, cap) ?? form([]);
+}
+
+const LISTED = ['objects', 'times', 'panes'] as const;
+
+/** One array of a list's text: where it opens and closes, and where each of its elements ends. */
+interface ArrayAt {
+  open: number;
+  close: number;
+  ends: number[];
+}
+
+/**
+ * Where the arrays of a list's text lie, read in one pass: an element ends at
+ * a comma or the bracket at the array's own depth, outside any string.
+ */
+function arraysOf(text: string): Partial<Record<(typeof LISTED)[number], ArrayAt>> {
+  const found: Partial<Record<(typeof LISTED)[number], ArrayAt>> = {};
+  let depth = 0;
+  /** The last string at the top level: the key of the value that follows it. */
+  let key = '';
+  let current: ArrayAt | undefined;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: its end is the next quote that no backslash escapes.
+      const from = i;
+      for (i += 1; text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i += 1;
+      if (depth === 1) key = text.slice(from + 1, i);
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth === 2 && c === 0x5b && (LISTED as readonly string[]).includes(key)) {
+        current = { open: i, close: -1, ends: [] };
+        found[key as (typeof LISTED)[number]] = current;
+      }
+    } else if (c === 0x7d || c === 0x5d) {
+      if (depth === 2 && current) {
+        if (i > current.open + 1) current.ends.push(i);
+        current.close = i;
+        current = undefined;
+      }
+      depth -= 1;
+    } else if (c === 0x2c && depth === 2 && current) current.ends.push(i);
   }
-  return text;
+  return found;
+}
+
+/** The list's text with its first objects only, as many as fit within the cap. */
+function cutList(text: string, count: number, cap: number): string | undefined {
+  const found = arraysOf(text);
+  const arrays = LISTED.map((k) => found[k]);
+  if (arrays.some((a) => !a || a.ends.length !== count)) return undefined;
+  const parts = arrays as ArrayAt[];
+  const cutAt = (a: ArrayAt, n: number) => (n > 0 ? a.ends[n - 1]! : a.open + 1);
+  const length = (n: number) => parts.reduce((sum, a) => sum - (a.close - cutAt(a, n)), text.length);
+  let fits = 0;
+  for (let step = 1 << Math.ceil(Math.log2(count + 1)); step > 0; step >>= 1)
+    if (fits + step <= count && length(fits + step) <= cap) fits += step;
+  let out = '';
+  let from = 0;
+  for (const a of parts) {
+    out += text.slice(from, cutAt(a, fits));
+    from = a.close;
+  }
+  return out + text.slice(from);
 }
 
 /** A stored list, or nothing when it is not one; an object without its own time dates from the list. */

@@ -54,6 +54,51 @@ describe('walking order of a keyed map', () => {
   });
 });
 
+describe('a keyed map as keys come and go', () => {
+  it('walks, finds and replaces as a plain map in walking order would', () => {
+    const map = new KeyedMap<number>();
+    const model = new Map<string, number>();
+    const walked = () => {
+      const keys = [...model.keys()];
+      const numbers = keys.filter((k) => /^(0|[1-9]\d*)$/.test(k)).sort((a, b) => Number(a) - Number(b));
+      return [...numbers, ...keys.filter((k) => !numbers.includes(k))];
+    };
+    // Keys that come in walking order, then out of it, then in it again.
+    const steps: [string, number | 'delete'][] = [
+      ['1', 1],
+      ['3', 2],
+      ['b', 3],
+      ['2', 4],
+      ['b', 5],
+      ['2', 'delete'],
+      ['a', 6],
+      ['9', 7],
+      ['b', 'delete'],
+      ['b', 8],
+      ['1', 'delete'],
+      ['1', 9],
+      ['3', 10],
+    ];
+    steps.forEach(([key, value], n) => {
+      if (value === 'delete') {
+        map.delete(key);
+        model.delete(key);
+      } else {
+        map.set(key, value);
+        model.set(key, value);
+      }
+      const keys = walked();
+      expect([map.keys(), map.values()], `after step ${n}`).toEqual([keys, keys.map((k) => model.get(k))]);
+      expect(map.entries()).toEqual(keys.map((k) => [k, model.get(k)]));
+      expect([map.size, map.first(), map.get(key)]).toEqual([
+        model.size,
+        model.get(keys[0]!),
+        model.get(key),
+      ]);
+    });
+  });
+});
+
 describe('keys of a keyed map', () => {
   it('finds one entry under the number 12 and the text "12"', () => {
     const map = new KeyedMap<string>().set(12, 'twelve');

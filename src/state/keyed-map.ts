@@ -25,6 +25,9 @@ export interface ReadonlyKeyedMap<V> extends Iterable<[string, V]> {
   first(): V | undefined;
 }
 
+/** The walking order of a map is the order its keys were first added in. */
+const AS_ADDED = Symbol('as added');
+
 /**
  * A map keyed by server numbers. It is walked in one fixed order: keys that are
  * whole numbers first, ascending, then the other keys in the order in which
@@ -33,9 +36,10 @@ export interface ReadonlyKeyedMap<V> extends Iterable<[string, V]> {
  */
 export class KeyedMap<V> implements ReadonlyKeyedMap<V> {
   // A Map keeps first-insertion order, which is the order of the other keys;
-  // the walking order is worked out once after the set of keys changes.
+  // the walking order is worked out once after the set of keys changes, and
+  // not held when it is the Map's own (thousands of small maps are).
   private readonly items = new Map<string, V>();
-  private order: string[] | null = [];
+  private order: string[] | typeof AS_ADDED | null = AS_ADDED;
 
   get size(): number {
     return this.items.size;
@@ -64,27 +68,37 @@ export class KeyedMap<V> implements ReadonlyKeyedMap<V> {
 
   clear(): void {
     this.items.clear();
-    this.order = [];
+    this.order = AS_ADDED;
+  }
+
+  private walked(): readonly string[] {
+    if (this.order === null) {
+      const walked = walkingOrder(this.items.keys());
+      let i = 0;
+      let asAdded = true;
+      for (const key of this.items.keys()) if (key !== walked[i++]) asAdded = false;
+      this.order = asAdded ? AS_ADDED : walked;
+      return walked;
+    }
+    return this.order === AS_ADDED ? [...this.items.keys()] : this.order;
   }
 
   keys(): string[] {
-    if (this.order === null) this.order = walkingOrder(this.items.keys());
-    return this.order.slice();
+    return this.walked().slice();
   }
 
   values(): V[] {
-    return this.entries().map(([, value]) => value);
+    return this.order === AS_ADDED ? [...this.items.values()] : this.entries().map(([, value]) => value);
   }
 
   entries(): [string, V][] {
-    if (this.order === null) this.order = walkingOrder(this.items.keys());
-    return this.order.map((key) => [key, this.items.get(key) as V]);
+    if (this.order === AS_ADDED) return [...this.items.entries()];
+    return this.walked().map((key) => [key, this.items.get(key) as V]);
   }
 
   first(): V | undefined {
     if (this.items.size === 0) return undefined;
-    if (this.order === null) this.order = walkingOrder(this.items.keys());
-    return this.items.get(this.order[0]!);
+    return this.items.get(this.walked()[0]!);
   }
 
   [Symbol.iterator](): Iterator<[string, V]> {

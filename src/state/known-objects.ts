@@ -2,6 +2,7 @@ import type { FailureKind } from '../protocol/api';
 import type { ObjectRecord, ServerNumber } from '../protocol/records';
 import { keptObject } from './kept-lists';
 import { keyOf } from './keyed-map';
+import { SharedTexts } from './shared-texts';
 import { sameNumber } from './values';
 
 /** One object as last known: its record, when it came, and the load that brought it. */
@@ -15,6 +16,9 @@ export interface KnownObject {
 
 /** How one object's record request of a list came out. */
 export type RecordOutcome = { record: ObjectRecord } | { failure: FailureKind };
+
+/** The fields of an object record that many records say alike. */
+const SHARED_FIELDS = ['guardStatus', 'alarmStatus', 'faultStatus', 'customName'] as const;
 
 /** Objects of this type are never shown. */
 function hidden(record: ObjectRecord): boolean {
@@ -33,7 +37,14 @@ export class KnownObjects {
   private listLoad = -1;
   private listFresh = false;
 
-  constructor(protected readonly now: () => number) {}
+  constructor(
+    protected readonly now: () => number,
+    protected readonly texts = new SharedTexts(),
+  ) {}
+
+  private held(record: ObjectRecord): ObjectRecord {
+    return this.texts.fields(record, SHARED_FIELDS);
+  }
 
   /**
    * A list and the outcomes of its records. A record that failed keeps the
@@ -51,7 +62,8 @@ export class KnownObjects {
     const take = (id: string, before: KnownObject | undefined): KnownObject | undefined => {
       const outcome = outcomes.get(id);
       if (before && before.load > load) return before;
-      if (outcome && 'record' in outcome) return { record: outcome.record, at: now, load, fresh: true };
+      if (outcome && 'record' in outcome)
+        return { record: this.held(outcome.record), at: now, load, fresh: true };
       return before && { ...before, fresh: false };
     };
     if (load < this.listLoad) {
@@ -59,7 +71,7 @@ export class KnownObjects {
         .map((o) => {
           const outcome = outcomes.get(keyOf(o.record.objectID));
           if (o.load > load || !outcome || !('record' in outcome)) return o;
-          return { record: outcome.record, at: now, load, fresh: true };
+          return { record: this.held(outcome.record), at: now, load, fresh: true };
         })
         .filter((o) => !hidden(o.record));
       return;
@@ -89,7 +101,7 @@ export class KnownObjects {
     const at = this.objects.findIndex((o) => keyOf(o.record.objectID) === id);
     const held = this.objects[at];
     if (!held || held.load > load || hidden(record)) return { taken: false, changed: false };
-    const taken: KnownObject = { record, at: this.now(), load, fresh: true };
+    const taken: KnownObject = { record: this.held(record), at: this.now(), load, fresh: true };
     this.objects = this.objects.map((o, i) => (i === at ? taken : o));
     const same = JSON.stringify(keptObject(held.record)) === JSON.stringify(keptObject(record));
     return { taken: true, changed: !same || !held.fresh };
@@ -106,7 +118,12 @@ export class KnownObjects {
   restoreObjects(at: number, objects: readonly { record: ObjectRecord; at: number }[]): void {
     this.at = at;
     this.listFresh = false;
-    this.objects = objects.map(({ record, at }) => ({ record, at, load: -1, fresh: false }));
+    this.objects = objects.map(({ record, at }) => ({
+      record: this.held(record),
+      at,
+      load: -1,
+      fresh: false,
+    }));
   }
 
   /** The oldest time from which the shown objects date: the list's when it had none. */

@@ -1,5 +1,10 @@
 import type { SectionRecord } from '../protocol/records';
 import { KeyedMap, keyOf } from './keyed-map';
+import { KnownExtras } from './known-extras';
+import { SharedTexts } from './shared-texts';
+
+/** The fields of a section record that many sections say alike. */
+const SHARED_FIELDS = ['guardStatus', 'alarmStatus', 'faultStatus', 'customName', 'description'] as const;
 
 /** A section's in-progress marker, set while its arming command runs. */
 export class SectionProgress {
@@ -22,30 +27,35 @@ export type SectionMap = KeyedMap<SectionRecord>;
 
 /** The sections of a contract's objects as last loaded, each map with its load, and their markers. */
 export class KnownSections {
-  private readonly maps = new KeyedMap<{ value: SectionMap; load: number }>();
   private readonly markers = new Map<string, SectionProgress>();
 
+  constructor(
+    private readonly extras = new KnownExtras(),
+    private readonly texts = new SharedTexts(),
+  ) {}
+
   of(objectID: unknown): SectionMap | undefined {
-    return this.maps.get(objectID)?.value;
+    return this.extras.of(objectID)?.sections;
   }
 
   /** The object's sections, unless a newer load's are held; true when they were taken. */
   commit(load: number, objectID: unknown, sections: SectionMap): boolean {
-    const held = this.maps.get(objectID);
-    if (held && held.load > load) return false;
-    this.maps.set(objectID, { value: sections, load });
+    const held = this.extras.made(objectID);
+    if (held.sections && held.sectionsLoad > load) return false;
+    for (const section of sections.values()) this.texts.fields(section, SHARED_FIELDS);
+    held.sections = sections;
+    held.sectionsLoad = load;
     return true;
   }
 
   /** One section as renamed: it stands in its object's map, which is made when there is none. */
   put(section: SectionRecord): void {
-    const objectID = section.objectID ?? '';
-    let held = this.maps.get(objectID);
-    if (!held) {
-      held = { value: new KeyedMap(), load: -1 };
-      this.maps.set(objectID, held);
+    const held = this.extras.made(section.objectID ?? '');
+    if (!held.sections) {
+      held.sections = new KeyedMap();
+      held.sectionsLoad = -1;
     }
-    held.value.set(section.sectionID, section);
+    held.sections.set(section.sectionID, section);
   }
 
   /** The marker of a section of one of the contract's objects, made clear on first request. */

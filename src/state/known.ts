@@ -2,10 +2,12 @@ import type { FailureKind } from '../protocol/api';
 import type { ContractRecord, ObjectRecord, ServerNumber } from '../protocol/records';
 import { KEPT_CHARS_TOTAL, type KeptPane, keptRecord, readKeptList, writeKeptList } from './kept-lists';
 import { KeyedMap, keyOf } from './keyed-map';
+import { KnownExtras } from './known-extras';
 import { KnownObjects, type RecordOutcome } from './known-objects';
 import { KnownPanes } from './known-panes';
 import { KnownSections } from './known-sections';
 import { type ContractLink, type LinkPart, LinkState } from './link-state';
+import { SharedTexts } from './shared-texts';
 import { KEY_KEPT_OBJECTS, type UserPrefs } from './user-prefs';
 import { isRecord } from './values';
 
@@ -22,15 +24,19 @@ export class ContractKnown extends KnownObjects {
   record?: ContractRecord;
   private recordLoad = -1;
   readonly link: LinkState;
-  readonly sections = new KnownSections();
-  readonly panes = new KnownPanes();
+  readonly sections: KnownSections;
+  readonly panes: KnownPanes;
 
   constructor(
     readonly account: string,
     now: () => number,
+    texts = new SharedTexts(),
   ) {
-    super(now);
+    super(now, texts);
     this.link = new LinkState(now);
+    const extras = new KnownExtras();
+    this.sections = new KnownSections(extras, texts);
+    this.panes = new KnownPanes(extras, texts);
   }
 
   commitRecord(load: number, record: ContractRecord): boolean {
@@ -67,6 +73,8 @@ export class Known {
   private written: string | undefined;
   private readonly linkWatchers = new Set<() => void>();
   private readonly forgetWatchers = new Set<(key: string, account: string) => void>();
+  /** What every contract's records share of their texts. */
+  private readonly texts = new SharedTexts();
 
   constructor(
     private readonly prefs: Pick<UserPrefs, 'get' | 'getObj' | 'set' | 'remove'>,
@@ -135,7 +143,7 @@ export class Known {
   adopt(key: unknown, account: string): boolean {
     const held = this.contracts.get(key);
     if (held?.account === account) return false;
-    this.contracts.set(key, new ContractKnown(account, this.now));
+    this.contracts.set(key, new ContractKnown(account, this.now, this.texts));
     if (held) this.forgotten(keyOf(key), held);
     return held !== undefined;
   }

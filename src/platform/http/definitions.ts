@@ -3,7 +3,10 @@ export interface HttpGet {
   url: string;
   /** The value of the `Authorization` header. */
   authorization: string;
-  /** The request is abandoned when no complete answer came within this time. */
+  /**
+   * The time it has: the caller ends it then (aborting `signal` where the
+   * client `cancels`); a native client also sets its own limits by it.
+   */
   timeoutMs: number;
   /** A body longer than this many bytes is not read to its end; the answer says `oversized`. */
   maxBodyBytes?: number;
@@ -20,14 +23,14 @@ export interface HttpAnswer {
   oversized?: true;
 }
 
-/** Why no answer came. */
+/** Why no answer came: given up (`signal` aborted), or the network failed. */
 export type HttpFailure = 'timeout' | 'network';
 
 export type HttpOutcome = { ok: true; answer: HttpAnswer } | { ok: false; failure: HttpFailure };
 
 /**
- * The HTTP client. `get` always settles, at the latest when the time-out runs
- * out, and never rejects: every failure is an outcome.
+ * The HTTP client. `get` never rejects: every failure is an outcome. Where
+ * it `cancels`, an aborted `signal` settles it at once.
  */
 export interface HttpTransport {
   get(request: HttpGet): Promise<HttpOutcome>;

@@ -56,17 +56,4 @@ describe('the native transport', () => {
     expect(readOutcome(outcome)).toEqual({ ok: false, kind: 'server' });
     expect(readOutcome(await answered({ status: 200, data }, 2000)).ok).toBe(true);
   });
-
-  it('times out on its own clock and ignores the late answer', async () => {
-    const { plugin, pending } = fakePlugin();
-    const settled = vi.fn();
-    void new NativeTransport(plugin).get(REQUEST).then(settled);
-    await vi.advanceTimersByTimeAsync(REQUEST.timeoutMs - 1);
-    expect(settled).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled.mock.calls).toEqual([[{ ok: false, failure: 'timeout' }]]);
-    pending[0]!.resolve({ status: 200, data: '{"result":[7]}' });
-    await vi.advanceTimersByTimeAsync(10);
-    expect(settled).toHaveBeenCalledTimes(1);
-  });
 });

@@ -13,44 +13,33 @@ function bodyOf(data: unknown): string {
 }
 
 /**
- * The native HTTP client: no CORS, real time-outs. It cannot be aborted, so
- * our own timer settles the request and a late answer is dropped.
+ * The native HTTP client: no CORS, real time-outs. It cannot be aborted: its
+ * caller ends a request at its time-out and drops the late answer.
  */
 export class NativeTransport implements HttpTransport {
   constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {}
 
   get(request: HttpGet): Promise<HttpOutcome> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const settle = (outcome: HttpOutcome) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(outcome);
-      };
-      const timer = setTimeout(() => settle({ ok: false, failure: 'timeout' }), request.timeoutMs);
-      this.plugin
-        .get({
-          url: request.url,
-          headers: { Authorization: request.authorization },
-          connectTimeout: request.timeoutMs,
-          readTimeout: request.timeoutMs,
-          responseType: 'text',
-          // The query comes already encoded.
-          shouldEncodeUrlParams: false,
-        })
-        .then(
-          (response) => {
-            if (settled) return;
-            const body = bodyOf(response.data);
-            // The plugin has read it all by now; past the cap it is still not used.
-            const answer = overBytes(body, request.maxBodyBytes)
-              ? { status: response.status, body: '', oversized: true as const }
-              : { status: response.status, body };
-            settle({ ok: true, answer });
-          },
-          () => settle({ ok: false, failure: 'network' }),
-        );
-    });
+    return this.plugin
+      .get({
+        url: request.url,
+        headers: { Authorization: request.authorization },
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+        responseType: 'text',
+        // The query comes already encoded.
+        shouldEncodeUrlParams: false,
+      })
+      .then(
+        (response): HttpOutcome => {
+          const body = bodyOf(response.data);
+          // The plugin has read it all by now; past the cap it is still not used.
+          const answer = overBytes(body, request.maxBodyBytes)
+            ? { status: response.status, body: '', oversized: true as const }
+            : { status: response.status, body };
+          return { ok: true, answer };
+        },
+        (): HttpOutcome => ({ ok: false, failure: 'network' }),
+      );
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FetchTransport } from './web';
 
 const CAP = 1000;
@@ -81,38 +81,5 @@ describe('a request given up', () => {
     withdrawn.abort();
     expect((await outcome).ok).toBe(false);
     expect(seen[0]!.aborted).toBe(true);
-  });
-});
-
-describe('the web transport and its time-outs', () => {
-  it('ends each request at its own time-out, the later ones still running, one answered in time unharmed', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    try {
-      // Hangs until aborted, but for the answer that comes after 500 ms.
-      const fetchImpl = ((url: string, init: RequestInit) =>
-        new Promise<Response>((answer, fail) => {
-          if (url.endsWith('answered')) setTimeout(() => answer(new Response('{}')), 500);
-          init.signal!.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
-        })) as unknown as typeof fetch;
-      const transport = new FetchTransport(fetchImpl);
-      const settled: string[] = [];
-      const send = (name: string, timeoutMs: number) =>
-        void transport
-          .get({ url: `http://a/${name}`, authorization: 'Basic x', timeoutMs })
-          .then((o) => settled.push(`${name} ${o.ok ? 'ok' : o.failure}`));
-      send('long', 3000);
-      send('short', 1000);
-      send('answered', 1000);
-      await vi.advanceTimersByTimeAsync(999);
-      expect(settled).toEqual(['answered ok']);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(settled).toEqual(['answered ok', 'short timeout']);
-      await vi.advanceTimersByTimeAsync(1999);
-      expect(settled).toEqual(['answered ok', 'short timeout']);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(settled).toEqual(['answered ok', 'short timeout', 'long timeout']);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

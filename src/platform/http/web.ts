@@ -30,36 +30,31 @@ async function readBody(response: Response, max: number | undefined): Promise<st
   return parts.join('');
 }
 
-/** `fetch` aborted at the time-out; the browser adds CORS and the rest. */
+/**
+ * `fetch`, which gives a request up when its `signal` is aborted: the caller
+ * ends its time-out that way. The browser adds CORS and the rest.
+ */
 export class FetchTransport implements HttpTransport {
   readonly cancels = true;
 
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
   async get(request: HttpGet): Promise<HttpOutcome> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), request.timeoutMs);
-    const giveUp = () => abort.abort();
-    request.signal?.addEventListener('abort', giveUp, { once: true });
     try {
-      if (request.signal?.aborted) abort.abort();
       const response = await this.fetchImpl(request.url, {
         method: 'GET',
         headers: { Authorization: request.authorization },
-        signal: abort.signal,
+        signal: request.signal ?? null,
         cache: 'no-store',
         credentials: 'omit',
       });
-      // The body belongs to the answer: a time-out while it streams is a time-out.
+      // The body belongs to the answer: given up while it streams, the request is given up.
       const body = await readBody(response, request.maxBodyBytes);
       if (body === undefined)
         return { ok: true, answer: { status: response.status, body: '', oversized: true } };
       return { ok: true, answer: { status: response.status, body } };
     } catch {
-      return { ok: false, failure: abort.signal.aborted ? 'timeout' : 'network' };
-    } finally {
-      clearTimeout(timer);
-      request.signal?.removeEventListener('abort', giveUp);
+      return { ok: false, failure: request.signal?.aborted ? 'timeout' : 'network' };
     }
   }
 }

@@ -11,14 +11,11 @@ type Done = () => void;
 export interface DrawOptions {
   /** Kept tiles of the last run: they ask for no panes until their servers answer. */
   kept?: boolean;
-  /** Only the tiles of these contracts ask for their panes. */
-  panesOf?: ReadonlySet<string>;
   /**
-   * The refresh this draw is one of: a tile an earlier draw of it built from
-   * the same record with the same mark, which asks for no pane now, stays
-   * where it is, so that each server's draw builds only its own tiles.
+   * Only the tiles of these contracts ask for their panes; a tile of another
+   * that an earlier draw built from the same record with the same marks stays.
    */
-  phase?: object;
+  panesOf?: ReadonlySet<string>;
 }
 
 /** The refresh cycle, the objects tab with arming from it, and the way to the object screen. */

@@ -19,15 +19,26 @@ export interface ObjectPhaseDeps {
   delayedCallback(callback?: Done): void;
   /**
    * Redraws the objects tab; with `panesOf`, only those contracts' tiles ask
-   * for their panes, and a tile an earlier draw of the same `phase` built
-   * from what is still known may stay.
+   * for their panes, and the others' tiles built from what is still known stay.
    */
-  draw(panesOf?: ReadonlySet<string>, phase?: object): void;
+  draw(panesOf?: ReadonlySet<string>): void;
 }
 
-/** The least time between two draws of one object phase before it is complete, and its share of the last draw's work. */
-const DRAW_GAP_MS = 50;
-const DRAW_GAP_FACTOR = 4;
+/** A page out of sight draws no frames: its draws wait no longer than this for one. */
+const FRAME_WAIT_MS = 1000;
+
+/** Runs `run` in a task after the next frame, or after FRAME_WAIT_MS when no frame comes. */
+function afterFrame(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(late);
+    run();
+  };
+  const late = setTimeout(once, FRAME_WAIT_MS);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+}
 
 /** A record of a type never shown: it answers for its object, which then goes. */
 function hiddenObjectOf(answer: Answer | undefined): ObjectRecord | undefined {
@@ -92,8 +103,6 @@ function askedOf(contracts: readonly [string, ContractEntry][]): Asked[] {
 
 class ObjectPhase {
   private readonly load: number;
-  /** What each draw of this phase is drawn as: the tiles keep it, so it holds nothing. */
-  private readonly phase = {};
   private readonly asked: Asked[];
   private listsLeft: number;
   private objectsLeft = 0;
@@ -103,8 +112,10 @@ class ObjectPhase {
   // Each tile asks for its pane once per phase, when its server is done: a
   // draw for one server must not ask again for every other server's tiles.
   private readonly panesAsked = new Set<string>();
-  private nextDraw = Number.NEGATIVE_INFINITY;
-  private drawLater: ReturnType<typeof setTimeout> | undefined;
+  /** A draw was made and its frame has not been drawn yet. */
+  private drawing = false;
+  /** A server was done since that draw: its tiles go in after the frame. */
+  private drawDue = false;
 
   constructor(
     private readonly deps: ObjectPhaseDeps,
@@ -135,41 +146,42 @@ class ObjectPhase {
     return due;
   }
 
-  // A redraw of hundreds of tiles takes a frame or more, and the page's
-  // layout as much again: servers done close together are drawn together,
-  // the next draw no sooner than DRAW_GAP_MS or a few times the last one's work.
+  // At most one draw a frame: servers done before the last draw's frame was
+  // drawn are drawn together after it, each draw building only their tiles.
   private drawNow(): void {
     const { bm } = this.deps;
-    clearTimeout(this.drawLater);
-    this.drawLater = undefined;
-    const started = performance.now();
+    this.drawDue = false;
+    this.drawing = true;
     bm.objects.setObjects(bm.objects.knownObjects());
-    this.deps.draw(this.panesDue(), this.phase);
-    const ended = performance.now();
-    this.nextDraw = ended + Math.max(DRAW_GAP_MS, DRAW_GAP_FACTOR * (ended - started));
+    this.deps.draw(this.panesDue());
+    afterFrame(() => {
+      this.drawing = false;
+      if (this.drawDue) this.drawNow();
+    });
   }
 
   private draw(): void {
-    if (this.drawLater !== undefined) return;
-    const wait = this.nextDraw - performance.now();
-    if (wait <= 0) this.drawNow();
-    else this.drawLater = setTimeout(() => this.drawNow(), wait);
+    if (this.drawing) this.drawDue = true;
+    else this.drawNow();
   }
 
   private complete(): void {
     if (!this.over && this.listsLeft === 0 && this.objectsLeft === 0) {
       this.over = true;
       this.finished();
-      // Once per phase, and only what changed is written.
-      this.deps.bm.known.save();
+      // Once per phase, and only what changed is written, in a task of its own.
+      const { known } = this.deps.bm;
+      setTimeout(() => known.save(), 0);
     }
+    // The map is the phase's at once; its tiles may follow a frame later.
+    this.deps.bm.objects.setObjects(this.deps.bm.objects.knownObjects());
     // The customer goes at the first completion; a later one, for a list
     // that came late, only redraws and ends nothing shown since.
     if (!this.doneGiven) {
       this.doneGiven = true;
       this.deps.delayedCallback(this.done);
     }
-    this.drawNow();
+    this.draw();
   }
 
   private commit(a: Asked): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome } from '../../platform/http/definitions';
 import { jsonAnswer, MemoryTransport } from '../../platform/http/memory';
 import { MemoryNetwork } from '../../platform/network/memory';
@@ -98,6 +98,16 @@ function setup(objects: ObjectRecord[]) {
     answer,
     /** The objects of the requests waiting for an answer. */
     asked: () => waiting.map((w) => new URL(w.url).searchParams.get('events')).filter(Boolean),
+    /** Answers every request, as it comes, with an empty list, until `until` holds. */
+    drain: async (until: () => boolean) => {
+      while (!until()) {
+        for (const w of waiting.splice(0)) w.answer(jsonAnswer({ result: [] }));
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    },
+    /** The objects whose newest event was asked for, in the order asked. */
+    eventsAsked: () =>
+      transport.requests.map((r) => new URL(r.url).searchParams.get('events')).filter(Boolean),
     tile,
     pane,
     list: part('list'),
@@ -233,7 +243,7 @@ describe('redraw and the last-event memo', () => {
     t.cleanup();
   });
 
-  it('builds in a later draw of one refresh only the tiles whose record changed or whose panes it asks for', async () => {
+  it('builds in a later draw only the tiles whose record changed or whose panes it asks for', async () => {
     const one = { objectID: 2, nContract: 1, name: 'Склад' };
     const two = { objectID: 4, nContract: 2, name: 'Дача' };
     const t = setup([one, two]);
@@ -242,8 +252,7 @@ describe('redraw and the last-event memo', () => {
       'b',
       '9900',
     );
-    const phase = {};
-    refreshObjects(t.app, { panesOf: new Set(['1']), phase });
+    refreshObjects(t.app, { panesOf: new Set(['1']) });
     await t.answer('events', { result: [{ section: -1, message: 'Взятие', time: 0 }] });
     await t.answer('sections', { result: [] });
     const [first, second] = [t.tile(2), t.tile(4)];
@@ -255,7 +264,7 @@ describe('redraw and the last-event memo', () => {
         ['2', { ...two, name: 'Дача у реки' }],
       ]),
     );
-    refreshObjects(t.app, { panesOf: new Set(['2']), phase });
+    refreshObjects(t.app, { panesOf: new Set(['2']) });
     expect(t.tile(2)).toBe(first);
     expect(t.pane(first)).toEqual(['Без раздела', '', 'Взятие']);
     expect(t.tile(4)).not.toBe(second);
@@ -267,9 +276,13 @@ describe('redraw and the last-event memo', () => {
     expect(t.asked()).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.asked()).toEqual(['3', '4']);
-    // Another refresh, or a draw outside one, builds every tile again.
-    refreshObjects(t.app, { panesOf: new Set(), phase: {} });
+    // A draw that asks for none keeps every tile; one that asks for a tile's pane builds it again.
+    const third = t.tile(3);
+    refreshObjects(t.app, { panesOf: new Set() });
+    expect([t.tile(2), t.tile(3)]).toEqual([first, third]);
+    refreshObjects(t.app, { panesOf: new Set(['1']) });
     expect(t.tile(2)).not.toBe(first);
+    expect(t.tile(3)).toBe(third);
     t.cleanup();
   });
 
@@ -284,6 +297,39 @@ describe('redraw and the last-event memo', () => {
     await t.answer('sections', { result: [{ sectionID: 90, index: 1, customName: 'Касса' }] });
     expect(t.pane(t.tile(9))[0]).toBe(area);
     expect(t.bm.objects.getCachedObjectAreas(objectKey('1', 9))?.keys()).toEqual(['90']);
+    t.cleanup();
+  });
+});
+
+describe('a draw of thousands of tiles', () => {
+  it('goes in slices, the first tiles at once and the list never short, and a newer draw takes over', async () => {
+    const count = 1500;
+    const records = (name: string) =>
+      Array.from({ length: count }, (_, i) => ({ objectID: i + 1, nContract: 1, name: `${name} ${i + 1}` }));
+    const t = setup(records('old'));
+    refreshObjects(t.app, { kept: true });
+    const names = () => [...t.list.children].map((c) => c.querySelector('[data-ref="name"]')!.textContent);
+    await vi.waitFor(() => expect(names().at(-1)).toBe(`old ${count}`));
+    const next = (name: string) =>
+      t.bm.objects.setObjects(mapByObjectKey(records(name).map((o): [string, ObjectRecord] => ['1', o])));
+    next('new');
+    refreshObjects(t.app);
+    const atOnce = names().filter((n) => n?.startsWith('new')).length;
+    expect(atOnce).toBeGreaterThan(0);
+    expect(atOnce).toBeLessThan(count);
+    expect(names().slice(0, atOnce + 1)).toEqual([
+      ...records('new')
+        .slice(0, atOnce)
+        .map((o) => o.name),
+      `old ${atOnce + 1}`,
+    ]);
+    // A draw that asks for no pane, over one still under way: the tiles it had yet to draw still ask.
+    next('newer');
+    refreshObjects(t.app, { panesOf: new Set() });
+    await t.drain(() => t.pane(t.tile(count))[0] === 'Нет данных');
+    expect(names()).toEqual(records('newer').map((o) => o.name));
+    expect(new Set(t.eventsAsked()).size).toBe(count);
+    expect(t.eventsAsked()).toHaveLength(count);
     t.cleanup();
   });
 });

@@ -28,6 +28,7 @@ import halfArmedPicture from './pictures/object-half-armed.svg';
 import alarmIcon from './pictures/tile-alarm.svg';
 import batteryIcon from './pictures/tile-battery.svg';
 import faultIcon from './pictures/tile-fault.svg';
+import { type Placed, SlicedDraw } from './tile-draw';
 import { type GuardPicture, type TileIcon, tileSpokenName, tileState } from './tile-state';
 import { WaitClock } from './wait-clock';
 import { type WaitingTile, WaitsLine } from './waits-line';
@@ -68,15 +69,10 @@ function iconAction(app: ObjectsTabApp, icon: TileIcon, key: ObjectKey, object: 
   }
 }
 
-function showIcon(tile: HTMLElement, icon: TileIcon, open: () => void): void {
+function showIcon(tile: HTMLElement, icon: TileIcon): void {
   const button = ref(tile, icon);
   setShown(button, true);
   ref<HTMLImageElement>(button, 'picture').src = ICONS[icon];
-  bindTap(button, (event) => {
-    // The icon's tap is the icon's alone.
-    event?.stopPropagation();
-    open();
-  });
 }
 
 /**
@@ -85,15 +81,44 @@ function showIcon(tile: HTMLElement, icon: TileIcon, open: () => void): void {
  */
 const shownTiles = new WeakMap<object, ObjectKeyed<HTMLElement>>();
 
-/** One tile with its taps; `loads` gets the start of its last-event pane, when it is to ask for one. */
+/** What each tile was built from: its taps act on it, and a later draw keeps a tile built from the same. */
+interface TileDrawn {
+  key: ObjectKey;
+  object: ObjectRecord;
+  mark: string;
+}
+
+const tileDrawn = new WeakMap<Element, TileDrawn>();
+
+/**
+ * One tap handler for all tiles of a list, bound once: thousands of tiles
+ * hold no closures of their own. An icon's tap is the icon's alone.
+ */
+const tappedLists = new WeakSet<Element>();
+
+function tapTiles(app: ObjectsTabApp, list: Element): void {
+  if (tappedLists.has(list)) return;
+  tappedLists.add(list);
+  list.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const tile = target?.closest('.tile');
+    const drawn = tile && list.contains(tile) ? tileDrawn.get(tile) : undefined;
+    if (!target || !drawn) return;
+    const icon = target.closest<HTMLElement>('.tile-icon')?.dataset.ref;
+    if (icon === 'alarm' || icon === 'fault' || icon === 'battery') {
+      event.stopPropagation();
+      iconAction(app, icon, drawn.key, drawn.object)();
+    } else app.screens.objects.gotoObject(drawn.key, drawn.object);
+  });
+}
+
+/** One tile, away from the screen, showing what is known of its pane. */
 function buildTile(
   app: ObjectsTabApp,
   key: ObjectKey,
   object: ObjectRecord,
   marks: TileMarks,
   clock: TileClock,
-  loads: ((ended: () => void) => void)[] | undefined,
-  onScreen: () => ObjectKeyed<HTMLElement> | undefined,
 ): HTMLElement {
   const tile = app.templates.objectTemplate.create();
   const state = tileState(object);
@@ -107,23 +132,31 @@ function buildTile(
   ref(tile, 'open').setAttribute('aria-label', tileSpokenName(name, state, marks.waiting));
   // A tile of thousands that says nothing more is done: the layout has its marks hidden.
   if (marks.stale !== undefined || marks.waiting) showMarks(tile, object, marks, clock);
-  bindTap(tile, () => app.screens.objects.gotoObject(key, object));
-  if (state.icon) showIcon(tile, state.icon, iconAction(app, state.icon, key, object));
-  loads?.push((ended) =>
-    loadLastEvent(
-      app.bm,
-      EVENT_LIMIT_BUG,
-      key,
-      (memo) => {
-        const shown = onScreen()?.get(key);
-        if (shown) showPane(shown, memo);
-      },
-      ended,
-    ),
-  );
+  if (state.icon) showIcon(tile, state.icon);
   const memo = app.bm.objects.getOldObjectInfo(key);
   if (memo) showPane(tile, memo);
+  tileDrawn.set(tile, { key, object, mark: marksText(marks) });
   return tile;
+}
+
+/**
+ * Asks for the panes of these tiles in the next task. Made apart from the
+ * draw: the requests live long after it, and must hold only what they fill.
+ */
+function askPanes(app: ObjectsTabApp, tab: object, keys: readonly ObjectKey[], ended: () => void): void {
+  setTimeout(() => {
+    for (const key of keys)
+      loadLastEvent(
+        app.bm,
+        EVENT_LIMIT_BUG,
+        key,
+        (memo) => {
+          const shown = shownTiles.get(tab)?.get(key);
+          if (shown) showPane(shown, memo);
+        },
+        ended,
+      );
+  }, 0);
 }
 
 /** The mark of each object whose record its contract's latest refresh did not bring. */
@@ -284,109 +317,179 @@ export function refreshTileMark(app: ObjectsTabApp, key: ObjectKey): void {
   waitsLineOf(tab).update(accountKeyText(key), marks.waiting ? waitingTile(key, tile, object) : undefined);
 }
 
-/** What each tile drawn in a refresh was built from. */
-const tileDrawn = new WeakMap<Element, { phase: object; object: ObjectRecord; mark: string }>();
-
-/**
- * Puts `wanted` into the list in that order, moving the tiles that stay and
- * inserting the others; the old ones that do not stay go last.
- */
-function placeInOrder(
-  list: Element,
-  wanted: readonly Element[],
-  stays: ReadonlySet<Element>,
-  old: Element[],
-): void {
-  let cursor = list.firstElementChild;
-  for (const el of wanted) {
-    while (cursor && cursor !== el && !stays.has(cursor)) cursor = cursor.nextElementSibling;
-    if (cursor === el) cursor = cursor.nextElementSibling;
-    else list.insertBefore(el, cursor);
-  }
-  for (const el of old) if (!stays.has(el)) el.remove();
-}
-
 /**
  * Redraws the tab from the object map. The new tiles are built off screen and
  * put in front of the old ones before those go, so the list is never empty in
- * between; tiles start with their memo so a redraw does not flicker. The
- * panes' requests go out in the next task, all at once: launching hundreds of
+ * between; tiles start with their memo so a redraw does not flicker. Thousands
+ * of tiles are drawn in slices, a frame's time each, the first screenful
+ * first; a newer draw takes over from one still under way. The panes'
+ * requests go out in the task after each slice: launching hundreds of
  * requests takes longer than drawing the tiles, which should not wait for it.
  * Tiles a refresh could not renew say since when they are known; a contract
  * that failed with nothing known gets a row; the tab is said to be empty
  * only when every contract answered. With `panesOf`, only the tiles of those
  * contracts ask for their panes; the others show what is known, and an answer
- * already on its way still fills them.
+ * already on its way still fills them, and a tile built from the record and
+ * with the marks it would be built from now stays as it is: a server's draw
+ * in a refresh builds its own tiles, not every other server's again.
  */
-export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf, phase }: DrawOptions = {}): void {
+export function refreshObjects(app: ObjectsTabApp, { kept = false, panesOf }: DrawOptions = {}): void {
   const tab = app.screens.main.view?.objects;
   if (!tab) return;
   // Kept tiles may be laid out before `main` is on screen: then there is no cover to fade.
   if (kept && !tab.blind.isConnected) tab.blind.remove();
   else app.removeBlind(tab.blind);
+  const owed = drawing.get(tab)?.stop();
+  tapTiles(app, tab.list);
   const now = new Date();
   const objects = app.bm.objects.getObjects().entries();
-  const marks = staleMarks(app.bm.known, now, app.offline);
   const failures = unknownFailures(app.bm, app.offline);
-  const fresh = document.createDocumentFragment();
-  const loads: ((ended: () => void) => void)[] = [];
-  for (const failure of failures) fresh.append(failureRow(app, failure));
-  const tiles = new ObjectKeyed<HTMLElement>();
-  const onScreen = tilesOf(tab);
-  const before = shownTiles.get(tab);
-  const wanted: Element[] = [...fresh.children];
-  const stays = new Set<Element>();
-  const waiting: WaitingTile[] = [];
-  const clock = clockOf(app, tab);
-  for (const [key, object] of objects) {
-    const asks = !panesOf || panesOf.has(key.contract);
-    const tileMarked = tileMarks(app, key, marks);
-    const mark = marksText(tileMarked);
-    const held = phase && !asks ? before?.get(key) : undefined;
-    const drawn = held && tileDrawn.get(held);
-    let tile: HTMLElement;
-    if (held && drawn && drawn.phase === phase && drawn.object === object && drawn.mark === mark) {
-      tile = held;
-      stays.add(tile);
-    } else {
-      tile = buildTile(app, key, object, tileMarked, clock, asks ? loads : undefined, onScreen);
-      if (phase) tileDrawn.set(tile, { phase, object, mark });
-    }
-    tiles.set(key, tile);
-    wanted.push(tile);
-    if (tileMarked.waiting) waiting.push(waitingTile(key, tile, object));
-  }
+  for (const row of tab.list.querySelectorAll(':scope > .contract-failure')) row.remove();
+  const rows = failures.map((failure) => failureRow(app, failure));
+  tab.list.prepend(...rows);
   setShown(tab.hint, objects.length === 0 && failures.length === 0 && everyContractAnswered(app.bm));
   showUpdatedLine(app, now);
-  const old = [...tab.list.children];
-  if (stays.size === 0) {
-    for (const el of wanted) fresh.append(el);
-    tab.list.prepend(fresh);
-    for (const tile of old) tile.remove();
-  } else placeInOrder(tab.list, wanted, stays, old);
-  shownTiles.set(tab, tiles);
-  waitsLineOf(tab).follow(waiting);
-  // Kept tiles wait for their servers' answers, whose redraw asks for the panes.
-  if (kept) return;
-  setTimeout(() => {
-    const ended = panesEnded(app.bm.known, loads.length);
-    for (const load of loads) load(ended);
-  }, 0);
+  const draw = new TabDraw(app, tab, objects, {
+    marks: staleMarks(app.bm.known, now, app.offline),
+    rebuilds: (key) => !panesOf || panesOf.has(key.contract) || owed?.has(key) === true,
+    asks: !kept,
+    first: rows.length > 0 ? rows.at(-1)!.nextElementSibling : tab.list.firstElementChild,
+  });
+  drawing.set(tab, draw);
+  draw.run();
+}
+
+type ObjectsTab = NonNullable<ObjectsTabApp['screens']['main']['view']>['objects'];
+
+/** The draw of each tab still under way. */
+const drawing = new WeakMap<object, TabDraw>();
+
+/** One redraw of a tab's tiles, slice by slice. */
+class TabDraw {
+  /** The tiles on screen, by object, as the draw goes: the map panes look up. */
+  private readonly shown: ObjectKeyed<HTMLElement>;
+  /** The tiles of this draw's objects only, the map on screen once it is done. */
+  private readonly tiles = new ObjectKeyed<HTMLElement>();
+  private readonly waiting: WaitingTile[] = [];
+  /** The tiles drawn that are still to ask for their panes. */
+  private asking: ObjectKey[] = [];
+  private slicedOnce = false;
+  private readonly panes: PaneCount;
+  private readonly sliced: SlicedDraw;
+
+  constructor(
+    private readonly app: ObjectsTabApp,
+    private readonly tab: ObjectsTab,
+    private readonly objects: readonly [ObjectKey, ObjectRecord][],
+    private readonly how: {
+      marks: ObjectKeyed<string>;
+      rebuilds: (key: ObjectKey) => boolean;
+      asks: boolean;
+      first: Element | null;
+    },
+  ) {
+    this.shown = shownTiles.get(tab) ?? new ObjectKeyed();
+    shownTiles.set(tab, this.shown);
+    this.panes = new PaneCount(app.bm.known);
+    this.sliced = new SlicedDraw(
+      tab.list,
+      how.first,
+      objects.length,
+      (i) => this.place(i),
+      () => this.slice(),
+      () => this.done(),
+    );
+  }
+
+  run(): void {
+    this.sliced.run();
+  }
+
+  /** Stops before its next slice; gives the objects whose panes it was still to ask for. */
+  stop(): ObjectKeyed<true> {
+    const owed = new ObjectKeyed<true>();
+    const from = this.sliced.stop();
+    if (this.how.asks)
+      for (const [key] of this.objects.slice(from)) if (this.how.rebuilds(key)) owed.set(key, true);
+    this.askNow();
+    this.panes.last();
+    return owed;
+  }
+
+  private place(i: number): Placed {
+    const [key, object] = this.objects[i]!;
+    const { app } = this;
+    const marks = tileMarks(app, key, this.how.marks);
+    const held = this.shown.get(key);
+    const drawn = held && tileDrawn.get(held);
+    const rebuild = this.how.rebuilds(key);
+    let tile: HTMLElement;
+    if (held && !rebuild && drawn?.object === object && drawn.mark === marksText(marks)) tile = held;
+    else {
+      tile = buildTile(app, key, object, marks, clockOf(app, this.tab));
+      if (rebuild && this.how.asks) this.asking.push(key);
+    }
+    this.shown.set(key, tile);
+    this.tiles.set(key, tile);
+    if (marks.waiting) this.waiting.push(waitingTile(key, tile, object));
+    return { el: tile, replaces: held };
+  }
+
+  /**
+   * The first slice's tiles ask for their panes at once: they are the ones
+   * in sight. The others ask once every tile is in, so that the answers do
+   * not hold up the slices.
+   */
+  private slice(): void {
+    if (!this.slicedOnce) this.askNow();
+    this.slicedOnce = true;
+  }
+
+  private askNow(): void {
+    if (this.asking.length === 0) return;
+    askPanes(this.app, this.tab, this.asking, this.panes.asked(this.asking.length));
+    this.asking = [];
+  }
+
+  private done(): void {
+    if (drawing.get(this.tab) === this) drawing.delete(this.tab);
+    shownTiles.set(this.tab, this.tiles);
+    waitsLineOf(this.tab).follow(this.waiting);
+    this.askNow();
+    this.panes.last();
+  }
 }
 
 /**
- * The tiles on screen when asked. Made apart from the draw: a tile's closures
- * hold it, and must not hold the draw's own lists, which hold the tiles before.
+ * Counts a draw's panes in; the kept lists take them once the last of them
+ * has come, in a task of their own.
  */
-function tilesOf(tab: object): () => ObjectKeyed<HTMLElement> | undefined {
-  return () => shownTiles.get(tab);
-}
+class PaneCount {
+  private left = 0;
+  private any = false;
+  private all = false;
 
-/** Counts a draw's panes in; the kept lists take them once the last has come. */
-function panesEnded(known: Pick<Known, 'save'>, count: number): () => void {
-  let left = count;
-  return () => {
-    left -= 1;
-    if (left === 0) known.save();
-  };
+  constructor(private readonly known: Pick<Known, 'save'>) {}
+
+  /** Some more panes asked for: gives what each calls when it has come. */
+  asked(count: number): () => void {
+    this.left += count;
+    this.any = true;
+    return () => {
+      this.left -= 1;
+      this.ended();
+    };
+  }
+
+  /** No more will be asked for. */
+  last(): void {
+    this.all = true;
+    this.ended();
+  }
+
+  private ended(): void {
+    if (!this.all || this.left > 0 || !this.any) return;
+    this.any = false;
+    setTimeout(() => this.known.save(), 0);
+  }
 }

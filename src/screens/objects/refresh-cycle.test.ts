@@ -93,7 +93,10 @@ function setup(servers: Record<string, Server>, stored: Stored[], kept: Record<s
   const records = stored.map((s) => ({ port: '9900', login: 'l', password: 'p', ...s }));
   const store = new MemoryKeyValueStore({ entries: { contracts: JSON.stringify(records), ...kept } });
   const prefs = new UserPrefs(store, secure);
-  const bm = createBm({ prefs, secure, channel: createRequestChannel(transport) });
+  // A request held waits for its release, however far the clock is run: no time-outs here.
+  const noTimeouts = { start: () => undefined, stop: () => {} };
+  const channel = createRequestChannel(transport, undefined, Date.now, undefined, noTimeouts);
+  const bm = createBm({ prefs, secure, channel });
   const drawn: string[][] = [];
   /** Per draw, the contracts whose tiles ask for their panes. */
   const panes: string[][] = [];
@@ -900,6 +903,36 @@ describe('objects whose records fail after the list', () => {
     t.cycle.reloadContracts();
     await settle();
     expect(shownKeys(t)).toEqual([]);
+  });
+
+  it('draws at most once a frame: servers done before the frame are drawn together after it', async () => {
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 16));
+    const server = (n: number): Server => ({
+      contract: active(n),
+      user: user(1),
+      objects: { result: [n] },
+      object: { [n]: obj(n, n) },
+    });
+    const t = setup({ a: server(1), b: server(2), c: server(3) }, [
+      { host: 'a', number: 1 },
+      { host: 'b', number: 2 },
+      { host: 'c', number: 3 },
+    ]);
+    for (const name of ['a object=1', 'b object=2', 'c object=3']) t.hold(name);
+    t.cycle.reloadContracts(t.done);
+    await vi.advanceTimersByTimeAsync(0);
+    t.release('a object=1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.panes).toEqual([['1']]);
+    t.release('b object=2');
+    t.release('c object=3');
+    await vi.advanceTimersByTimeAsync(0);
+    // The map is the whole phase's at its end; its tiles wait for the frame.
+    expect([t.panes, shownKeys(t)]).toEqual([[['1']], ['1 1', '2 2', '3 3']]);
+    await settle();
+    expect(t.panes).toEqual([['1'], ['2', '3']]);
+    expect(t.completions()).toBe(1);
+    vi.unstubAllGlobals();
   });
 
   it('draws a server whose list failed as soon as it is done, not after the slowest server', async () => {

@@ -172,7 +172,7 @@ export class RefreshCycle {
       {
         bm: this.deps.bm,
         delayedCallback: (callback) => this.deps.delayedCallback(callback),
-        draw: (panesOf, phase) => ops.refreshObjects(panesOf ? { panesOf, phase } : undefined),
+        draw: (panesOf) => ops.refreshObjects(panesOf ? { panesOf } : undefined),
       },
       done,
       startedBy,

@@ -60,7 +60,7 @@ export function writeRich(target: Element, message: RichText): void {
   );
 }
 
-interface GateDialogSpec {
+interface GateDialogShape {
   title: string;
   message: RichText;
   buttons: readonly string[];
@@ -89,7 +89,7 @@ class GateDialog {
   private readonly before: Element | null;
 
   constructor(
-    private readonly spec: GateDialogSpec,
+    private readonly shape: GateDialogShape,
     private readonly doc: Document = document,
   ) {
     this.before = doc.activeElement;
@@ -99,14 +99,14 @@ class GateDialog {
     const id = `gate-dialog-${++dialogsMade}`;
     const title = ref(this.root, 'title');
     title.id = `${id}-title`;
-    writeText(title, spec.title);
+    writeText(title, shape.title);
     box.setAttribute('aria-labelledby', title.id);
     this.message = ref(this.root, 'message');
     this.message.id = `${id}-message`;
-    writeRich(this.message, spec.message);
+    writeRich(this.message, shape.message);
     box.setAttribute('aria-describedby', this.message.id);
     const row = ref(this.root, 'buttons');
-    if (spec.field) {
+    if (shape.field) {
       const group = fieldLayout.create();
       row.before(group);
       this.field = group.querySelector('input')!;
@@ -117,7 +117,7 @@ class GateDialog {
         this.buttons[0]?.click();
       });
     }
-    this.buttons = spec.buttons.map((text, index) => {
+    this.buttons = shape.buttons.map((text, index) => {
       const button = buttonLayout.create<HTMLButtonElement>();
       writeText(button, text);
       button.addEventListener('click', () => this.close(index + 1));
@@ -125,7 +125,7 @@ class GateDialog {
       return button;
     });
     ref(this.root, 'backdrop').addEventListener('click', () => {
-      if (spec.closable) this.close(0);
+      if (shape.closable) this.close(0);
     });
     this.closed = new Promise((resolve) => {
       this.settle = resolve;
@@ -157,7 +157,7 @@ class GateDialog {
 
   /** Escape, as a tap beside it. */
   escape(): void {
-    if (this.spec.closable) this.close(0);
+    if (this.shape.closable) this.close(0);
   }
 
   close(button: number): void {

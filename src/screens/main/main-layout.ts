@@ -78,8 +78,9 @@ export const hiddenTabScreens = {
 export const mainScreen = tabbedScreen(
   'main',
   MAIN_TEXT.appTitle,
-  MAIN_TABS.map((spec) => ({
-    ...spec,
-    markup: spec.tab === 'objects' ? objectsTab : hiddenTabScreens[spec.tab as keyof typeof hiddenTabScreens],
+  MAIN_TABS.map((entry) => ({
+    ...entry,
+    markup:
+      entry.tab === 'objects' ? objectsTab : hiddenTabScreens[entry.tab as keyof typeof hiddenTabScreens],
   })),
 );

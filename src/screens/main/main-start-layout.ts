@@ -17,7 +17,7 @@ export const MAIN_TABS: readonly Omit<TabSpec, 'markup'>[] = [
 export const mainAtStart = tabbedScreen(
   'main',
   MAIN_TEXT.appTitle,
-  MAIN_TABS.map((spec) => ({ ...spec, markup: spec.tab === 'objects' ? objectsTab : '' })),
+  MAIN_TABS.map((entry) => ({ ...entry, markup: entry.tab === 'objects' ? objectsTab : '' })),
 );
 
 export const blankScreen = `<div class="ion-page" data-screen="blank"><ion-content></ion-content></div>`;

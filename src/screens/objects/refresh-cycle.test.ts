@@ -154,7 +154,10 @@ const shownKeys = (t: ReturnType<typeof setup>) =>
     .map((k) => `${k.contract} ${k.objectID}`);
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('object phase: completions', () => {
   it('with no stored contract empties the map and completes once, 100 ms later, without push', async () => {
@@ -932,7 +935,6 @@ describe('objects whose records fail after the list', () => {
     await settle();
     expect(t.panes).toEqual([['1'], ['2', '3']]);
     expect(t.completions()).toBe(1);
-    vi.unstubAllGlobals();
   });
 
   it('draws a server whose list failed as soon as it is done, not after the slowest server', async () => {

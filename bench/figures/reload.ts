@@ -62,11 +62,12 @@ export function reloadTimes(
           });
         };
         const observer = new MutationObserver((records) => {
+          // Counted from the tap: a server done early fills its panes before the others' tiles are in.
+          (window as unknown as FrameEnd).panesWritten(records, old, filled);
           if (!drawn) {
             if (list.children.length !== n || [...list.children].some((c) => old.has(c))) return;
             drawn = painted();
           }
-          (window as unknown as FrameEnd).panesWritten(records, old, filled);
           if (filled.size < n) return;
           observer.disconnect();
           clearTimeout(timer);
